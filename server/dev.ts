@@ -1,0 +1,19 @@
+// Work on the page: the backend on 8787, Vite's dev server on 5173 passing backend paths through.
+import { createServer } from 'vite';
+import { startServer } from './app';
+
+const backend = await startServer({ port: Number(process.env.PORT ?? 8787) });
+const target = backend.url;
+const vite = await createServer({
+  server: {
+    proxy: {
+      '/auth/v1': target,
+      '/rest/v1': target,
+      '/functions/v1': target,
+      '/config.json': target,
+      '/realtime/v1': { target, ws: true },
+    },
+  },
+});
+await vite.listen();
+vite.printUrls();

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import SummaryReporter from './tests/reporter.ts';
+
+export default defineConfig({
+  test: {
+    include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'tests/cloud/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Asia/Kolkata' },
+    reporters: ['default', new SummaryReporter('server')],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    teardownTimeout: 15_000,
+    pool: 'forks',
+  },
+});

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import SummaryReporter from './tests/reporter.ts';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['./tests/unit-setup.ts'],
+    env: { TZ: 'Asia/Kolkata' },
+    reporters: ['default', new SummaryReporter('unit')],
+    testTimeout: 10_000,
+  },
+});
