@@ -2,9 +2,14 @@ import './styles/base.css';
 import { installActions } from './core/actions';
 
 // The boot manifest: every install and wrap, in start-up order.
-// Wrapper chains read from outside in as the later lines come last.
+// A wrap listed later sits outside the ones before it, so each chain reads here from inside out.
 function boot(): void {
   installActions();
+  // -- core: frame, storage, save, helpers --
+  // -- cloud: client, adapters, sign-in, companies, cloud save --
+  // -- sales --
+  // -- other subsystems --
+  // -- wrappers (activity counter, role guards, period lock) --
 }
 
 boot();

@@ -1,0 +1,44 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+export interface BackendConfig {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+}
+
+let client: SupabaseClient | null = null;
+let config: BackendConfig | null = null;
+
+/** The build settings, or the local backend at the page's own origin when they are unset. */
+export async function loadBackendConfig(): Promise<BackendConfig> {
+  if (config) return config;
+  const url = import.meta.env.VITE_SUPABASE_URL as string | undefined;
+  const key = import.meta.env.VITE_SUPABASE_ANON_KEY as string | undefined;
+  if (url && key) {
+    config = { supabaseUrl: url, supabaseAnonKey: key };
+    return config;
+  }
+  const res = await fetch('/config.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error(`Backend settings could not be read (${res.status})`);
+  const body = (await res.json()) as Partial<BackendConfig>;
+  if (!body.supabaseUrl || !body.supabaseAnonKey) throw new Error('Backend settings are incomplete');
+  config = { supabaseUrl: body.supabaseUrl, supabaseAnonKey: body.supabaseAnonKey };
+  return config;
+}
+
+export async function initSupabaseClient(options: Parameters<typeof createClient>[2] = {}): Promise<SupabaseClient> {
+  if (client) return client;
+  const cfg = await loadBackendConfig();
+  client = createClient(cfg.supabaseUrl, cfg.supabaseAnonKey, options);
+  return client;
+}
+
+/** The one backend client; call after initSupabaseClient(). */
+export function supabaseClient(): SupabaseClient {
+  if (!client) throw new Error('The backend client is not ready yet');
+  return client;
+}
+
+/** Tests hand in a client made against their own backend. */
+export function setSupabaseClientForTests(next: SupabaseClient | null): void {
+  client = next;
+}
