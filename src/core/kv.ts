@@ -9,25 +9,45 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-function plain(store: () => Storage): KeyValueStore {
+/** Lasting storage, with a write that reports failure to callers that must know (the device save). */
+export interface LastingStore extends KeyValueStore {
+  setItemOrThrow(key: string, value: string): void;
+}
+
+/** Every key that begins with this holds a company database and belongs to the storage layer. */
+export const DB_KEY_PREFIX = 'ZAVRO_BILLING_DB_V1';
+
+/** The browser's own operations, throwing as the browser does. */
+export function browserStore(store: () => Storage): KeyValueStore {
+  return {
+    getItem: (key) => store().getItem(key),
+    setItem: (key, value) => store().setItem(key, value),
+    removeItem: (key) => store().removeItem(key),
+  };
+}
+
+function forgiving(pick: (key: string) => KeyValueStore): LastingStore {
   return {
     getItem(key) {
       try {
-        return store().getItem(key);
+        return pick(key).getItem(key);
       } catch {
         return null;
       }
     },
     setItem(key, value) {
       try {
-        store().setItem(key, value);
+        pick(key).setItem(key, String(value));
       } catch (err) {
         console.warn('Device storage write failed', key, err);
       }
     },
+    setItemOrThrow(key, value) {
+      pick(key).setItem(key, String(value));
+    },
     removeItem(key) {
       try {
-        store().removeItem(key);
+        pick(key).removeItem(key);
       } catch {
         // nothing to remove
       }
@@ -35,7 +55,18 @@ function plain(store: () => Storage): KeyValueStore {
   };
 }
 
+const plainLasting = browserStore(() => localStorage);
+let databaseLayer: KeyValueStore | null = null;
+
+/** The storage layer takes the database keys; null hands them back to plain storage. */
+export function routeDatabaseKeys(layer: KeyValueStore | null): void {
+  databaseLayer = layer;
+}
+
 /** Lasting storage. */
-export const kv: KeyValueStore = plain(() => localStorage);
-/** Per-session storage. */
-export const sessionKv: KeyValueStore = plain(() => sessionStorage);
+export const kv: LastingStore = forgiving((key) =>
+  databaseLayer && key.startsWith(DB_KEY_PREFIX) ? databaseLayer : plainLasting,
+);
+/** Per-session storage; never routed. */
+const plainSession = browserStore(() => sessionStorage);
+export const sessionKv: KeyValueStore = forgiving(() => plainSession);

@@ -1,0 +1,258 @@
+import { browserStore, type KeyValueStore, routeDatabaseKeys } from './kv';
+import { ops } from './ops';
+
+declare module './ops' {
+  interface Ops {
+    /** Records a device ("local") or cloud save outcome and redraws the save-health banner. */
+    saveHealthSet?(kind: 'local' | 'cloud', ok: boolean): void;
+  }
+}
+
+const STORE_DB = 'zavro_store';
+const STORE = 'kv';
+const REMOVE = Symbol('remove');
+
+type QueuedOp = { value: string | typeof REMOVE; seq: number };
+
+export type StorageLayerState = 'opening' | 'open' | 'off';
+
+/**
+ * Keeps the company database texts in IndexedDB (too large for the browser's key-value storage)
+ * behind the ordinary get/set/remove. Texts live in memory; writes queue and go out in one
+ * transaction per flush. A plain copy in the key-value storage exists only after a failed store
+ * write, and is dropped once a write of the newest text has committed.
+ */
+export interface StorageLayer extends KeyValueStore {
+  readonly state: StorageLayerState;
+  /** Resolves when the store has been read (or the layer is off) and no write is in flight. */
+  settled(): Promise<void>;
+}
+
+export interface StorageLayerEnv {
+  indexedDB: IDBFactory | undefined;
+  /** The key-value storage's own operations, which may throw. */
+  plain: KeyValueStore;
+}
+
+export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
+  const { plain } = env;
+  const memory = new Map<string, string>();
+  const queue = new Map<string, QueuedOp>();
+  // The sequence number of the last write or removal of each key made during this page life.
+  const latest = new Map<string, number>();
+  let seq = 0;
+  let handle: IDBDatabase | null = null;
+  let state: StorageLayerState = 'opening';
+  let inFlight = 0;
+  let waiters: Array<() => void> = [];
+
+  const quietly = (fn: () => void) => {
+    try {
+      fn();
+    } catch {
+      // the plain copy is only a fallback
+    }
+  };
+
+  function wake(): void {
+    if (state === 'opening' || inFlight > 0) return;
+    const ready = waiters;
+    waiters = [];
+    for (const w of ready) w();
+  }
+
+  function enqueue(key: string, value: string | typeof REMOVE): void {
+    seq += 1;
+    latest.set(key, seq);
+    queue.set(key, { value, seq });
+  }
+
+  function failed(batch: Array<[string, QueuedOp]>, err: unknown): void {
+    console.warn('IDB', err);
+    for (const [key, op] of batch) {
+      // A newer write or removal of the key supersedes this one; it finds its own way.
+      if (latest.get(key) !== op.seq) continue;
+      if (op.value === REMOVE) {
+        // Retried with the next flush, so a removed text cannot come back at the next start.
+        if (!queue.has(key)) queue.set(key, op);
+      } else {
+        const text = op.value;
+        quietly(() => plain.setItem(key, text));
+      }
+    }
+    // Reported after the caller's own "handed over" mark when the transaction fails to start at once.
+    queueMicrotask(() => ops.saveHealthSet?.('local', false));
+  }
+
+  function flush(): void {
+    if (!handle || queue.size === 0) return;
+    const batch = [...queue];
+    queue.clear();
+    let tx: IDBTransaction | null = null;
+    try {
+      tx = handle.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      for (const [key, op] of batch) {
+        if (op.value === REMOVE) store.delete(key);
+        else store.put(op.value, key);
+      }
+    } catch (err) {
+      if (tx) quietly(() => tx?.abort());
+      failed(batch, err);
+      return;
+    }
+    inFlight += 1;
+    const done = () => {
+      inFlight -= 1;
+      wake();
+    };
+    const started = tx;
+    started.oncomplete = () => {
+      for (const [key, op] of batch) {
+        if (op.value !== REMOVE && memory.get(key) === op.value) quietly(() => plain.removeItem(key));
+      }
+      done();
+    };
+    started.onabort = () => {
+      failed(batch, started.error ?? new Error('Transaction aborted'));
+      done();
+    };
+  }
+
+  function switchOff(err: unknown): void {
+    if (state === 'off') return;
+    console.warn('IDB', err);
+    state = 'off';
+    handle = null;
+    queue.clear();
+    // Every text only memory or the store holds goes to plain storage now, so no later read misses it.
+    let lost = false;
+    for (const [key, text] of memory) {
+      try {
+        if (plain.getItem(key) !== text) plain.setItem(key, text);
+      } catch (writeErr) {
+        console.warn('IDB', writeErr);
+        lost = true;
+      }
+    }
+    memory.clear();
+    if (lost) queueMicrotask(() => ops.saveHealthSet?.('local', false));
+    wake();
+  }
+
+  function takeRecord(key: string, stored: string): void {
+    // A text written (or removed) during this page life wins over the stored one.
+    if (latest.has(key)) return;
+    let plainCopy: string | null;
+    try {
+      plainCopy = plain.getItem(key);
+    } catch {
+      plainCopy = null;
+    }
+    if (plainCopy === null || plainCopy === stored) {
+      memory.set(key, stored);
+      if (plainCopy !== null) quietly(() => plain.removeItem(key));
+      return;
+    }
+    // A plain copy beside a record is left by a store write that failed: it is the newer text.
+    memory.set(key, plainCopy);
+    enqueue(key, plainCopy);
+  }
+
+  function loadAll(opened: IDBDatabase): void {
+    try {
+      const cursorReq = opened.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+      cursorReq.onsuccess = () => {
+        const cursor = cursorReq.result;
+        if (cursor) {
+          if (typeof cursor.value === 'string') takeRecord(String(cursor.key), cursor.value);
+          cursor.continue();
+          return;
+        }
+        handle = opened;
+        state = 'open';
+        flush();
+        wake();
+      };
+      cursorReq.onerror = () => {
+        quietly(() => opened.close());
+        switchOff(cursorReq.error);
+      };
+    } catch (err) {
+      quietly(() => opened.close());
+      switchOff(err);
+    }
+  }
+
+  try {
+    if (!env.indexedDB) throw new Error('IndexedDB is not available');
+    const openReq = env.indexedDB.open(STORE_DB, 1);
+    openReq.onupgradeneeded = () => {
+      const created = openReq.result;
+      if (!created.objectStoreNames.contains(STORE)) created.createObjectStore(STORE);
+    };
+    openReq.onsuccess = () => loadAll(openReq.result);
+    openReq.onerror = () => switchOff(openReq.error);
+  } catch (err) {
+    switchOff(err);
+  }
+
+  return {
+    get state() {
+      return state;
+    },
+    getItem(key) {
+      if (state === 'off') return plain.getItem(key);
+      const text = memory.get(key);
+      return text !== undefined ? text : plain.getItem(key);
+    },
+    setItem(key, value) {
+      const text = String(value);
+      if (state === 'off') {
+        plain.setItem(key, text);
+        return;
+      }
+      memory.set(key, text);
+      enqueue(key, text);
+      flush();
+    },
+    removeItem(key) {
+      if (state === 'off') {
+        plain.removeItem(key);
+        return;
+      }
+      memory.delete(key);
+      enqueue(key, REMOVE);
+      flush();
+      quietly(() => plain.removeItem(key));
+    },
+    settled() {
+      return new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        wake();
+      });
+    },
+  };
+}
+
+let active: StorageLayer | null = null;
+
+/** Puts the layer in front of the database keys of `kv`; runs before anything reads a database. */
+export function installStorageLayer(): StorageLayer {
+  active = createStorageLayer({
+    indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+    plain: browserStore(() => localStorage),
+  });
+  routeDatabaseKeys(active);
+  try {
+    void navigator.storage?.persist?.().catch(() => undefined);
+  } catch {
+    // persistence is only asked for
+  }
+  return active;
+}
+
+/** Resolves when the device store has caught up with every write made so far. */
+export function deviceStorageSettled(): Promise<void> {
+  return active ? active.settled() : Promise.resolve();
+}
