@@ -40,7 +40,7 @@ describe('ops registry', () => {
   it('refuses to wrap what is not installed and refuses direct assignment', () => {
     expect(() => wrap('testRefresh', (next) => next)).toThrow(/nothing is installed/);
     expect(() => {
-      (ops as Record<string, unknown>).testRefresh = () => 'x';
+      (ops as unknown as Record<string, unknown>).testRefresh = () => 'x';
     }).toThrow();
   });
 });
