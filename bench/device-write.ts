@@ -1,0 +1,80 @@
+// Device write of a large company: text size, serialisation time and IndexedDB put-to-commit time in Chromium.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../tests/e2e/chromium';
+import type { DeviceWriteRound } from './device-write/page';
+
+const INVOICES = 10_000;
+const ROWS = 5;
+const ROUNDS = 7;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = mkdtempSync(path.join(os.tmpdir(), 'zavro-bench-'));
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+};
+
+async function main(): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(here, 'device-write'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const server = createServer(async (req, res) => {
+    const name = (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').slice(1).split('?')[0]!;
+    const file = path.join(outDir, path.normalize(name));
+    if (!file.startsWith(outDir)) return res.writeHead(404).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'runDeviceWriteBench' in window);
+    const rounds = await page.evaluate(
+      ([invoices, rows, count]) =>
+        (
+          window as unknown as {
+            runDeviceWriteBench(i: number, r: number, c: number): Promise<DeviceWriteRound[]>;
+          }
+        ).runDeviceWriteBench(invoices, rows, count),
+      [INVOICES, ROWS, ROUNDS] as const,
+    );
+    const first = rounds[0]!;
+    console.log(`device write: ${INVOICES} invoices x ${ROWS} rows, ${ROUNDS} rounds in Chromium`);
+    console.log(`  text size        ${(first.bytes / 1024 / 1024).toFixed(2)} MB (${first.chars} characters)`);
+    for (const [label, key] of [
+      ['serializeDB', 'serializeMs'],
+      ['put to commit', 'commitMs'],
+    ] as const) {
+      const xs = rounds.map((r) => r[key]);
+      console.log(
+        `  ${label.padEnd(16)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,113 @@
+import { DB_KEY_PREFIX, kv } from './kv';
+import type { CompanyDatabase } from './model';
+import { define, ops } from './ops';
+import { serializeDB } from './serialize';
+import { currentCompanyId, db } from './state';
+
+declare module './ops' {
+  interface Ops {
+    /** Makes the open company's changes durable: device copy, cloud save, dashboard, operator index. */
+    saveDB(): void;
+    /** Schedules the whole-database cloud save of the open company. */
+    fsScheduleSave?(): void;
+    /** Moves an AI key left in the settings out of the database. */
+    geminiKeyMigrate?(): void;
+    refreshAll?(): void;
+    /** Merges fields into a cloud document (creating it when absent); present once the document store is. */
+    fsDocUpdate?(path: string, fields: Record<string, unknown>): Promise<unknown>;
+  }
+}
+
+const DEVICE_WRITE_DELAY_MS = 400;
+const ADMIN_INDEX_DELAY_MS = 3000;
+
+/** The database key of the open company, or the placeholder key while none is open. */
+export function deviceKeyFor(companyId: string | null): string {
+  return companyId ? DB_KEY_PREFIX + '_' + companyId : DB_KEY_PREFIX;
+}
+
+// The pending device write holds the database object itself, so the text is made when the timer fires.
+let pendingWrite: { key: string; database: CompanyDatabase } | null = null;
+let writeTimer: ReturnType<typeof setTimeout> | null = null;
+let adminTimer: ReturnType<typeof setTimeout> | null = null;
+
+function baseSave(): void {
+  ops.geminiKeyMigrate?.();
+  const key = deviceKeyFor(currentCompanyId);
+  if (pendingWrite && pendingWrite.key !== key) lsFlushNow();
+  if (db) {
+    pendingWrite = { key, database: db };
+    if (writeTimer) clearTimeout(writeTimer);
+    writeTimer = setTimeout(lsFlushNow, DEVICE_WRITE_DELAY_MS);
+  }
+  ops.fsScheduleSave?.();
+  ops.refreshAll?.();
+  syncAdminIndexStats();
+}
+
+/** Writes the pending device copy now. */
+export function lsFlushNow(): void {
+  if (writeTimer) clearTimeout(writeTimer);
+  writeTimer = null;
+  const write = pendingWrite;
+  pendingWrite = null;
+  if (!write) return;
+  try {
+    kv.setItemOrThrow(write.key, serializeDB(write.database));
+    ops.saveHealthSet?.('local', true);
+  } catch (err) {
+    console.warn('saveDB failed', err);
+    ops.saveHealthSet?.('local', false);
+  }
+}
+
+function amount(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Restarts the 3 s timer that writes the open company's invoice count and revenue to the operator's index. */
+export function syncAdminIndexStats(): void {
+  const companyId = currentCompanyId;
+  if (!companyId || !ops.fsDocUpdate) return;
+  if (adminTimer) clearTimeout(adminTimer);
+  adminTimer = setTimeout(() => {
+    adminTimer = null;
+    if (currentCompanyId !== companyId || !db) return;
+    const invoices: unknown[] = Array.isArray(db.invoices) ? db.invoices : [];
+    let revenue = 0;
+    for (const inv of invoices) {
+      const totals = (inv as { totals?: { grand?: unknown } } | null)?.totals;
+      revenue += amount(totals?.grand);
+    }
+    try {
+      ops
+        .fsDocUpdate?.('adminIndex/companies/list/' + companyId, { invoiceCount: invoices.length, revenue })
+        ?.catch(() => undefined);
+    } catch {
+      // the next save tries again
+    }
+  }, ADMIN_INDEX_DELAY_MS);
+}
+
+function flushWhenHidden(): void {
+  if (document.visibilityState === 'hidden') lsFlushNow();
+}
+
+export function install(): void {
+  define('saveDB', baseSave);
+  document.addEventListener('visibilitychange', flushWhenHidden);
+  window.addEventListener('pagehide', lsFlushNow);
+  window.addEventListener('beforeunload', lsFlushNow);
+}
+
+/** Test-only: forget pending timers and writes. */
+export function resetSaveForTests(): void {
+  if (writeTimer) clearTimeout(writeTimer);
+  if (adminTimer) clearTimeout(adminTimer);
+  writeTimer = adminTimer = null;
+  pendingWrite = null;
+  document.removeEventListener('visibilitychange', flushWhenHidden);
+  window.removeEventListener('pagehide', lsFlushNow);
+  window.removeEventListener('beforeunload', lsFlushNow);
+}
