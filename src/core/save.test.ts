@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, routeDatabaseKeys } from './kv';
 import type { CompanyDatabase } from './model';
 import { define, ops, resetOps } from './ops';
-import { install, lsFlushNow, resetSaveForTests } from './save';
+import { installBaseSave, lsFlushNow, resetSaveForTests } from './save';
 import { setCurrentCompanyId, setDb } from './state';
 
 // Stands in for the storage layer so each device write can be seen.
@@ -34,7 +34,7 @@ beforeEach(() => {
   writes.length = calls.length = health.length = adminUpdates.length = 0;
   failNextWrite = false;
   routeDatabaseKeys(deviceStore);
-  install();
+  installBaseSave();
   define('saveHealthSet', (kind, ok) => {
     health.push([kind, ok]);
   });
@@ -193,7 +193,7 @@ describe('operator index', () => {
 
   it('does nothing without the document store or without an open company', () => {
     resetOps();
-    install();
+    installBaseSave();
     ops.saveDB();
     vi.advanceTimersByTime(3000);
     expect(vi.getTimerCount()).toBe(0);

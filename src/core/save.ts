@@ -2,7 +2,8 @@ import { DB_KEY_PREFIX, kv } from './kv';
 import type { CompanyDatabase } from './model';
 import { define, ops } from './ops';
 import { serializeDB } from './serialize';
-import { currentCompanyId, db } from './state';
+import { currentCompanyId, db, setCurrentCompanyId, setDb } from './state';
+import { deviceStorageSettled, installStorageLayer, secureDeviceWrites } from './storage';
 
 declare module './ops' {
   interface Ops {
@@ -90,15 +91,44 @@ export function syncAdminIndexStats(): void {
   }, ADMIN_INDEX_DELAY_MS);
 }
 
-function flushWhenHidden(): void {
-  if (document.visibilityState === 'hidden') lsFlushNow();
+function leavePage(): void {
+  lsFlushNow();
+  secureDeviceWrites();
 }
 
-export function install(): void {
+function flushWhenHidden(): void {
+  if (document.visibilityState === 'hidden') leavePage();
+}
+
+/** The base save and its page-hide flush. */
+export function installBaseSave(): void {
   define('saveDB', baseSave);
   document.addEventListener('visibilitychange', flushWhenHidden);
-  window.addEventListener('pagehide', lsFlushNow);
-  window.addEventListener('beforeunload', lsFlushNow);
+  window.addEventListener('pagehide', leavePage);
+  window.addEventListener('beforeunload', leavePage);
+}
+
+// Browser tests drive the save before the company screens exist; only with ?e2e in the address or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.storage = {
+    openCompany(companyId: string, database: CompanyDatabase) {
+      setCurrentCompanyId(companyId);
+      setDb(database);
+    },
+    save: () => ops.saveDB(),
+    read: (key: string) => kv.getItem(key),
+    settled: deviceStorageSettled,
+  };
+}
+
+/** Storage layer first, so the start-up read of the database already goes through it. */
+export function install(): void {
+  installStorageLayer();
+  installBaseSave();
+  exposeTestHook();
 }
 
 /** Test-only: forget pending timers and writes. */
@@ -108,6 +138,6 @@ export function resetSaveForTests(): void {
   writeTimer = adminTimer = null;
   pendingWrite = null;
   document.removeEventListener('visibilitychange', flushWhenHidden);
-  window.removeEventListener('pagehide', lsFlushNow);
-  window.removeEventListener('beforeunload', lsFlushNow);
+  window.removeEventListener('pagehide', leavePage);
+  window.removeEventListener('beforeunload', leavePage);
 }

@@ -79,6 +79,17 @@ describe('storage layer', () => {
     expect(await storeRecords(factory)).toEqual({ [KEY_A]: '{"v":1}' });
   });
 
+  it('copies writes still waiting for the store to plain storage when the page goes away', async () => {
+    const factory = new IDBFactory();
+    const layer = createStorageLayer(envWith(factory));
+    layer.setItem(KEY_A, 'before open');
+    layer.secureQueued();
+    expect(localStorage.getItem(KEY_A)).toBe('before open');
+    await layer.settled();
+    expect(localStorage.getItem(KEY_A)).toBeNull();
+    expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'before open' });
+  });
+
   it('leaves no plain copy after a committed write and reads from memory', async () => {
     const factory = new IDBFactory();
     localStorage.setItem(KEY_A, 'old plain copy');

@@ -26,6 +26,8 @@ export interface StorageLayer extends KeyValueStore {
   readonly state: StorageLayerState;
   /** Resolves when the store has been read (or the layer is off) and no write is in flight. */
   settled(): Promise<void>;
+  /** The page is going away: texts still waiting for the store to open are copied to plain storage. */
+  secureQueued(): void;
 }
 
 export interface StorageLayerEnv {
@@ -226,6 +228,13 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
       flush();
       quietly(() => plain.removeItem(key));
     },
+    secureQueued() {
+      if (state !== 'opening') return;
+      for (const [key, op] of queue) {
+        const text = op.value;
+        if (text !== REMOVE) quietly(() => plain.setItem(key, text));
+      }
+    },
     settled() {
       return new Promise<void>((resolve) => {
         waiters.push(resolve);
@@ -255,4 +264,9 @@ export function installStorageLayer(): StorageLayer {
 /** Resolves when the device store has caught up with every write made so far. */
 export function deviceStorageSettled(): Promise<void> {
   return active ? active.settled() : Promise.resolve();
+}
+
+/** Keeps writes made before the store opened when the page is hidden or left. */
+export function secureDeviceWrites(): void {
+  active?.secureQueued();
 }
