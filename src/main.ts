@@ -1,5 +1,8 @@
 import './styles/base.css';
 import { installActions } from './core/actions';
+import { install as installFrame } from './core/frame';
+import { showDemoFrame } from './core/frame/demo';
+import { guardListRenderers } from './core/frame/guards';
 import { install as installSave } from './core/save';
 
 // The boot manifest: every install and wrap, in start-up order.
@@ -7,11 +10,17 @@ import { install as installSave } from './core/save';
 function boot(): void {
   installActions();
   // -- core: frame, storage, save, helpers --
+  installFrame();
   installSave();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   // -- sales --
   // -- other subsystems --
   // -- wrappers (activity counter, role guards, period lock) --
+  // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
+  // Period lock and role guards of the finalise, delete, payment, bill and voucher operations.
+  // Hidden-page guards last, around every list renderer installed above.
+  guardListRenderers();
 }
 
 boot();
+showDemoFrame();

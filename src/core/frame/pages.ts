@@ -1,0 +1,46 @@
+import { ops } from '../ops';
+import { PAGES } from './menu';
+
+declare module '../ops' {
+  interface Ops {
+    /** Shows one page, marks its menu button, opens its group and runs the page's renderer. */
+    showPage(pageId: string, button?: HTMLElement | null): void;
+    renderHistory?(): void;
+    loadProfileUI?(): void;
+    openInvoiceEditor?(): void;
+    newInvoice?(): void;
+    switchCompany?(): unknown;
+    authSignOut?(): unknown;
+  }
+}
+
+const RENDERERS = new Map(PAGES.map((p) => [p.id, p.render]));
+
+/** The body element a feature fills with its page's content. */
+export function pageBody(pageId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#${CSS.escape(pageId)} > .page-body`);
+}
+
+/** The heading slot of a page for its buttons. */
+export function pageActions(pageId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#${CSS.escape(pageId)} > .page-head > .page-actions`);
+}
+
+export function showPage(pageId: string, button?: HTMLElement | null): void {
+  for (const page of document.querySelectorAll('#mainArea > .page')) page.classList.add('hidden');
+  document.getElementById(pageId)?.classList.remove('hidden');
+  for (const btn of document.querySelectorAll('#sidebar .nav-btn.active')) {
+    btn.classList.remove('active');
+    btn.removeAttribute('aria-current');
+  }
+  const target = button ?? document.querySelector<HTMLElement>(`#sidebar .nav-btn[data-page="${CSS.escape(pageId)}"]`);
+  if (target) {
+    target.classList.add('active');
+    target.setAttribute('aria-current', 'page');
+  }
+  ops.sbSyncGroups(target);
+  ops.closeSidebar();
+  window.scrollTo?.(0, 0);
+  const render = RENDERERS.get(pageId);
+  if (render) (ops[render] as (() => unknown) | undefined)?.();
+}

@@ -1,0 +1,156 @@
+/**
+ * Operations of the later features (customers, stock, documents, accounting, analytics,
+ * network, notifications) that the core, the cloud and the invoicing call. They are
+ * optional: a caller checks that the feature is installed (`ops.renderCustomers?.()`).
+ */
+declare module './ops' {
+  interface Ops {
+    // Customers and receivables
+    /** Redraws the customer directory; does nothing while its page is hidden. */
+    renderCustomers?(): void;
+    renderJournal?(): void;
+    openCustomerHistory?(customerId: string): void;
+    openCustomerModal?(): void;
+    editCustomer?(customerId: string): void;
+    saveCustomer?(): void;
+    openPaymentModal?(invoiceId: string): void;
+
+    // Stock and purchases
+    findItemByBarcode?(code: string): Record<string, unknown> | undefined;
+    openItemModal?(): void;
+    editItem?(itemId: string): void;
+    saveItem?(): void;
+    openVendorModal?(): void;
+    editVendor?(vendorId: string): void;
+    saveVendor?(): void;
+    populateVendorSelectInto?(selectId: string): void;
+    poRenderRows?(): void;
+    pbRenderRows?(): void;
+    poNextNo?(): string;
+    pbNextNo?(): string;
+    renderInventory?(): void;
+    renderVendors?(): void;
+    renderPurchaseOrders?(): void;
+    renderPurchaseBills?(): void;
+    invRender?(): void;
+    loadMasterCatTree?(): Promise<unknown>;
+    invPremiumStartSync?(force?: boolean): void;
+    renderInvPremiumSettingsCard?(): void;
+
+    // Documents and cheques
+    /** Shows the documents page with its list (the sidebar's "Create Documents"). */
+    openDocuments?(): void;
+    renderDocList?(): void;
+    docCalc?(document: Record<string, unknown>): void;
+    docRenderItems?(): void;
+    docRenderTotals?(): void;
+    /** Refills the customer choice of a document open in its editor; nothing otherwise. */
+    docRefreshCustSelect?(): void;
+    chequeInit?(): void;
+
+    // Accounting and GST
+    /** Hides the menu buttons of the pages the device role may not open. */
+    applyRole?(): void;
+    acctRenderVouchers?(): void;
+    acctRenderLedgers?(): void;
+    acctRenderReports?(): void;
+    acctRenderRecon?(): void;
+    acctRenderPdc?(): void;
+    acctRenderControl?(): void;
+    acctRenderGst?(): void;
+    exRender?(): void;
+
+    // Analytics
+    renderAnalytics?(): void;
+
+    // Business network and chat
+    syncPublicProfileDoc?(): Promise<void>;
+    syncCompanySearchFields?(): void;
+    savePfVisibility?(): void;
+    savePfShowConnList?(): void;
+    savePfReadReceipts?(): void;
+    savePfShowLastSeen?(): void;
+    startConnectionsListener?(): void;
+    startBlocksListener?(): void;
+    startPresenceHeartbeat?(): void;
+    startBroadcastsListener?(): void;
+    closeChatModal?(): void;
+    fpCloseProfileModal?(): void;
+    connectQrShowMine?(): void;
+    initSearchPage?(): void;
+    renderChatsList?(): void;
+    sendPickOpen?(kind: string, recordId: string): void;
+    chatSendText?(): void;
+    chatSendInvoice?(invoiceId: string): void;
+    chatSendProforma?(documentId: string): void;
+    chatSendGenDoc?(documentOrOrderId: string): void;
+    chatSendFile?(event: Event): void;
+    chatSendPhoto?(event: Event): void;
+    chatSaveAcceptedInvoice?(): Promise<void>;
+    chatSeeInvoice?(messageId: string): void;
+
+    // Notifications, help and navigation aids
+    renderNotifBadgeAndPanel?(): void;
+    toggleNotifPanel?(event?: Event): void;
+    closeNotifPanel?(): void;
+    openLegalModal?(): void;
+    /** Gradient icon markup for a name ("ok", "warn", …). */
+    ic?(name: string): string;
+    startSupportListener?(): void;
+    startManualBookListener?(): void;
+    startAdminBroadcastsListener?(): void;
+    loadFeatureFlags?(): void;
+    loadFAQList?(): void;
+    checkAppVersion?(): void;
+    hookSignOut?(): void;
+  }
+}
+
+/** Stop function of a live listener. */
+export type Unsubscribe = () => void;
+
+/**
+ * State of the later features that the core reads or clears (closing a dialog, signing out).
+ * The owning feature writes it; nothing here keeps a copy.
+ */
+export const neighbourState: {
+  /** The customer open in the customer dialog; null for a new one. */
+  editingCustomerId: string | null;
+  /** The vendor open in the vendor dialog; null for a new one. */
+  editingVendorId: string | null;
+  /** The invoice, order, bill or document row the item dialog writes back into. */
+  icRowCtx: unknown;
+  /** The chat invoice shown in the invoice preview, or null. */
+  chatPreviewInvoice: unknown;
+  connectionsUnsub: Unsubscribe | null;
+  chatUnsub: Unsubscribe | null;
+  supportUnsub: Unsubscribe | null;
+  adminBroadcastsUnsub: Unsubscribe | null;
+  presenceTimer: ReturnType<typeof setInterval> | null;
+} = {
+  editingCustomerId: null,
+  editingVendorId: null,
+  icRowCtx: null,
+  chatPreviewInvoice: null,
+  connectionsUnsub: null,
+  chatUnsub: null,
+  supportUnsub: null,
+  adminBroadcastsUnsub: null,
+  presenceTimer: null,
+};
+
+/** Accent colour of each sales-document kind, read by the colour dialog. */
+export const DOC_TYPES: Readonly<Record<'quotation' | 'challan' | 'proforma', { acc: string }>> = {
+  quotation: { acc: '#1e3a5f' },
+  challan: { acc: '#0f5e59' },
+  proforma: { acc: '#4c3d8f' },
+};
+
+/** Accent colour of each kind under print theme "3". */
+export const THEME3_TYPE_COLORS: Readonly<Record<'quotation' | 'proforma' | 'challan' | 'po' | 'pb', string>> = {
+  quotation: '#7c3aed',
+  proforma: '#c9930f',
+  challan: '#0f766e',
+  po: '#166534',
+  pb: '#3730a3',
+};

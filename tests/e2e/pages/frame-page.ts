@@ -1,0 +1,65 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** Selectors of the app frame: sidebar, pages, dialogs, toasts and theme. */
+export class FramePage {
+  constructor(readonly page: Page) {}
+
+  readonly splash = () => this.page.locator('#zavroSplash');
+  readonly appRoot = () => this.page.locator('#appRoot');
+  readonly sidebar = () => this.page.locator('#sidebar');
+  readonly overlay = () => this.page.locator('#sidebarOverlay');
+  readonly menuButton = () => this.page.locator('#menuBtn');
+  readonly search = () => this.page.locator('#sbSearch');
+  readonly themeButton = () => this.page.locator('#themeToggleBtn');
+  readonly toasts = () => this.page.locator('#appToastBox .app-toast');
+
+  /** The app frame over the placeholder database, with the storage test hook. */
+  async open(baseUrl: string): Promise<void> {
+    await this.page.goto(baseUrl + '/?demo&e2e');
+    await this.appRoot().waitFor({ state: 'visible' });
+  }
+
+  navButton(label: string): Locator {
+    return this.page.locator('#sidebar .nav-btn', { has: this.page.locator('.nl', { hasText: label }) });
+  }
+
+  group(groupId: string): Locator {
+    return this.page.locator(`#sidebar .nav-group[data-group="${groupId}"]`);
+  }
+
+  groupHead(groupId: string): Locator {
+    return this.group(groupId).locator('.nav-head');
+  }
+
+  pageHost(pageId: string): Locator {
+    return this.page.locator(`#mainArea > #${pageId}`);
+  }
+
+  /** Labels of the menu buttons left visible. */
+  async visibleLabels(): Promise<string[]> {
+    return this.page.$$eval('#sidebar .nav-btn', (btns) =>
+      btns
+        .filter((b) => (b as HTMLElement).offsetParent !== null)
+        .map((b) => b.querySelector('.nl')?.textContent ?? ''),
+    );
+  }
+
+  async openGroups(): Promise<string[]> {
+    return this.page.$$eval('#sidebar .nav-group.open', (gs) => gs.map((g) => (g as HTMLElement).dataset.group ?? ''));
+  }
+
+  /** Runs a registry operation in the page through the delegated markup of a throwaway button. */
+  async clickAction(action: string, data: Record<string, string> = {}): Promise<void> {
+    await this.page.evaluate(
+      ({ action, data }) => {
+        const b = document.createElement('button');
+        b.dataset.action = action;
+        for (const [k, v] of Object.entries(data)) b.dataset[k] = v;
+        document.body.append(b);
+        b.click();
+        b.remove();
+      },
+      { action, data },
+    );
+  }
+}
