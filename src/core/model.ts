@@ -1,41 +1,7 @@
-import { kv } from './kv';
+import { DB_KEY_PREFIX, kv } from './kv';
 
-/** The device key of the database while no company is open. */
-export const KEY = 'ZAVRO_BILLING_DB_V1';
-export const PENDING_PREFIX = 'zavro_pending_';
-export const OFFLINE_USER_KEY = 'zavro_offline_user';
-export const GEMINI_KEY_PREFIX = 'zavro_gemini_key_';
-export const ACTIVITY_QUEUE_KEY = 'zavro_act_q';
-export const LIVE_STATS_KEY = 'zavroLiveStats';
-export const THEME_KEY = 'zavro_theme';
-export const SIDEBAR_GROUPS_KEY = 'zavro_sb_groups';
-export const SIDEBAR_OFF_KEY = 'zavro_sb_off';
-export const LANG_KEY = 'zavroLang';
-export const STOCK_ALERT_MODE_KEY = 'zavro_stockAlertMode';
-export const CONN_ACCEPT_DISMISSED_KEY = 'connAcceptDismissed';
-export const NOTIF_DISMISSED_PREFIX = 'notifDismissed_';
-export const NOTIF_SEEN_PREFIX = 'notifSeen_';
-export const NOTIF_FIRST_PREFIX = 'notifFirst_';
-export const NOTIF_HAD_PREFIX = 'notifHad_';
-export const ROLE_KEY = 'ZAVRO_ROLE';
-export const UNAME_KEY = 'ZAVRO_UNAME';
-export const SEARCH_HISTORY_PREFIX = 'fpSearchHistory_';
-export const CHAT_HIDDEN_PREFIX = 'chatHidden_';
-export const CHAT_PREFS_PREFIX = 'cpxPrefs_';
-export const MASTER_CACHE_PREFIX = 'masterInventoryCache_v2:';
-
-/** The device key of one company's database. */
-export function dbKeyFor(companyId: string | null | undefined): string {
-  return companyId ? `${KEY}_${companyId}` : KEY;
-}
-
-export function pendingKeyFor(companyId: string): string {
-  return PENDING_PREFIX + companyId;
-}
-
-/** A stored record: known fields typed, every other key kept. */
-export interface LooseRecord {
-  id?: string;
+/** A stored record: every list entry keeps the keys it was saved with, known or not. */
+export interface DbRecord {
   [key: string]: unknown;
 }
 
@@ -57,7 +23,7 @@ export interface BusinessSettings {
   upiName: string;
   reminderEnabled: boolean;
   reminderDaysBefore: number;
-  chequeCalib: Record<string, unknown>;
+  chequeCalib: DbRecord;
   docTheme: string;
   bankName?: string;
   accName?: string;
@@ -66,53 +32,68 @@ export interface BusinessSettings {
   pan?: string;
   firmType?: string;
   ownerName?: string;
-  docNum?: Record<string, unknown>;
-  docColors?: Record<string, string>;
-  docFonts?: Record<string, string>;
+  docNum?: DbRecord;
+  docColors?: DbRecord;
+  docFonts?: DbRecord;
   chequeRupeeSymbol?: boolean;
-  invPremium?: unknown;
+  invPremium?: DbRecord;
   geminiApiKey?: string;
   [key: string]: unknown;
 }
 
-export interface Customer extends LooseRecord {
-  id: string;
-  name: string;
-  gstin?: string;
+export interface Customer extends DbRecord {
+  id?: string;
+  name?: string;
+  gst?: string;
   address?: string;
   city?: string;
   state?: string;
   stateCode?: string;
-  pincode?: string;
+  pin?: string;
   contact?: string;
   email?: string;
-  advances?: unknown[];
+  advances?: DbRecord[];
 }
 
-export interface Item extends LooseRecord {
-  id: string;
-  name: string;
+export interface Item extends DbRecord {
+  id?: string;
+  name?: string;
+  description?: string;
   rate?: number;
   purchaseRate?: number;
+  manualRate?: number;
+  size?: string;
   gst?: number;
   unit?: string;
   hsn?: string;
+  /** Always a number once loaded. */
+  stock: number;
   barcode?: string;
   active?: boolean;
-  stock: number;
+  itemCode?: string;
+  isPremium?: boolean;
+  premiumInactive?: boolean;
 }
 
-export interface Vendor extends LooseRecord {
-  id: string;
-  name: string;
-  gstin?: string;
+export interface Vendor extends DbRecord {
+  id?: string;
+  name?: string;
+  gst?: string;
   address?: string;
   city?: string;
   state?: string;
   contact?: string;
 }
 
-export interface Ledger extends LooseRecord {
+/** Shapes owned by other features; here only as records. */
+export type StoredInvoice = DbRecord;
+export type SalesDocument = DbRecord;
+export type PurchaseOrder = DbRecord;
+export type PurchaseBill = DbRecord;
+export type ChequeRecord = DbRecord;
+export type ChatInvoiceMapping = DbRecord;
+
+export interface Ledger extends DbRecord {
   id: string;
   name: string;
   group: string;
@@ -122,43 +103,89 @@ export interface Ledger extends LooseRecord {
 
 export interface AccountsBook {
   seeded: true;
-  groups: unknown[];
+  groups: DbRecord[];
   ledgers: Ledger[];
-  vouchers: unknown[];
-  counters: Record<string, unknown>;
-  partyOpening: Record<string, unknown>;
-  prefixes: Record<string, unknown>;
-  modeMap: Record<string, unknown>;
+  vouchers: DbRecord[];
+  counters: Record<string, number>;
+  partyOpening: Record<string, { amt: number; dc: 'Dr' | 'Cr' }>;
+  prefixes: Record<string, string>;
+  modeMap: Record<string, string>;
   stock: { open: number; close: number; [key: string]: unknown };
-  pdc: unknown[];
+  pdc: DbRecord[];
   recon: Record<string, unknown>;
   reconStmt: Record<string, unknown>;
-  audit: unknown[];
+  audit: DbRecord[];
   lockDate: string;
   rolePin: string;
-  gst: Record<string, unknown>;
-  inv: Record<string, unknown>;
-  p7: Record<string, unknown>;
+  gst: DbRecord;
+  inv: DbRecord;
+  p7: DbRecord;
 }
 
-/** One company's whole database; the invoice lists hold invoice records. */
 export interface CompanyDatabase {
   settings: BusinessSettings;
   customers: Customer[];
   items: Item[];
-  invoices: LooseRecord[];
-  deletedInvoices: LooseRecord[];
-  documents: LooseRecord[];
+  invoices: StoredInvoice[];
+  deletedInvoices: StoredInvoice[];
+  documents: SalesDocument[];
   receiptCounter: number;
-  duplicateInvoices: LooseRecord[];
+  duplicateInvoices: StoredInvoice[];
   vendors: Vendor[];
-  purchaseOrders: LooseRecord[];
-  purchaseBills: LooseRecord[];
+  purchaseOrders: PurchaseOrder[];
+  purchaseBills: PurchaseBill[];
   importedChatInvoices: string[];
-  pendingChatInvoiceMappings: Record<string, unknown>;
-  cheques: LooseRecord[];
+  pendingChatInvoiceMappings: Record<string, ChatInvoiceMapping>;
+  cheques: ChequeRecord[];
   accounts: AccountsBook;
 }
+
+// ---- Device storage keys ----
+
+/** The database while no company is open; a company's own key is dbKeyFor(id). */
+export const KEY: typeof DB_KEY_PREFIX = DB_KEY_PREFIX;
+export function dbKeyFor(companyId: string): string {
+  return `${KEY}_${companyId}`;
+}
+
+export const PENDING_PREFIX = 'zavro_pending_';
+export function pendingKeyFor(companyId: string): string {
+  return PENDING_PREFIX + companyId;
+}
+export const OFFLINE_USER_KEY = 'zavro_offline_user';
+export const GEMINI_KEY_PREFIX = 'zavro_gemini_key_';
+export function geminiKeyFor(userId: string | null | undefined): string {
+  return GEMINI_KEY_PREFIX + (userId || 'anon');
+}
+export const ACTIVITY_QUEUE_KEY = 'zavro_act_q';
+export const LIVE_STATS_KEY = 'zavroLiveStats';
+export const THEME_KEY = 'zavro_theme';
+export const SIDEBAR_GROUPS_KEY = 'zavro_sb_groups';
+export const SIDEBAR_OFF_KEY = 'zavro_sb_off';
+export const LANG_KEY = 'zavroLang';
+export const STOCK_ALERT_MODE_KEY = 'zavro_stockAlertMode';
+export const CONN_ACCEPT_DISMISSED_KEY = 'connAcceptDismissed';
+export const NOTIF_DISMISSED_PREFIX = 'notifDismissed_';
+export const NOTIF_SEEN_PREFIX = 'notifSeen_';
+export const NOTIF_FIRST_PREFIX = 'notifFirst_';
+export const NOTIF_HAD_PREFIX = 'notifHad_';
+export const ROLE_KEY = 'ZAVRO_ROLE';
+export const UNAME_KEY = 'ZAVRO_UNAME';
+export const SEARCH_HISTORY_PREFIX = 'fpSearchHistory_';
+export const CHAT_HIDDEN_PREFIX = 'chatHidden_';
+export const CPX_PREFS_PREFIX = 'cpxPrefs_';
+export const MASTER_INVENTORY_CACHE_PREFIX = 'masterInventoryCache_v2:';
+export function masterInventoryCacheKey(categoryCodes: readonly string[]): string {
+  return MASTER_INVENTORY_CACHE_PREFIX + [...categoryCodes].sort().join(',');
+}
+
+/** The device's indexed object store. */
+export const STORE_DB_NAME = 'zavro_store';
+export const STORE_NAME = 'kv';
+export const FONTS_DB_NAME = 'zavro_fonts';
+export const FONTS_STORE_NAME = 'fonts';
+
+// ---- Defaults ----
 
 export const DEFAULT_SETTINGS: Readonly<BusinessSettings> = Object.freeze({
   company: 'ABC ENTERPRISES',
@@ -178,11 +205,16 @@ export const DEFAULT_SETTINGS: Readonly<BusinessSettings> = Object.freeze({
   upiName: '',
   reminderEnabled: false,
   reminderDaysBefore: 3,
-  chequeCalib: {},
+  chequeCalib: Object.freeze({}) as DbRecord,
   docTheme: '2',
 });
 
-const SEED_LEDGERS: ReadonlyArray<readonly [key: string, name: string, group: string, always: boolean]> = [
+/** A fresh copy of the defaults; each company gets its own cheque layout object to write into. */
+function defaultSettings(): BusinessSettings {
+  return { ...DEFAULT_SETTINGS, chequeCalib: {} };
+}
+
+const SEEDS: ReadonlyArray<readonly [key: string, name: string, group: string, always: boolean]> = [
   ['cash', 'Cash', 'cash', true],
   ['bank', 'Bank Account', 'bank', true],
   ['sales', 'Sales', 'salesAcc', true],
@@ -211,59 +243,77 @@ const SEED_LEDGERS: ReadonlyArray<readonly [key: string, name: string, group: st
   ['intrec', 'Interest Received', 'indirectInc', false],
 ];
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
+// ---- Repair ----
+
+function isRecord(value: unknown): value is DbRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A map value: any object except a list, whose keys would be lost by JSON. */
-function asMap(v: unknown): Record<string, unknown> {
-  return isObject(v) && !Array.isArray(v) ? v : {};
+/**
+ * A stored list is taken over as it is; entries that are not records (a JSON null, a stray
+ * number) are removed in place so that code reading the list never trips over them.
+ */
+function recordList<T extends DbRecord>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  for (let i = value.length - 1; i >= 0; i--) if (!isRecord(value[i])) value.splice(i, 1);
+  return value as T[];
 }
 
-function asList<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** The book skeleton over a stored value, with the seeded ledgers that are missing. */
-export function acctNormalize(accounts: unknown): AccountsBook {
-  const a = isObject(accounts) && !Array.isArray(accounts) ? accounts : {};
-  const firstLoad = a.seeded !== true;
-  const stock =
-    isObject(a.stock) && !Array.isArray(a.stock) ? (a.stock as AccountsBook['stock']) : { open: 0, close: 0 };
-  const book: AccountsBook = {
-    seeded: true,
-    groups: asList(a.groups),
-    ledgers: asList<Ledger>(a.ledgers),
-    vouchers: asList(a.vouchers),
-    counters: asMap(a.counters),
-    partyOpening: asMap(a.partyOpening),
-    prefixes: asMap(a.prefixes),
-    modeMap: asMap(a.modeMap),
-    stock,
-    pdc: asList(a.pdc),
-    recon: asMap(a.recon),
-    reconStmt: asMap(a.reconStmt),
-    audit: asList(a.audit),
-    lockDate: typeof a.lockDate === 'string' ? a.lockDate : '',
-    rolePin: typeof a.rolePin === 'string' ? a.rolePin : '',
-    gst: asMap(a.gst),
-    inv: asMap(a.inv),
-    p7: asMap(a.p7),
-  };
-  for (const [key, name, group, always] of SEED_LEDGERS) {
+/** A list where a map belongs would lose every key written onto it at the next save. */
+function map<T>(value: unknown): Record<string, T> {
+  return isRecord(value) ? (value as Record<string, T>) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function seedLedgers(ledgers: Ledger[], firstLoad: boolean): void {
+  for (const [key, name, group, always] of SEEDS) {
     if (!always && !firstLoad) continue;
     const ledgerId = `lg_${key}`;
-    if (book.ledgers.some((l) => isObject(l) && l.id === ledgerId)) continue;
+    if (ledgers.some((l) => l.id === ledgerId)) continue;
     const lower = name.toLowerCase();
-    const clash = book.ledgers.some((l) => isObject(l) && typeof l.name === 'string' && l.name.toLowerCase() === lower);
-    book.ledgers.push({ id: ledgerId, name: clash ? `${name} (Auto)` : name, group, amt: 0, dc: 'Dr' });
+    const taken = ledgers.some((l) => typeof l.name === 'string' && l.name.toLowerCase() === lower);
+    ledgers.push({ id: ledgerId, name: taken ? `${name} (Auto)` : name, group, amt: 0, dc: 'Dr' });
   }
+}
+
+/** The book's skeleton over a stored value, with the missing seeded ledgers added. */
+export function acctNormalize(accounts?: unknown): AccountsBook {
+  const a: DbRecord = typeof accounts === 'object' && accounts !== null ? (accounts as DbRecord) : {};
+  const stock = isRecord(a.stock) ? (a.stock as AccountsBook['stock']) : { open: 0, close: 0 };
+  const book: AccountsBook = {
+    seeded: true,
+    groups: recordList(a.groups),
+    ledgers: recordList<Ledger>(a.ledgers),
+    vouchers: recordList(a.vouchers),
+    counters: map(a.counters),
+    partyOpening: map(a.partyOpening),
+    prefixes: map(a.prefixes),
+    modeMap: map(a.modeMap),
+    stock,
+    pdc: recordList(a.pdc),
+    recon: map(a.recon),
+    reconStmt: map(a.reconStmt),
+    audit: recordList(a.audit),
+    lockDate: text(a.lockDate),
+    rolePin: text(a.rolePin),
+    gst: map(a.gst),
+    inv: map(a.inv),
+    p7: map(a.p7),
+  };
+  seedLedgers(book.ledgers, a.seeded !== true);
   return book;
 }
 
 export function emptyDB(): CompanyDatabase {
   return {
-    settings: { ...DEFAULT_SETTINGS, chequeCalib: {} },
+    settings: defaultSettings(),
     customers: [],
     items: [],
     invoices: [],
@@ -277,45 +327,50 @@ export function emptyDB(): CompanyDatabase {
     importedChatInvoices: [],
     pendingChatInvoiceMappings: {},
     cheques: [],
-    accounts: acctNormalize(undefined),
+    accounts: acctNormalize(),
   };
 }
 
-/** A database built from any parsed JSON value; the taken-over lists are repaired in place. */
+function settingsOver(stored: unknown): BusinessSettings {
+  return isRecord(stored) ? { ...defaultSettings(), ...stored } : defaultSettings();
+}
+
+function receiptCounterOf(stored: unknown): number {
+  const n = Number(stored);
+  return n > 0 ? n : 1;
+}
+
+/** A database from a parsed JSON value: the fifteen fields, each of its type; other keys dropped. */
 export function normalizeDB(parsed: unknown): CompanyDatabase {
-  if (!isObject(parsed)) return emptyDB();
-  const p = parsed;
-  const stored = isObject(p.settings) && !Array.isArray(p.settings) ? p.settings : {};
-  const settings = { ...DEFAULT_SETTINGS, chequeCalib: {}, ...stored } as BusinessSettings;
-  const items = asList<Item>(p.items);
+  if (typeof parsed !== 'object' || parsed === null) return emptyDB();
+  const p = parsed as DbRecord;
+  const items = recordList<Item>(p.items);
   for (const item of items) {
-    if (isObject(item) && (typeof item.stock !== 'number' || Number.isNaN(item.stock))) item.stock = 0;
+    if (typeof item.stock !== 'number' || Number.isNaN(item.stock)) item.stock = 0;
   }
-  const counter = Number(p.receiptCounter);
   return {
-    settings,
-    customers: asList(p.customers),
+    settings: settingsOver(p.settings),
+    customers: recordList(p.customers),
     items,
-    invoices: asList(p.invoices),
-    deletedInvoices: asList(p.deletedInvoices),
-    documents: asList(p.documents),
-    receiptCounter: counter > 0 ? counter : 1,
-    duplicateInvoices: asList(p.duplicateInvoices),
-    vendors: asList(p.vendors),
-    purchaseOrders: asList(p.purchaseOrders),
-    purchaseBills: asList(p.purchaseBills),
-    importedChatInvoices: asList(p.importedChatInvoices),
-    pendingChatInvoiceMappings: asMap(p.pendingChatInvoiceMappings),
-    cheques: asList(p.cheques),
+    invoices: recordList(p.invoices),
+    deletedInvoices: recordList(p.deletedInvoices),
+    documents: recordList(p.documents),
+    receiptCounter: receiptCounterOf(p.receiptCounter),
+    duplicateInvoices: recordList(p.duplicateInvoices),
+    vendors: recordList(p.vendors),
+    purchaseOrders: recordList(p.purchaseOrders),
+    purchaseBills: recordList(p.purchaseBills),
+    importedChatInvoices: list(p.importedChatInvoices),
+    pendingChatInvoiceMappings: map(p.pendingChatInvoiceMappings),
+    cheques: recordList(p.cheques),
     accounts: acctNormalize(p.accounts),
   };
 }
 
-/** The placeholder database of the page before a company opens. */
+/** The placeholder `db` of page load: a plain copy left under KEY, else an empty database. */
 export function loadStartupDb(): CompanyDatabase {
   try {
-    const text = kv.getItem(KEY);
-    return text ? normalizeDB(JSON.parse(text)) : emptyDB();
+    return normalizeDB(JSON.parse(kv.getItem(KEY) ?? 'null'));
   } catch {
     return emptyDB();
   }
