@@ -1,5 +1,7 @@
 import { html } from '../html';
+import { emptyDB } from '../model';
 import { ops } from '../ops';
+import { db, setDb } from '../state';
 import { modal, mountModal } from './modal';
 
 function param(name: string): boolean {
@@ -25,6 +27,7 @@ function exposeTestHook(): void {
 export function showDemoFrame(): void {
   exposeTestHook();
   if (!param('demo')) return;
+  if (!db) setDb(emptyDB());
   document.getElementById('appRoot')?.classList.remove('hidden');
   ops.zavroHideSplash();
   ops.refreshAll?.();

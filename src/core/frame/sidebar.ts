@@ -1,4 +1,5 @@
 import { kv } from '../kv';
+import { SIDEBAR_GROUPS_KEY as SB_GROUPS_KEY, SIDEBAR_OFF_KEY as SB_OFF_KEY } from '../model';
 import { ops } from '../ops';
 import { topmostModal } from './modal';
 
@@ -14,9 +15,6 @@ declare module '../ops' {
     sbSearchKey(event: KeyboardEvent): void;
   }
 }
-
-export const SB_GROUPS_KEY = 'zavro_sb_groups';
-export const SB_OFF_KEY = 'zavro_sb_off';
 
 /** Open (true) or closed (false) per group id, as stored. */
 export let _sbState: Record<string, boolean> = {};

@@ -1,5 +1,6 @@
 import { html } from '../html';
 import { kv } from '../kv';
+import { THEME_KEY } from '../model';
 
 declare module '../ops' {
   interface Ops {
@@ -9,7 +10,6 @@ declare module '../ops' {
   }
 }
 
-export const THEME_KEY = 'zavro_theme';
 export type Theme = 'dark' | 'light';
 
 const THEME_COLOR: Record<Theme, string> = { dark: '#0b1020', light: '#f4f6fb' };
