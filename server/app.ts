@@ -1,35 +1,163 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { type Context, Hono, type Next } from 'hono';
+import { type AuthSettings, type MailItem, mountAuth } from './auth';
+import { type Database, openDatabase } from './db';
+import { json } from './http';
+import { loadKeys, takeLock } from './keys';
+import { loadSchema, mountRest, type SchemaCache } from './rest';
 
 export interface ServerOptions {
   port?: number;
   host?: string;
   /** Folder holding the built page; nothing is served for the page when unset. */
   staticDir?: string;
+  /** Folder for the database and the keys; null keeps everything in memory. Default `.data`. */
+  dataDir?: string | null;
+  auth?: Partial<AuthSettings>;
 }
 
 export interface RunningServer {
   url: string;
+  anonKey: string;
+  serviceKey: string;
+  /** The local stand-in for e-mail: confirmation and recovery links. */
+  outbox: MailItem[];
+  db: Database;
+  /** Empties every table, the outbox and the rate limits (tests). */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
+const EXPOSED = [
+  'Content-Range',
+  'Content-Type',
+  'Content-Location',
+  'Location',
+  'Preference-Applied',
+  'Range-Unit',
+  'X-Supabase-Api-Version',
+  'X-Relay-Error',
+].join(', ');
+
+function cors(c: Context): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': c.req.header('origin') ?? '*',
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Expose-Headers': EXPOSED,
+    Vary: 'Origin',
+  };
+}
+
+const isApiPath = (p: string) =>
+  /^\/(auth|rest|realtime)\/v1(\/|$)/.test(p) || p === '/config.json' || p.startsWith('/__dev/');
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = opts.dataDir === undefined ? path.resolve('.data') : opts.dataDir && path.resolve(opts.dataDir);
+  let unlock = () => {};
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    unlock = takeLock(dataDir);
+  }
+  try {
+    return await start(opts, dataDir, unlock);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+}
+
+async function start(opts: ServerOptions, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
+  const keys = loadKeys(dataDir);
+  const db = await openDatabase(dataDir);
+  let schema: SchemaCache = await loadSchema(db);
+  const outbox: MailItem[] = [];
+  let url = '';
+  const settings: AuthSettings = {
+    autoconfirm: opts.auth?.autoconfirm ?? process.env.AUTOCONFIRM !== 'false',
+    redirectAllowList:
+      opts.auth?.redirectAllowList ??
+      (process.env.ZAVRO_REDIRECT_URLS ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    signInLimit: opts.auth?.signInLimit ?? { perAccount: 5, perAddress: 30, windowMs: 5 * 60_000 },
+  };
+
   const app = new Hono();
+  app.use('*', async (c: Context, next: Next) => {
+    const p = c.req.path;
+    if (!isApiPath(p)) return next();
+    if (c.req.method === 'OPTIONS') {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          ...cors(c),
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': c.req.header('access-control-request-headers') ?? '*',
+          'Access-Control-Max-Age': '600',
+        },
+      });
+    }
+    await next();
+    for (const [k, v] of Object.entries(cors(c))) c.res.headers.set(k, v);
+  });
+
+  const authLimits = mountAuth(app, { db, url: () => url, secret: keys.secret, settings, outbox });
+  mountRest(app, db, keys, () => schema);
+  app.get('/config.json', (c) =>
+    c.json({ supabaseUrl: new URL(c.req.url).origin, supabaseAnonKey: keys.anonKey }, 200, {
+      'cache-control': 'no-store',
+    }),
+  );
+  app.get('/__dev/mailbox', (c) => {
+    // Recovery links are secrets: only the operator's key may read them.
+    if (c.req.header('apikey') !== keys.serviceKey) return json({ message: 'Invalid API key' }, 401);
+    const to = c.req.query('email')?.toLowerCase();
+    return c.json(to ? outbox.filter((m) => m.to === to) : outbox);
+  });
+  app.all('/auth/v1/*', () => json({ code: 'not_found', msg: 'Not found', message: 'Not found' }, 404));
+  app.all('/rest/v1/*', () => json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path' }, 404));
+
   if (opts.staticDir) {
     const root = path.relative(process.cwd(), opts.staticDir) || '.';
     app.use('/*', serveStatic({ root }));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }
+
   const host = opts.host ?? '127.0.0.1';
-  return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: opts.port ?? 8787, hostname: host }, (info: AddressInfo) => {
-      resolve({
-        url: `http://${host}:${info.port}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 8787, hostname: host }, (info: AddressInfo) => {
+      url = `http://${host}:${info.port}`;
+      resolve(s as Server);
     });
   });
+
+  let closed = false;
+  return {
+    url,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    outbox,
+    db,
+    async reset() {
+      await db.truncateAll();
+      outbox.length = 0;
+      authLimits.limiter.clear();
+      authLimits.recoverLimiter.clear();
+      schema = await loadSchema(db);
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      server.closeAllConnections?.();
+      await new Promise<void>((done) => server.close(() => done()));
+      await db.close();
+      unlock();
+    },
+  };
 }

@@ -1,8 +1,12 @@
 // Work on the page: the backend on 8787, Vite's dev server on 5173 passing backend paths through.
+import path from 'node:path';
 import { createServer } from 'vite';
 import { startServer } from './app';
 
-const backend = await startServer({ port: Number(process.env.PORT ?? 8787) });
+const backend = await startServer({
+  port: Number(process.env.PORT ?? 8787),
+  dataDir: path.resolve(process.env.ZAVRO_DATA_DIR ?? '.data'),
+});
 const target = backend.url;
 const vite = await createServer({
   server: {

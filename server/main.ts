@@ -1,6 +1,25 @@
+// `npm start`: the page and the local backend on one address; data in .data/ unless ZAVRO_DATA_DIR says otherwise.
 import path from 'node:path';
 import { startServer } from './app';
 
 const port = Number(process.env.PORT ?? 8787);
-const server = await startServer({ port, staticDir: path.resolve('dist') });
-console.log(`Zavro Billing is running at ${server.url}`);
+const dataDir = path.resolve(process.env.ZAVRO_DATA_DIR ?? '.data');
+try {
+  const server = await startServer({
+    port,
+    host: process.env.HOST ?? '127.0.0.1',
+    staticDir: path.resolve('dist'),
+    dataDir,
+  });
+  console.log(`Zavro Billing is running at ${server.url}`);
+  console.log(`Anonymous key: ${server.anonKey}`);
+  console.log(`Data folder: ${dataDir} (keys in keys.json there)`);
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}

@@ -1,0 +1,557 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, Hono } from 'hono';
+import type { Database, Tx } from './db';
+import { BadJson, BodyTooLarge, isObject, json, readJson } from './http';
+import { type Claims, signJwt, verifyJwt } from './jwt';
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+
+export const ACCESS_TOKEN_SECONDS = 3600;
+const LINK_SECONDS = 3600;
+const BODY_LIMIT = 64 * 1024;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+export interface MailItem {
+  to: string;
+  kind: 'signup' | 'recovery';
+  subject: string;
+  link: string;
+  sentAt: string;
+}
+
+export interface AuthSettings {
+  autoconfirm: boolean;
+  /** Origins or URL prefixes a link may send the user back to, beyond the server's own origin. */
+  redirectAllowList: string[];
+  /** Failed password sign-ins allowed per account and per address within the window. */
+  signInLimit: { perAccount: number; perAddress: number; windowMs: number };
+}
+
+export interface AuthContext {
+  db: Database;
+  url: () => string;
+  secret: string;
+  settings: AuthSettings;
+  outbox: MailItem[];
+}
+
+export class RateLimiter {
+  private hits = new Map<string, number[]>();
+  constructor(private windowMs: number) {}
+  count(key: string, now = Date.now()): number {
+    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list.length;
+  }
+  add(key: string, now = Date.now()): void {
+    this.hits.set(key, [...(this.hits.get(key) ?? []), now]);
+  }
+  clear(key?: string): void {
+    if (key === undefined) this.hits.clear();
+    else this.hits.delete(key);
+  }
+}
+
+export const authError = (status: number, code: string, msg: string, extra: Record<string, unknown> = {}) =>
+  json({ code, error_code: code, msg, message: msg, ...extra }, status, { 'x-supabase-api-version': '2024-01-01' });
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, 64, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = stored?.split('$');
+  if (parts?.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const want = Buffer.from(hash, 'base64');
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), want.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface UserRow {
+  id: string;
+  email: string;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | null;
+  confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  last_sign_in_at: Date | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  created_at: Date;
+  updated_at: Date;
+}
+interface IdentityRow {
+  id: string;
+  user_id: string;
+  provider: string;
+  provider_id: string;
+  identity_data: Record<string, unknown>;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const iso = (d: Date | null) => (d ? d.toISOString() : null);
+
+async function loadUser(tx: Tx, where: 'id' | 'email', value: string): Promise<UserRow | null> {
+  const r = await tx.query<UserRow>(
+    `select * from auth.users where ${where === 'id' ? 'id = $1::uuid' : 'email = $1'}`,
+    [value],
+  );
+  return r.rows[0] ?? null;
+}
+
+async function userJson(tx: Tx, u: UserRow): Promise<Record<string, unknown>> {
+  const ids = await tx.query<IdentityRow>('select * from auth.identities where user_id = $1 order by created_at', [
+    u.id,
+  ]);
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: u.email,
+    email_confirmed_at: iso(u.email_confirmed_at),
+    phone: '',
+    confirmation_sent_at: iso(u.confirmation_sent_at) ?? undefined,
+    recovery_sent_at: iso(u.recovery_sent_at) ?? undefined,
+    confirmed_at: iso(u.email_confirmed_at),
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    identities: ids.rows.map((i) => ({
+      identity_id: i.id,
+      id: i.provider_id,
+      user_id: i.user_id,
+      provider: i.provider,
+      email: u.email,
+      identity_data: i.identity_data,
+      created_at: iso(i.created_at),
+      updated_at: iso(i.updated_at),
+      last_sign_in_at: iso(i.last_sign_in_at),
+    })),
+    created_at: iso(u.created_at),
+    updated_at: iso(u.updated_at),
+    is_anonymous: false,
+  };
+}
+
+async function issueSession(ctx: AuthContext, tx: Tx, u: UserRow, method: 'password' | 'otp' | 'oauth') {
+  const session = await tx.query<{ id: string }>(
+    'insert into auth.sessions (user_id, amr) values ($1, $2) returning id',
+    [u.id, method],
+  );
+  const sessionId = session.rows[0]!.id;
+  await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [u.id]);
+  const fresh = (await loadUser(tx, 'id', u.id))!;
+  return sessionFor(ctx, tx, fresh, sessionId, method, Math.floor(fresh.last_sign_in_at!.getTime() / 1000));
+}
+
+async function sessionFor(ctx: AuthContext, tx: Tx, u: UserRow, sessionId: string, method: string, authTime: number) {
+  const refresh = randomBytes(24).toString('base64url');
+  await tx.query('insert into auth.refresh_tokens (token, session_id) values ($1, $2)', [sha256(refresh), sessionId]);
+  const now = Math.floor(Date.now() / 1000);
+  const claims: Claims = {
+    aud: 'authenticated',
+    exp: now + ACCESS_TOKEN_SECONDS,
+    iat: now,
+    iss: `${ctx.url()}/auth/v1`,
+    sub: u.id,
+    email: u.email,
+    phone: '',
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    role: 'authenticated',
+    aal: 'aal1',
+    amr: [{ method, timestamp: authTime }],
+    session_id: sessionId,
+    is_anonymous: false,
+  };
+  return {
+    access_token: signJwt(claims, ctx.secret),
+    token_type: 'bearer',
+    expires_in: ACCESS_TOKEN_SECONDS,
+    expires_at: now + ACCESS_TOKEN_SECONDS,
+    refresh_token: refresh,
+    user: await userJson(tx, u),
+  };
+}
+
+function weakPassword(password: unknown): Response | null {
+  if (typeof password !== 'string' || password.length < 6) {
+    return authError(422, 'weak_password', 'Password should be at least 6 characters.', {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (password.length > 1024)
+    return authError(422, 'weak_password', 'Password is too long.', { weak_password: { reasons: ['length'] } });
+  return null;
+}
+
+function normEmail(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const e = v.trim().toLowerCase();
+  return e.length <= 254 && EMAIL.test(e) ? e : null;
+}
+
+/** A link may only lead back to this server's origin or to an allowed address; anything else goes to the site. */
+export function safeRedirect(ctx: AuthContext, wanted: string | undefined): string {
+  const site = `${ctx.url()}/`;
+  if (!wanted) return site;
+  let target: URL;
+  try {
+    target = new URL(wanted);
+  } catch {
+    return site;
+  }
+  if (target.origin === new URL(ctx.url()).origin) return target.href;
+  const ok = ctx.settings.redirectAllowList.some((allowed) => {
+    if (!allowed) return false;
+    if (allowed.includes('://') && !allowed.startsWith('http')) return target.href.startsWith(allowed);
+    try {
+      return new URL(allowed).origin === target.origin && target.href.startsWith(allowed.replace(/\/$/, ''));
+    } catch {
+      return false;
+    }
+  });
+  return ok ? target.href : site;
+}
+
+async function createLink(ctx: AuthContext, tx: Tx, u: UserRow, kind: MailItem['kind'], redirectTo: string) {
+  const token = randomBytes(24).toString('base64url');
+  await tx.query('delete from auth.one_time_tokens where user_id = $1 and kind = $2', [u.id, kind]);
+  await tx.query(
+    `insert into auth.one_time_tokens (token_hash, user_id, kind, expires_at) values ($1, $2, $3, now() + make_interval(secs => $4))`,
+    [sha256(token), u.id, kind, LINK_SECONDS],
+  );
+  const link = `${ctx.url()}/auth/v1/verify?token=${token}&type=${kind}&redirect_to=${encodeURIComponent(redirectTo)}`;
+  ctx.outbox.push({
+    to: u.email,
+    kind,
+    subject: kind === 'signup' ? 'Confirm your sign-up' : 'Reset your password',
+    link,
+    sentAt: new Date().toISOString(),
+  });
+}
+
+/** The caller's session from the user token; GoTrue's own checks and error codes. */
+async function sessionUser(
+  ctx: AuthContext,
+  tx: Tx,
+  c: Context,
+): Promise<{ user: UserRow; claims: Claims } | Response> {
+  const token = c.req.header('authorization')?.replace(/^Bearer\s+/i, '') ?? '';
+  const check = verifyJwt(token, ctx.secret);
+  if (!check.ok) {
+    return authError(
+      403,
+      'bad_jwt',
+      check.reason === 'expired'
+        ? 'invalid JWT: token has expired'
+        : 'invalid JWT: unable to parse or verify signature',
+    );
+  }
+  const { claims } = check;
+  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
+    return authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  }
+  const s = await tx.query('select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid', [
+    String(claims.session_id ?? '00000000-0000-0000-0000-000000000000'),
+    claims.sub,
+  ]);
+  if (!s.rows.length) return authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  const user = await loadUser(tx, 'id', claims.sub);
+  if (!user) return authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  return { user, claims };
+}
+
+export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; recoverLimiter: RateLimiter } {
+  const limiter = new RateLimiter(ctx.settings.signInLimit.windowMs);
+  const recoverLimiter = new RateLimiter(60_000);
+  const db = ctx.db;
+
+  const body = async (c: Context): Promise<Record<string, unknown> | Response> => {
+    try {
+      const b = await readJson(c, BODY_LIMIT);
+      return isObject(b) ? b : authError(400, 'validation_failed', 'Request body must be a JSON object');
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return authError(413, 'request_too_large', 'Request body too large');
+      if (e instanceof BadJson) return authError(400, 'bad_json', 'Could not parse request body as JSON');
+      throw e;
+    }
+  };
+  const address = (c: Context) => {
+    try {
+      return getConnInfo(c).remote.address ?? 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  };
+
+  app.get('/auth/v1/health', () => json({ name: 'GoTrue', description: 'local auth' }));
+  app.get('/auth/v1/.well-known/jwks.json', () => json({ keys: [] }));
+  app.get('/auth/v1/settings', () =>
+    json({
+      external: { email: true, google: false },
+      disable_signup: false,
+      mailer_autoconfirm: ctx.settings.autoconfirm,
+      phone_autoconfirm: false,
+    }),
+  );
+
+  app.post('/auth/v1/signup', async (c) => {
+    const b = await body(c);
+    if (b instanceof Response) return b;
+    const email = normEmail(b.email);
+    if (!email) return authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+    const weak = weakPassword(b.password);
+    if (weak) return weak;
+    const meta = isObject(b.data) ? b.data : {};
+    const hash = await hashPassword(b.password as string);
+    const redirectTo = safeRedirect(ctx, c.req.query('redirect_to'));
+    return db.admin(async (tx) => {
+      const existing = await loadUser(tx, 'email', email);
+      if (existing) {
+        if (ctx.settings.autoconfirm || existing.email_confirmed_at) {
+          if (!ctx.settings.autoconfirm) return json({ ...(await userJson(tx, existing)), identities: [] });
+          return authError(422, 'user_already_exists', 'User already registered');
+        }
+        return json({ ...(await userJson(tx, existing)), identities: [] });
+      }
+      const ins = await tx.query<UserRow>(
+        `insert into auth.users (email, encrypted_password, raw_app_meta_data, raw_user_meta_data, email_confirmed_at, confirmation_sent_at)
+         values ($1, $2, $3, $4, case when $5 then now() end, case when $5 then null else now() end) returning *`,
+        [
+          email,
+          hash,
+          JSON.stringify({ provider: 'email', providers: ['email'] }),
+          JSON.stringify(meta),
+          ctx.settings.autoconfirm,
+        ],
+      );
+      const u = ins.rows[0]!;
+      await tx.query(
+        `insert into auth.identities (user_id, provider, provider_id, identity_data) values ($1, 'email', $3, $2)`,
+        [
+          u.id,
+          JSON.stringify({ sub: u.id, email, email_verified: ctx.settings.autoconfirm, phone_verified: false }),
+          u.id,
+        ],
+      );
+      if (!ctx.settings.autoconfirm) {
+        await createLink(ctx, tx, u, 'signup', redirectTo);
+        return json(await userJson(tx, u));
+      }
+      return json(await issueSession(ctx, tx, u, 'password'));
+    });
+  });
+
+  app.post('/auth/v1/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const b = await body(c);
+    if (b instanceof Response) return b;
+    if (grant === 'password') return passwordGrant(c, b);
+    if (grant === 'refresh_token') return refreshGrant(b);
+    return authError(400, 'unsupported_grant_type', 'Unsupported grant type');
+  });
+
+  async function passwordGrant(c: Context, b: Record<string, unknown>): Promise<Response> {
+    const email = normEmail(b.email);
+    const password = typeof b.password === 'string' ? b.password : '';
+    if (!email || !password) return authError(400, 'validation_failed', 'Email and password are required');
+    const lim = ctx.settings.signInLimit;
+    const addrKey = `addr:${address(c)}`;
+    const acctKey = `acct:${email}`;
+    if (limiter.count(acctKey) >= lim.perAccount || limiter.count(addrKey) >= lim.perAddress) {
+      return authError(
+        429,
+        'over_request_rate_limit',
+        'Too many sign-in attempts. Please wait a few minutes and try again.',
+      );
+    }
+    const user = await db.admin((tx) => loadUser(tx, 'email', email));
+    // An unknown address costs the same hashing as a wrong password.
+    const ok = await checkPassword(
+      password,
+      user?.encrypted_password ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
+    );
+    if (!user || !ok) {
+      limiter.add(acctKey);
+      limiter.add(addrKey);
+      return authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    limiter.clear(acctKey);
+    if (!user.email_confirmed_at) return authError(400, 'email_not_confirmed', 'Email not confirmed');
+    return json(await db.admin((tx) => issueSession(ctx, tx, user, 'password')));
+  }
+
+  async function refreshGrant(b: Record<string, unknown>): Promise<Response> {
+    const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
+    if (!token) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    return db.admin(async (tx) => {
+      const r = await tx.query<{
+        session_id: string;
+        revoked: boolean;
+        user_id: string;
+        amr: string;
+        created_at: Date;
+      }>(
+        `select t.session_id, t.revoked, s.user_id, s.amr, s.created_at from auth.refresh_tokens t
+         join auth.sessions s on s.id = t.session_id where t.token = $1`,
+        [sha256(token)],
+      );
+      const row = r.rows[0];
+      if (!row) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (row.revoked) {
+        // A spent token coming back means it leaked: end the whole session.
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [sha256(token)]);
+      const user = await loadUser(tx, 'id', row.user_id);
+      if (!user) return authError(400, 'user_not_found', 'User not found');
+      return json(
+        await sessionFor(ctx, tx, user, row.session_id, row.amr, Math.floor(row.created_at.getTime() / 1000)),
+      );
+    });
+  }
+
+  app.get('/auth/v1/user', (c) =>
+    db.admin(async (tx) => {
+      const s = await sessionUser(ctx, tx, c);
+      return s instanceof Response ? s : json(await userJson(tx, s.user));
+    }),
+  );
+
+  app.put('/auth/v1/user', async (c) => {
+    const b = await body(c);
+    if (b instanceof Response) return b;
+    let newHash: string | null = null;
+    if (b.password !== undefined && b.password !== null) {
+      const weak = weakPassword(b.password);
+      if (weak) return weak;
+      newHash = await hashPassword(b.password as string);
+    }
+    const current = await db.admin(async (tx) => sessionUser(ctx, tx, c));
+    if (current instanceof Response) return current;
+    if (newHash && (await checkPassword(b.password as string, current.user.encrypted_password))) {
+      return authError(422, 'same_password', 'New password should be different from the old password.');
+    }
+    let email: string | null = null;
+    if (b.email !== undefined && b.email !== null && b.email !== current.user.email) {
+      email = normEmail(b.email);
+      if (!email) return authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+    }
+    return db.admin(async (tx) => {
+      const id = current.user.id;
+      if (email) {
+        const taken = await loadUser(tx, 'email', email);
+        if (taken && taken.id !== id)
+          return authError(422, 'email_exists', 'A user with this email address has already been registered');
+        await tx.query('update auth.users set email = $2, updated_at = now() where id = $1', [id, email]);
+      }
+      if (newHash)
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+          id,
+          newHash,
+        ]);
+      if (isObject(b.data)) {
+        await tx.query(
+          'update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1',
+          [id, JSON.stringify(b.data)],
+        );
+      }
+      return json(await userJson(tx, (await loadUser(tx, 'id', id))!));
+    });
+  });
+
+  app.post('/auth/v1/logout', (c) =>
+    db.admin(async (tx) => {
+      const s = await sessionUser(ctx, tx, c);
+      if (s instanceof Response) return s;
+      const scope = c.req.query('scope') ?? 'global';
+      const sid = String(s.claims.session_id);
+      if (scope === 'local') await tx.query('delete from auth.sessions where id = $1', [sid]);
+      else if (scope === 'others')
+        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [s.user.id, sid]);
+      else await tx.query('delete from auth.sessions where user_id = $1', [s.user.id]);
+      return new Response(null, { status: 204 });
+    }),
+  );
+
+  app.post('/auth/v1/recover', async (c) => {
+    const b = await body(c);
+    if (b instanceof Response) return b;
+    const email = normEmail(b.email);
+    if (!email) return authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+    if (recoverLimiter.count(email) >= 1) {
+      return authError(
+        429,
+        'over_email_send_rate_limit',
+        'For security purposes, you can only request this once every 60 seconds',
+      );
+    }
+    recoverLimiter.add(email);
+    const redirectTo = safeRedirect(ctx, c.req.query('redirect_to'));
+    await db.admin(async (tx) => {
+      const u = await loadUser(tx, 'email', email);
+      if (!u) return;
+      await tx.query('update auth.users set recovery_sent_at = now() where id = $1', [u.id]);
+      await createLink(ctx, tx, u, 'recovery', redirectTo);
+    });
+    return json({});
+  });
+
+  app.get('/auth/v1/verify', async (c) => {
+    const type = c.req.query('type');
+    const token = c.req.query('token') ?? '';
+    const redirectTo = safeRedirect(ctx, c.req.query('redirect_to'));
+    const fail = () =>
+      c.redirect(
+        `${redirectTo}#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent('Email link is invalid or has expired')}`,
+        303,
+      );
+    if (type !== 'signup' && type !== 'recovery') return fail();
+    const session = await db.admin(async (tx) => {
+      const r = await tx.query<{ user_id: string }>(
+        'delete from auth.one_time_tokens where token_hash = $1 and kind = $2 and expires_at > now() returning user_id',
+        [sha256(token), type],
+      );
+      const uid = r.rows[0]?.user_id;
+      if (!uid) return null;
+      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [
+        uid,
+      ]);
+      return issueSession(ctx, tx, (await loadUser(tx, 'id', uid))!, 'otp');
+    });
+    if (!session) return fail();
+    const hash = new URLSearchParams({
+      access_token: session.access_token,
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: session.refresh_token,
+      token_type: 'bearer',
+      type,
+    });
+    return c.redirect(`${redirectTo}#${hash}`, 303);
+  });
+
+  app.get('/auth/v1/authorize', () =>
+    authError(400, 'provider_disabled', 'Google sign-in is not configured on this server'),
+  );
+
+  return { limiter, recoverLimiter };
+}

@@ -1,0 +1,136 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const MIGRATIONS_DIR = path.resolve(here, '../supabase/migrations');
+const BOOTSTRAP = path.join(here, 'bootstrap.sql');
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+export type Tx = Transaction;
+
+function migrationFiles(): { name: string; sql: string }[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((name) => ({ name, sql: readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8') }));
+}
+
+async function migrate(pg: PGlite): Promise<void> {
+  const boot = await pg.query<{ n: number }>("select count(*)::int as n from pg_namespace where nspname = '_zavro'");
+  if (!boot.rows[0]?.n) await pg.exec(readFileSync(BOOTSTRAP, 'utf8'));
+  const done = new Set(
+    (await pg.query<{ name: string }>('select name from _zavro.migrations')).rows.map((r) => r.name),
+  );
+  for (const m of migrationFiles()) {
+    if (done.has(m.name)) continue;
+    await pg.transaction(async (tx) => {
+      await tx.exec(m.sql);
+      await tx.query('insert into _zavro.migrations (name) values ($1)', [m.name]);
+    });
+  }
+  await attachCapture(pg);
+}
+
+/** Every table in the realtime publication gets the change-capture trigger, keyed by its primary key. */
+async function attachCapture(pg: PGlite): Promise<void> {
+  const tables = await pg.query<{ schemaname: string; tablename: string; keys: string[] | null; has: boolean }>(`
+    select t.schemaname, t.tablename,
+      (select array_agg(a.attname order by k.ord) from pg_index i
+         cross join unnest(i.indkey) with ordinality k(attnum, ord)
+         join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+       where i.indrelid = c.oid and i.indisprimary) as keys,
+      exists (select 1 from pg_trigger g where g.tgrelid = c.oid and g.tgname = 'zavro_realtime_capture') as has
+    from pg_publication_tables t
+    join pg_class c on c.relname = t.tablename
+    join pg_namespace n on n.oid = c.relnamespace and n.nspname = t.schemaname
+    where t.pubname = 'supabase_realtime'`);
+  for (const t of tables.rows) {
+    if (t.has || !t.keys?.length) continue;
+    const q = (s: string) => `"${s.replaceAll('"', '""')}"`;
+    const args = t.keys.map((k) => `'${k.replaceAll("'", "''")}'`).join(', ');
+    await pg.exec(
+      `create trigger zavro_realtime_capture after insert or update or delete on ${q(t.schemaname)}.${q(t.tablename)} ` +
+        `for each row execute function _realtime.capture(${args})`,
+    );
+  }
+}
+
+function schemaHash(): string {
+  const h = createHash('sha256');
+  h.update(readFileSync(BOOTSTRAP));
+  for (const m of migrationFiles()) h.update(m.name).update(m.sql);
+  return h.digest('hex').slice(0, 16);
+}
+
+let snapshotInProcess: Promise<Blob> | null = null;
+
+/**
+ * A migrated, empty database as a tarball, cached in the temp folder per schema version,
+ * so a fresh in-memory backend starts in about a second.
+ */
+async function migratedSnapshot(): Promise<Blob> {
+  snapshotInProcess ??= (async () => {
+    const dir = path.join(os.tmpdir(), 'zavro-pg-snapshots');
+    const file = path.join(dir, `${schemaHash()}.tar.gz`);
+    if (existsSync(file)) return new Blob([readFileSync(file)]);
+    const pg = await PGlite.create();
+    await migrate(pg);
+    const dump = await pg.dumpDataDir('gzip');
+    await pg.close();
+    mkdirSync(dir, { recursive: true });
+    const tmp = `${file}.${process.pid}.tmp`;
+    writeFileSync(tmp, Buffer.from(await dump.arrayBuffer()));
+    renameSync(tmp, file);
+    return dump;
+  })();
+  return snapshotInProcess;
+}
+
+export interface Database {
+  pg: PGlite;
+  /** One transaction as an API role with the caller's claims, so auth.uid() and RLS act as on the hosted service. */
+  asRole<T>(role: Role, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** As the database owner (the auth server and the realtime fan-out). */
+  admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Empties every app table and the accounts (tests). */
+  truncateAll(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(dataDir: string | null): Promise<Database> {
+  let pg: PGlite;
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    pg = await PGlite.create({ dataDir: path.join(dataDir, 'pgdata') });
+    await migrate(pg);
+  } else {
+    pg = await PGlite.create({ loadDataDir: await migratedSnapshot() });
+    await migrate(pg);
+  }
+  return {
+    pg,
+    asRole(role, claims, fn) {
+      return pg.transaction(async (tx) => {
+        await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+          role,
+          JSON.stringify(claims),
+        ]);
+        return fn(tx);
+      });
+    },
+    admin(fn) {
+      return pg.transaction(fn);
+    },
+    async truncateAll() {
+      const t = await pg.query<{ name: string }>(
+        "select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname in ('public', 'auth', '_realtime')",
+      );
+      if (t.rows.length) await pg.exec(`truncate ${t.rows.map((r) => r.name).join(', ')} restart identity cascade`);
+    },
+    close: () => pg.close(),
+  };
+}
