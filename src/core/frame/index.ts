@@ -89,7 +89,11 @@ function defineFrameActions(): void {
 export function install(): void {
   startSplash();
   const root = document.getElementById('appRoot');
-  if (root && !document.getElementById('sidebar')) root.append(fragment(frameMarkup()));
+  if (root && !document.getElementById('sidebar')) {
+    root.append(fragment(frameMarkup()));
+    // The dashboard is shown until showPage first runs; its button starts active.
+    root.querySelector('.nav-btn[data-page="dashboard"]')?.classList.add('active');
+  }
   defineFrameOps();
   defineFrameActions();
   ops.applyTheme(storedTheme());

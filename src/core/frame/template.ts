@@ -6,7 +6,7 @@ export function icon(name: IconName): RawHtml {
 }
 
 const BRAND_MARK = raw(
-  '<svg class="brand-mark" viewBox="0 0 32 32" aria-hidden="true"><rect width="32" height="32" rx="9" fill="url(#sbMarkGrad)"/><path d="M10 11h12L10 21h12" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/><defs><linearGradient id="sbMarkGrad" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#6366f1"/><stop offset="1" stop-color="#06b6d4"/></linearGradient></defs></svg>',
+  '<span class="brand-mark" aria-hidden="true"><svg viewBox="0 0 32 32"><path d="M10 10h12L10 22h12"/></svg></span>',
 );
 
 const BELL = raw(
