@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, routeDatabaseKeys } from './kv';
-import type { CompanyDatabase } from './model';
+import { type CompanyDatabase, emptyDB } from './model';
 import { define, ops, resetOps } from './ops';
 import { installBaseSave, lsFlushNow, resetSaveForTests } from './save';
 import { setCurrentCompanyId, setDb } from './state';
@@ -24,8 +24,14 @@ const calls: string[] = [];
 const health: Array<[string, boolean]> = [];
 const adminUpdates: Array<[string, Record<string, unknown>]> = [];
 
-function company(invoices: unknown[] = []): CompanyDatabase {
-  return { settings: { company: 'Shree Traders' }, invoices } as CompanyDatabase;
+function company(
+  invoices: Array<Record<string, unknown>> = [],
+  settings: Record<string, unknown> = {},
+): CompanyDatabase {
+  const database = emptyDB();
+  Object.assign(database.settings, { company: 'Shree Traders', ...settings });
+  database.invoices = invoices;
+  return database;
 }
 
 beforeEach(() => {
@@ -97,7 +103,7 @@ describe('saveDB device write', () => {
   });
 
   it('never writes the AI key to the device', () => {
-    setDb({ settings: { company: 'X', geminiApiKey: 'secret-key' }, invoices: [] } as CompanyDatabase);
+    setDb(company([], { geminiApiKey: 'secret-key' }));
     ops.saveDB();
     lsFlushNow();
     expect(writes[0]![1]).not.toContain('secret-key');

@@ -1,5 +1,5 @@
-import { DB_KEY_PREFIX, kv } from './kv';
-import type { CompanyDatabase } from './model';
+import { kv } from './kv';
+import { type CompanyDatabase, dbKeyFor, KEY, loadStartupDb } from './model';
 import { define, ops } from './ops';
 import { serializeDB } from './serialize';
 import { currentCompanyId, db, setCurrentCompanyId, setDb } from './state';
@@ -24,7 +24,7 @@ const ADMIN_INDEX_DELAY_MS = 3000;
 
 /** The database key of the open company, or the placeholder key while none is open. */
 export function deviceKeyFor(companyId: string | null): string {
-  return companyId ? DB_KEY_PREFIX + '_' + companyId : DB_KEY_PREFIX;
+  return companyId ? dbKeyFor(companyId) : KEY;
 }
 
 // The pending device write holds the database object itself, so the text is made when the timer fires.
@@ -127,6 +127,7 @@ function exposeTestHook(): void {
 /** Storage layer first, so the start-up read of the database already goes through it. */
 export function install(): void {
   installStorageLayer();
+  setDb(loadStartupDb());
   installBaseSave();
   exposeTestHook();
 }

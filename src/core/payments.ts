@@ -1,0 +1,159 @@
+import { todayLocal, todayUTC } from './format';
+import { db } from './state';
+
+/** What these helpers read of a payment; stored records may lack any of it. */
+export interface PaymentLike {
+  amount?: unknown;
+  date?: unknown;
+  receiptNo?: unknown;
+  [key: string]: unknown;
+}
+
+/** What these helpers read of an invoice; stored records may lack any of it. */
+export interface PayableInvoice {
+  id?: unknown;
+  status?: unknown;
+  invoiceNumber?: unknown;
+  totals?: { grand?: unknown; [key: string]: unknown } | null;
+  dueDate?: unknown;
+  payments?: unknown;
+  items?: unknown;
+  [key: string]: unknown;
+}
+
+export interface StockItem {
+  id?: unknown;
+  stock?: unknown;
+  [key: string]: unknown;
+}
+
+export type PaymentStatus = 'Unpaid' | 'Partial' | 'Paid';
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// Sums of paise amounts drift in binary (500 + 501.82 < 1001.82), so settled-or-not is decided in whole paise.
+function paise(value: number): number {
+  return Math.round(value * 100);
+}
+
+function paymentsOf(invoice: PayableInvoice | null | undefined): PaymentLike[] {
+  const list = invoice?.payments;
+  return Array.isArray(list) ? list.filter((p): p is PaymentLike => !!p && typeof p === 'object') : [];
+}
+
+function grandOf(invoice: PayableInvoice | null | undefined): number {
+  return num(invoice?.totals?.grand);
+}
+
+export function paidAmount(invoice: PayableInvoice | null | undefined): number {
+  let paid = 0;
+  for (const p of paymentsOf(invoice)) paid += num(p.amount);
+  return paid;
+}
+
+/** The grand total less what is paid; an overpaid or settled invoice owes 0. */
+export function balanceDue(invoice: PayableInvoice | null | undefined): number {
+  const grand = grandOf(invoice);
+  const paid = paidAmount(invoice);
+  return paise(paid) >= paise(grand) ? 0 : grand - paid;
+}
+
+export function paymentStatusOf(invoice: PayableInvoice | null | undefined): PaymentStatus {
+  const paid = paise(paidAmount(invoice));
+  const grand = paise(grandOf(invoice));
+  if (paid <= 0) return 'Unpaid';
+  if (paid >= grand && grand > 0) return 'Paid';
+  return 'Partial';
+}
+
+/** Due before today's UTC date and not paid; the invoice's own status is the caller's concern. */
+export function isOverdue(invoice: PayableInvoice | null | undefined): boolean {
+  const due = invoice?.dueDate;
+  if (!due || typeof due !== 'string') return false;
+  if (paymentStatusOf(invoice) === 'Paid') return false;
+  return due < todayUTC();
+}
+
+export function paymentEligible(invoice: PayableInvoice | null | undefined): boolean {
+  return invoice?.status === 'Finalized';
+}
+
+const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** "RC" + MMDDYY of the payment date (empty: today) + the sequence as given. */
+export function formatReceiptNo(date: string | null | undefined, sequence: number | string): string {
+  // Read by its parts: a date read through the time zone can fall on the day before.
+  const parts = DATE_PARTS.exec(date || '') ?? DATE_PARTS.exec(todayLocal());
+  const [, year = '', month = '', day = ''] = parts ?? [];
+  return 'RC' + month + day + year.slice(-2) + String(sequence);
+}
+
+/** Takes the company's next receipt counter value and advances it; the caller saves. */
+export function nextReceiptNumber(date: string | null | undefined): string {
+  const database = db;
+  if (!database) throw new Error('No company is open');
+  const stored = Number(database.receiptCounter);
+  const counter = Number.isFinite(stored) && Math.floor(stored) >= 1 ? Math.floor(stored) : 1;
+  database.receiptCounter = counter + 1;
+  return formatReceiptNo(date, counter);
+}
+
+/** Numbers every payment without a receipt number, oldest payment date first. */
+export function migrateReceiptNumbers(): void {
+  const invoices: unknown[] = Array.isArray(db?.invoices) ? (db?.invoices as unknown[]) : [];
+  const unnumbered: Array<{ payment: PaymentLike; date: string; position: number }> = [];
+  for (const inv of invoices) {
+    if (!inv || typeof inv !== 'object') continue;
+    paymentsOf(inv as PayableInvoice).forEach((payment, position) => {
+      if (payment.receiptNo) return;
+      unnumbered.push({ payment, date: typeof payment.date === 'string' ? payment.date : '', position });
+    });
+  }
+  // Array sort is stable, so payments equal in both keys keep their collection order.
+  unnumbered.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.position - b.position));
+  for (const { payment, date } of unnumbered) payment.receiptNo = nextReceiptNumber(date);
+}
+
+/** Item id to the quantity sold on finalized invoices, optionally leaving one invoice out. */
+export function buildSoldQtyMap(excludedInvoiceId?: unknown): Map<string, number> {
+  const sold = new Map<string, number>();
+  const invoices: unknown[] = Array.isArray(db?.invoices) ? (db?.invoices as unknown[]) : [];
+  for (const raw of invoices) {
+    const inv = raw as PayableInvoice | null;
+    if (inv?.status !== 'Finalized') continue;
+    if (excludedInvoiceId !== undefined && excludedInvoiceId !== null && inv.id === excludedInvoiceId) continue;
+    if (!Array.isArray(inv.items)) continue;
+    for (const row of inv.items as Array<{ itemId?: unknown; qty?: unknown } | null>) {
+      if (!row?.itemId) continue;
+      const qty = Number(row.qty);
+      if (!(qty > 0)) continue;
+      const itemId = String(row.itemId);
+      sold.set(itemId, (sold.get(itemId) ?? 0) + qty);
+    }
+  }
+  return sold;
+}
+
+let soldCache: Map<string, number> | null = null;
+
+/** Stored stock less finalized sales, to 3 decimals; negative when more was sold than stocked. */
+export function trueStock(item: StockItem | null | undefined, soldMap?: Map<string, number>): number {
+  let map = soldMap;
+  if (!map) {
+    if (!soldCache) {
+      soldCache = buildSoldQtyMap();
+      // One drawing pass shares the map; the next turn of the event loop sees fresh invoices.
+      setTimeout(() => {
+        soldCache = null;
+      }, 0);
+    }
+    map = soldCache;
+  }
+  const stock = typeof item?.stock === 'number' && Number.isFinite(item.stock) ? item.stock : 0;
+  const sold = item?.id === undefined || item.id === null ? 0 : (map.get(String(item.id)) ?? 0);
+  // toFixed rounds the exact binary value, ties away from zero.
+  return Number((stock - sold).toFixed(3)) + 0;
+}
