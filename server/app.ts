@@ -9,6 +9,7 @@ import { type AuthSettings, type MailItem, mountAuth } from './auth';
 import { type Database, openDatabase } from './db';
 import { json } from './http';
 import { loadKeys, takeLock } from './keys';
+import { startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
 
 export interface ServerOptions {
@@ -137,6 +138,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     });
   });
 
+  const realtime = await startRealtime(server, db, keys);
   let closed = false;
   return {
     url,
@@ -145,6 +147,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     outbox,
     db,
     async reset() {
+      realtime.disconnectAll();
       await db.truncateAll();
       outbox.length = 0;
       authLimits.limiter.clear();
@@ -154,6 +157,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     async close() {
       if (closed) return;
       closed = true;
+      await realtime.close();
       server.closeAllConnections?.();
       await new Promise<void>((done) => server.close(() => done()));
       await db.close();

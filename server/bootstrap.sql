@@ -80,6 +80,7 @@ create table _realtime.changes (
   table_name text not null,
   op text not null,
   keys jsonb not null,
+  old_row jsonb,
   at timestamptz not null default clock_timestamp()
 );
 create function _realtime.capture() returns trigger language plpgsql security definer as $$
@@ -93,7 +94,9 @@ begin
     expr := expr || case when i > 0 then ', ' else '' end || format('%L, to_jsonb(($1).%I)', tg_argv[i], tg_argv[i]);
   end loop;
   execute 'select jsonb_build_object(' || expr || ')' into k using (case when tg_op = 'DELETE' then old else new end);
-  insert into _realtime.changes (schema_name, table_name, op, keys) values (tg_table_schema, tg_table_name, tg_op, k);
+  -- A deleted row is kept whole so the socket can still ask whether a subscriber could read it.
+  insert into _realtime.changes (schema_name, table_name, op, keys, old_row)
+  values (tg_table_schema, tg_table_name, tg_op, k, case when tg_op = 'DELETE' then to_jsonb(old) end);
   perform pg_notify('zavro_realtime', '');
   return null;
 end

@@ -1,0 +1,467 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import type { Database, Role } from './db';
+import { type Caller, type Keys, keyRole } from './gateway';
+import { type Claims, verifyJwt } from './jwt';
+import { ident } from './pgrst';
+
+type Frame = [string | null, string | null, string, string, unknown];
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table: string;
+  filter?: string;
+  match: { column: string; op: string; values: string[] } | null;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  bindings: Binding[];
+  broadcast: { self: boolean; ack: boolean };
+}
+
+interface Conn {
+  ws: WebSocket;
+  legacy: boolean;
+  channels: Map<string, Channel>;
+}
+
+interface Change {
+  id: string;
+  schema_name: string;
+  table_name: string;
+  op: 'INSERT' | 'UPDATE' | 'DELETE';
+  keys: Record<string, unknown>;
+  old_row: Record<string, unknown> | null;
+  at: Date;
+}
+
+const FILTER_OPS: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=', in: 'in' };
+
+function parseBindingFilter(filter: string | undefined): Binding['match'] | 'bad' {
+  if (!filter) return null;
+  const m = filter.match(/^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s);
+  if (!m) return 'bad';
+  const [, column, op, raw] = m as unknown as [string, string, string, string];
+  if (op !== 'in') return { column, op, values: [raw] };
+  const list = raw
+    .replace(/^\(|\)$/g, '')
+    .split(',')
+    .map((s) => s.trim().replace(/^"|"$/g, ''));
+  return list.length > 100 ? 'bad' : { column, op, values: list };
+}
+
+function compare(a: string, op: string, b: string): boolean {
+  switch (op) {
+    case 'eq':
+      return a === b;
+    case 'neq':
+      return a !== b;
+    case 'lt':
+      return a < b;
+    case 'lte':
+      return a <= b;
+    case 'gt':
+      return a > b;
+    case 'gte':
+      return a >= b;
+    default:
+      return false;
+  }
+}
+
+function passes(b: Binding, values: Record<string, unknown>): boolean {
+  if (!b.match) return true;
+  const v = values[b.match.column];
+  if (v === undefined || v === null) return false;
+  const text = typeof v === 'string' ? v : JSON.stringify(v);
+  const { op } = b.match;
+  return op === 'in' ? b.match.values.includes(text) : compare(text, op, b.match.values[0]!);
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const commitTimestamp = (d: Date) =>
+  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`;
+
+export interface Realtime {
+  close(): Promise<void>;
+  /** Drops every socket (tests reset between cases). */
+  disconnectAll(): void;
+}
+
+export async function startRealtime(server: Server, db: Database, keys: Keys): Promise<Realtime> {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const conns = new Set<Conn>();
+  const bindingIds = new Map<string, number>();
+  let nextId = 1000;
+  const columnTypes = new Map<string, { name: string; type: string }[]>();
+
+  async function columnsOf(schema: string, table: string) {
+    const key = `${schema}.${table}`;
+    let cols = columnTypes.get(key);
+    if (!cols) {
+      const r = await db.pg.query<{ name: string; type: string }>(
+        `select column_name as name, udt_name as type from information_schema.columns
+         where table_schema = $1 and table_name = $2 order by ordinal_position`,
+        [schema, table],
+      );
+      cols = r.rows;
+      columnTypes.set(key, cols);
+    }
+    return cols;
+  }
+
+  const published = new Set(
+    (
+      await db.pg.query<{ name: string }>(
+        "select schemaname || '.' || tablename as name from pg_publication_tables where pubname = 'supabase_realtime'",
+      )
+    ).rows.map((r) => r.name),
+  );
+
+  function send(conn: Conn, frame: Frame) {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    const [joinRef, ref, topic, event, payload] = frame;
+    conn.ws.send(
+      JSON.stringify(
+        conn.legacy ? { join_ref: joinRef, ref, topic, event, payload } : [joinRef, ref, topic, event, payload],
+      ),
+    );
+  }
+  const reply = (conn: Conn, f: Frame, status: 'ok' | 'error', response: unknown) =>
+    send(conn, [f[0], f[1], f[2], 'phx_reply', { status, response }]);
+
+  /** The channel's token: an API key, or a user JWT signed by this server. */
+  function callerFor(token: unknown): Caller | string {
+    if (typeof token !== 'string' || !token) return 'Missing access token';
+    const role = keyRole(keys, token);
+    if (role) return { role, claims: { role }, token };
+    const check = verifyJwt(token, keys.secret);
+    if (!check.ok) return check.reason === 'expired' ? 'Token has expired' : 'Invalid token';
+    const r = check.claims.role;
+    if (r !== 'anon' && r !== 'authenticated' && r !== 'service_role') return 'Invalid token role';
+    return { role: r as Role, claims: check.claims, token };
+  }
+
+  const expired = (claims: Claims) => typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+
+  function closeChannel(conn: Conn, ch: Channel, reason: string) {
+    send(conn, [
+      ch.joinRef,
+      null,
+      ch.topic,
+      'system',
+      { message: reason, status: 'error', extension: 'system', channel: ch.topic.replace(/^realtime:/, '') },
+    ]);
+    send(conn, [ch.joinRef, null, ch.topic, 'phx_close', {}]);
+    conn.channels.delete(ch.topic);
+  }
+
+  async function join(conn: Conn, f: Frame) {
+    const payload = (f[4] ?? {}) as {
+      config?: {
+        broadcast?: { self?: boolean; ack?: boolean };
+        postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[];
+      };
+      access_token?: string;
+    };
+    const caller = callerFor(payload.access_token ?? keys.anonKey);
+    if (typeof caller === 'string') return reply(conn, f, 'error', { reason: caller });
+    const bindings: Binding[] = [];
+    for (const pc of payload.config?.postgres_changes ?? []) {
+      const schema = pc.schema ?? 'public';
+      const table = pc.table ?? '*';
+      const event = pc.event ?? '*';
+      if (!published.has(`${schema}.${table}`)) {
+        return reply(conn, f, 'error', { reason: `Table ${schema}.${table} is not in the realtime publication` });
+      }
+      if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event.toUpperCase())) {
+        return reply(conn, f, 'error', { reason: `Unknown event ${event}` });
+      }
+      const match = parseBindingFilter(pc.filter);
+      if (match === 'bad') return reply(conn, f, 'error', { reason: `Invalid filter ${pc.filter}` });
+      const cols = await columnsOf(schema, table);
+      if (match && !cols.some((c) => c.name === match.column)) {
+        return reply(conn, f, 'error', { reason: `Unknown column ${match.column} in filter` });
+      }
+      const sig = JSON.stringify([event, schema, table, pc.filter ?? null]);
+      let id = bindingIds.get(sig);
+      if (id === undefined) bindingIds.set(sig, (id = nextId++));
+      bindings.push({ id, event, schema, table, filter: pc.filter, match });
+    }
+    const ch: Channel = {
+      topic: f[2],
+      joinRef: f[0],
+      caller,
+      bindings,
+      broadcast: { self: !!payload.config?.broadcast?.self, ack: !!payload.config?.broadcast?.ack },
+    };
+    conn.channels.set(ch.topic, ch);
+    reply(conn, f, 'ok', {
+      postgres_changes: (payload.config?.postgres_changes ?? []).map((pc, i) => ({ ...pc, id: bindings[i]!.id })),
+    });
+    if (bindings.length) {
+      send(conn, [
+        ch.joinRef,
+        null,
+        ch.topic,
+        'system',
+        {
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+          extension: 'postgres_changes',
+          channel: ch.topic.replace(/^realtime:/, ''),
+        },
+      ]);
+    }
+  }
+
+  function broadcast(conn: Conn, topic: string, payload: { event?: string; payload?: unknown }, ref: string | null) {
+    const ch = conn.channels.get(topic);
+    if (!ch) return;
+    for (const other of conns) {
+      if (other === conn && !ch.broadcast.self) continue;
+      if (!other.channels.has(topic)) continue;
+      send(other, [
+        null,
+        null,
+        topic,
+        'broadcast',
+        { type: 'broadcast', event: payload.event, payload: payload.payload },
+      ]);
+    }
+    if (ch.broadcast.ack && ref) send(conn, [ch.joinRef, ref, topic, 'phx_reply', { status: 'ok', response: {} }]);
+  }
+
+  async function onFrame(conn: Conn, f: Frame) {
+    const [, , topic, event, payload] = f;
+    if (topic === 'phoenix' && event === 'heartbeat') return reply(conn, f, 'ok', {});
+    if (event === 'phx_join') return join(conn, f);
+    const ch = conn.channels.get(topic);
+    if (event === 'phx_leave') {
+      conn.channels.delete(topic);
+      return reply(conn, f, 'ok', {});
+    }
+    if (!ch) return reply(conn, f, 'error', { reason: 'unmatched topic' });
+    if (event === 'access_token') {
+      const next = callerFor((payload as { access_token?: string })?.access_token);
+      if (typeof next === 'string') return closeChannel(conn, ch, next);
+      ch.caller = next;
+      return reply(conn, f, 'ok', {});
+    }
+    if (event === 'broadcast') return broadcast(conn, topic, (payload ?? {}) as { event?: string }, f[1]);
+    return reply(conn, f, 'ok', {});
+  }
+
+  /** Binary push of the v2 serializer: kind 3, five length bytes, an encoding byte, the fields, the payload. */
+  function decodeBinary(buf: Buffer): Frame | null {
+    if (buf.length < 7 || buf[0] !== 3) return null;
+    const lens = [buf[1]!, buf[2]!, buf[3]!, buf[4]!, buf[5]!];
+    let at = 7;
+    const take = (n: number) => {
+      const s = buf.subarray(at, at + n).toString('utf8');
+      at += n;
+      return s;
+    };
+    const joinRef = take(lens[0]!);
+    const ref = take(lens[1]!);
+    const topic = take(lens[2]!);
+    const userEvent = take(lens[3]!);
+    take(lens[4]!);
+    const rest = buf.subarray(at);
+    let payload: unknown = rest;
+    if (buf[6] === 1) {
+      try {
+        payload = JSON.parse(rest.toString('utf8'));
+      } catch {
+        return null;
+      }
+    }
+    return [joinRef || null, ref || null, topic, 'broadcast', { type: 'broadcast', event: userEvent, payload }];
+  }
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const vsn = new URL(req.url ?? '/', 'http://x').searchParams.get('vsn');
+    const conn: Conn = { ws, legacy: vsn === '1.0.0', channels: new Map() };
+    conns.add(conn);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      let f: Frame | null = null;
+      try {
+        if (isBinary) f = decodeBinary(Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer));
+        else {
+          const m = JSON.parse(data.toString());
+          f = Array.isArray(m) ? (m as Frame) : [m.join_ref ?? null, m.ref ?? null, m.topic, m.event, m.payload];
+        }
+      } catch {
+        f = null;
+      }
+      if (!f || typeof f[2] !== 'string' || typeof f[3] !== 'string') return;
+      onFrame(conn, f).catch((e) => console.error('realtime: frame failed', e));
+    });
+    ws.on('close', () => conns.delete(conn));
+    ws.on('error', () => conns.delete(conn));
+  });
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const u = new URL(req.url ?? '/', 'http://x');
+    if (u.pathname !== '/realtime/v1/websocket') {
+      socket.destroy();
+      return;
+    }
+    if (!keyRole(keys, u.searchParams.get('apikey') ?? undefined)) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\n\r\n{"message":"Invalid API key"}');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  // Fan-out: each change is read again as each group of subscribers that share claims, so
+  // INSERT and UPDATE reach only those who may read the row now.
+  let draining = false;
+  let again = false;
+  async function drain() {
+    if (draining) {
+      again = true;
+      return;
+    }
+    draining = true;
+    try {
+      do {
+        again = false;
+        const r = await db.admin((tx) => tx.query<Change>('delete from _realtime.changes returning *'));
+        const changes = r.rows.sort((a, b) => Number(a.id) - Number(b.id));
+        for (const ch of changes) await deliver(ch);
+      } while (again);
+    } catch (e) {
+      console.error('realtime: delivery failed', e);
+    } finally {
+      draining = false;
+    }
+  }
+
+  async function deliver(change: Change) {
+    const targets: { conn: Conn; ch: Channel; ids: number[] }[] = [];
+    for (const conn of conns) {
+      for (const ch of conn.channels.values()) {
+        const ids = ch.bindings
+          .filter(
+            (b) =>
+              b.schema === change.schema_name &&
+              b.table === change.table_name &&
+              (b.event === '*' || b.event.toUpperCase() === change.op),
+          )
+          .map((b) => b.id);
+        if (!ids.length) continue;
+        if (expired(ch.caller.claims)) {
+          closeChannel(conn, ch, 'Token has expired');
+          continue;
+        }
+        targets.push({ conn, ch, ids });
+      }
+    }
+    if (!targets.length) return;
+    const columns = await columnsOf(change.schema_name, change.table_name);
+    const tbl = `${ident(change.schema_name)}.${ident(change.table_name)}`;
+    const keyNames = Object.keys(change.keys);
+    const where = keyNames.map((k, i) => `t.${ident(k)} = ($${i + 1}::jsonb #>> '{}')`).join(' and ');
+    const keyParams = keyNames.map((k) => JSON.stringify(change.keys[k]));
+    const groups = new Map<string, typeof targets>();
+    for (const t of targets) {
+      const key = `${t.ch.caller.role}|${JSON.stringify(t.ch.caller.claims)}`;
+      groups.set(key, [...(groups.get(key) ?? []), t]);
+    }
+    const filterCols = [
+      ...new Set(targets.flatMap((t) => t.ch.bindings.map((b) => b.match?.column).filter(Boolean))),
+    ] as string[];
+    const filterExpr = filterCols.length
+      ? `jsonb_build_object(${filterCols.map((c) => `'${c}', t.${ident(c)}`).join(', ')})`
+      : `'{}'::jsonb`;
+    for (const group of groups.values()) {
+      const caller = group[0]!.ch.caller;
+      let record: string | null = null;
+      let values: Record<string, unknown> = change.keys;
+      if (change.op === 'DELETE') {
+        const visible = await visibleBeforeDelete(caller, tbl, change, where, keyParams);
+        if (!visible) continue;
+      } else {
+        const row = await db
+          .asRole(caller.role, caller.claims, (tx) =>
+            tx.query<{ rec: string; f: Record<string, unknown> }>(
+              `select to_json(t)::text as rec, ${filterExpr} as f from ${tbl} t where ${where}`,
+              keyParams,
+            ),
+          )
+          .catch(() => null);
+        const hit = row?.rows[0];
+        if (!hit) continue;
+        record = hit.rec;
+        values = { ...change.keys, ...hit.f };
+      }
+      for (const t of group) {
+        const ids = t.ids.filter((id) => {
+          const b = t.ch.bindings.find((x) => x.id === id)!;
+          return passes(b, change.op === 'DELETE' ? change.keys : values);
+        });
+        if (!ids.length) continue;
+        const frameHead = t.conn.legacy
+          ? `{"join_ref":null,"ref":null,"topic":${JSON.stringify(t.ch.topic)},"event":"postgres_changes","payload":`
+          : `[null,null,${JSON.stringify(t.ch.topic)},"postgres_changes",`;
+        const data =
+          `{"ids":${JSON.stringify(ids)},"data":{"schema":${JSON.stringify(change.schema_name)},"table":${JSON.stringify(change.table_name)},` +
+          `"commit_timestamp":"${commitTimestamp(change.at)}","type":"${change.op}","errors":null,"columns":${JSON.stringify(columns)},` +
+          `"record":${record ?? '{}'},"old_record":${change.op === 'INSERT' ? '{}' : JSON.stringify(change.keys)}}}`;
+        if (t.conn.ws.readyState === WebSocket.OPEN) t.conn.ws.send(`${frameHead}${data}${t.conn.legacy ? '}' : ']'}`);
+      }
+    }
+  }
+
+  /** Puts the deleted row back inside a transaction that is always rolled back, and asks as the subscriber. */
+  async function visibleBeforeDelete(caller: Caller, tbl: string, change: Change, where: string, keyParams: string[]) {
+    if (caller.role === 'service_role') return true;
+    if (!change.old_row) return false;
+    const rollback = new Error('rollback');
+    let visible = false;
+    await db
+      .admin(async (tx) => {
+        await tx.query(
+          `insert into ${tbl} select * from jsonb_populate_record(null::${tbl}, $1::jsonb) on conflict do nothing`,
+          [JSON.stringify(change.old_row)],
+        );
+        await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+          caller.role,
+          JSON.stringify(caller.claims),
+        ]);
+        const r = await tx.query(`select 1 from ${tbl} t where ${where}`, keyParams);
+        visible = r.rows.length > 0;
+        throw rollback;
+      })
+      .catch((e) => {
+        if (e !== rollback) visible = false;
+      });
+    return visible;
+  }
+
+  const unlisten = await db.pg.listen('zavro_realtime', () => {
+    drain();
+  });
+
+  return {
+    disconnectAll() {
+      for (const c of conns) c.ws.terminate();
+      conns.clear();
+    },
+    async close() {
+      server.off('upgrade', onUpgrade);
+      await unlisten();
+      for (const c of conns) c.ws.terminate();
+      conns.clear();
+      await new Promise<void>((done) => wss.close(() => done()));
+    },
+  };
+}
