@@ -16,7 +16,7 @@ async function runDeviceWriteBench(invoices: number, rows: number, rounds: numbe
   const database = makeCompany(invoices, rows);
   const out: DeviceWriteRound[] = [];
   for (let i = 0; i < rounds; i++) {
-    (database.settings as Record<string, unknown>).company = `Bench Traders ${i}`;
+    database.settings.company = `Bench Traders ${i}`;
     const t0 = performance.now();
     const text = serializeDB(database);
     const t1 = performance.now();

@@ -1,4 +1,4 @@
-import type { CompanyDatabase } from '../../src/core/model';
+import { type CompanyDatabase, emptyDB } from '../../src/core/model';
 
 // A small deterministic generator, so every run measures the same database.
 function generator(seed: number): () => number {
@@ -99,9 +99,9 @@ export function makeCompany(invoiceCount: number, rowsPerInvoice: number): Compa
       },
     });
   }
-  return {
-    settings: { company: 'Bench Traders', state: 'GUJARAT', stateCode: '24' },
-    invoices,
-    receiptCounter: invoiceCount + 1,
-  } as CompanyDatabase;
+  const database = emptyDB();
+  Object.assign(database.settings, { company: 'Bench Traders', state: 'GUJARAT', stateCode: '24' });
+  database.invoices = invoices;
+  database.receiptCounter = invoiceCount + 1;
+  return database;
 }
