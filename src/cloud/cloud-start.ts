@@ -27,8 +27,20 @@ function withWrappableSignOut(adapter: AuthAdapter): AuthAdapter {
   return { ...adapter, signOut: () => ops.fbAuthSignOut() };
 }
 
+let ready: Promise<void> | null = null;
+
 /** The first steps of the cloud start-up: the backend client, then `fbAuth`, then `fbDb`. */
-export async function startCloud(opts: CloudStartOptions = {}): Promise<void> {
+export function startCloud(opts: CloudStartOptions = {}): Promise<void> {
+  ready ??= makeAdapters(opts);
+  return ready;
+}
+
+/** Settles once `fbAuth` and `fbDb` exist; later cloud steps wait on it. */
+export function cloudReady(): Promise<void> {
+  return ready ?? Promise.reject(new Error('The cloud start-up has not run'));
+}
+
+async function makeAdapters(opts: CloudStartOptions): Promise<void> {
   const client = await initSupabaseClient();
   fbAuth = withWrappableSignOut(
     createAuthAdapter(client, {

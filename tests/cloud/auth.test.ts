@@ -74,6 +74,20 @@ describe('auth state', () => {
     await until(() => users.at(-1)?.uid === created.user?.uid);
   });
 
+  it('sign-out without a network still signs this device out and completes', async () => {
+    let offline = false;
+    const client = cloud.flaky(() => offline);
+    const auth = createAuthAdapter(client, { log: vi.fn() });
+    const users: Array<AuthUser | null> = [];
+    auth.onAuthStateChanged((u) => users.push(u));
+    await auth.createUserWithEmailAndPassword('offline@example.com', PASSWORD);
+    offline = true;
+    const result = await auth.signOut();
+    expect(result.error).toBeTruthy();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    await until(() => users.at(-1) === null && users.length > 1);
+  });
+
   it('a removed callback hears nothing more', async () => {
     const { auth, users, record } = adapter();
     const remove = record();

@@ -1,4 +1,5 @@
-import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { TEST_PASSWORD, useTestBackend } from '../../server/testing';
 
 export interface SignedInUser {
@@ -12,6 +13,16 @@ export function useCloudBackend() {
   const be = useTestBackend({ auth: { redirectAllowList: ['zavrotest://auth-callback', 'http://127.0.0.1:5173'] } });
   return {
     anon: () => be.anon(),
+    /** An anonymous client whose requests fail while `offline()` says so. */
+    flaky(offline: () => boolean): SupabaseClient {
+      return createClient(be.url, be.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as never },
+        global: {
+          fetch: (input, init) => (offline() ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)),
+        },
+      });
+    },
     async user(email: string): Promise<SignedInUser> {
       const { client, user } = await be.signUp(email);
       return { client, uid: user.id, email };
