@@ -84,14 +84,13 @@ describe('fyForDate', () => {
   });
 
   it('reads a date-only text by its parts west of UTC too', () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'America/New_York';
+    vi.stubEnv('TZ', 'America/New_York');
     try {
       expect(new Date('2026-04-01').getMonth()).toBe(2);
       expect(fyForDate('2026-04-01')).toBe('2026-27');
       expect(fmtDateShort('2026-01-02')).toBe('02 Jan 2026');
     } finally {
-      process.env.TZ = zone;
+      vi.unstubAllEnvs();
     }
   });
 });
