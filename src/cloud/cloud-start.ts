@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { kv } from '../core/kv';
 import { define, ops } from '../core/ops';
 import { setCurrentUser } from '../core/state';
