@@ -1,5 +1,6 @@
 import './styles/base.css';
 import { installActions } from './core/actions';
+import { install as installFormat } from './core/format';
 import { install as installFrame } from './core/frame';
 import { showDemoFrame } from './core/frame/demo';
 import { guardListRenderers } from './core/frame/guards';
@@ -12,6 +13,7 @@ function boot(): void {
   // -- core: frame, storage, save, helpers --
   installFrame();
   installSave();
+  installFormat();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   // -- sales --
   // -- other subsystems --
