@@ -1,5 +1,6 @@
 import './styles/base.css';
 import { installActions } from './core/actions';
+import { install as installDashboard } from './core/dashboard-view';
 import { install as installFormat } from './core/format';
 import { install as installFrame } from './core/frame';
 import { showDemoFrame } from './core/frame/demo';
@@ -14,6 +15,7 @@ function boot(): void {
   installFrame();
   installSave();
   installFormat();
+  installDashboard();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   // -- sales --
   // -- other subsystems --

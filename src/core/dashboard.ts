@@ -1,0 +1,129 @@
+import { customerInvoices } from '../receivables/customer-invoices';
+import { balanceDue } from './payments';
+
+/** What the dashboard reads of an invoice; stored records may lack any of it. */
+export interface DashInvoice {
+  invoiceNumber?: unknown;
+  status?: unknown;
+  customerId?: unknown;
+  customer?: { name?: unknown; gst?: unknown; [key: string]: unknown } | null;
+  totals?: { grand?: unknown; [key: string]: unknown } | null;
+  payments?: unknown;
+  date?: unknown;
+  [key: string]: unknown;
+}
+
+/** The lists of the database the dashboard counts. */
+export interface DashSource {
+  invoices?: unknown;
+  customers?: unknown;
+  items?: unknown;
+}
+
+export interface DashCounters {
+  invoices: number;
+  drafts: number;
+  customers: number;
+  items: number;
+}
+
+export type StatusTone = 'ok' | 'warn' | 'muted' | '';
+
+export interface RecentRow {
+  number: string;
+  customer: string;
+  grand: number;
+  status: string;
+  tone: StatusTone;
+}
+
+export interface TopCustomerRow {
+  id: string;
+  name: string;
+  count: number;
+  total: number;
+}
+
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((x) => !!x && typeof x === 'object') : [];
+}
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function invoicesOf(source: DashSource | null | undefined): DashInvoice[] {
+  return list<DashInvoice>(source?.invoices);
+}
+
+export function dashCounters(source: DashSource | null | undefined): DashCounters {
+  const invoices = invoicesOf(source);
+  return {
+    invoices: invoices.length,
+    drafts: invoices.filter((inv) => inv.status === 'Draft').length,
+    customers: list(source?.customers).length,
+    items: list(source?.items).length,
+  };
+}
+
+const finalized = (inv: DashInvoice) => inv.status === 'Finalized';
+
+/** What is owed on finalized invoices; drafts and archived invoices owe nothing here. */
+export function totalOutstanding(invoices: readonly DashInvoice[]): number {
+  let sum = 0;
+  for (const inv of invoices.filter(finalized)) sum += balanceDue(inv);
+  return sum;
+}
+
+/** "YYYY-MM" of a moment in UTC. */
+export function utcYearMonth(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 7);
+}
+
+/** Payments on finalized invoices dated in that month; cancelled payments are not among them. */
+export function collectedInMonth(invoices: readonly DashInvoice[], yearMonth: string): number {
+  let sum = 0;
+  for (const inv of invoices.filter(finalized)) {
+    for (const p of list<{ amount?: unknown; date?: unknown }>(inv.payments)) {
+      if (typeof p.date === 'string' && p.date.startsWith(yearMonth)) sum += num(p.amount);
+    }
+  }
+  return sum;
+}
+
+const TONES: Record<string, StatusTone> = { Finalized: 'ok', Draft: 'warn', Archived: 'muted' };
+
+/** The last stored invoices, the last stored first (stored order, not date order). */
+export function recentInvoices(invoices: readonly DashInvoice[], count = 5): RecentRow[] {
+  return invoices
+    .slice(-count)
+    .reverse()
+    .map((inv) => {
+      const status = text(inv.status);
+      return {
+        number: text(inv.invoiceNumber),
+        customer: text(inv.customer?.name).trim() || 'No customer',
+        grand: num(inv.totals?.grand),
+        status,
+        tone: TONES[status] ?? '',
+      };
+    });
+}
+
+/** Customers by the grand totals of their invoices of any status, highest first, ties in list order. */
+export function topCustomers(source: DashSource | null | undefined, count = 5): TopCustomerRow[] {
+  const invoices = invoicesOf(source);
+  const rows: TopCustomerRow[] = [];
+  for (const c of list<{ id?: unknown; name?: unknown; gst?: unknown }>(source?.customers)) {
+    const mine = customerInvoices(c, invoices);
+    let total = 0;
+    for (const inv of mine) total += num(inv.totals?.grand);
+    if (total > 0) rows.push({ id: text(c.id), name: text(c.name), count: mine.length, total });
+  }
+  return rows.sort((a, b) => b.total - a.total).slice(0, count);
+}
