@@ -89,28 +89,29 @@ export async function systemShare(data: ShareData): Promise<void> {
   await navigator.share(data);
 }
 
-/** Inside the app a data: or blob: download link saves through `downloadBlob` instead of the web view. */
-export function installDownloadLinks(target: Window = window): void {
-  target.addEventListener(
-    'click',
-    (ev) => {
-      const start = ev.target instanceof Element ? ev.target : null;
-      const link = start?.closest<HTMLAnchorElement>('a[download]');
-      if (!link) return;
-      const href = link.getAttribute('href') ?? '';
-      if (!/^\s*(data|blob):/i.test(href)) return;
-      ev.preventDefault();
-      const name = link.getAttribute('download') || 'file';
-      void fetch(link.href)
-        .then((res) => res.blob())
-        .then(
-          (blob) => downloadBlob(blob, name, blob.type),
-          (err: unknown) => {
-            console.warn('download link could not be read', err);
-            phoneNotice(DOWNLOAD_FAILED);
-          },
-        );
-    },
-    true,
-  );
+/**
+ * Inside the app a data: or blob: download link saves through `downloadBlob` instead of the web view.
+ * Gives the operation that takes the catch away again.
+ */
+export function installDownloadLinks(target: Window = window): () => void {
+  const onClick = (ev: MouseEvent) => {
+    const start = ev.target instanceof Element ? ev.target : null;
+    const link = start?.closest<HTMLAnchorElement>('a[download]');
+    if (!link) return;
+    const href = link.getAttribute('href') ?? '';
+    if (!/^\s*(data|blob):/i.test(href)) return;
+    ev.preventDefault();
+    const name = link.getAttribute('download') || 'file';
+    void fetch(link.href)
+      .then((res) => res.blob())
+      .then(
+        (blob) => downloadBlob(blob, name, blob.type),
+        (err: unknown) => {
+          console.warn('download link could not be read', err);
+          phoneNotice(DOWNLOAD_FAILED);
+        },
+      );
+  };
+  target.addEventListener('click', onClick, true);
+  return () => target.removeEventListener('click', onClick, true);
 }
