@@ -95,7 +95,7 @@ function calendarDay(value: unknown): CalendarDay | null {
 }
 
 /** The financial year (April to March) of a date, e.g. "2026-27"; empty for a value that is no date. */
-export function fyForDate(date: string | number | Date): string {
+export function fyForDate(date: unknown): string {
   const day = calendarDay(date);
   if (!day) return '';
   const start = day.m >= 4 ? day.y : day.y - 1;
