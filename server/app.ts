@@ -7,6 +7,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono, type Next } from 'hono';
 import { type AuthSettings, type MailItem, mountAuth } from './auth';
 import { type Database, openDatabase } from './db';
+import { type FunctionSettings, mountFunctions } from './functions';
 import { json } from './http';
 import { loadKeys, takeLock } from './keys';
 import { startRealtime } from './realtime';
@@ -20,6 +21,8 @@ export interface ServerOptions {
   /** Folder for the database and the keys; null keeps everything in memory. Default `.data`. */
   dataDir?: string | null;
   auth?: Partial<AuthSettings>;
+  /** Upstream addresses and credentials of the functions (GSTIN_API_URL, GEMINI_API_URL, MAIL_API_URL…); default: the process environment. */
+  functionSettings?: FunctionSettings;
 }
 
 export interface RunningServer {
@@ -110,6 +113,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
 
   const authLimits = mountAuth(app, { db, url: () => url, secret: keys.secret, settings, outbox });
   mountRest(app, db, keys, () => schema);
+  mountFunctions(app, keys, () => url, opts.functionSettings ?? null);
   app.get('/config.json', (c) =>
     c.json({ supabaseUrl: new URL(c.req.url).origin, supabaseAnonKey: keys.anonKey }, 200, {
       'cache-control': 'no-store',

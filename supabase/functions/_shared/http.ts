@@ -1,0 +1,99 @@
+// Shared by the edge functions; runs unchanged on Deno (hosted) and in the local server.
+
+export interface Env {
+  get(name: string): string | undefined;
+}
+export type Handler = (req: Request, env: Env) => Promise<Response>;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-region',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+export const preflight = () => new Response(null, { status: 204, headers: CORS });
+
+export const reply = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { ...CORS, 'Content-Type': 'application/json' } });
+
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The body as one JSON object, refusing more than `limit` bytes. */
+export async function readBody(req: Request, limit: number): Promise<Record<string, unknown>> {
+  if (Number(req.headers.get('content-length') ?? '0') > limit) throw new Refusal(413, 'Request too large');
+  const buf = await req.arrayBuffer();
+  if (buf.byteLength > limit) throw new Refusal(413, 'Request too large');
+  let body: unknown;
+  try {
+    body = JSON.parse(new TextDecoder().decode(buf));
+  } catch {
+    throw new Refusal(400, 'Request body must be JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Refusal(400, 'Request body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+function backend(env: Env): { url: string; anon: string; service: string } {
+  const url = env.get('SUPABASE_URL');
+  const anon = env.get('SUPABASE_ANON_KEY');
+  const service = env.get('SUPABASE_SERVICE_ROLE_KEY');
+  if (!url || !anon || !service) throw new Refusal(500, 'The function is missing its backend settings');
+  return { url: url.replace(/\/$/, ''), anon, service };
+}
+
+/** The signed-in caller, confirmed by the auth service from the bearer token. */
+export async function callerId(req: Request, env: Env): Promise<string> {
+  const token = req.headers.get('authorization')?.match(/^Bearer\s+(.+)$/i)?.[1];
+  if (!token) throw new Refusal(401, 'Sign-in required');
+  const be = backend(env);
+  const res = await fetch(`${be.url}/auth/v1/user`, { headers: { apikey: be.anon, Authorization: `Bearer ${token}` } });
+  if (!res.ok) throw new Refusal(401, 'Sign-in required');
+  const user = (await res.json()) as { id?: string };
+  if (!user.id) throw new Refusal(401, 'Sign-in required');
+  return user.id;
+}
+
+export interface DocRow {
+  collection_path?: string;
+  doc_id?: string;
+  data?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+/** Reads document rows as the operator; `query` is a REST query string built from encoded parts. */
+export async function operatorRows(env: Env, query: string): Promise<DocRow[]> {
+  const be = backend(env);
+  const res = await fetch(`${be.url}/rest/v1/fs_documents?${query}`, {
+    headers: { apikey: be.service, Authorization: `Bearer ${be.service}` },
+  });
+  if (!res.ok) throw new Refusal(502, `Document read failed (${res.status})`);
+  return (await res.json()) as DocRow[];
+}
+
+export const eq = (value: string) => `eq.${encodeURIComponent(value)}`;
+
+export function serve(handler: Handler): Handler {
+  const deno = (globalThis as { Deno?: { serve(h: (r: Request) => Promise<Response>): void; env: Env } }).Deno;
+  if (deno) deno.serve((req) => run(handler, req, deno.env));
+  return (req, env) => run(handler, req, env);
+}
+
+async function run(handler: Handler, req: Request, env: Env): Promise<Response> {
+  if (req.method === 'OPTIONS') return preflight();
+  if (req.method !== 'POST') return reply({ error: 'Use POST' }, 405);
+  try {
+    return await handler(req, env);
+  } catch (e) {
+    if (e instanceof Refusal) return reply({ error: e.message }, e.status);
+    console.error('function failed:', e instanceof Error ? e.message : 'unknown error');
+    return reply({ error: 'Internal error' }, 500);
+  }
+}
