@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFirestoreAdapter } from '../../src/cloud/firestore';
+import { listen } from '../../src/cloud/firestore-listen';
+import { useCloudBackend } from './helpers';
+
+const cloud = useCloudBackend();
+
+async function signedIn(email = 'a@example.com') {
+  const user = await cloud.user(email);
+  return { ...user, fs: createFirestoreAdapter(user.client), base: `users/${user.uid}` };
+}
+
+/** Resolves once `fn` returns truthy, polling. */
+async function until<T>(fn: () => T, ms = 5000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('live listeners', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a document listener sees another client’s write and delete, and skips its siblings', async () => {
+    const a = await signedIn();
+    const seen: unknown[] = [];
+    const stop = a.fs.doc(`${a.base}/things/watched`).onSnapshot((s) => seen.push(s.exists ? s.data() : null));
+    await cloud.subscribed(a.client);
+    await until(() => seen.length >= 1);
+    const otherFs = createFirestoreAdapter(await cloud.client(a));
+    await otherFs.doc(`${a.base}/things/sibling`).set({ v: 0 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toEqual([null]);
+    await otherFs.doc(`${a.base}/things/watched`).set({ v: 1 });
+    await until(() => seen.length === 2);
+    await otherFs.doc(`${a.base}/things/watched`).delete();
+    await until(() => seen.length === 3);
+    stop();
+    expect(seen).toEqual([null, { v: 1 }, null]);
+  });
+
+  it('a query listener re-runs the whole query on a change in its collection', async () => {
+    const a = await signedIn();
+    const snaps: string[][] = [];
+    const stop = a.fs
+      .collection(`${a.base}/msgs`)
+      .orderBy('at')
+      .limitToLast(2)
+      .onSnapshot((s) => snaps.push(s.docs.map((d) => d.id)));
+    await until(() => snaps.length >= 1);
+    await cloud.subscribed(a.client);
+    const writer = createFirestoreAdapter(await cloud.client(a));
+    for (const [id, at] of [
+      ['m1', 1],
+      ['m2', 2],
+      ['m3', 3],
+    ] as const)
+      await writer.doc(`${a.base}/msgs/${id}`).set({ at });
+    await until(() => snaps.at(-1)?.join() === 'm2,m3');
+    stop();
+  });
+
+  it('a listener stopped before its first read never calls onNext', async () => {
+    const a = await signedIn();
+    const onNext = vi.fn();
+    const stop = a.fs.doc(`${a.base}/things/x`).onSnapshot(onNext);
+    stop();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(onNext).not.toHaveBeenCalled();
+    expect(a.client.getChannels()).toEqual([]);
+  });
+
+  it('a failed read goes to onError and the listener keeps its channel', async () => {
+    const a = await signedIn();
+    const onNext = vi.fn();
+    const onError = vi.fn();
+    const stop = a.fs
+      .collection(`${a.base}/q`)
+      .where('v', '~' as never, 1)
+      .onSnapshot(onNext, onError);
+    await until(() => onError.mock.calls.length > 0);
+    expect(onNext).not.toHaveBeenCalled();
+    expect(a.client.getChannels().length).toBe(1);
+    stop();
+  });
+
+  it('a channel closed under the listener is opened again and reads what it missed', async () => {
+    const a = await signedIn();
+    const seen: unknown[] = [];
+    const stop = a.fs.doc(`${a.base}/things/w`).onSnapshot((s) => seen.push(s.data() ?? null));
+    await cloud.subscribed(a.client);
+    const first = a.client.getChannels()[0];
+    await first?.unsubscribe();
+    await createFirestoreAdapter(await cloud.client(a))
+      .doc(`${a.base}/things/w`)
+      .set({ v: 'missed' });
+    await until(() => seen.some((d) => (d as { v?: string } | null)?.v === 'missed'));
+    const now = a.client.getChannels();
+    expect(now.length).toBe(1);
+    expect(now[0]).not.toBe(first);
+    expect(now[0]?.topic).toMatch(new RegExp(`^realtime:doc_${a.base}/things_w_\\d+$`));
+    stop();
+  });
+});
+
+describe('listener delivery order', () => {
+  type Handler = (payload: { new: Record<string, unknown>; old: Record<string, unknown> }) => void;
+
+  /** A client whose one channel is driven by the test. */
+  function fakeClient() {
+    const channel = {
+      handler: null as Handler | null,
+      status: null as ((s: string) => void) | null,
+      on(_type: string, _filter: unknown, h: Handler) {
+        channel.handler = h;
+        return channel;
+      },
+      subscribe(cb: (s: string) => void) {
+        channel.status = cb;
+        return channel;
+      },
+    };
+    const client = { channel: () => channel, removeChannel: vi.fn(async () => 'ok') };
+    return { client: client as unknown as Parameters<typeof listen>[0]['client'], channel };
+  }
+
+  function deferredReads() {
+    const pending: Array<{ resolve(v: string): void; reject(e: Error): void }> = [];
+    const read = () =>
+      new Promise<string>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      });
+    return { pending, read };
+  }
+
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('delivers reads in the order they started and drops one that finishes after a newer one', async () => {
+    const { client, channel } = fakeClient();
+    const { pending, read } = deferredReads();
+    const got: string[] = [];
+    const errors: unknown[] = [];
+    listen({
+      client,
+      name: 'doc_p_x',
+      collectionPath: 'p',
+      concerns: (id) => id === 'x',
+      read,
+      fingerprint: (v) => v,
+      onNext: (v) => got.push(v),
+      onError: (e) => errors.push(e),
+    });
+    channel.handler?.({ new: { doc_id: 'y' }, old: {} });
+    expect(pending.length).toBe(1);
+    channel.handler?.({ new: {}, old: { doc_id: 'x' } });
+    channel.handler?.({ new: { doc_id: 'x' }, old: {} });
+    expect(pending.length).toBe(3);
+    pending[2]?.resolve('third');
+    await flush();
+    pending[1]?.reject(new Error('late failure'));
+    pending[0]?.resolve('first');
+    await flush();
+    expect([got, errors]).toEqual([['third'], []]);
+  });
+
+  it('reads again on each (re)subscription, delivering only a changed result', async () => {
+    const { client, channel } = fakeClient();
+    const { pending, read } = deferredReads();
+    const got: string[] = [];
+    listen({
+      client,
+      name: 'col_p',
+      collectionPath: 'p',
+      concerns: () => true,
+      read,
+      fingerprint: (v) => v,
+      onNext: (v) => got.push(v),
+    });
+    pending[0]?.resolve('a');
+    await flush();
+    channel.status?.('SUBSCRIBED');
+    pending[1]?.resolve('a');
+    await flush();
+    channel.status?.('CHANNEL_ERROR');
+    channel.status?.('SUBSCRIBED');
+    pending[2]?.resolve('b');
+    await flush();
+    expect([got, pending.length]).toEqual([['a', 'b'], 3]);
+  });
+});
