@@ -210,7 +210,7 @@ export const DEFAULT_SETTINGS: Readonly<BusinessSettings> = Object.freeze({
 });
 
 /** A fresh copy of the defaults; each company gets its own cheque layout object to write into. */
-function defaultSettings(): BusinessSettings {
+export function defaultSettings(): BusinessSettings {
   return { ...DEFAULT_SETTINGS, chequeCalib: {} };
 }
 
