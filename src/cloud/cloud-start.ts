@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import { kv } from '../core/kv';
 import { define, ops } from '../core/ops';
+import { nativeAuthBridge } from '../core/phone/bridge';
 import { setCurrentUser } from '../core/state';
 import { type AuthAdapter, createAuthAdapter, type NativeAuthBridge, type SignOutResult } from './auth';
 import { initSupabaseClient } from './client';
@@ -19,7 +20,7 @@ export let fbAuth: AuthAdapter;
 export let fbDb: FirestoreAdapter;
 
 export interface CloudStartOptions {
-  /** The installed app's sign-in plugins, when the page runs inside it. */
+  /** The installed app's sign-in plugins; by default the phone bridge's, null in a browser. */
   native?: NativeAuthBridge | null;
 }
 
@@ -45,7 +46,7 @@ async function makeAdapters(opts: CloudStartOptions): Promise<void> {
   const client = await initSupabaseClient();
   fbAuth = withWrappableSignOut(
     createAuthAdapter(client, {
-      native: opts.native ?? null,
+      native: opts.native === undefined ? nativeAuthBridge() : opts.native,
       appScheme: (import.meta.env.VITE_APP_URL_SCHEME as string | undefined) || 'zavro',
       flowStore: kv,
     }),
