@@ -1,4 +1,5 @@
 import './styles/base.css';
+import { startCloud } from './cloud/cloud-start';
 import { installActions } from './core/actions';
 import { install as installDashboard } from './core/dashboard-view';
 import { install as installFormat } from './core/format';
@@ -17,6 +18,7 @@ function boot(): void {
   installFormat();
   installDashboard();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
+  startCloud().catch((err: unknown) => console.error('Cloud start-up failed', err));
   // -- sales --
   // -- other subsystems --
   // -- wrappers (activity counter, role guards, period lock) --
