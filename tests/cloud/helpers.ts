@@ -9,8 +9,10 @@ export interface SignedInUser {
 }
 
 /** The local backend for one test file, with the few shortcuts the adapter tests need. */
-export function useCloudBackend() {
-  const be = useTestBackend({ auth: { redirectAllowList: ['zavrotest://auth-callback', 'http://127.0.0.1:5173'] } });
+export function useCloudBackend(auth: { autoconfirm?: boolean } = {}) {
+  const be = useTestBackend({
+    auth: { ...auth, redirectAllowList: ['zavrotest://auth-callback', 'http://127.0.0.1:5173'] },
+  });
   return {
     anon: () => be.anon(),
     /** An anonymous client whose requests fail while `offline()` says so. */
