@@ -6,6 +6,8 @@ import { install as installFormat } from './core/format';
 import { install as installFrame } from './core/frame';
 import { showDemoFrame } from './core/frame/demo';
 import { guardListRenderers } from './core/frame/guards';
+import { install as installPdfOutput } from './core/pdf-output-view';
+import { install as installPhone } from './core/phone';
 import { install as installSave } from './core/save';
 
 // The boot manifest: every install and wrap, in start-up order.
@@ -17,6 +19,8 @@ function boot(): void {
   installSave();
   installFormat();
   installDashboard();
+  installPhone();
+  installPdfOutput();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   startCloud().catch((err: unknown) => console.error('Cloud start-up failed', err));
   // -- sales --
