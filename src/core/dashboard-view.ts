@@ -56,7 +56,7 @@ function renderRecent(): void {
     rows.length
       ? html`${rows.map(
           (r) => html`<div class="dash-row">
-            <div class="dr-main"><b>${r.number}</b> — ${r.customer}</div>
+            <div class="dr-main" title="${r.customer}"><b>${r.number}</b> — ${r.customer}</div>
             <div class="dr-side"><span class="dr-amt">₹ ${money(r.grand)}</span><span class="badge${r.tone ? ` badge-${r.tone}` : ''}">${r.status}</span></div>
           </div>`,
         )}`
@@ -72,7 +72,7 @@ export function renderTopCustomers(): void {
     rows.length
       ? html`${rows.map(
           (r, i) => html`<div class="dash-row">
-            <div class="dr-main"><b>#${i + 1} ${r.name}</b> <span class="muted">(${r.count} invoices)</span></div>
+            <div class="dr-main" title="${r.name}"><b>#${i + 1} ${r.name}</b> <span class="muted">(${r.count} invoices)</span></div>
             <div class="dr-side"><b class="dr-amt">₹ ${money(r.total)}</b><button type="button" class="btn btn-sm btn-ghost" data-action="openCustomerHistory" data-id="${r.id}">View</button></div>
           </div>`,
         )}`

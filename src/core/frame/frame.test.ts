@@ -87,6 +87,14 @@ describe('menu groups', () => {
     ops.showPage('chats');
     expect(document.querySelectorAll('#mainArea > .page:not(.hidden)')).toHaveLength(1);
   });
+
+  it('keeps the page on screen when asked for one that does not exist', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ops.showPage('customers');
+    ops.showPage('noSuchPage');
+    expect([...document.querySelectorAll('#mainArea > .page:not(.hidden)')].map((p) => p.id)).toEqual(['customers']);
+    warn.mockRestore();
+  });
 });
 
 describe('user chip and profile block', () => {

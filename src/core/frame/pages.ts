@@ -27,8 +27,14 @@ export function pageActions(pageId: string): HTMLElement | null {
 }
 
 export function showPage(pageId: string, button?: HTMLElement | null): void {
+  const shown = document.getElementById(pageId);
+  // An unknown id would leave no page at all; keep the one on screen.
+  if (!shown?.classList.contains('page')) {
+    console.warn('showPage: no page', pageId);
+    return;
+  }
   for (const page of document.querySelectorAll('#mainArea > .page')) page.classList.add('hidden');
-  document.getElementById(pageId)?.classList.remove('hidden');
+  shown.classList.remove('hidden');
   for (const btn of document.querySelectorAll('#sidebar .nav-btn.active')) {
     btn.classList.remove('active');
     btn.removeAttribute('aria-current');
