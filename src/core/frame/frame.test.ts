@@ -174,3 +174,30 @@ describe('theme', () => {
     expect(localStorage.getItem('zavro_theme')).toBe('dark');
   });
 });
+
+describe('still background', () => {
+  it.each([
+    [2, 8, true],
+    [8, 2, true],
+    [8, 8, false],
+    [8, undefined, false],
+  ])('cores %s and memory %s GB: still %s', (cores, memory, still) => {
+    const nav = navigator as Navigator & { deviceMemory?: number };
+    const saved = [
+      Object.getOwnPropertyDescriptor(nav, 'hardwareConcurrency'),
+      Object.getOwnPropertyDescriptor(nav, 'deviceMemory'),
+    ];
+    Object.defineProperty(nav, 'hardwareConcurrency', { value: cores, configurable: true });
+    Object.defineProperty(nav, 'deviceMemory', { value: memory, configurable: true });
+    document.documentElement.classList.remove('mesh-static');
+    boot();
+    expect(document.documentElement.classList.contains('mesh-static')).toBe(still);
+    for (const [name, desc] of [
+      ['hardwareConcurrency', saved[0]],
+      ['deviceMemory', saved[1]],
+    ] as const) {
+      if (desc) Object.defineProperty(nav, name, desc);
+      else delete (nav as unknown as Record<string, unknown>)[name];
+    }
+  });
+});
