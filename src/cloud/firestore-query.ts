@@ -62,9 +62,9 @@ function column(field: string): string {
 }
 
 /** A value as the backend writes a JSON field as text: strings as they are, numbers as digits, booleans as words. */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
 

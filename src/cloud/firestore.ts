@@ -205,14 +205,17 @@ export class CollectionRef {
   }
 
   limit(n: number): this {
-    this.spec.limit = n;
-    this.spec.fromEnd = false;
-    return this;
+    return this.setLimit(n, false);
   }
 
   limitToLast(n: number): this {
+    return this.setLimit(n, true);
+  }
+
+  private setLimit(n: number, fromEnd: boolean): this {
+    if (!Number.isInteger(n) || n < 0) this.problem ??= new Error(`Adapter: a limit must be a whole count (${n})`);
     this.spec.limit = n;
-    this.spec.fromEnd = true;
+    this.spec.fromEnd = fromEnd;
     return this;
   }
 

@@ -172,9 +172,10 @@ describe('queries', () => {
     const { col } = await seeded({
       num: { v: 5, flag: true },
       txt: { v: '5', flag: 'true' },
-      other: { v: 6, flag: false },
+      other: { v: 6, flag: false, s: 'a.b,c(d)"e\'@x.com' },
       none: {},
     });
+    expect(ids(await col().where('s', '==', 'a.b,c(d)"e\'@x.com').get())).toEqual(['other']);
     expect(ids(await col().where('v', '==', 5).get()).sort()).toEqual(['num', 'txt']);
     expect(ids(await col().where('flag', '==', true).get()).sort()).toEqual(['num', 'txt']);
     expect(ids(await col().where('v', '!=', 5).get())).toEqual(['other']);
@@ -283,6 +284,11 @@ describe('queries', () => {
       'a list operator without a list',
       (c: ReturnType<FirestoreAdapter['collection']>) => c.where('v', 'in', 1),
       /list/,
+    ],
+    [
+      'a limit that is not a count',
+      (c: ReturnType<FirestoreAdapter['collection']>) => c.limit(Number.NaN),
+      /whole count/,
     ],
   ])('fails the query for %s instead of widening it', async (_name, build, message) => {
     const { fs, base } = await signedIn();
