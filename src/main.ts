@@ -6,9 +6,13 @@ import { install as installFormat } from './core/format';
 import { install as installFrame } from './core/frame';
 import { showDemoFrame } from './core/frame/demo';
 import { guardListRenderers } from './core/frame/guards';
+import { install as installGstinUi } from './core/gstin-ui';
 import { install as installPdfOutput } from './core/pdf-output-view';
 import { install as installPhone } from './core/phone';
 import { install as installSave } from './core/save';
+import { install as installInvoiceModel } from './sales/invoice-model';
+import { install as installNumbering } from './sales/numbering';
+import { install as installNumberingDialog } from './sales/numbering-dialog';
 
 // The boot manifest: every install and wrap, in start-up order.
 // A wrap listed later sits outside the ones before it, so each chain reads here from inside out.
@@ -21,9 +25,13 @@ function boot(): void {
   installDashboard();
   installPhone();
   installPdfOutput();
+  installGstinUi();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   startCloud().catch((err: unknown) => console.error('Cloud start-up failed', err));
   // -- sales --
+  installNumbering();
+  installNumberingDialog();
+  installInvoiceModel();
   // -- other subsystems --
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.

@@ -69,8 +69,8 @@ function previewNext(kind: DocKind): string {
   return icNumNextCfg(kind, previewScheme(kind, icNmDraft[kind]));
 }
 
-export function icNmField(label: string, inner: RawHtml): RawHtml {
-  return html`<label class="icnm-field"><span>${label}</span>${inner}</label>`;
+export function icNmField(label: string, inner: RawHtml, wide = false): RawHtml {
+  return html`<label class="icnm-field${wide ? ' icnm-wide' : ''}"><span>${label}</span>${inner}</label>`;
 }
 
 export function icNmSel(
@@ -105,7 +105,7 @@ function panelHtml(kind: DocKind, s: NumberingScheme): RawHtml {
         html`<input type="number" min="1" step="1" inputmode="numeric"
           data-input="icNmType" data-kind="${kind}" data-field="start" value="${s.start}">`,
       )}
-      ${s.fy !== 'none' ? icNmField('Nayi FY par number', icNmSel(kind, 'reset', RESET_OPTIONS, s.reset ? '1' : '0')) : ''}
+      ${s.fy !== 'none' ? icNmField('Nayi FY par number', icNmSel(kind, 'reset', RESET_OPTIONS, s.reset ? '1' : '0'), true) : ''}
     </div>
     ${icNmPrevHtml(kind)}
     <div class="icnm-panel-actions">
