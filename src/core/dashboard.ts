@@ -1,4 +1,4 @@
-import { customerInvoices } from '../receivables/customer-invoices';
+import { customerInvoiceIndex } from '../receivables/customer-invoices';
 import { balanceDue } from './payments';
 
 /** What the dashboard reads of an invoice; stored records may lack any of it. */
@@ -117,10 +117,10 @@ export function recentInvoices(invoices: readonly DashInvoice[], count = 5): Rec
 
 /** Customers by the grand totals of their invoices of any status, highest first, ties in list order. */
 export function topCustomers(source: DashSource | null | undefined, count = 5): TopCustomerRow[] {
-  const invoices = invoicesOf(source);
+  const invoicesFor = customerInvoiceIndex(invoicesOf(source));
   const rows: TopCustomerRow[] = [];
   for (const c of list<{ id?: unknown; name?: unknown; gst?: unknown }>(source?.customers)) {
-    const mine = customerInvoices(c, invoices);
+    const mine = invoicesFor(c);
     let total = 0;
     for (const inv of mine) total += num(inv.totals?.grand);
     if (total > 0) rows.push({ id: text(c.id), name: text(c.name), count: mine.length, total });

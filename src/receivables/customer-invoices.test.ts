@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerInvoices } from './customer-invoices';
+import { customerInvoiceIndex, customerInvoices } from './customer-invoices';
 
 const inv = (n: string, date: string, customerId: string, name: string, gst = '') => ({
   invoiceNumber: n,
@@ -49,5 +49,37 @@ describe('customerInvoices', () => {
     ];
     expect(customerInvoices({ id: 'c1', name: 'A' }, list).map((i) => i.invoiceNumber)).toEqual(['1', '2', '3']);
     expect(customerInvoices(null, list)).toEqual([]);
+  });
+});
+
+describe('customerInvoiceIndex', () => {
+  it('gives exactly what customerInvoices gives, in the same order, over mixed keys', () => {
+    // A small seeded generator keeps the case reproducible.
+    let seed = 7;
+    const pick = <T>(xs: readonly T[]): T => {
+      seed = (seed * 48271) % 2147483647;
+      return xs[seed % xs.length] as T;
+    };
+    const ids = ['', 'c1', 'c2', 'c3'];
+    const gsts = ['', '27AAAAA0000A1Z5', ' 27aaaaa0000a1z5', '29BBBBB1111B1Z5'];
+    const names = ['', 'Asha', ' asha ', 'Bharat', 'Chawla'];
+    const dates = ['2026-01-01', '2026-02-01', '', '2025-12-31'];
+    const invoices = Array.from({ length: 400 }, (_, i) => ({
+      invoiceNumber: String(i),
+      date: pick(dates),
+      customerId: pick(ids),
+      customer: { name: pick(names), gst: pick(gsts) },
+    }));
+    const invoicesFor = customerInvoiceIndex(invoices);
+    let compared = 0;
+    for (const id of ids)
+      for (const gst of gsts)
+        for (const name of names) {
+          const customer = { id, gst, name };
+          const expected = customerInvoices(customer, invoices).map((i) => i.invoiceNumber);
+          expect(invoicesFor(customer).map((i) => i.invoiceNumber)).toEqual(expected);
+          compared += expected.length;
+        }
+    expect(compared).toBeGreaterThan(1000);
   });
 });
