@@ -1,5 +1,6 @@
 import './pdf-output.css';
 import { defineAction } from './actions';
+import { mountModal } from './frame/modal';
 import { html } from './html';
 import { ops } from './ops';
 import { getFolder, pickFolder, ROZODOVI, setPdfChooser } from './pdf-output';
@@ -28,15 +29,9 @@ function dialogMarkup() {
   </div>`;
 }
 
+/** Made on first use, then re-filled on every opening. */
 function dialog(): HTMLElement {
-  const existing = document.getElementById(CHOICE_ID);
-  if (existing) return existing;
-  const host = document.getElementById('modalHost') ?? document.body;
-  const t = document.createElement('template');
-  t.innerHTML = dialogMarkup().value.trim();
-  const el = t.content.firstElementChild as HTMLElement;
-  host.append(el);
-  return el;
+  return document.getElementById(CHOICE_ID) ?? (mountModal(dialogMarkup()) as HTMLElement);
 }
 
 function hide(): void {
