@@ -34,7 +34,7 @@ export interface ClientFilter {
   list: unknown[];
 }
 
-export interface QuerySpec {
+export interface QueryShape {
   path: string;
   serverFilters: ServerFilter[];
   clientFilters: ClientFilter[];
@@ -114,34 +114,34 @@ function serverCondition(f: ServerFilter): { col: string; op: string; value: str
  * Reads the rows of a query. A query with a client filter, or one whose limit is more than
  * one answer holds, reads page by page until a short page, so nothing is cut off at the cap.
  */
-export async function fetchRows(client: SupabaseClient, spec: QuerySpec): Promise<DocRow[]> {
-  const want = spec.limit ?? Number.POSITIVE_INFINITY;
+export async function fetchRows(client: SupabaseClient, shape: QueryShape): Promise<DocRow[]> {
+  const want = shape.limit ?? Number.POSITIVE_INFINITY;
   if (want <= 0) return [];
-  const filtered = spec.clientFilters.length > 0;
-  const desc = (spec.order?.desc ?? false) !== spec.fromEnd;
+  const filtered = shape.clientFilters.length > 0;
+  const desc = (shape.order?.desc ?? false) !== shape.fromEnd;
   const rows: DocRow[] = [];
   let offset = 0;
   for (;;) {
     const size = filtered ? PAGE_SIZE : Math.min(PAGE_SIZE, want - rows.length);
-    let q = client.from(DOCS_TABLE).select('doc_id,data').eq('collection_path', spec.path);
-    for (const f of spec.serverFilters) {
+    let q = client.from(DOCS_TABLE).select('doc_id,data').eq('collection_path', shape.path);
+    for (const f of shape.serverFilters) {
       const c = serverCondition(f);
       q = q.filter(c.col, c.op, c.value);
     }
-    if (spec.order && spec.order.field !== DOC_ID_FIELD) q = q.order(column(spec.order.field), { ascending: !desc });
+    if (shape.order && shape.order.field !== DOC_ID_FIELD) q = q.order(column(shape.order.field), { ascending: !desc });
     // The id breaks ties, so pages line up.
     q = q.order('doc_id', { ascending: !desc });
     const { data, error } = await q.range(offset, offset + size - 1);
     if (error) throw error;
     const page = (data ?? []) as DocRow[];
     for (const row of page) {
-      if (filtered && !spec.clientFilters.every((f) => passes(row, f))) continue;
+      if (filtered && !shape.clientFilters.every((f) => passes(row, f))) continue;
       rows.push(row);
       if (rows.length >= want) break;
     }
     if (rows.length >= want || page.length < size) break;
     offset += page.length;
   }
-  if (spec.fromEnd) rows.reverse();
+  if (shape.fromEnd) rows.reverse();
   return rows;
 }

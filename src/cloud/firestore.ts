@@ -8,7 +8,7 @@ import {
   fetchRows,
   isClientOp,
   isServerOp,
-  type QuerySpec,
+  type QueryShape,
   type WhereOperator,
 } from './firestore-query';
 import { randomUuid } from './random-id';
@@ -159,7 +159,7 @@ export class DocRef {
 }
 
 export class CollectionRef {
-  private readonly spec: QuerySpec;
+  private readonly shape: QueryShape;
   // A bad filter fails the query when it runs, so callers see it where they handle errors.
   private problem: Error | null = null;
 
@@ -167,7 +167,7 @@ export class CollectionRef {
     private readonly client: SupabaseClient,
     readonly path: string,
   ) {
-    this.spec = { path, serverFilters: [], clientFilters: [], order: null, limit: null, fromEnd: false };
+    this.shape = { path, serverFilters: [], clientFilters: [], order: null, limit: null, fromEnd: false };
   }
 
   doc(id?: string): DocRef {
@@ -181,10 +181,10 @@ export class CollectionRef {
     try {
       checkField(field);
       if (isServerOp(operator)) {
-        this.spec.serverFilters.push({ field, op: operator, value });
+        this.shape.serverFilters.push({ field, op: operator, value });
       } else if (isClientOp(operator)) {
         if (!Array.isArray(value)) throw new Error(`Adapter: "${operator}" needs a list of values`);
-        this.spec.clientFilters.push({ field, op: operator, list: value });
+        this.shape.clientFilters.push({ field, op: operator, list: value });
       } else {
         throw new Error(`Adapter: operator not supported: ${String(operator)}`);
       }
@@ -197,7 +197,7 @@ export class CollectionRef {
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): this {
     try {
       checkField(field);
-      this.spec.order = { field, desc: direction === 'desc' };
+      this.shape.order = { field, desc: direction === 'desc' };
     } catch (err) {
       this.problem ??= err as Error;
     }
@@ -214,8 +214,8 @@ export class CollectionRef {
 
   private setLimit(n: number, fromEnd: boolean): this {
     if (!Number.isInteger(n) || n < 0) this.problem ??= new Error(`Adapter: a limit must be a whole count (${n})`);
-    this.spec.limit = n;
-    this.spec.fromEnd = fromEnd;
+    this.shape.limit = n;
+    this.shape.fromEnd = fromEnd;
     return this;
   }
 
@@ -228,7 +228,7 @@ export class CollectionRef {
   async get(): Promise<QuerySnapshot> {
     if (this.problem) throw this.problem;
     checkSegments(this.path, 'collection');
-    const rows = await fetchRows(this.client, this.spec);
+    const rows = await fetchRows(this.client, this.shape);
     const docs = rows.map((row): QueryDocumentSnapshot => {
       const data = row.data ?? {};
       return { exists: true, id: row.doc_id, ref: new DocRef(this.client, this.path, row.doc_id), data: () => data };
