@@ -1,20 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { type AuthAdapterOptions, type AuthUser, createAuthAdapter, type NativeAuthBridge } from '../../src/cloud/auth';
-import { useCloudBackend } from './helpers';
+import { until, useCloudBackend } from './helpers';
 
 const cloud = useCloudBackend();
 const PASSWORD = 'secret-pass-1';
-
-async function until<T>(fn: () => T, ms = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const tick = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 

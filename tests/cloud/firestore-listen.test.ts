@@ -1,24 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFirestoreAdapter } from '../../src/cloud/firestore';
 import { listen } from '../../src/cloud/firestore-listen';
-import { useCloudBackend } from './helpers';
+import { until, useCloudBackend } from './helpers';
 
 const cloud = useCloudBackend();
 
 async function signedIn(email = 'a@example.com') {
   const user = await cloud.user(email);
   return { ...user, fs: createFirestoreAdapter(user.client), base: `users/${user.uid}` };
-}
-
-/** Resolves once `fn` returns truthy, polling. */
-async function until<T>(fn: () => T, ms = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 describe('live listeners', () => {

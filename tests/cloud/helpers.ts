@@ -69,3 +69,14 @@ export function useCloudBackend(auth: { autoconfirm?: boolean } = {}) {
     },
   };
 }
+
+/** Resolves once `fn` gives something truthy, polling. */
+export async function until<T>(fn: () => T, ms = 5000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
