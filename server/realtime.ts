@@ -41,8 +41,6 @@ interface Change {
   at: Date;
 }
 
-const FILTER_OPS: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=', in: 'in' };
-
 function parseBindingFilter(filter: string | undefined): Binding['match'] | 'bad' {
   if (!filter) return null;
   const m = filter.match(/^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s);

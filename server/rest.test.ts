@@ -148,7 +148,7 @@ describe('REST subset through supabase-js', () => {
     const w = await op.from('fs_documents').upsert({ collection_path: 'big', doc_id: 'one', data: { data: big } });
     expect(w.error).toBeNull();
     const r = await op.from('fs_documents').select('data').eq('collection_path', 'big').eq('doc_id', 'one').single();
-    expect((r.data?.data as { data: string }).data.length).toBe(big.length);
+    expect((r.data!.data as { data: string }).data.length).toBe(big.length);
   });
 
   it.each([
