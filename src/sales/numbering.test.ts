@@ -11,6 +11,7 @@ import {
   icNumFyStr,
   icNumMatch,
   icNumNext,
+  invoiceNumberExample,
   type NumberingScheme,
   nextNo,
   nextNumberAfter,
@@ -188,6 +189,15 @@ describe('the next number of the open company', () => {
   it('uses the defaults without a database', () => {
     vi.setSystemTime(new Date('2026-06-01T06:00:00Z'));
     expect(nextNo()).toBe('ZAVRO/2026-27/1');
+  });
+
+  it('names an example number for a typed number in the wrong form', () => {
+    vi.setSystemTime(new Date('2026-06-01T06:00:00Z'));
+    setDb({
+      settings: { prefix: 'INV', docNum: { invoice: { fy: 'short', digits: 3 } } },
+    } as unknown as CompanyDatabase);
+    expect(invoiceNumberExample()).toBe('INV/26-27/005');
+    expect(icNumMatch('invoice', 'inv/26-27/41')).not.toBeNull();
   });
 });
 

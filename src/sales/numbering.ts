@@ -242,7 +242,8 @@ export const pbNextNo = (): string => icNumNext('pb');
 
 /** An example invoice number for messages about a typed number in the wrong form. */
 export function invoiceNumberExample(): string {
-  return icNumBuild(icNumCfg('invoice'), icNumFyStr(icNumCfg('invoice').fy, todayFy()), 5);
+  const scheme = icNumCfg('invoice');
+  return icNumBuild(scheme, icNumFyStr(scheme.fy, todayFy()), 5);
 }
 
 // Draft edits of the numbering dialog, kept free of the page so they can be checked alone.
