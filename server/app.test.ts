@@ -1,0 +1,39 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer } from './app';
+
+describe('backend on a data folder', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-data-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps accounts, documents and keys across restarts, locks the folder, and serves only the anonymous key', async () => {
+    const first = await startServer({ port: 0, dataDir: dir });
+    await expect(startServer({ port: 0, dataDir: dir })).rejects.toThrow(/in use by another process/);
+    const keys = JSON.parse(readFileSync(path.join(dir, 'keys.json'), 'utf8'));
+    expect(keys).toEqual({ anonKey: first.anonKey, serviceKey: first.serviceKey });
+    expect(statSync(path.join(dir, 'keys.json')).mode & 0o077).toBe(0);
+    const config = await (await fetch(`${first.url}/config.json`)).json();
+    expect(config).toEqual({ supabaseUrl: first.url, supabaseAnonKey: first.anonKey });
+    const opts = { auth: { persistSession: false }, realtime: { transport: WebSocket as never } };
+    const c = createClient(first.url, first.anonKey, opts);
+    const { data } = await c.auth.signUp({ email: 'keep@example.test', password: 'keep-pass-1' });
+    await c.from('fs_documents').upsert({ collection_path: 'users', doc_id: data.user!.id, data: { kept: true } });
+    await first.close();
+
+    const second = await startServer({ port: 0, dataDir: dir });
+    try {
+      expect(second.anonKey).toBe(first.anonKey);
+      const again = createClient(second.url, second.anonKey, opts);
+      const login = await again.auth.signInWithPassword({ email: 'keep@example.test', password: 'keep-pass-1' });
+      expect(login.error).toBeNull();
+      const doc = await again.from('fs_documents').select('data').eq('doc_id', data.user!.id).single();
+      expect(doc.data).toEqual({ data: { kept: true } });
+    } finally {
+      await second.close();
+    }
+  });
+});
