@@ -5,7 +5,7 @@ import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono, type Next } from 'hono';
-import { type AuthSettings, type MailItem, mountAuth } from './auth';
+import { type AuthSettings, googleFromEnv, type MailItem, mountAuth } from './auth';
 import { type Database, openDatabase } from './db';
 import { type FunctionSettings, mountFunctions } from './functions';
 import { json } from './http';
@@ -90,6 +90,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
         .map((s) => s.trim())
         .filter(Boolean),
     signInLimit: opts.auth?.signInLimit ?? { perAccount: 5, perAddress: 30, windowMs: 5 * 60_000 },
+    google: opts.auth?.google !== undefined ? opts.auth.google : googleFromEnv(process.env),
   };
 
   const app = new Hono();

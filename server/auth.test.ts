@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, useTestBackend } from './testing';
 
 describe('auth service through supabase-js', () => {
@@ -130,5 +132,52 @@ describe('auth service with e-mail confirmation', () => {
     await fetch(mail!.link, { redirect: 'manual' });
     const later = await c.auth.signInWithPassword({ email: 'confirm@example.test', password: TEST_PASSWORD });
     expect(later.error).toBeNull();
+  });
+});
+
+describe('Google sign-in with provider settings', () => {
+  const google = { clientId: 'cid', clientSecret: 'csecret', authUrl: '', tokenUrl: '', userinfoUrl: '' };
+  const be = useTestBackend({ auth: { google } });
+  const seen: string[] = [];
+  let provider: Server;
+  beforeAll(async () => {
+    provider = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seen.push(`${req.url} ${body} ${req.headers.authorization ?? ''}`);
+        const answer =
+          req.url === '/token'
+            ? { access_token: 'google-token' }
+            : { sub: 'g-1', email: 'G@Example.test', email_verified: true, name: 'Gita' };
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+      });
+    });
+    await new Promise<void>((r) => provider.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+    Object.assign(google, { authUrl: `${base}/auth`, tokenUrl: `${base}/token`, userinfoUrl: `${base}/userinfo` });
+  });
+  afterAll(() => new Promise<void>((r) => provider.close(() => r())));
+
+  it('exchanges the code once and sends the session back in the fragment', async () => {
+    const start = await fetch(
+      `${be.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${be.url}/`)}`,
+      {
+        redirect: 'manual',
+      },
+    );
+    const toGoogle = new URL(start.headers.get('location')!);
+    expect(toGoogle.searchParams.get('redirect_uri')).toBe(`${be.url}/auth/v1/callback`);
+    const state = toGoogle.searchParams.get('state')!;
+    const back = await fetch(`${be.url}/auth/v1/callback?code=abc&state=${state}`, { redirect: 'manual' });
+    const hash = new URLSearchParams(new URL(back.headers.get('location')!).hash.slice(1));
+    expect(hash.get('provider_token')).toBe('google-token');
+    expect(
+      seen.some((s) => s.startsWith('/token') && s.includes('code=abc') && s.includes('client_secret=csecret')),
+    ).toBe(true);
+    const who = await be.anon().auth.getUser(hash.get('access_token')!);
+    expect(who.data.user).toMatchObject({ email: 'g@example.test', app_metadata: { provider: 'google' } });
+    const replay = await fetch(`${be.url}/auth/v1/callback?code=abc&state=${state}`, { redirect: 'manual' });
+    expect(replay.status).toBe(400);
   });
 });

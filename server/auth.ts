@@ -27,6 +27,27 @@ export interface AuthSettings {
   redirectAllowList: string[];
   /** Failed password sign-ins allowed per account and per address within the window. */
   signInLimit: { perAccount: number; perAddress: number; windowMs: number };
+  /** Google sign-in; off without a client id and secret. */
+  google: GoogleSettings | null;
+}
+
+export interface GoogleSettings {
+  clientId: string;
+  clientSecret: string;
+  authUrl: string;
+  tokenUrl: string;
+  userinfoUrl: string;
+}
+
+export function googleFromEnv(env: NodeJS.ProcessEnv): GoogleSettings | null {
+  if (!env.GOOGLE_CLIENT_ID || !env.GOOGLE_CLIENT_SECRET) return null;
+  return {
+    clientId: env.GOOGLE_CLIENT_ID,
+    clientSecret: env.GOOGLE_CLIENT_SECRET,
+    authUrl: env.GOOGLE_AUTH_URL ?? 'https://accounts.google.com/o/oauth2/v2/auth',
+    tokenUrl: env.GOOGLE_TOKEN_URL ?? 'https://oauth2.googleapis.com/token',
+    userinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://openidconnect.googleapis.com/v1/userinfo',
+  };
 }
 
 export interface AuthContext {
@@ -305,7 +326,7 @@ export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; 
   app.get('/auth/v1/.well-known/jwks.json', () => json({ keys: [] }));
   app.get('/auth/v1/settings', () =>
     json({
-      external: { email: true, google: false },
+      external: { email: true, google: !!ctx.settings.google },
       disable_signup: false,
       mailer_autoconfirm: ctx.settings.autoconfirm,
       phone_autoconfirm: false,
@@ -549,9 +570,109 @@ export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; 
     return c.redirect(`${redirectTo}#${hash}`, 303);
   });
 
-  app.get('/auth/v1/authorize', () =>
-    authError(400, 'provider_disabled', 'Google sign-in is not configured on this server'),
-  );
+  // Google sign-in, implicit flow: the provider's code is exchanged here and the session goes back in the URL fragment.
+  const oauthStates = new Map<string, { redirectTo: string; expires: number }>();
+  app.get('/auth/v1/authorize', (c) => {
+    const google = ctx.settings.google;
+    if (c.req.query('provider') !== 'google' || !google) {
+      return authError(400, 'provider_disabled', 'Google sign-in is not configured on this server');
+    }
+    const now = Date.now();
+    for (const [k, v] of oauthStates) if (v.expires < now) oauthStates.delete(k);
+    const state = randomBytes(24).toString('base64url');
+    oauthStates.set(state, { redirectTo: safeRedirect(ctx, c.req.query('redirect_to')), expires: now + 10 * 60_000 });
+    const to = new URL(google.authUrl);
+    to.search = new URLSearchParams({
+      client_id: google.clientId,
+      redirect_uri: `${ctx.url()}/auth/v1/callback`,
+      response_type: 'code',
+      scope: ['openid', 'email', 'profile', c.req.query('scopes') ?? ''].join(' ').trim(),
+      state,
+      ...(c.req.query('login_hint') ? { login_hint: c.req.query('login_hint')! } : {}),
+    }).toString();
+    return c.redirect(to.href, 302);
+  });
+
+  app.get('/auth/v1/callback', async (c) => {
+    const google = ctx.settings.google;
+    const pending = oauthStates.get(c.req.query('state') ?? '');
+    oauthStates.delete(c.req.query('state') ?? '');
+    if (!google || !pending || pending.expires < Date.now()) {
+      return authError(400, 'bad_oauth_state', 'OAuth state is missing or has expired');
+    }
+    const fail = (why: string) =>
+      c.redirect(`${pending.redirectTo}#error=server_error&error_description=${encodeURIComponent(why)}`, 302);
+    const code = c.req.query('code');
+    if (!code) return fail(c.req.query('error_description') ?? 'Google sign-in was cancelled');
+    let profile: { sub?: string; email?: string; email_verified?: boolean; name?: string; picture?: string };
+    let providerToken: string;
+    try {
+      const tok = await fetch(google.tokenUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          code,
+          client_id: google.clientId,
+          client_secret: google.clientSecret,
+          redirect_uri: `${ctx.url()}/auth/v1/callback`,
+          grant_type: 'authorization_code',
+        }),
+        signal: AbortSignal.timeout(15_000),
+      });
+      if (!tok.ok) return fail('Google did not accept the sign-in');
+      providerToken = ((await tok.json()) as { access_token?: string }).access_token ?? '';
+      const info = await fetch(google.userinfoUrl, {
+        headers: { authorization: `Bearer ${providerToken}` },
+        signal: AbortSignal.timeout(15_000),
+      });
+      if (!info.ok) return fail('Google did not give the account details');
+      profile = (await info.json()) as typeof profile;
+    } catch {
+      return fail('Google could not be reached');
+    }
+    const email = normEmail(profile.email);
+    if (!email || !profile.sub || profile.email_verified !== true)
+      return fail('The Google account has no verified e-mail');
+    const session = await db.admin(async (tx) => {
+      const meta = {
+        full_name: profile.name ?? '',
+        name: profile.name ?? '',
+        avatar_url: profile.picture ?? '',
+        email,
+      };
+      let u = await loadUser(tx, 'email', email);
+      if (!u) {
+        const ins = await tx.query<UserRow>(
+          `insert into auth.users (email, raw_app_meta_data, raw_user_meta_data, email_confirmed_at) values ($1, $2, $3, now()) returning *`,
+          [email, JSON.stringify({ provider: 'google', providers: ['google'] }), JSON.stringify(meta)],
+        );
+        u = ins.rows[0]!;
+      } else {
+        await tx.query(
+          `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+             raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
+               (select coalesce(jsonb_agg(distinct p), '[]') from jsonb_array_elements_text(coalesce(raw_app_meta_data -> 'providers', '[]') || '["google"]') p))
+           where id = $1`,
+          [u.id],
+        );
+      }
+      await tx.query(
+        `insert into auth.identities (user_id, provider, provider_id, identity_data, last_sign_in_at) values ($1, 'google', $2, $3, now())
+         on conflict (provider, provider_id) do update set identity_data = excluded.identity_data, last_sign_in_at = now(), updated_at = now()`,
+        [u.id, profile.sub, JSON.stringify({ ...meta, sub: profile.sub, email_verified: true, phone_verified: false })],
+      );
+      return issueSession(ctx, tx, (await loadUser(tx, 'id', u.id))!, 'oauth');
+    });
+    const hash = new URLSearchParams({
+      access_token: session.access_token,
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: session.refresh_token,
+      token_type: 'bearer',
+      provider_token: providerToken,
+    });
+    return c.redirect(`${pending.redirectTo}#${hash}`, 302);
+  });
 
   return { limiter, recoverLimiter };
 }
