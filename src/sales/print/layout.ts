@@ -5,10 +5,10 @@ export const SHEET_LAYOUT = `
 *{box-sizing:border-box;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 html,body{margin:0;padding:0;background:#fff}
 .invoice{font-size:11px;width:100%}
-.inv-title{text-align:center;text-transform:uppercase}
-.inv-title::after{content:"";display:block;margin:5px auto 0}
-.inv-topbar{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:5px 0;margin-bottom:10px}
-.inv-head{display:grid;grid-template-columns:1.35fr .65fr;gap:12px;margin-bottom:10px}
+.inv-title{text-align:center;text-transform:uppercase;line-height:1.15}
+.inv-title::after{content:"";display:block;margin:3px auto 0}
+.inv-topbar{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:3px 0;margin-bottom:6px}
+.inv-head{display:grid;grid-template-columns:1.35fr .65fr;gap:12px;margin-bottom:6px}
 .inv-brand{min-width:0}
 .inv-brand-top{display:flex}
 .inv-logo{flex:none;display:flex;align-items:center;justify-content:center;overflow:hidden;text-transform:uppercase}
@@ -16,26 +16,26 @@ html,body{margin:0;padding:0;background:#fff}
 .inv-brand-text{min-width:0;overflow-wrap:anywhere}
 .inv-brand-text h1{margin:0 0 3px;line-height:1.15}
 .addr{margin-top:2px}
-.co-chips{display:flex;flex-direction:column;gap:4px;margin-top:9px}
+.co-chips{display:flex;flex-direction:column;gap:3px;margin-top:5px}
 .co-chip-row{display:flex;flex-wrap:wrap;gap:5px}
-.co-chip{white-space:nowrap;font-size:9px;padding:2px 8px;line-height:1.5}
+.co-chip{white-space:nowrap;font-size:9px;padding:2px 8px;line-height:1.35}
 .co-chip b{margin-right:4px}
 .inv-meta{display:flex;flex-direction:column;min-width:0}
 .inv-meta .row{display:grid;grid-template-columns:1fr 1fr;flex:1}
-.inv-meta .cell{padding:6px 8px;min-width:0;overflow-wrap:anywhere}
-.inv-meta .cell span{display:block;margin-bottom:2px}
+.inv-meta .cell{padding:5px 8px;min-width:0;overflow-wrap:anywhere}
+.inv-meta .cell span{display:block;margin-bottom:1px}
 .inv-meta .cell b{display:block;min-height:1.2em}
-.inv-cons{display:grid;grid-template-columns:1.25fr .75fr;margin-bottom:10px;overflow:hidden}
-.inv-cons-h{grid-column:1 / -1;padding:5px 10px}
-.inv-cons-l{min-height:60px;padding:7px 10px;min-width:0;overflow-wrap:anywhere}
-.inv-cons-l p{margin:3px 0}
-.inv-cons-l .addr-text{white-space:pre-line}
+.inv-cons{display:grid;grid-template-columns:1.25fr .75fr;margin-bottom:6px;overflow:hidden}
+.inv-cons-h{grid-column:1 / -1;padding:3px 10px}
+.inv-cons-l{min-height:60px;padding:4px 10px;min-width:0;overflow-wrap:anywhere}
+.inv-cons-l p{margin:1px 0;line-height:1.3}
 .inv-cons-r{padding:4px 10px;min-width:0;overflow-wrap:anywhere}
-.inv-cons-r .line{display:flex;justify-content:space-between;gap:8px;padding:3px 0}
+.inv-cons-r .line{display:flex;justify-content:space-between;gap:8px;padding:1px 0;line-height:1.3}
 .inv-cons-r .line b{text-align:right}
 .inv-tbl{width:100%;border-collapse:collapse;table-layout:fixed}
 .inv-tbl thead{display:table-header-group}
 .inv-tbl th,.inv-tbl td{padding:4px 5px;vertical-align:middle;overflow-wrap:anywhere}
+.inv-tbl thead th{white-space:nowrap;overflow:hidden;padding-left:2px;padding-right:2px}
 .inv-tbl td{height:22px}
 .inv-tbl .c{text-align:center}
 .inv-tbl .r{text-align:right}

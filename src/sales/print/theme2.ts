@@ -23,7 +23,7 @@ body{font-family:Arial,Helvetica,sans-serif;color:#000;line-height:1.35;backgrou
 .inv-cons{border:1px solid #cfd6df;border-radius:8px}
 .inv-cons-h{background:#eef2f7;color:#1e3a5f;font-size:12px;font-weight:800;border-bottom:1px solid #cfd6df}
 .inv-cons-l{color:#000}
-.inv-cons-l .name{font-size:13px;font-weight:800;color:#1e3a5f;margin-bottom:2px}
+.inv-cons-l .name{font-size:13px;font-weight:800;color:#1e3a5f;margin-bottom:1px}
 .inv-cons-l .lbl{font-weight:700;color:#1e3a5f}
 .inv-cons-r{background:#f6f8fb;border-left:1px solid #cfd6df}
 .inv-cons-r .line{border-bottom:1px dashed #d8dee6}

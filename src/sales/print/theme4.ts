@@ -19,13 +19,13 @@ body{font-family:"Space Grotesk",sans-serif;color:var(--ink);line-height:1.4;bac
 .co-chip{background:#fff;border:1px solid var(--line);border-radius:12px;color:var(--ink)}
 .co-chip b{color:var(--acc)}
 .inv-meta .row+.row{border-top:1px dotted var(--line)}
-.inv-meta .cell{padding:4px 6px}
-.inv-meta .cell span{font-size:8.5px;font-weight:700;text-transform:uppercase;letter-spacing:.6px;color:#8a8e94}
+.inv-meta .cell{padding:3px 6px}
+.inv-meta .cell span{font-size:8.5px;font-weight:700;text-transform:uppercase;letter-spacing:.3px;color:#8a8e94}
 .inv-meta .cell b{font-size:12px;font-weight:700;color:var(--ink)}
 .inv-cons{border:1px solid var(--line);border-radius:8px}
 .inv-cons-h{color:var(--acc);font-size:10.5px;font-weight:700;text-transform:uppercase;letter-spacing:1px;border-bottom:1px solid var(--line)}
 .inv-cons-l{color:var(--muted)}
-.inv-cons-l .name{font-size:13px;font-weight:700;color:var(--ink);margin-bottom:2px}
+.inv-cons-l .name{font-size:13px;font-weight:700;color:var(--ink);margin-bottom:1px}
 .inv-cons-l .lbl{font-weight:700;color:var(--ink)}
 .inv-cons-r{border-left:1px solid var(--line)}
 .inv-cons-r .line{border-bottom:1px dotted #ddd6c9}

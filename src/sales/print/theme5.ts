@@ -21,12 +21,12 @@ body{font-family:Inter,sans-serif;color:var(--ink);line-height:1.4;background:#f
 .inv-meta{border:2px solid var(--ink);border-radius:10px;overflow:hidden}
 .inv-meta .row+.row{border-top:1px solid var(--line)}
 .inv-meta .cell+.cell{border-left:1px solid var(--line)}
-.inv-meta .cell span{font-size:8.5px;font-weight:700;text-transform:uppercase;letter-spacing:.6px;color:var(--muted)}
+.inv-meta .cell span{font-size:8.5px;font-weight:700;text-transform:uppercase;letter-spacing:.3px;color:var(--muted)}
 .inv-meta .cell b{font-size:12px;font-weight:700;color:var(--ink)}
 .inv-cons{border:1px solid var(--line);border-radius:8px}
 .inv-cons-h{background:var(--ink);color:#fff;font-size:10.5px;font-weight:700;text-transform:uppercase;letter-spacing:1px}
 .inv-cons-l{color:var(--muted)}
-.inv-cons-l .name{font-size:13.5px;font-weight:800;color:var(--ink);margin-bottom:2px}
+.inv-cons-l .name{font-size:13.5px;font-weight:800;color:var(--ink);margin-bottom:1px}
 .inv-cons-l .lbl{font-weight:700;color:var(--ink)}
 .inv-cons-r{background:#faf9f5;border-left:1px solid var(--line)}
 .inv-cons-r .line{border-bottom:1px dotted #ddd6c9}
