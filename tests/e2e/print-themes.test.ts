@@ -129,6 +129,8 @@ describe('invoice print themes in Chromium', () => {
     mkdirSync(OUT, { recursive: true });
     writeFileSync(path.join(OUT, `theme-${theme}.pdf`), pdf);
     await page.emulateMedia({ media: 'print' });
+    // The screen has no page margins; pad the sheet as the 8 mm margins of the print do.
+    await page.addStyleTag({ content: 'body{padding:30px}' });
     await page.screenshot({ path: path.join(OUT, `theme-${theme}-page1.png`), fullPage: false });
     expect(pageCount(pdf)).toBe(1);
     // Three GST rates: the breakup has a line per rate and a total, three empty rows fewer.
