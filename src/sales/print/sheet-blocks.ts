@@ -204,7 +204,7 @@ function description(row: PrintableRow): RawHtml {
   const name = text(row.itemName).trim();
   const desc = text(row.description).trim();
   if (name && desc && name.toLowerCase() !== desc.toLowerCase()) {
-    return html`<b>${name}</b><div class="desc2" style="font-weight:400;font-style:italic;font-size:.92em;color:#4b5563;overflow-wrap:anywhere;word-break:break-all">${multiline(desc)}</div>`;
+    return html`<b>${name}</b><div class="desc2" style="font-weight:400;font-style:italic;font-size:.92em;color:#4b5563;overflow-wrap:anywhere">${multiline(desc)}</div>`;
   }
   return multiline(name || desc);
 }
