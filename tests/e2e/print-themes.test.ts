@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { build, type Rollup } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CompanyDatabase } from '../../src/core/model';
 import { setDb } from '../../src/core/state';
 import { recalcInvoice } from '../../src/sales/invoice-model';
@@ -155,5 +156,53 @@ describe('invoice print themes in Chromium', () => {
     const pdf = await render(page, invoicePrintPage(invoiceWith(rows), labels, { title: 'SGT/25-26/0147' }));
     if (rows === 40 && copies === 1) writeFileSync(path.join(OUT, 'long-40-rows.pdf'), pdf);
     expect(pageCount(pdf)).toBe(pages);
+  });
+});
+
+// The spill check lays the sheet out in the page itself, so it runs inside Chromium from a bundle.
+async function sheetBundle(): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: path.resolve('src/sales/print/sheet.ts'), formats: ['iife'], name: 'PrintSheet' },
+    },
+  })) as Rollup.RollupOutput[];
+  return (out[0]?.output[0] as Rollup.OutputChunk).code;
+}
+
+describe('the spill check in Chromium', () => {
+  const e2e = useBrowser();
+  let bundle = '';
+  beforeAll(async () => {
+    bundle = await sheetBundle();
+  }, 60_000);
+
+  it.each([
+    [12, false],
+    [40, true],
+  ])('%i rows spill past one A4 page: %s', async (rows, spills) => {
+    const { page } = e2e;
+    await page.route('**/*', (route) => route.abort());
+    await page.setContent('<!DOCTYPE html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle });
+    const inv = invoiceWith(rows);
+    const result = await page.evaluate(
+      ({ inv, rows }) => {
+        const sheet = (window as unknown as { PrintSheet: typeof import('../../src/sales/print/sheet') }).PrintSheet;
+        const items = (inv.items ?? []).slice(0, rows);
+        return {
+          spills: sheet.invSurelySpills(inv, 'X', items),
+          page: sheet.buildPrintDocument(inv, 'X'),
+          frames: document.querySelectorAll('iframe').length,
+        };
+      },
+      { inv, rows },
+    );
+    expect(result.spills).toBe(spills);
+    expect(result.page.includes('Continued on next page…')).toBe(spills);
+    expect(result.frames).toBe(0);
   });
 });
