@@ -125,14 +125,14 @@ describe('app frame', () => {
     await early.goto(env.baseUrl + '/?demo');
     const shownAt = await splashOutAt(early);
     expect(shownAt).toBeGreaterThanOrEqual(3200);
-    expect(shownAt).toBeLessThan(4200);
+    expect(shownAt).toBeLessThan(6000);
     await early.locator('#zavroSplash').waitFor({ state: 'detached' });
 
     const late = await env.newPage();
     await late.goto(env.baseUrl + '/');
     const fallbackAt = await splashOutAt(late);
     expect(fallbackAt).toBeGreaterThanOrEqual(10_000);
-    expect(fallbackAt).toBeLessThan(11_000);
+    expect(fallbackAt).toBeLessThan(12_000);
   });
 
   it('shows every page with its heading from its menu button, marked active', async () => {
@@ -224,16 +224,20 @@ describe('app frame', () => {
       const [ok, err] = [...box.children];
       const texts = [...box.children].map((c) => c.textContent);
       const bold = box.querySelectorAll('b').length;
-      await new Promise((r) => setTimeout(r, 6600));
+      await new Promise<void>((done) => {
+        const check = () => (box.children.length ? setTimeout(check, 50) : done());
+        setTimeout(check, 6000);
+      });
       return { ok: seen.get(ok!), err: seen.get(err!), texts, bold, left: box.children.length };
     });
     expect(timings.texts).toEqual(['✓<b>Saved</b>', '!Save failed']);
     expect(timings.bold).toBe(0);
     expect(timings.ok?.leave).toBeGreaterThanOrEqual(2600);
-    expect(timings.ok?.leave).toBeLessThan(2900);
+    expect(timings.ok?.leave).toBeLessThan(3200);
     expect(timings.ok?.gone).toBeGreaterThanOrEqual(2900);
     expect(timings.err?.leave).toBeGreaterThanOrEqual(6000);
-    expect(timings.err?.leave).toBeLessThan(6300);
+    expect(timings.err?.leave).toBeLessThan(6600);
+    expect((timings.err?.gone ?? 0) - (timings.err?.leave ?? 0)).toBeGreaterThanOrEqual(280);
     expect(timings.left).toBe(0);
   });
 

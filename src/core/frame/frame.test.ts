@@ -31,7 +31,7 @@ describe('splash', () => {
   const fading = () => !!document.getElementById('zavroSplash')?.classList.contains('out');
 
   it('waits for 3.2 s when a screen is shown earlier, then fades and goes', () => {
-    startSplash(Date.now());
+    startSplash(performance.now());
     vi.advanceTimersByTime(1000);
     ops.zavroHideSplash();
     vi.advanceTimersByTime(2199);
@@ -43,7 +43,7 @@ describe('splash', () => {
   });
 
   it('fades at 10 s when no screen is shown, and a later call does nothing', () => {
-    startSplash(Date.now());
+    startSplash(performance.now());
     vi.advanceTimersByTime(9999);
     expect(fading()).toBe(false);
     vi.advanceTimersByTime(1);
