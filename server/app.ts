@@ -57,6 +57,16 @@ function cors(c: Context): Record<string, string> {
   };
 }
 
+/** Auth paths a browser opens by navigation, without the API key. */
+const OPEN_AUTH = new Set([
+  '/auth/v1/verify',
+  '/auth/v1/authorize',
+  '/auth/v1/callback',
+  '/auth/v1/health',
+  '/auth/v1/settings',
+  '/auth/v1/.well-known/jwks.json',
+]);
+
 const isApiPath = (p: string) =>
   /^\/(auth|rest|realtime)\/v1(\/|$)/.test(p) || p === '/config.json' || p.startsWith('/__dev/');
 
@@ -107,6 +117,11 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
           'Access-Control-Max-Age': '600',
         },
       });
+    }
+    if (p.startsWith('/auth/v1/') && !OPEN_AUTH.has(p)) {
+      const key = c.req.header('apikey');
+      if (!key) return json({ message: 'No API key found in request' }, 401, cors(c));
+      if (key !== keys.anonKey && key !== keys.serviceKey) return json({ message: 'Invalid API key' }, 401, cors(c));
     }
     await next();
     for (const [k, v] of Object.entries(cors(c))) c.res.headers.set(k, v);

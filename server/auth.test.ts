@@ -111,9 +111,14 @@ describe('auth service through supabase-js', () => {
     expect((await res.json()).msg).toMatch(/Google sign-in is not configured/);
   });
 
-  it('keeps the outbox from anyone without the service key', async () => {
+  it('keeps the outbox from anyone without the service key, and the API from callers without a key', async () => {
     const res = await fetch(`${be.url}/__dev/mailbox`, { headers: { apikey: be.anonKey } });
     expect(res.status).toBe(401);
+    const body = JSON.stringify({ email: 'x@example.test', password: TEST_PASSWORD });
+    for (const headers of [{}, { apikey: 'forged' }] as Record<string, string>[]) {
+      const signup = await fetch(`${be.url}/auth/v1/signup`, { method: 'POST', headers, body });
+      expect(signup.status).toBe(401);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,12 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = path.resolve(here, '../supabase/migrations');
 const BOOTSTRAP = path.join(here, 'bootstrap.sql');
+const PGLITE_VERSION: string = JSON.parse(
+  readFileSync(
+    path.join(path.dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite')), '../package.json'),
+    'utf8',
+  ),
+).version;
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 export type Tx = Transaction;
@@ -61,6 +68,7 @@ async function attachCapture(pg: PGlite): Promise<void> {
 
 function schemaHash(): string {
   const h = createHash('sha256');
+  h.update(PGLITE_VERSION);
   h.update(readFileSync(BOOTSTRAP));
   for (const m of migrationFiles()) h.update(m.name).update(m.sql);
   return h.digest('hex').slice(0, 16);
