@@ -170,7 +170,9 @@ async function sheetBundle(): Promise<string> {
       lib: { entry: path.resolve('src/sales/print/sheet.ts'), formats: ['iife'], name: 'PrintSheet' },
     },
   })) as Rollup.RollupOutput[];
-  return (out[0]?.output[0] as Rollup.OutputChunk).code;
+  const chunk = out[0]?.output[0];
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The sheet bundle was not built');
+  return chunk.code;
 }
 
 describe('the spill check in Chromium', () => {
