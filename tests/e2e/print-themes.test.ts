@@ -171,7 +171,7 @@ async function sheetBundle(): Promise<string> {
     },
   })) as Rollup.RollupOutput[];
   const chunk = out[0]?.output[0];
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The sheet bundle was not built');
+  if (chunk?.type !== 'chunk') throw new Error('The sheet bundle was not built');
   return chunk.code;
 }
 
