@@ -13,6 +13,8 @@ import { install as installSave } from './core/save';
 import { install as installInvoiceModel } from './sales/invoice-model';
 import { install as installNumbering } from './sales/numbering';
 import { install as installNumberingDialog } from './sales/numbering-dialog';
+import { install as installInventoryView } from './stock/inventory-view';
+import { install as installItemDialog } from './stock/item-dialog';
 
 // The boot manifest: every install and wrap, in start-up order.
 // A wrap listed later sits outside the ones before it, so each chain reads here from inside out.
@@ -33,6 +35,8 @@ function boot(): void {
   installNumberingDialog();
   installInvoiceModel();
   // -- other subsystems --
+  installItemDialog();
+  installInventoryView();
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
   // Period lock and role guards of the finalise, delete, payment, bill and voucher operations.
