@@ -51,7 +51,6 @@ const EXPOSED = [
 function cors(c: Context): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': c.req.header('origin') ?? '*',
-    'Access-Control-Allow-Credentials': 'true',
     'Access-Control-Expose-Headers': EXPOSED,
     Vary: 'Origin',
   };

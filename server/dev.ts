@@ -6,6 +6,8 @@ import { startServer } from './app';
 const backend = await startServer({
   port: Number(process.env.PORT ?? 8787),
   dataDir: path.resolve(process.env.ZAVRO_DATA_DIR ?? '.data'),
+  // Mail links and Google sign-in may lead back to the dev server's page.
+  auth: { redirectAllowList: ['http://localhost:5173', 'http://127.0.0.1:5173'] },
 });
 const target = backend.url;
 const vite = await createServer({
