@@ -10,6 +10,8 @@ import { install as installGstinUi } from './core/gstin-ui';
 import { install as installPdfOutput } from './core/pdf-output-view';
 import { install as installPhone } from './core/phone';
 import { install as installSave } from './core/save';
+import { install as installCustomerDialog } from './receivables/customer-dialog';
+import { install as installCustomersView } from './receivables/customers-view';
 import { install as installInvoiceModel } from './sales/invoice-model';
 import { install as installNumbering } from './sales/numbering';
 import { install as installNumberingDialog } from './sales/numbering-dialog';
@@ -35,6 +37,8 @@ function boot(): void {
   installNumberingDialog();
   installInvoiceModel();
   // -- other subsystems --
+  installCustomerDialog();
+  installCustomersView();
   installItemDialog();
   installInventoryView();
   // -- wrappers (activity counter, role guards, period lock) --
