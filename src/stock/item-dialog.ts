@@ -85,7 +85,12 @@ function setValue(idStr: string, value: unknown): void {
 function selectUnit(unit: string): void {
   const select = field<HTMLSelectElement>('miUnit');
   if (!select) return;
-  if (![...select.options].some((o) => o.value === unit)) select.add(new Option(unit, unit));
+  if (![...select.options].some((o) => o.value === unit)) {
+    const extra = document.createElement('option');
+    extra.value = unit;
+    extra.textContent = unit;
+    select.append(extra);
+  }
   select.value = unit;
 }
 
