@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installActions } from '../core/actions';
+import { routeDatabaseKeys } from '../core/kv';
+import { emptyDB } from '../core/model';
+import { ops, resetOps } from '../core/ops';
+import { db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
+import { setSupabaseClientForTests } from './client';
+import {
+  __saveHealth,
+  fsCloseCompany,
+  fsScheduleSave,
+  install,
+  resetCloudSaveForTests,
+  zavroPendGet,
+  zavroPendKey,
+} from './cloud-save';
+import { setCloudForTests } from './cloud-start';
+import type { FirestoreAdapter } from './firestore';
+import { OFFLINE_PILL_TEXT, SAVE_MSG_BOTH, SAVE_MSG_CLOUD, SAVE_MSG_DEVICE } from './save-health-view';
+
+interface Upload {
+  path: string;
+  data: Record<string, unknown>;
+  at: number;
+  finish(error?: Error): void;
+}
+
+let uploads: Upload[] = [];
+// Uploads answer at once unless a test holds them.
+let holdUploads = false;
+let failUploads = false;
+let online = true;
+
+const fakeDb = {
+  doc: (path: string) => ({
+    set: (data: Record<string, unknown>) =>
+      new Promise<void>((resolve, reject) => {
+        const upload: Upload = { path, data, at: Date.now(), finish: (e) => (e ? reject(e) : resolve()) };
+        uploads.push(upload);
+        if (!holdUploads) upload.finish(failUploads ? new Error('503') : undefined);
+      }),
+  }),
+} as unknown as FirestoreAdapter;
+
+function openCompany(companyId: string, company = 'Shree Traders'): void {
+  const database = emptyDB();
+  database.settings.company = company;
+  setDb(database);
+  setCurrentCompanyId(companyId);
+}
+
+function bannerText(): string | null {
+  return document.querySelector('#saveHealthBar .shb-text')?.textContent ?? null;
+}
+
+const setHealth = (kind: 'local' | 'cloud', ok: boolean) => ops.saveHealthSet?.(kind, ok);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-05-10T10:00:00+05:30'));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  online = true;
+  uploads = [];
+  holdUploads = failUploads = false;
+  localStorage.clear();
+  routeDatabaseKeys(null);
+  resetOps();
+  setCloudForTests({ fbDb: fakeDb });
+  setSupabaseClientForTests({ auth: { getSession: async () => ({ data: { session: null } }) } } as never);
+  setCurrentUser({ uid: 'u1', email: 'a@b.c', displayName: null, photoURL: null });
+  openCompany('coA');
+  install();
+});
+
+afterEach(() => {
+  resetCloudSaveForTests();
+  document.getElementById('saveHealthBar')?.remove();
+  document.getElementById('zavroOffPill')?.remove();
+  setCurrentUser(null);
+  setCurrentCompanyId(null);
+  setDb(null);
+  setSupabaseClientForTests(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('fsScheduleSave', () => {
+  it('ten changes 100 ms apart give one upload 800 ms after the last, then clear the mark', async () => {
+    const start = Date.now();
+    for (let i = 0; i < 10; i++) {
+      fsScheduleSave();
+      expect(localStorage.getItem(zavroPendKey('coA'))).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(699);
+    expect(uploads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uploads).toHaveLength(1);
+    expect((uploads[0]?.at ?? 0) - start).toBe(900 + 800);
+    expect(uploads[0]?.path).toBe('users/u1/companies/coA');
+    expect(JSON.parse(String(uploads[0]?.data.data)).settings.company).toBe('Shree Traders');
+    expect(uploads[0]?.data.updatedAt).toBe(uploads[0]?.at);
+    expect(zavroPendGet('coA')).toBe(false);
+  });
+
+  it('sends nothing while offline and uploads 800 ms + 800 ms after the network returns', async () => {
+    online = false;
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(uploads).toHaveLength(0);
+    expect(zavroPendGet('coA')).toBe(true);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(1599);
+    expect(uploads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uploads).toHaveLength(1);
+    expect(zavroPendGet('coA')).toBe(false);
+  });
+
+  it('does nothing without a user or an open company', async () => {
+    setCurrentUser(null);
+    fsScheduleSave();
+    setCurrentUser({ uid: 'u1', email: null, displayName: null, photoURL: null });
+    setCurrentCompanyId(null);
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(uploads).toHaveLength(0);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('a switch to another company before the timer fires uploads nothing and keeps the first mark', async () => {
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(500);
+    openCompany('coB', 'Other');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(uploads).toHaveLength(0);
+    expect(zavroPendGet('coA')).toBe(true);
+  });
+
+  it('a save while an upload is under way waits, keeps the mark, then uploads the newest state once', async () => {
+    holdUploads = true;
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(uploads).toHaveLength(1);
+    const setCompany = (name: string) => {
+      if (db) db.settings.company = name;
+    };
+    setCompany('Second');
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    setCompany('Third');
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(uploads).toHaveLength(1);
+    uploads[0]?.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(zavroPendGet('coA')).toBe(true);
+    expect(uploads).toHaveLength(2);
+    expect(JSON.parse(String(uploads[1]?.data.data)).settings.company).toBe('Third');
+    uploads[1]?.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(zavroPendGet('coA')).toBe(false);
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('a company being deleted loses its waiting save and mark, and later saves upload nothing', async () => {
+    fsScheduleSave();
+    await fsCloseCompany('coA');
+    expect(zavroPendGet('coA')).toBe(false);
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(uploads).toHaveLength(0);
+  });
+});
+
+describe('failures and retries', () => {
+  it('retries every 8 s until four failures in a row, then only the 30 s check tries', async () => {
+    failUploads = true;
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(uploads).toHaveLength(1);
+    expect(bannerText()).toBeNull();
+    await vi.advanceTimersByTimeAsync(8000 + 800);
+    expect(uploads).toHaveLength(2);
+    expect(bannerText()).toBe(SAVE_MSG_CLOUD);
+    await vi.advanceTimersByTimeAsync(2 * (8000 + 800));
+    expect(uploads).toHaveLength(4);
+    expect(__saveHealth.cloudFails).toBe(4);
+    // 30 s after install the pending check fires: 0.8 + 3 × 8.8 = 27.2 s have passed.
+    await vi.advanceTimersByTimeAsync(2800 - 1);
+    expect(uploads).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1 + 800);
+    expect(uploads).toHaveLength(5);
+    failUploads = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(uploads).toHaveLength(6);
+    expect(__saveHealth).toEqual({ local: true, cloud: true, cloudFails: 0 });
+    expect(bannerText()).toBeNull();
+    expect(zavroPendGet('coA')).toBe(false);
+  });
+
+  it('the reconnection sets the failure count to 0 and schedules the pending save', async () => {
+    failUploads = true;
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800 + 3 * 8800);
+    expect(__saveHealth.cloudFails).toBe(4);
+    failUploads = false;
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(__saveHealth.cloudFails).toBe(0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(zavroPendGet('coA')).toBe(false);
+  });
+});
+
+describe('save-health banner and offline pill', () => {
+  it.each([
+    [false, 0, SAVE_MSG_DEVICE, '#b45309'],
+    [false, 2, SAVE_MSG_BOTH, '#b91c1c'],
+    [true, 2, SAVE_MSG_CLOUD, '#b45309'],
+    [true, 1, null, null],
+  ])('device ok %s with %i cloud failures shows %j', (local, fails, text, color) => {
+    setHealth('local', local);
+    for (let i = 0; i < fails; i++) setHealth('cloud', false);
+    expect(bannerText()).toBe(text);
+    const bar = document.getElementById('saveHealthBar');
+    expect(bar ? bar.style.backgroundColor : null).toBe(color);
+  });
+
+  it('a closed banner comes back at the next outcome while the trouble lasts', () => {
+    installActions();
+    setHealth('local', false);
+    (document.querySelector('#saveHealthBar .shb-x') as HTMLElement).click();
+    expect(document.getElementById('saveHealthBar')).toBeNull();
+    setHealth('cloud', true);
+    expect(bannerText()).toBe(SAVE_MSG_DEVICE);
+  });
+
+  it('the offline pill shows when the device goes offline and goes 800 ms after it is back', async () => {
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(document.getElementById('zavroOffPill')?.textContent).toBe(OFFLINE_PILL_TEXT);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(799);
+    expect(document.getElementById('zavroOffPill')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('zavroOffPill')).toBeNull();
+  });
+});

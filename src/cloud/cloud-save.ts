@@ -1,0 +1,236 @@
+import { kv } from '../core/kv';
+import { pendingKeyFor } from '../core/model';
+import { define, ops } from '../core/ops';
+import { serializeDB } from '../core/serialize';
+import { currentCompanyId, currentUser, db } from '../core/state';
+import { supabaseClient } from './client';
+import { fbDb } from './cloud-start';
+import { saveHealthRender, updateOfflinePill } from './save-health-view';
+
+declare module '../core/ops' {
+  interface Ops {
+    saveHealthRender?(): void;
+  }
+}
+
+/** Whether the last device write and the last cloud save worked, and the cloud failures in a row. */
+export interface SaveHealth {
+  local: boolean;
+  cloud: boolean;
+  cloudFails: number;
+}
+
+export const __saveHealth: SaveHealth = { local: true, cloud: true, cloudFails: 0 };
+
+export const SAVE_DEBOUNCE_MS = 800;
+export const RETRY_MS = 8000;
+export const MAX_FAILS_WITH_RETRY = 4;
+export const PENDING_CHECK_MS = 30_000;
+export const RECONNECT_DELAY_MS = 800;
+
+// ---- Pending marks ----
+
+export function zavroPendKey(companyId: string): string {
+  return pendingKeyFor(companyId);
+}
+
+export function zavroPendSet(companyId: string | null | undefined, on: boolean): void {
+  if (!companyId) return;
+  try {
+    if (on) kv.setItemOrThrow(zavroPendKey(companyId), String(Date.now()));
+    else kv.removeItem(zavroPendKey(companyId));
+  } catch {
+    // the mark is a hint; the next save sets it again
+  }
+}
+
+export function zavroPendGet(companyId: string | null | undefined): boolean {
+  if (!companyId) return false;
+  return kv.getItem(zavroPendKey(companyId)) !== null;
+}
+
+// ---- Save health ----
+
+export function saveHealthSet(kind: 'local' | 'cloud', ok: boolean): void {
+  if (kind === 'local') {
+    __saveHealth.local = ok;
+  } else {
+    __saveHealth.cloud = ok;
+    __saveHealth.cloudFails = ok ? 0 : __saveHealth.cloudFails + 1;
+  }
+  ops.saveHealthRender?.();
+}
+
+// ---- Uploads ----
+
+/** users/{uid}/companies/{companyId} */
+export function companyRecordPath(uid: string, companyId: string): string {
+  return `users/${uid}/companies/${companyId}`;
+}
+
+// Writes of one company's record run one after another, so an older text never lands after a newer one.
+const lanes = new Map<string, Promise<void>>();
+// The save number of an upload that waits in its company's lane; it reads the database when it runs.
+const waitingSave = new Map<string, number>();
+// Companies being deleted: no save may re-create their record.
+const closedCompanies = new Set<string>();
+
+let fsSaveTimer: ReturnType<typeof setTimeout> | null = null;
+let fsSaveCompany: string | null = null;
+let fsRetryTimer: ReturnType<typeof setTimeout> | null = null;
+let fsVer = 0;
+
+/** Runs a write of a company's record after every write of it already under way or waiting. */
+export function inCompanyLane<T>(companyId: string, write: () => Promise<T>): Promise<T> {
+  const before = lanes.get(companyId) ?? Promise.resolve();
+  const result = before.then(write);
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  lanes.set(companyId, tail);
+  void tail.then(() => {
+    if (lanes.get(companyId) === tail) lanes.delete(companyId);
+  });
+  return result;
+}
+
+/** Resolves when no write of the company's record is under way or waiting. */
+export function companyWritesSettled(companyId: string): Promise<void> {
+  return lanes.get(companyId) ?? Promise.resolve();
+}
+
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+async function upload(companyId: string): Promise<void> {
+  const ver = waitingSave.get(companyId) ?? 0;
+  waitingSave.delete(companyId);
+  const user = currentUser;
+  // Switched away or signed out while waiting: the mark stays for the next opening.
+  if (!user || currentCompanyId !== companyId || !db || closedCompanies.has(companyId)) return;
+  ops.geminiKeyMigrate?.();
+  const text = serializeDB(db);
+  try {
+    // The record holds nothing but these two fields, so it is written whole: no read-back first.
+    await fbDb.doc(companyRecordPath(user.uid, companyId)).set({ data: text, updatedAt: Date.now() });
+  } catch (err) {
+    console.warn('cloud save failed', err);
+    ops.saveHealthSet?.('cloud', false);
+    if (fsRetryTimer) clearTimeout(fsRetryTimer);
+    fsRetryTimer = null;
+    if (__saveHealth.cloudFails < MAX_FAILS_WITH_RETRY) {
+      fsRetryTimer = setTimeout(() => {
+        fsRetryTimer = null;
+        ops.fsScheduleSave?.();
+      }, RETRY_MS);
+    }
+    return;
+  }
+  ops.saveHealthSet?.('cloud', true);
+  if (fsVer === ver) zavroPendSet(companyId, false);
+}
+
+function fire(companyId: string, ver: number): void {
+  if (offline()) return;
+  if (!currentUser || currentCompanyId !== companyId || closedCompanies.has(companyId)) return;
+  const alreadyWaiting = waitingSave.has(companyId);
+  waitingSave.set(companyId, ver);
+  if (!alreadyWaiting) void inCompanyLane(companyId, () => upload(companyId));
+}
+
+export function fsScheduleSave(): void {
+  const companyId = currentCompanyId;
+  if (!currentUser || !companyId || closedCompanies.has(companyId)) return;
+  fsVer += 1;
+  const ver = fsVer;
+  zavroPendSet(companyId, true);
+  if (fsSaveTimer) clearTimeout(fsSaveTimer);
+  fsSaveCompany = companyId;
+  fsSaveTimer = setTimeout(() => {
+    fsSaveTimer = null;
+    fsSaveCompany = null;
+    fire(companyId, ver);
+  }, SAVE_DEBOUNCE_MS);
+}
+
+/**
+ * A company is being deleted: its waiting save and its mark go, and no later save uploads it.
+ * Resolves once an upload already under way has finished, so the deletion lands after it.
+ */
+export function fsCloseCompany(companyId: string): Promise<void> {
+  closedCompanies.add(companyId);
+  if (fsSaveTimer && fsSaveCompany === companyId) {
+    clearTimeout(fsSaveTimer);
+    fsSaveTimer = null;
+    fsSaveCompany = null;
+  }
+  waitingSave.delete(companyId);
+  zavroPendSet(companyId, false);
+  return companyWritesSettled(companyId);
+}
+
+/** A deletion failed: the company saves again, and its changes count as not yet in the cloud. */
+export function fsReopenCompany(companyId: string): void {
+  closedCompanies.delete(companyId);
+  zavroPendSet(companyId, true);
+}
+
+function pendingOpenCompany(): boolean {
+  return !!currentUser && !!currentCompanyId && zavroPendGet(currentCompanyId);
+}
+
+async function onOnline(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, RECONNECT_DELAY_MS));
+  updateOfflinePill();
+  if (offline()) return;
+  try {
+    // Lets the client refresh its session before the upload needs it.
+    await supabaseClient().auth.getSession();
+  } catch {
+    // the upload reports its own failure
+  }
+  if (!pendingOpenCompany()) return;
+  __saveHealth.cloudFails = 0;
+  ops.fsScheduleSave?.();
+}
+
+let periodic: ReturnType<typeof setInterval> | null = null;
+
+function handleOnline(): void {
+  void onOnline();
+}
+
+/** Save health good, the offline pill, and the reconnect and 30 s retries of a pending save. */
+export function install(): void {
+  __saveHealth.local = true;
+  __saveHealth.cloud = true;
+  __saveHealth.cloudFails = 0;
+  define('fsScheduleSave', fsScheduleSave);
+  define('saveHealthSet', saveHealthSet);
+  define('saveHealthRender', saveHealthRender);
+  window.addEventListener('online', handleOnline);
+  window.addEventListener('offline', updateOfflinePill);
+  if (document.readyState === 'complete') updateOfflinePill();
+  else window.addEventListener('load', updateOfflinePill, { once: true });
+  periodic = setInterval(() => {
+    if (!offline() && pendingOpenCompany()) ops.fsScheduleSave?.();
+  }, PENDING_CHECK_MS);
+}
+
+/** Test-only: stop the timers and forget every save under way. */
+export function resetCloudSaveForTests(): void {
+  if (fsSaveTimer) clearTimeout(fsSaveTimer);
+  if (fsRetryTimer) clearTimeout(fsRetryTimer);
+  if (periodic) clearInterval(periodic);
+  fsSaveTimer = fsRetryTimer = periodic = null;
+  fsSaveCompany = null;
+  fsVer = 0;
+  lanes.clear();
+  waitingSave.clear();
+  closedCompanies.clear();
+  window.removeEventListener('online', handleOnline);
+  window.removeEventListener('offline', updateOfflinePill);
+  Object.assign(__saveHealth, { local: true, cloud: true, cloudFails: 0 });
+}

@@ -1,0 +1,87 @@
+import './cloud-save.css';
+import { defineAction } from '../core/actions';
+import { html } from '../core/html';
+import { ops } from '../core/ops';
+import { __saveHealth } from './cloud-save';
+
+declare module '../core/ops' {
+  interface Ops {
+    /** Downloads the whole company database as a JSON backup. */
+    backupJSON?(): void;
+  }
+}
+
+export const SAVE_MSG_BOTH =
+  '❌ Data save nahi ho raha (device storage full + cloud sync fail). Abhi Backup download karo!';
+export const SAVE_MSG_DEVICE =
+  '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.';
+export const SAVE_MSG_CLOUD =
+  '⚠️ Cloud sync nahi ho pa raha (internet check karo). Data abhi sirf is device pe hai — Backup le lo.';
+export const OFFLINE_PILL_TEXT = '📴 Offline — net aate hi data sync hoga (v3)';
+
+/** The banner's message and colour for the current health, or null when saving is fine. */
+export function saveHealthMessage(health: {
+  local: boolean;
+  cloud: boolean;
+  cloudFails: number;
+}): { text: string; color: string } | null {
+  const device = !health.local;
+  // One failed upload alone is no trouble yet: the 8 s retry usually fixes it.
+  const cloud = !health.cloud && health.cloudFails >= 2;
+  if (device && cloud) return { text: SAVE_MSG_BOTH, color: '#b91c1c' };
+  if (device) return { text: SAVE_MSG_DEVICE, color: '#b45309' };
+  if (cloud) return { text: SAVE_MSG_CLOUD, color: '#b45309' };
+  return null;
+}
+
+let actionsReady = false;
+
+function defineBannerActions(): void {
+  if (actionsReady) return;
+  actionsReady = true;
+  defineAction('saveHealthBackup', () => ops.backupJSON?.());
+  defineAction('saveHealthClose', () => document.getElementById('saveHealthBar')?.remove());
+}
+
+export function saveHealthRender(): void {
+  if (!document.body) return;
+  const message = saveHealthMessage(__saveHealth);
+  let bar = document.getElementById('saveHealthBar');
+  if (!message) {
+    bar?.remove();
+    return;
+  }
+  defineBannerActions();
+  if (!bar) {
+    const t = document.createElement('template');
+    t.innerHTML = html`<div id="saveHealthBar" class="save-health-bar" role="alert">
+      <span class="shb-text"></span>
+      <button type="button" class="shb-btn" data-action="saveHealthBackup">Backup</button>
+      <button type="button" class="shb-x" aria-label="Close" data-action="saveHealthClose">✕</button>
+    </div>`.value.trim();
+    bar = t.content.firstElementChild as HTMLElement;
+    document.body.append(bar);
+  }
+  bar.style.background = message.color;
+  const text = bar.querySelector('.shb-text');
+  if (text) text.textContent = message.text;
+}
+
+/** Shows the offline pill while the device reports no network. */
+export function updateOfflinePill(): void {
+  if (!document.body) return;
+  const isOffline = navigator.onLine === false;
+  let pill = document.getElementById('zavroOffPill');
+  if (!isOffline) {
+    pill?.remove();
+    return;
+  }
+  if (!pill) {
+    pill = document.createElement('div');
+    pill.id = 'zavroOffPill';
+    pill.className = 'zavro-off-pill';
+    pill.setAttribute('role', 'status');
+    pill.textContent = OFFLINE_PILL_TEXT;
+    document.body.append(pill);
+  }
+}
