@@ -150,11 +150,17 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   }
 
   const host = opts.host ?? '127.0.0.1';
-  const server = await new Promise<Server>((resolve) => {
+  const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 8787, hostname: host }, (info: AddressInfo) => {
       url = `http://${host}:${info.port}`;
       resolve(s as Server);
     });
+    s.once('error', reject);
+  }).catch(async (e: NodeJS.ErrnoException) => {
+    await db.close();
+    throw e.code === 'EADDRINUSE'
+      ? new Error(`Port ${opts.port ?? 8787} is already in use; set PORT to another one.`)
+      : e;
   });
 
   const realtime = await startRealtime(server, db, keys);

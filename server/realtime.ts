@@ -13,7 +13,6 @@ interface Binding {
   event: string;
   schema: string;
   table: string;
-  filter?: string;
   match: { column: string; op: string; values: string[] } | null;
 }
 
@@ -190,7 +189,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
       const sig = JSON.stringify([event, schema, table, pc.filter ?? null]);
       let id = bindingIds.get(sig);
       if (id === undefined) bindingIds.set(sig, (id = nextId++));
-      bindings.push({ id, event, schema, table, filter: pc.filter, match });
+      bindings.push({ id, event, schema, table, match });
     }
     const ch: Channel = {
       topic: f[2],
