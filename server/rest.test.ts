@@ -74,6 +74,8 @@ describe('REST subset through supabase-js', () => {
       { doc_id: 'c', n: '10' },
       { doc_id: 'a', n: '5' },
     ]);
+    const head = await op.from('fs_documents').select('*', { count: 'exact', head: true }).eq('collection_path', C);
+    expect([head.data, head.count]).toEqual([null, 5]);
     const desc = await q().order('doc_id', { ascending: false }).limit(2).range(1, 2);
     expect(ids(desc.data)).toEqual(['c', 'd']);
   });
