@@ -62,7 +62,7 @@ const back = await c
   .single();
 check(back);
 const bigRead = performance.now() - t;
-if ((back.data?.data as { data: string }).data.length !== big.length) throw new Error('20 MB record came back changed');
+if ((back.data!.data as { data: string }).data.length !== big.length) throw new Error('20 MB record came back changed');
 
 const second = client(server.anonKey);
 const session = await c.auth.getSession();
