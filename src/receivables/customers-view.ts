@@ -143,10 +143,10 @@ export function populateCustomerFYSelect(): void {
 function statsMarkup(stats: DirectoryStats): RawHtml {
   const card = (label: string, value: string, tone: string) =>
     html`<div class="cust-stat ${tone}"><div class="cust-stat-label">${label}</div><div class="cust-stat-value">${value}</div></div>`;
-  return html`${card('TOTAL OUTSTANDING', `₹ ${money(stats.outstanding)}`, 'tone-warn')}${card(
+  return html`${card('TOTAL OUTSTANDING', `₹ ${money(stats.outstanding)}`, 'tone-warn cust-stat-amount')}${card(
     'OVERDUE AMOUNT',
     `₹ ${money(stats.overdueAmt)}`,
-    'tone-danger',
+    'tone-danger cust-stat-amount',
   )}${card('CUSTOMERS WITH OVERDUE', String(stats.overdueCustomers), 'tone-danger')}${card(
     'ALL CLEAR',
     String(stats.allClear),
@@ -201,7 +201,7 @@ function rowMarkup(row: CustomerDirectoryRow): RawHtml {
     <td data-label="GSTIN" class="cust-gst">${text(c.gst)}</td>
     <td data-label="Contact">${text(c.contact)}</td>
     <td data-label="Email" class="cust-email">${text(c.email)}</td>
-    <td data-label="Last Purchase">${raw(row.lastDate ? fmtDateShort(row.lastDate) : '—')}</td>
+    <td data-label="Last Purchase" class="cust-date">${raw(row.lastDate ? fmtDateShort(row.lastDate) : '—')}</td>
     <td data-label="Total Business" class="cust-amt">₹ ${money(row.total)}</td>
     <td data-label="FY Bill">${fyBadge(row.billedThisFY)}</td>
     <td data-label="Payment Due"${dueAttrs}>${customerDueCell(c, row.dues)}</td>
