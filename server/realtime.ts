@@ -163,6 +163,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     const payload = (f[4] ?? {}) as {
       config?: {
         broadcast?: { self?: boolean; ack?: boolean };
+        presence?: { enabled?: boolean };
         postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[];
       };
       access_token?: string;
@@ -202,6 +203,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     reply(conn, f, 'ok', {
       postgres_changes: (payload.config?.postgres_changes ?? []).map((pc, i) => ({ ...pc, id: bindings[i]!.id })),
     });
+    if (payload.config?.presence?.enabled) send(conn, [ch.joinRef, null, ch.topic, 'presence_state', {}]);
     if (bindings.length) {
       send(conn, [
         ch.joinRef,
