@@ -1,0 +1,125 @@
+import { defineAction } from '../../core/actions';
+import { id } from '../../core/format';
+import type { Item } from '../../core/model';
+import { define, ops } from '../../core/ops';
+import { buildSoldQtyMap } from '../../core/payments';
+import { db } from '../../core/state';
+import {
+  ASK_FINALIZED_TO_DRAFT,
+  checkTypedNumber,
+  fillHeaderData,
+  finalizeRefusal,
+  invoiceNumberFormatOk,
+  MSG_DRAFT_SAVED,
+  MSG_FINALIZED,
+  MSG_NO_INVOICE,
+  persistInto,
+} from '../finalize';
+import type { Invoice } from '../invoice-model';
+import { icNumMatch, invoiceNumberExample, nextNo } from '../numbering';
+import { editing } from './editor';
+
+declare module '../../core/ops' {
+  interface Ops {
+    validateInvoiceNumber(): void;
+    saveDraft(): void;
+    /** The period lock puts its check in front of this. */
+    finalizeInvoice(): void;
+    persistInvoice(): void;
+    /** Fills missing header data before an output; false when no invoice is open. */
+    ensureInvoiceHeaderData(): boolean;
+  }
+}
+
+function invoices(): unknown[] {
+  return Array.isArray(db?.invoices) ? db.invoices : [];
+}
+
+function showStatus(inv: Invoice): void {
+  const field = id<HTMLInputElement>('invStatus');
+  if (field) field.value = inv.status || 'Draft';
+}
+
+function validateInvoiceNumber(): void {
+  const inv = editing();
+  const field = id<HTMLInputElement>('invNo');
+  if (!inv || !field) return;
+  const previous = inv.invoiceNumber ? String(inv.invoiceNumber) : '';
+  const outcome = checkTypedNumber(field.value, previous, {
+    ownId: inv.id,
+    invoices: invoices(),
+    formatOk: (t) => invoiceNumberFormatOk(t, (x) => !!icNumMatch('invoice', x)),
+    example: invoiceNumberExample,
+  });
+  if (outcome.kind === 'take') {
+    inv.invoiceNumber = outcome.number;
+    field.value = outcome.number;
+    return;
+  }
+  field.value = previous;
+  if (outcome.kind === 'refuse') alert(outcome.message);
+}
+
+function saveDraft(): void {
+  const inv = editing();
+  if (!inv) {
+    alert(MSG_NO_INVOICE);
+    return;
+  }
+  ops.syncForm();
+  if (inv.status === 'Finalized' && !confirm(ASK_FINALIZED_TO_DRAFT)) return;
+  inv.status = 'Draft';
+  ops.persistInvoice();
+  showStatus(inv);
+  alert(MSG_DRAFT_SAVED);
+}
+
+function finalizeInvoice(): void {
+  const inv = editing();
+  if (!inv) {
+    alert(MSG_NO_INVOICE);
+    return;
+  }
+  ops.syncForm();
+  const refusal = finalizeRefusal(inv, {
+    invoices: invoices(),
+    items: (Array.isArray(db?.items) ? db.items : []) as Item[],
+    soldElsewhere: buildSoldQtyMap(inv.id),
+    confirm: (question) => confirm(question),
+  });
+  if (refusal !== null) {
+    if (refusal) alert(refusal);
+    return;
+  }
+  inv.status = 'Finalized';
+  ops.persistInvoice();
+  showStatus(inv);
+  alert(MSG_FINALIZED);
+}
+
+function persistInvoice(): void {
+  const inv = editing();
+  if (!inv || !db) return;
+  ops.recalc();
+  if (!Array.isArray(db.invoices)) db.invoices = [];
+  persistInto(db.invoices, inv, new Date());
+  ops.saveDB();
+}
+
+function ensureInvoiceHeaderData(): boolean {
+  const inv = editing();
+  if (!inv) return false;
+  fillHeaderData(inv, db?.settings, nextNo);
+  return true;
+}
+
+export function install(): void {
+  define('validateInvoiceNumber', validateInvoiceNumber);
+  define('saveDraft', saveDraft);
+  define('finalizeInvoice', finalizeInvoice);
+  define('persistInvoice', persistInvoice);
+  define('ensureInvoiceHeaderData', ensureInvoiceHeaderData);
+  defineAction('invNoBlur', () => ops.validateInvoiceNumber());
+  defineAction('invSaveDraft', () => ops.saveDraft());
+  defineAction('invFinalize', () => ops.finalizeInvoice());
+}
