@@ -12,6 +12,7 @@ import { install as installPhone } from './core/phone';
 import { install as installSave } from './core/save';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
+import { install as installInvoiceEditor } from './sales/editor';
 import { install as installInvoiceModel } from './sales/invoice-model';
 import { install as installNumbering } from './sales/numbering';
 import { install as installNumberingDialog } from './sales/numbering-dialog';
@@ -36,6 +37,7 @@ function boot(): void {
   installNumbering();
   installNumberingDialog();
   installInvoiceModel();
+  installInvoiceEditor();
   // -- other subsystems --
   installCustomerDialog();
   installCustomersView();
