@@ -127,7 +127,7 @@ describe('item dialog', () => {
     expect(neighbourState.icRowCtx).toBeNull();
   });
 
-  it('stores nothing and closes when the edited item was removed meanwhile', () => {
+  it('stores nothing, closes and says so when the edited item was removed meanwhile', () => {
     boot([{ id: 'a', name: 'Gone soon', stock: 1 }]);
     ops.editItem?.('a');
     db?.items.splice(0, 1);
@@ -136,6 +136,7 @@ describe('item dialog', () => {
     expect(db?.items).toEqual([]);
     expect(saves).toBe(0);
     expect(dialogShown()).toBe(false);
+    expect(document.querySelector('#appToastBox .app-toast.err')?.textContent).toContain('Item no longer exists');
   });
 });
 

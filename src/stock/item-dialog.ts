@@ -190,8 +190,10 @@ export function saveItem(): void {
   if (other && !confirm(sharedBarcodeConfirmText(other))) return;
   const outcome = applyItemSave(database, editingItemId, fields, numberOr0(form.addStock), () => crypto.randomUUID());
   if (outcome.kind === 'gone') {
+    // Removed elsewhere while the dialog was open: say so rather than close as if saved.
     editingItemId = null;
     ops.closeModal(MODAL_ID);
+    ops.appToast('Item no longer exists — nothing was saved.', 'err');
     return;
   }
   editingItemId = null;
