@@ -9,8 +9,10 @@ import { resetPaging } from '../core/paging';
 import { setDb } from '../core/state';
 import { install as installDialog } from './customer-dialog';
 import {
+  customerBilledInFY,
   customerExportCache,
   customerFilterSummary,
+  customerTotalBusiness,
   install as installView,
   resetCustomersView,
 } from './customers-view';
@@ -191,6 +193,16 @@ describe('customer directory page', () => {
     expect([names().length, more()]).toEqual([50, 'Aur dikhao (70 baaki)']);
     document.querySelector<HTMLElement>('#customerBody .zavro-more-btn')?.click();
     expect([names().length, more()]).toEqual([100, 'Aur dikhao (20 baaki)']);
+  });
+
+  it('gives one customer its total business and whether it was billed in a year', () => {
+    const asha = database.customers[0] ?? {};
+    expect(customerTotalBusiness(asha)).toBe(1700);
+    expect([
+      customerBilledInFY(asha, ''),
+      customerBilledInFY(asha, '2026-27'),
+      customerBilledInFY(asha, '2025-26'),
+    ]).toEqual([null, true, false]);
   });
 
   it('says so when the company has no customers', () => {

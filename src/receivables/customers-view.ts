@@ -7,7 +7,9 @@ import { fragment, html, type RawHtml, raw } from '../core/html';
 import type { Customer } from '../core/model';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
+import { customerInvoices } from './customer-invoices';
 import {
+  billedInFY,
   buildDirectory,
   type CustomerDirectoryRow,
   type CustomerDues,
@@ -24,6 +26,7 @@ import {
   fyChoices,
   invoiceFyByDate,
   stateChoices,
+  totalBusinessOf,
 } from './customers';
 
 declare module '../core/ops' {
@@ -237,6 +240,16 @@ export function renderCustomers(): void {
   const shown = rows.slice(0, zavroLim(LIST_KEY));
   body.innerHTML =
     html`${shown.map(rowMarkup)}`.value + zavroMoreRow(LIST_KEY, rows.length, COLUMNS, 'renderCustomers');
+}
+
+/** The grand totals of the customer's finalized invoices. */
+export function customerTotalBusiness(customer: Customer): number {
+  return totalBusinessOf(customerInvoices<DirectoryInvoice>(customer));
+}
+
+/** null without a year; else whether one of the customer's finalized invoices falls in it. */
+export function customerBilledInFY(customer: Customer, fy: string): boolean | null {
+  return billedInFY(customerInvoices<DirectoryInvoice>(customer), fy, fyOf);
 }
 
 /** The active filters of the page in words. */
