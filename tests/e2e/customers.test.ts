@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { CustomersPage } from './pages/customers-page';
+import { InvoicePage } from './pages/invoice-page';
 
 const ASHA = 'Asha Traders';
 const BHARAT = 'Bharat Stores';
@@ -174,6 +175,53 @@ describe('customers', () => {
     await expect.poll(async () => (await cust.stored()).customers?.length, { timeout: 5000 }).toBe(2);
     const stored = await cust.stored();
     expect(stored.invoices).toHaveLength(4);
+  });
+
+  it('adds a customer from the invoice editor, bills it and shows the overdue bill on the Customers page', async () => {
+    const cust = await openPage(env.page, env.baseUrl, {
+      items: [{ id: 'i1', name: 'Hex Bolt', rate: 100, gst: 18, unit: 'Pcs', hsn: '7318', stock: 50 }],
+    });
+    const inv = new InvoicePage(env.page);
+    await inv.openFromSidebar();
+    await env.page.getByRole('button', { name: '+ Add New Customer' }).click();
+    await cust.dialog().waitFor({ state: 'visible' });
+    expect(await cust.title().textContent()).toBe('Add New Customer');
+    await cust.field('name').fill('Mehta Traders');
+    await cust.field('gst').pressSequentially(VALID_GSTIN.toLowerCase());
+    expect(await cust.gstMessage().getAttribute('class')).toBe('gst-msg ok');
+    await cust.field('state').fill('Maharashtra');
+    await cust.field('state').blur();
+    expect(await cust.field('stateCode').inputValue()).toBe('27');
+    await cust.saveButton().click();
+    await cust.dialog().waitFor({ state: 'hidden' });
+    expect(await inv.root().isVisible()).toBe(true);
+
+    const option = inv.customerSelect().locator('option', { hasText: 'Mehta Traders' });
+    expect(await option.textContent()).toBe(`Mehta Traders — ${VALID_GSTIN}`);
+    await inv.customerSelect().selectOption({ label: `Mehta Traders — ${VALID_GSTIN}` });
+    expect(await inv.customer('custStateCode').inputValue()).toBe('27');
+    await inv.date().fill('2026-05-01');
+    await env.page.locator('#dueDate').fill('2026-06-05');
+    await inv.pickWithMouse(0, 'bolt', 'Hex Bolt');
+    await inv.field(0, 'qty').fill('10');
+    expect(await inv.grand().textContent()).toBe('Grand Total: ₹ 1,180.00');
+    const told = await inv.clickCollecting(inv.button('Finalize'));
+    expect(told).toEqual(['Invoice finalized.']);
+
+    await cust.show();
+    expect(await cust.names()).toEqual(['Mehta Traders']);
+    expect(await cust.cell('Mehta Traders', 'State').textContent()).toBe('Maharashtra (27)');
+    expect(await cust.cell('Mehta Traders', 'Payment Due').innerText()).toBe(
+      'Overdue ₹ 1,180.00\n1 bill · 5 din se late',
+    );
+    expect(await cust.cell('Mehta Traders', 'Total Business').textContent()).toBe('₹ 1,180.00');
+    expect(await cust.cell('Mehta Traders', 'FY Bill').textContent()).toBe('Billed ✓');
+    expect(await cust.stats()).toEqual([
+      'TOTAL OUTSTANDING ₹ 1,180.00',
+      'OVERDUE AMOUNT ₹ 1,180.00',
+      'CUSTOMERS WITH OVERDUE 1',
+      'ALL CLEAR 0',
+    ]);
   });
 
   it('fits a 360 px phone: customers as cards, the dialog in one column, 50 rows with a more-row', async () => {
