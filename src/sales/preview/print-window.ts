@@ -1,0 +1,24 @@
+/** A print window prints this long after its page is written, so the page is laid out first. */
+export const PRINT_DELAY_MS = 600;
+
+/** A new empty window; inside the app the phone layer hands back one that collects a native print job. */
+export function openPrintWindow(refusedMessage: string): Window | null {
+  const win = window.open('', '_blank');
+  if (!win) alert(refusedMessage);
+  return win;
+}
+
+/** Writes the complete page, closes the document and prints a little later; a failed print is ignored. */
+export function writeAndPrint(win: Window, page: string): void {
+  win.document.open();
+  win.document.write(page);
+  win.document.close();
+  setTimeout(() => {
+    try {
+      win.focus();
+      win.print();
+    } catch {
+      // the user may have closed the window already
+    }
+  }, PRINT_DELAY_MS);
+}
