@@ -16,6 +16,8 @@ import { install as installInvoiceEditor } from './sales/editor';
 import { install as installInvoiceModel } from './sales/invoice-model';
 import { install as installNumbering } from './sales/numbering';
 import { install as installNumberingDialog } from './sales/numbering-dialog';
+import { install as installInvoiceOutputs } from './sales/outputs';
+import { install as installInvoicePreview, wrapPreviewClose } from './sales/preview/preview';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 
@@ -38,6 +40,8 @@ function boot(): void {
   installNumberingDialog();
   installInvoiceModel();
   installInvoiceEditor();
+  installInvoicePreview();
+  installInvoiceOutputs();
   // -- other subsystems --
   installCustomerDialog();
   installCustomersView();
@@ -46,6 +50,8 @@ function boot(): void {
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
   // Period lock and role guards of the finalise, delete, payment, bill and voucher operations.
+  // closeModal: the preview's own close, so the back button frees the page behind it.
+  wrapPreviewClose();
   // Hidden-page guards last, around every list renderer installed above.
   guardListRenderers();
 }
