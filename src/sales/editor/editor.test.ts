@@ -183,7 +183,7 @@ describe('saving', () => {
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(db?.invoices[0]).toMatchObject({ status: 'Draft', versions: [{ snapshot: { status: 'Finalized' } }] });
     ops.saveDraft();
-    expect((db?.invoices[0] as Invoice).versions).toHaveLength(1);
+    expect(db?.invoices[0]?.versions).toHaveLength(1);
   });
 
   it('drops the invoice under edit once another company is open', () => {
