@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Customer } from '../core/model';
+import { type Customer, emptyDB } from '../core/model';
+import { setDb } from '../core/state';
 import {
   applyCustomerSave,
   buildDirectory,
@@ -92,6 +93,19 @@ describe('customerDues', () => {
     expect(customerDues({ id: 'c1', name: 'Asha', gst: '24aaaaa0000a1z5' }, invoices).outstanding).toBe(150);
     expect(customerDues({ id: 'c2', name: 'ASHA' }, invoices).outstanding).toBe(50);
     expect(customerDues({ id: 'c3', name: '' }, invoices)).toMatchObject({ finalizedCount: 0, maxDays: 0 });
+  });
+
+  it('reads the open company by default, where a bill in the trash or parked as a duplicate never counts', () => {
+    const database = emptyDB();
+    database.invoices = [bill('c1', 100)];
+    database.deletedInvoices = [bill('c1', 200)];
+    database.duplicateInvoices = [bill('c1', 400)];
+    setDb(database);
+    try {
+      expect(customerDues({ id: 'c1' })).toMatchObject({ finalizedCount: 1, outstanding: 100 });
+    } finally {
+      setDb(null);
+    }
   });
 
   it.each([
