@@ -171,10 +171,10 @@ export function fsCloseCompany(companyId: string): Promise<void> {
   return companyWritesSettled(companyId);
 }
 
-/** A deletion failed: the company saves again, and its changes count as not yet in the cloud. */
-export function fsReopenCompany(companyId: string): void {
+/** A deletion failed: the company saves again, with its pending mark as it was. */
+export function fsReopenCompany(companyId: string, pending: boolean): void {
   closedCompanies.delete(companyId);
-  zavroPendSet(companyId, true);
+  if (pending) zavroPendSet(companyId, true);
 }
 
 function pendingOpenCompany(): boolean {

@@ -1,0 +1,254 @@
+import { GSTIN_DUP_MSG, gstinDuplicateCheck, validateGSTIN } from '../../core/gstin';
+import { kv } from '../../core/kv';
+import { type CompanyDatabase, dbKeyFor, emptyDB } from '../../core/model';
+import { ops } from '../../core/ops';
+import { serializeDB } from '../../core/serialize';
+import { currentCompanyId, currentUser, db } from '../../core/state';
+import { zavroPendGet } from '../cloud-save';
+import { fbDb } from '../cloud-start';
+import {
+  adminIndexPath,
+  companyMap,
+  companyRecordRef,
+  saveCompanyMap,
+  signedInUid,
+  writeCompanyRecord,
+  zavroLocalDb,
+} from './records';
+import {
+  applyCompanyForm,
+  type CompanyForm,
+  companyFormProblem,
+  DEFAULT_PREFIX,
+  entryFromForm,
+  type FormInput,
+  type FormSetting,
+  newCompanyDb,
+  parseCompanyData,
+  readCompanyForm,
+} from './rules';
+
+/** Form field ids by the setting they hold. */
+const FIELD_IDS: Record<FormSetting | 'businessType', string> = {
+  company: 'coName',
+  gstin: 'coGstin',
+  businessType: 'coBusinessType',
+  firmType: 'coFirmType',
+  ownerName: 'coOwnerName',
+  address: 'coAddress',
+  state: 'coState',
+  phone: 'coPhone',
+  email: 'coEmail',
+  prefix: 'coPrefix',
+  bankName: 'coBankName',
+  accName: 'coAccName',
+  accNo: 'coAccNo',
+  ifsc: 'coIfsc',
+  pan: 'coPan',
+  upiId: 'coUpiId',
+};
+
+type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function input(fieldId: string): Field | null {
+  return document.getElementById(fieldId) as Field | null;
+}
+
+function setField(key: FormSetting | 'businessType', value: unknown): void {
+  const el = input(FIELD_IDS[key]);
+  if (el) el.value = typeof value === 'string' ? value : '';
+}
+
+function formInput(): FormInput {
+  const out: FormInput = {};
+  for (const [key, fieldId] of Object.entries(FIELD_IDS)) out[key as FormSetting] = input(fieldId)?.value ?? '';
+  return out;
+}
+
+function editId(): string {
+  return input('coEditId')?.value ?? '';
+}
+
+function showMsg(text: string): void {
+  const msg = document.getElementById('coFormMsg');
+  if (!msg) return;
+  msg.className = text ? 'auth-msg err' : 'auth-msg';
+  msg.textContent = text;
+}
+
+function busy(on: boolean): void {
+  const btn = document.getElementById('coSubmitBtn') as HTMLButtonElement | null;
+  if (!btn) return;
+  btn.disabled = on;
+  btn.classList.toggle('loading', on);
+}
+
+function errorText(err: unknown, fallback: string): string {
+  const message = err instanceof Error ? err.message : (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : fallback;
+}
+
+// Each opening of the form takes a number, so a late prefill never lands in a form opened since.
+let formSeq = 0;
+
+export async function coOpenForm(companyId?: string | null): Promise<void> {
+  formSeq += 1;
+  const seq = formSeq;
+  const isEdit = !!companyId;
+  const title = document.getElementById('coFormTitle');
+  if (title) title.textContent = isEdit ? 'Edit Company' : 'Create Company';
+  const btn = document.getElementById('coSubmitBtn');
+  if (btn) btn.textContent = isEdit ? 'Save Changes' : 'Save & Continue';
+  const hidden = input('coEditId');
+  if (hidden) hidden.value = companyId ?? '';
+  showMsg('');
+  busy(false);
+  for (const key of Object.keys(FIELD_IDS)) setField(key as FormSetting, '');
+  setField('prefix', DEFAULT_PREFIX);
+  const gstMsg = document.getElementById('coGstin_err');
+  if (gstMsg) {
+    gstMsg.textContent = '';
+    gstMsg.className = 'gst-msg';
+  }
+  ops.openModal('coFormModal');
+  if (!companyId) {
+    input('coName')?.focus();
+    return;
+  }
+  const entry = companyMap()[companyId] ?? {};
+  setField('company', entry.name);
+  setField('gstin', entry.gstin);
+  setField('businessType', entry.businessType);
+  try {
+    const snap = await companyRecordRef(signedInUid(), companyId).get();
+    const data = snap.exists ? snap.data()?.data : undefined;
+    if (data === undefined || seq !== formSeq) return;
+    const stored = parseCompanyData(data);
+    if (!stored) throw new Error('company data could not be read');
+    const s = stored.settings;
+    setField('company', s.company || entry.name);
+    setField('gstin', s.gstin || entry.gstin);
+    for (const key of ['firmType', 'ownerName', 'address', 'state', 'phone', 'email'] as const) setField(key, s[key]);
+    setField('prefix', s.prefix || DEFAULT_PREFIX);
+    for (const key of ['bankName', 'accName', 'accNo', 'ifsc', 'pan', 'upiId'] as const) setField(key, s[key]);
+  } catch (err) {
+    console.warn('company form prefill failed', err);
+  }
+}
+
+export function coCloseForm(): void {
+  formSeq += 1;
+  ops.closeModal('coFormModal');
+}
+
+export async function coSubmitForm(): Promise<void> {
+  const gstin = (input('coGstin')?.value ?? '').trim().toUpperCase();
+  const companyId = editId();
+  const known = companyId ? String(companyMap()[companyId]?.gstin ?? '').toUpperCase() : '';
+  if (gstin && validateGSTIN(gstin).status === 'valid' && gstin !== known) {
+    busy(true);
+    const duplicate = await gstinDuplicateCheck(gstin);
+    busy(false);
+    if (duplicate) {
+      showMsg('❌ ' + GSTIN_DUP_MSG);
+      return;
+    }
+  }
+  await ops.coSubmitFormGo();
+}
+
+/**
+ * The database an edit is laid over: the open company's own in memory; else a device copy with
+ * changes the cloud has not seen (it wins at the next opening); else the cloud copy. A record
+ * that exists but cannot be read is never replaced by one without the company's records.
+ */
+async function editBase(uid: string, companyId: string): Promise<{ database: CompanyDatabase; device: boolean }> {
+  if (companyId === currentCompanyId && db) return { database: db, device: false };
+  const local = zavroLocalDb(companyId);
+  if (local && zavroPendGet(companyId)) return { database: local, device: true };
+  const snap = await companyRecordRef(uid, companyId).get();
+  const data = snap.exists ? snap.data()?.data : undefined;
+  if (data === undefined) return { database: local ?? emptyDB(), device: !!local };
+  const stored = parseCompanyData(data);
+  if (!stored) throw new Error('Company ka cloud data padha nahi ja saka — update nahi hua');
+  return { database: stored, device: false };
+}
+
+async function saveEdit(uid: string, companyId: string, form: CompanyForm): Promise<void> {
+  const isOpen = companyId === currentCompanyId && !!db;
+  const { database: base, device } = await editBase(uid, companyId);
+  // The open database changes only once the cloud has the edit; a failure leaves it as it was.
+  const edited = isOpen ? (JSON.parse(serializeDB(base)) as CompanyDatabase) : base;
+  applyCompanyForm(edited, form);
+  await writeCompanyRecord(uid, companyId, edited);
+  if (device) kv.setItem(dbKeyFor(companyId), serializeDB(edited));
+  await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
+  if (isOpen && db && currentCompanyId === companyId) {
+    applyCompanyForm(db, form);
+    ops.saveDB();
+    ops.loadSettingsUI?.();
+    ops.renderUserChipAndProfile();
+  }
+}
+
+async function saveNew(uid: string, form: CompanyForm): Promise<void> {
+  const companyId = fbDb.collection(`users/${uid}/companies`).doc().id;
+  const database = newCompanyDb(form);
+  try {
+    await writeCompanyRecord(uid, companyId, database);
+    await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
+  } catch (err) {
+    showMsg(errorText(err, 'Company create nahi ho payi'));
+    return;
+  }
+  fbDb
+    .doc(adminIndexPath(companyId))
+    .set(
+      {
+        ownerUid: uid,
+        ownerEmail: currentUser?.email ?? '',
+        name: form.settings.company,
+        gstin: form.settings.gstin,
+        createdAt: fbDb.FieldValue.serverTimestamp(),
+        invoiceCount: 0,
+        revenue: 0,
+        blocked: false,
+      },
+      { merge: true },
+    )
+    .catch((err: unknown) => alert('AdminIndex write failed: ' + errorText(err, String(err))));
+  ops.coCloseForm?.();
+  await ops.coOpenCompany(companyId, database);
+}
+
+export async function coSubmitFormGo(): Promise<void> {
+  const form = readCompanyForm(formInput());
+  const companyId = editId();
+  const problem = companyFormProblem(form, !companyId);
+  if (problem) {
+    showMsg(problem);
+    return;
+  }
+  showMsg('');
+  busy(true);
+  try {
+    const uid = signedInUid();
+    if (!companyId) {
+      await saveNew(uid, form);
+      return;
+    }
+    try {
+      await saveEdit(uid, companyId, form);
+    } catch (err) {
+      showMsg(errorText(err, 'Update nahi ho paya'));
+      return;
+    }
+    ops.coCloseForm?.();
+    ops.renderCompanyGrid?.();
+    ops.loadProfileUI?.();
+  } catch (err) {
+    showMsg(errorText(err, companyId ? 'Update nahi ho paya' : 'Company create nahi ho payi'));
+  } finally {
+    busy(false);
+  }
+}

@@ -1,0 +1,145 @@
+import type { CompanyDatabase } from '../../core/model';
+import { emptyDB } from '../../core/model';
+import { ops } from '../../core/ops';
+import { currentCompanyId, setCurrentCompanyId, setDb } from '../../core/state';
+import { deviceStorageSettled } from '../../core/storage';
+import { zavroPendGet } from '../cloud-save';
+import { fbDb } from '../cloud-start';
+import { adminIndexPath, companyRecordRef, hasDeviceCopy, signedInUid, zavroLocalDb } from './records';
+import { chooseOpenCopy, parseCompanyData } from './rules';
+
+export const BLOCK_CHECK_GIVE_UP_MS = 2500;
+export const CLOUD_READ_GIVE_UP_MS = 4000;
+export const PENDING_UPLOAD_DELAY_MS = 1500;
+
+export const MSG_BLOCKED = 'Ye company admin ne block kar di hai. Contact support.';
+export const MSG_OFFLINE_OPENED = '📴 Offline — device ka saved data khola. Net aate hi sync hoga.';
+export const MSG_NO_COPY =
+  'Internet nahi hai aur is device par is company ka saved data nahi mila.\n\nPehli baar net on karke company kholo.';
+
+/** Shows a short amber notice at the bottom of the screen. */
+export type Notice = (text: string) => void;
+let notice: Notice = () => undefined;
+export function setOpenNotice(next: Notice): void {
+  notice = next;
+}
+
+class GaveUp extends Error {
+  constructor() {
+    super('gave up waiting');
+  }
+}
+
+/** The answer, or a GaveUp failure after `ms` when a limit is given; a late answer is dropped. */
+function within<T>(work: Promise<T>, ms: number | null): Promise<T> {
+  if (ms === null) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new GaveUp()), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function offline(): boolean {
+  return navigator.onLine === false;
+}
+
+// Each opening takes a number; only the newest request may open, so two quick taps open the last one.
+let openSeq = 0;
+
+export async function coOpenCompany(companyId: string, preloadedDb?: CompanyDatabase | null): Promise<void> {
+  openSeq += 1;
+  const seq = openSeq;
+  const live = () => seq === openSeq;
+  let opened = false;
+  const openWith = (database: CompanyDatabase) => {
+    if (opened || !live()) return;
+    opened = true;
+    // The id and its database always change together.
+    setCurrentCompanyId(companyId);
+    setDb(database);
+    ops.showAppRoot();
+    ops.renderUserChipAndProfile();
+    ops.runSafeBoot();
+  };
+  const openDeviceCopy = (): boolean => {
+    const local = zavroLocalDb(companyId);
+    if (!local) return false;
+    notice(MSG_OFFLINE_OPENED);
+    openWith(local);
+    return true;
+  };
+
+  // A copy written by the store before this page started is only visible once it has been read.
+  await deviceStorageSettled();
+  if (!live()) return;
+  if (!preloadedDb && offline() && openDeviceCopy()) return;
+
+  const uid = signedInUid();
+  try {
+    const entry = await within(
+      fbDb.doc(adminIndexPath(companyId)).get(),
+      hasDeviceCopy(companyId) ? BLOCK_CHECK_GIVE_UP_MS : null,
+    );
+    if (!live()) return;
+    if (entry.exists && entry.data()?.blocked === true) {
+      alert(MSG_BLOCKED);
+      return;
+    }
+  } catch (err) {
+    if (!live()) return;
+    console.warn('admin block-check failed, opening anyway', err);
+  }
+
+  if (preloadedDb) {
+    openWith(preloadedDb);
+    return;
+  }
+
+  let record: Awaited<ReturnType<ReturnType<typeof companyRecordRef>['get']>>;
+  try {
+    record = await within(
+      companyRecordRef(uid, companyId).get(),
+      hasDeviceCopy(companyId) ? CLOUD_READ_GIVE_UP_MS : null,
+    );
+  } catch (err) {
+    if (!live()) return;
+    console.warn('company load failed (offline/slow?)', err);
+    if (!openDeviceCopy()) alert(MSG_NO_COPY);
+    return;
+  }
+  if (!live()) return;
+
+  const data = record.exists ? record.data()?.data : undefined;
+  const cloud = parseCompanyData(data);
+  if (data !== undefined && !cloud) console.warn('company data parse failed', companyId);
+  const pending = zavroPendGet(companyId);
+  const local = zavroLocalDb(companyId);
+  const choice = chooseOpenCopy(pending, !!local, !!cloud);
+  if (choice === 'device' && local) {
+    openWith(local);
+    if (pending) {
+      setTimeout(() => {
+        if (currentCompanyId === companyId) ops.fsScheduleSave?.();
+      }, PENDING_UPLOAD_DELAY_MS);
+    }
+  } else if (choice === 'cloud' && cloud) {
+    openWith(cloud);
+  } else {
+    openWith(emptyDB());
+  }
+}
+
+/** Back to the picker; the database in memory stays until another company opens. */
+export function switchCompany(): void {
+  setCurrentCompanyId(null);
+  ops.showCompanyOverlay();
+}

@@ -1,0 +1,71 @@
+import { kv } from '../../core/kv';
+import { type CompanyDatabase, dbKeyFor, normalizeDB } from '../../core/model';
+import { ops } from '../../core/ops';
+import { serializeDB } from '../../core/serialize';
+import { currentUser, userProfile } from '../../core/state';
+import { companyRecordPath, inCompanyLane } from '../cloud-save';
+import { fbDb } from '../cloud-start';
+import type { DocRef } from '../firestore';
+import { type CompanyEntry, companyEntries, companyMapFields } from './rules';
+
+/** The operator's index entry of a company. */
+export function adminIndexPath(companyId: string): string {
+  return `adminIndex/companies/list/${companyId}`;
+}
+
+export function companyRecordRef(uid: string, companyId: string): DocRef {
+  return fbDb.doc(companyRecordPath(uid, companyId));
+}
+
+/** Writes the whole record, after any upload of the same company already under way. */
+export function writeCompanyRecord(uid: string, companyId: string, database: CompanyDatabase): Promise<void> {
+  const text = serializeDB(database);
+  return inCompanyLane(companyId, () => companyRecordRef(uid, companyId).set({ data: text, updatedAt: Date.now() }));
+}
+
+/** The device copy of a company, normalised; null when missing or unreadable. */
+export function zavroLocalDb(companyId: string): CompanyDatabase | null {
+  const text = kv.getItem(dbKeyFor(companyId));
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? normalizeDB(parsed) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function hasDeviceCopy(companyId: string): boolean {
+  return kv.getItem(dbKeyFor(companyId)) !== null;
+}
+
+/** The signed-in user's company map as it stands in memory (a copy). */
+export function companyMap(): Record<string, CompanyEntry> {
+  return Object.fromEntries(companyEntries(userProfile?.companies));
+}
+
+export function signedInUid(): string {
+  const uid = currentUser?.uid;
+  if (!uid) throw new Error('Login zaroori hai');
+  return uid;
+}
+
+/**
+ * Writes a new company map with its search fields to users/{uid}; memory follows only after the
+ * write worked, so a failure leaves the profile as it was. Then the public profile is rewritten.
+ */
+export async function saveCompanyMap(next: Record<string, CompanyEntry>): Promise<void> {
+  const uid = signedInUid();
+  const { companyNames, companyGstins, companyTypes } = companyMapFields(next);
+  await fbDb.doc(`users/${uid}`).set({ companies: next, companyNames, companyGstins }, { merge: true });
+  if (userProfile && currentUser?.uid === uid) {
+    Object.assign(userProfile, { companies: next, companyNames, companyGstins, companyTypes });
+    ops.syncCompanySearchFields?.();
+  }
+  const warn = (err: unknown) => console.warn('public profile update failed', err);
+  try {
+    ops.syncPublicProfileDoc?.()?.catch(warn);
+  } catch (err) {
+    warn(err);
+  }
+}
