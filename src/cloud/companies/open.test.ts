@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type KeyValueStore, routeDatabaseKeys } from '../../core/kv';
+import { dbKeyFor, emptyDB } from '../../core/model';
+import { define, resetOps } from '../../core/ops';
+import { currentCompanyId, db, setCurrentCompanyId, setCurrentUser, setDb } from '../../core/state';
+import { zavroPendSet } from '../cloud-save';
+import { setCloudForTests } from '../cloud-start';
+import type { FirestoreAdapter } from '../firestore';
+import { coOpenCompany, MSG_BLOCKED, MSG_NO_COPY, MSG_OFFLINE_OPENED, setOpenNotice } from './open';
+
+type Answer = { exists: boolean; data?: Record<string, unknown> } | Error | 'never';
+
+const device = new Map<string, string>();
+const store: KeyValueStore = {
+  getItem: (k) => device.get(k) ?? null,
+  setItem: (k, v) => void device.set(k, v),
+  removeItem: (k) => void device.delete(k),
+};
+
+let answers: Record<string, Answer | (() => Promise<unknown>)> = {};
+let reads: string[] = [];
+let events: string[] = [];
+let online = true;
+
+const fakeDb = {
+  doc: (path: string) => ({
+    get: () => {
+      reads.push(path);
+      const answer = answers[path] ?? { exists: false };
+      if (typeof answer === 'function') return answer();
+      if (answer === 'never') return new Promise(() => undefined);
+      if (answer instanceof Error) return Promise.reject(answer);
+      return Promise.resolve({ exists: answer.exists, id: path, data: () => answer.data });
+    },
+  }),
+} as unknown as FirestoreAdapter;
+
+const RECORD = 'users/u1/companies/co1';
+const INDEX = 'adminIndex/companies/list/co1';
+
+function copy(company: string): string {
+  const database = emptyDB();
+  database.settings.company = company;
+  return JSON.stringify(database);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  online = true;
+  device.clear();
+  localStorage.clear();
+  routeDatabaseKeys(store);
+  answers = {};
+  reads = [];
+  events = [];
+  resetOps();
+  setCloudForTests({ fbDb: fakeDb });
+  setCurrentUser({ uid: 'u1', email: 'a@b.c', displayName: null, photoURL: null });
+  define('showAppRoot', () => void events.push('app'));
+  define('renderUserChipAndProfile', () => void events.push('chip'));
+  define('runSafeBoot', () => void events.push(`boot:${currentCompanyId}:${db?.settings.company}`));
+  define('fsScheduleSave', () => void events.push('cloudSave'));
+  setOpenNotice((text) => void events.push(`notice:${text}`));
+  vi.stubGlobal('alert', (text: string) => void events.push(`alert:${text}`));
+});
+
+afterEach(() => {
+  routeDatabaseKeys(null);
+  setCurrentCompanyId(null);
+  setDb(null);
+  setCurrentUser(null);
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('coOpenCompany chooses the copy', () => {
+  it.each([
+    ['pending device copy over a newer cloud copy', true, 'Device', 'Cloud', 'Device'],
+    ['cloud copy when nothing is pending', false, 'Device', 'Cloud', 'Cloud'],
+    ['cloud copy when the pending mark has no device copy', true, null, 'Cloud', 'Cloud'],
+    ['device copy when the cloud has none', false, 'Device', null, 'Device'],
+    ['an empty database when neither exists', false, null, null, 'ABC ENTERPRISES'],
+  ])('%s', async (_title, pending, local, cloud, opened) => {
+    if (pending) zavroPendSet('co1', true);
+    if (local) device.set(dbKeyFor('co1'), copy(local));
+    if (cloud) answers[RECORD] = { exists: true, data: { data: copy(cloud), updatedAt: Date.now() } };
+    await coOpenCompany('co1');
+    expect(events).toEqual(['app', 'chip', `boot:co1:${opened}`]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(events.includes('cloudSave')).toBe(pending && !!local);
+  });
+
+  it('treats a record that cannot be parsed as no cloud copy', async () => {
+    device.set(dbKeyFor('co1'), copy('Device'));
+    answers[RECORD] = { exists: true, data: { data: '{not json' } };
+    await coOpenCompany('co1');
+    expect(events).toContain('boot:co1:Device');
+    expect(console.warn).toHaveBeenCalledWith('company data parse failed', 'co1');
+  });
+
+  it('opens a new company with its own database without reading the record', async () => {
+    const fresh = emptyDB();
+    fresh.settings.company = 'Fresh';
+    await coOpenCompany('co1', fresh);
+    expect(reads).toEqual([INDEX]);
+    expect(events).toEqual(['app', 'chip', 'boot:co1:Fresh']);
+  });
+});
+
+describe('coOpenCompany without a good answer', () => {
+  it('offline with a device copy opens it with the notice and never asks the backend', async () => {
+    online = false;
+    device.set(dbKeyFor('co1'), copy('Device'));
+    await coOpenCompany('co1');
+    expect(reads).toEqual([]);
+    expect(events).toEqual([`notice:${MSG_OFFLINE_OPENED}`, 'app', 'chip', 'boot:co1:Device']);
+  });
+
+  it('a backend that never answers opens the device copy after 2.5 s + 4 s', async () => {
+    device.set(dbKeyFor('co1'), copy('Device'));
+    answers[INDEX] = 'never';
+    answers[RECORD] = 'never';
+    const opening = coOpenCompany('co1');
+    await vi.advanceTimersByTimeAsync(6499);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(events).toEqual([`notice:${MSG_OFFLINE_OPENED}`, 'app', 'chip', 'boot:co1:Device']);
+  });
+
+  it('a failed read without a device copy alerts and opens nothing', async () => {
+    answers[RECORD] = new Error('network');
+    await coOpenCompany('co1');
+    expect(events).toEqual([`alert:${MSG_NO_COPY}`]);
+    expect(currentCompanyId).toBeNull();
+  });
+
+  it('a blocked company alerts, opens nothing, not even its device copy', async () => {
+    device.set(dbKeyFor('co1'), copy('Device'));
+    answers[INDEX] = { exists: true, data: { blocked: true } };
+    await coOpenCompany('co1');
+    expect(events).toEqual([`alert:${MSG_BLOCKED}`]);
+    expect(reads).toEqual([INDEX]);
+    expect(currentCompanyId).toBeNull();
+  });
+
+  it('a failing block check opens anyway', async () => {
+    answers[INDEX] = new Error('denied');
+    answers[RECORD] = { exists: true, data: { data: copy('Cloud') } };
+    await coOpenCompany('co1');
+    expect(events).toContain('boot:co1:Cloud');
+    expect(console.warn).toHaveBeenCalledWith('admin block-check failed, opening anyway', expect.any(Error));
+  });
+
+  it('of two quick openings only the later one opens, whichever answers first', async () => {
+    let answerFirst: (v: unknown) => void = () => undefined;
+    answers[RECORD] = () => new Promise((resolve) => (answerFirst = resolve));
+    answers['users/u1/companies/co2'] = { exists: true, data: { data: copy('Second') } };
+    const first = coOpenCompany('co1');
+    await vi.advanceTimersByTimeAsync(0);
+    await coOpenCompany('co2');
+    answerFirst({ exists: true, id: 'co1', data: () => ({ data: copy('First') }) });
+    await first;
+    expect(events).toEqual(['app', 'chip', 'boot:co2:Second']);
+    expect(currentCompanyId).toBe('co2');
+  });
+});
