@@ -1,5 +1,7 @@
 import './styles/base.css';
+import { install as installCloudSave } from './cloud/cloud-save';
 import { startCloud } from './cloud/cloud-start';
+import { install as installCompanies } from './cloud/companies';
 import { installActions } from './core/actions';
 import { install as installDashboard } from './core/dashboard-view';
 import { install as installFormat } from './core/format';
@@ -9,6 +11,7 @@ import { guardListRenderers } from './core/frame/guards';
 import { install as installGstinUi } from './core/gstin-ui';
 import { install as installPdfOutput } from './core/pdf-output-view';
 import { install as installPhone } from './core/phone';
+import { install as installSafeBoot } from './core/safe-boot';
 import { install as installSave } from './core/save';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
@@ -33,8 +36,11 @@ function boot(): void {
   installPhone();
   installPdfOutput();
   installGstinUi();
+  installSafeBoot();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   startCloud().catch((err: unknown) => console.error('Cloud start-up failed', err));
+  installCloudSave();
+  installCompanies();
   // -- sales --
   installNumbering();
   installNumberingDialog();
