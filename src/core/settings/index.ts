@@ -361,6 +361,14 @@ function defineActions(): void {
   });
 }
 
+// Browser tests read the bank details that only later screens print; only with ?e2e or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.settings = { bank: () => ops.currentReminderBank() };
+}
+
 /** Mounts the page into its host and installs its operations. */
 export function install(): void {
   const body = pageBody(PAGE_ID);
@@ -380,4 +388,5 @@ export function install(): void {
   defineActions();
   ops.pickDocTheme(storedSettings().docTheme || '2');
   showPresentFeatures();
+  exposeTestHook();
 }
