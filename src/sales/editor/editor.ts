@@ -436,11 +436,13 @@ function itemPickChoose(index: number, itemId: string): void {
 }
 
 function itemPickBlur(index: number): void {
+  const field = editorArea()?.querySelector<HTMLInputElement>(`.item-pick-input[data-row="${index}"]`);
+  // The field may have taken the focus back (or been redrawn and entered again) within the delay.
+  if (field && document.activeElement === field) return;
   pickList(index)?.classList.remove('show');
   const inv = editing();
   const row = inv ? rowsOf(inv)[index] : undefined;
-  const field = editorArea()?.querySelector<HTMLInputElement>(`.item-pick-input[data-row="${index}"]`);
-  if (row && field && document.activeElement !== field) field.value = text(row.itemName);
+  if (row && field) field.value = text(row.itemName);
 }
 
 function scanRowItem(index: number): void {
