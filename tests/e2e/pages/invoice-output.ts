@@ -28,8 +28,10 @@ export class InvoiceOutput {
 
   /** The size of the page box on screen, in whole CSS pixels. */
   async boxSize(): Promise<{ width: number; height: number }> {
-    const rect = await this.box().evaluate((el) => ({ width: el.offsetWidth, height: el.offsetHeight }));
-    return rect;
+    return this.box().evaluate((el) => ({
+      width: (el as HTMLElement).offsetWidth,
+      height: (el as HTMLElement).offsetHeight,
+    }));
   }
 
   async tick(...boxes: OutputBox[]): Promise<void> {
