@@ -119,6 +119,64 @@ describe('invoice preview, print and outputs', () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).not.toBe('hidden');
   });
 
+  it("shows and prints a received invoice with the sender's settings; a tall page grows the frame, a short one shrinks it", async () => {
+    const { page } = env;
+    await finalisedInvoice(page, env.baseUrl);
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      itemId: `r${i}`,
+      itemName: `Sender item ${i + 1}`,
+      qty: 1,
+      rate: 100,
+      gst: 18,
+    }));
+    await page.evaluate(
+      (received) =>
+        (
+          window as unknown as { __zavroTest: { preview: { openReceived(r: unknown): void } } }
+        ).__zavroTest.preview.openReceived(received),
+      {
+        invoice: {
+          invoiceNumber: 'SND/9',
+          date: '2026-05-30',
+          customer: { name: 'Buyer Co' },
+          items: rows,
+          totals: { grand: 3540 },
+        },
+        seller: {
+          company: 'Sender Steels',
+          bankName: 'Sender Bank',
+          accNo: '99887766',
+          ifsc: 'SBIN0000001',
+          docTheme: '4',
+        },
+        external: true,
+      },
+    );
+    const out = new InvoiceOutput(page);
+    await out.preview().waitFor({ state: 'visible' });
+    expect(await out.previewTitle().textContent()).toBe('SND/9 — A4 Preview');
+    await expect.poll(() => out.frame().locator('.invoice').count()).toBe(1);
+    expect(await out.frame().locator('.inv-brand').textContent()).toContain('Sender Steels');
+    const tall = await out
+      .frame()
+      .locator('body')
+      .evaluate((b) => b.scrollHeight);
+    expect(tall).toBeGreaterThan(1123);
+    await expect.poll(() => out.boxSize()).toEqual({ width: 794, height: tall });
+
+    const [popup] = await Promise.all([env.context.waitForEvent('page'), out.print().click()]);
+    await expect.poll(() => printsOf(popup)).toBe(1);
+    expect(await popup.title()).toBe('SND/9');
+    expect(await popup.locator('.inv-bank').first().textContent()).toContain('Sender Bank');
+    expect(await popup.locator('.inv-brand').first().textContent()).not.toContain('Shree Traders');
+
+    await out.close().click();
+    await out.previewButton().click();
+    await expect.poll(() => out.previewTitle().textContent()).toBe(`${NUMBER} — A4 Preview`);
+    await expect.poll(() => out.frame().locator('.inv-brand').textContent()).toContain('Shree Traders');
+    await expect.poll(() => out.boxSize()).toEqual({ width: 794, height: 1123 });
+  });
+
   it('downloads one PDF-ready page with the copies in the ticked order', async () => {
     const { page } = env;
     await finalisedInvoice(page, env.baseUrl);

@@ -20,7 +20,7 @@ function stageWidth(width: number): void {
 }
 
 function frameBodyHeight(height: number | null): void {
-  const doc = height === null ? null : { body: { scrollHeight: height, getBoundingClientRect: () => ({ height }) } };
+  const doc = height === null ? null : { body: { scrollHeight: height } };
   Object.defineProperty(frame(), 'contentDocument', { configurable: true, value: doc });
 }
 

@@ -114,8 +114,7 @@ function onWheel(ev: WheelEvent): void {
 function measuredHeight(frame: HTMLIFrameElement): number | null {
   try {
     // The body's own height, so a taller frame left by a longer page does not count.
-    const body = frame.contentDocument?.body;
-    return body ? Math.max(body.scrollHeight, body.getBoundingClientRect().height) : null;
+    return frame.contentDocument?.body?.scrollHeight ?? null;
   } catch {
     return null;
   }
@@ -205,8 +204,17 @@ export function wrapPreviewClose(): void {
   });
 }
 
+// Browser tests open a received invoice before the chat exists; only with ?e2e in the address or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.preview = { openReceived: (received: ChatPreviewInvoice) => ops.openReceivedInvoicePreview(received) };
+}
+
 export function install(): void {
   if (!byId('previewModal')) mountModal(markup());
+  exposeTestHook();
   define('openPreviewModal', openPreviewModal);
   define('closePreviewModal', closePreviewModal);
   define('printFromPreview', printFromPreview);
