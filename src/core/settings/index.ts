@@ -319,23 +319,21 @@ function raiseOnFormEdit(ev: Event): void {
   if (target instanceof HTMLElement && target.id.startsWith('set')) setSaveBar(true);
 }
 
-async function saveFromBar(button: HTMLElement): Promise<void> {
-  button.setAttribute('disabled', '');
+// A second press while a save waits for its GSTIN check starts a second save of the same form.
+async function saveFromBar(): Promise<void> {
   try {
     await ops.saveSettings();
     setSaveBar(false);
   } catch (err) {
     console.error('settings save failed', err);
     ops.appToast(`Settings save nahi hui: ${err instanceof Error ? err.message : String(err)}`, 'err');
-  } finally {
-    button.removeAttribute('disabled');
   }
 }
 
 function defineActions(): void {
   defineAction('bsSearch', (input) => searchCards((input as HTMLInputElement).value));
   defineAction('bsChip', (chip) => pickChip(chip));
-  defineAction('bsSaveBar', (button) => void saveFromBar(button));
+  defineAction('bsSaveBar', () => void saveFromBar());
   defineAction('bsPickTheme', (themeCard) => ops.pickDocTheme(themeCard.dataset.theme ?? '2'));
   defineAction('bsApplyTheme', () => ops.applyDocTheme());
   defineAction('bsOpenNumbering', () => ops.icOpenNumModal?.());
