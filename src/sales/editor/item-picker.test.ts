@@ -84,7 +84,8 @@ describe('keyboard in item pickers', () => {
   beforeAll(() => {
     installItemPickerKeys();
     definePickChooser('pick', (_row, itemId) => chosen.push(itemId));
-    document.addEventListener('keydown', pageKeys);
+    // A page-wide shortcut handler that also listens early.
+    window.addEventListener('keydown', pageKeys, true);
   });
   beforeEach(() => {
     vi.useFakeTimers();

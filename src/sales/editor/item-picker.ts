@@ -167,10 +167,10 @@ export function onPickerKey(ev: KeyboardEvent): void {
 
 let installed = false;
 
-/** One handler for the whole page, in the capture phase so it runs before every other key handler. */
-export function installItemPickerKeys(root: Document = document): void {
+/** One key handler for the whole page, on the window in the capture phase so it runs before every other. */
+export function installItemPickerKeys(): void {
   if (installed) return;
   installed = true;
-  root.addEventListener('keydown', onPickerKey, true);
-  root.addEventListener('mousedown', onMouseDown, true);
+  window.addEventListener('keydown', onPickerKey, true);
+  document.addEventListener('mousedown', onMouseDown, true);
 }
