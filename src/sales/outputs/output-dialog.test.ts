@@ -148,6 +148,13 @@ describe('output dialog', () => {
       'Duplicate for Transporter',
       'Original for Recipient',
     ]);
+    // Ticks and their order outlive the dialog.
+    ops.openOutputModal?.();
+    expect(
+      ['outOriginal', 'outDuplicate', 'outTriplicate'].map(
+        (i) => (document.getElementById(i) as HTMLInputElement).checked,
+      ),
+    ).toEqual([true, true, true]);
     press('[data-kind="download"]');
     choices[1]?.pick(false);
     expect(jobsOf(save, 1).map((j) => j.name)).toEqual([

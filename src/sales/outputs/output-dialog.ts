@@ -184,8 +184,3 @@ export function install(): void {
   defineAction('runOutputs', runOutputs);
   defineAction('invPdfAction', (el) => invPdfAction(el.dataset.kind ?? 'download'));
 }
-
-/** Test-only: forget the tick order. */
-export function resetOutputOrderForTests(): void {
-  outOrder = [];
-}
