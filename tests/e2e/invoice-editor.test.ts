@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { emptyDB } from '../../src/core/model';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage, storedDoc } from './pages/companies-page';
 import { CustomersPage } from './pages/customers-page';
@@ -14,8 +15,16 @@ type Hook = {
 const keyOf = (companyId: string) => `ZAVRO_BILLING_DB_V1_${companyId}`;
 
 function company(extra: { invoices?: unknown[]; items?: unknown[] } = {}) {
+  const database = emptyDB();
+  Object.assign(database.settings, {
+    company: 'Shree Traders',
+    state: 'Gujarat',
+    stateCode: '24',
+    prefix: 'INV',
+    start: 1,
+  });
   return {
-    settings: { company: 'Shree Traders', state: 'Gujarat', stateCode: '24', prefix: 'INV', start: 1 },
+    ...database,
     customers: [
       { id: 'c1', name: 'Mehta Traders', gst: '24AAACM1234A1Z5', city: 'Ahmedabad', state: 'Gujarat', stateCode: '24' },
       { id: 'c2', name: 'Rao Stores', city: 'Pune', state: 'Maharashtra', stateCode: '27', address: 'FC Road' },
@@ -26,12 +35,6 @@ function company(extra: { invoices?: unknown[]; items?: unknown[] } = {}) {
       { id: 'i3', name: 'Ball Valve', size: '15 mm', rate: 99.99, gst: 18, unit: 'Nos', hsn: '8481', stock: 1 },
     ],
     invoices: extra.invoices ?? [],
-    deletedInvoices: [],
-    duplicateInvoices: [],
-    documents: [],
-    vendors: [],
-    purchaseOrders: [],
-    purchaseBills: [],
   };
 }
 
