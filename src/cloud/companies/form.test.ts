@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fragment } from '../../core/html';
+import { type KeyValueStore, routeDatabaseKeys } from '../../core/kv';
+import { type CompanyDatabase, dbKeyFor, emptyDB } from '../../core/model';
+import { define, resetOps } from '../../core/ops';
+import { db, setCurrentCompanyId, setCurrentUser, setDb, setUserProfile, userProfile } from '../../core/state';
+import { resetCloudSaveForTests, zavroPendGet, zavroPendSet } from '../cloud-save';
+import { setCloudForTests } from '../cloud-start';
+import type { FirestoreAdapter } from '../firestore';
+import { coDeleteCompany } from './delete';
+import { coOpenForm, coSubmitFormGo } from './form';
+import { companyFormMarkup } from './form-template';
+
+const docs = new Map<string, Record<string, unknown>>();
+const device = new Map<string, string>();
+const store: KeyValueStore = {
+  getItem: (k) => device.get(k) ?? null,
+  setItem: (k, v) => void device.set(k, v),
+  removeItem: (k) => void device.delete(k),
+};
+let events: string[] = [];
+
+const fakeDb = {
+  doc: (path: string) => ({
+    get: async () => ({ exists: docs.has(path), id: path, data: () => docs.get(path) }),
+    set: async (data: Record<string, unknown>, opts?: { merge?: boolean }) => {
+      docs.set(path, opts?.merge ? { ...docs.get(path), ...data } : { ...data });
+    },
+    delete: async () => void docs.delete(path),
+  }),
+  collection: () => ({ doc: () => ({ id: 'newco' }) }),
+  FieldValue: { serverTimestamp: () => 'server-time' },
+} as unknown as FirestoreAdapter;
+
+const REC = (id: string) => `users/u1/companies/${id}`;
+
+function books(company: string, customers: string[] = []): CompanyDatabase {
+  const database = emptyDB();
+  database.settings.company = company;
+  database.settings.bankName = 'Old Bank';
+  database.customers = customers.map((name, i) => ({ id: `c${i}`, name }));
+  return database;
+}
+
+function cloudBooks(id: string): CompanyDatabase {
+  return JSON.parse(String(docs.get(REC(id))?.data));
+}
+
+function fill(values: Record<string, string>): void {
+  for (const [fieldId, value] of Object.entries(values)) {
+    (document.getElementById(fieldId) as HTMLInputElement).value = value;
+  }
+}
+
+const message = () => document.getElementById('coFormMsg')?.textContent;
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  document.body.replaceChildren(fragment(companyFormMarkup()));
+  docs.clear();
+  device.clear();
+  localStorage.clear();
+  routeDatabaseKeys(store);
+  events = [];
+  resetOps();
+  setCloudForTests({ fbDb: fakeDb });
+  setCurrentUser({ uid: 'u1', email: 'owner@x.in', displayName: null, photoURL: null });
+  setUserProfile({ companies: { co1: { name: 'Shree', gstin: '', businessType: '' } } });
+  define('openModal', () => undefined);
+  define('closeModal', () => void events.push('closed'));
+  define('coCloseForm', () => void events.push('closed'));
+  define('saveDB', () => void events.push('saveDB'));
+  define('renderUserChipAndProfile', () => void events.push('chip'));
+  define('renderCompanyGrid', () => void events.push('grid'));
+  define('showCompanyOverlay', () => void events.push('picker'));
+  define('coOpenCompany', async (id, database) => void events.push(`open:${id}:${database?.settings.company}`));
+  vi.stubGlobal('confirm', () => true);
+  vi.stubGlobal('alert', (text: string) => void events.push(`alert:${text}`));
+});
+
+afterEach(() => {
+  resetCloudSaveForTests();
+  routeDatabaseKeys(null);
+  setCurrentCompanyId(null);
+  setDb(null);
+  setCurrentUser(null);
+  setUserProfile(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('editing a company', () => {
+  it('lays the edit over a device copy with unsynced changes, keeping its records', async () => {
+    docs.set(REC('co1'), { data: JSON.stringify(books('Shree')), updatedAt: 1 });
+    device.set(dbKeyFor('co1'), JSON.stringify(books('Shree', ['Made Offline'])));
+    zavroPendSet('co1', true);
+    await coOpenForm('co1');
+    fill({ coName: 'Shree Traders', coBankName: 'HDFC Bank' });
+    await coSubmitFormGo();
+    const onDevice = JSON.parse(String(device.get(dbKeyFor('co1'))));
+    for (const copy of [onDevice, cloudBooks('co1')]) {
+      expect(copy.settings).toMatchObject({ company: 'Shree Traders', bankName: 'HDFC Bank' });
+      expect(copy.customers.map((c: { name: string }) => c.name)).toEqual(['Made Offline']);
+    }
+    expect(userProfile?.companies).toEqual({ co1: { name: 'Shree Traders', gstin: '', businessType: '' } });
+    expect(docs.get('users/u1')).toMatchObject({ companyNames: ['Shree Traders'], companyGstins: [] });
+    expect(events).toEqual(['closed', 'grid']);
+  });
+
+  it('edits the open company through its save, so the change is in the next upload', async () => {
+    docs.set(REC('co1'), { data: JSON.stringify(books('Shree')), updatedAt: 1 });
+    setDb(books('Shree', ['In Memory']));
+    setCurrentCompanyId('co1');
+    await coOpenForm('co1');
+    fill({ coName: 'Shree', coBankName: 'HDFC Bank' });
+    await coSubmitFormGo();
+    expect(db?.settings.bankName).toBe('HDFC Bank');
+    expect(cloudBooks('co1').customers).toEqual([{ id: 'c0', name: 'In Memory' }]);
+    expect(events).toEqual(['saveDB', 'chip', 'closed', 'grid']);
+  });
+
+  it('refuses an edit over a cloud copy it cannot read and leaves that copy alone', async () => {
+    docs.set(REC('co1'), { data: '{broken', updatedAt: 1 });
+    await coOpenForm('co1');
+    fill({ coName: 'Shree Traders' });
+    await coSubmitFormGo();
+    expect(message()).toBe('Company ka cloud data padha nahi ja saka — update nahi hua');
+    expect(docs.get(REC('co1'))?.data).toBe('{broken');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('creating a company', () => {
+  it('writes the record, the company list and the index entry, then opens the new books', async () => {
+    setUserProfile({ companies: {} });
+    await coOpenForm();
+    fill({
+      coName: 'Ganesh Hardware',
+      coState: 'Karnataka',
+      coBankName: 'SBI',
+      coAccName: 'Ganesh',
+      coAccNo: '12345',
+      coIfsc: 'sbin0001234',
+      coPan: 'abcde1234f',
+    });
+    await coSubmitFormGo();
+    expect(cloudBooks('newco').settings).toMatchObject({
+      company: 'Ganesh Hardware',
+      stateCode: '29',
+      prefix: 'ZAVRO',
+      ifsc: 'SBIN0001234',
+    });
+    expect(docs.get('adminIndex/companies/list/newco')).toEqual({
+      ownerUid: 'u1',
+      ownerEmail: 'owner@x.in',
+      name: 'Ganesh Hardware',
+      gstin: '',
+      createdAt: 'server-time',
+      invoiceCount: 0,
+      revenue: 0,
+      blocked: false,
+    });
+    expect(events).toEqual(['closed', 'open:newco:Ganesh Hardware']);
+  });
+});
+
+describe('deleting a company', () => {
+  it('asks first, then removes the record, the list entry, the device copy and the pending mark', async () => {
+    vi.stubGlobal('confirm', () => false);
+    docs.set(REC('co1'), { data: JSON.stringify(books('Shree')) });
+    device.set(dbKeyFor('co1'), JSON.stringify(books('Shree')));
+    zavroPendSet('co1', true);
+    await coDeleteCompany('co1');
+    expect(docs.has(REC('co1'))).toBe(true);
+
+    vi.stubGlobal('confirm', () => true);
+    setDb(books('Shree'));
+    setCurrentCompanyId('co1');
+    await coDeleteCompany('co1');
+    expect(docs.has(REC('co1'))).toBe(false);
+    expect(userProfile?.companies).toEqual({});
+    expect(device.has(dbKeyFor('co1'))).toBe(false);
+    expect(zavroPendGet('co1')).toBe(false);
+    expect(db).toBeNull();
+    expect(events).toEqual(['picker', 'grid']);
+  });
+});
