@@ -55,8 +55,12 @@ async function main(): Promise<void> {
     const timings = (await page.evaluate(`(async () => {
       window.alert = () => {};
       window.confirm = () => true;
+      const longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
       const fire = (el, type) => el.dispatchEvent(new Event(type, { bubbles: true }));
-      const pause = () => new Promise((r) => setTimeout(r, 200));
+      const pause = () => new Promise((r) => setTimeout(r, 600));
       const finalize = [];
       const keystroke = [];
       const toDashboard = [];
@@ -95,13 +99,14 @@ async function main(): Promise<void> {
         await pause();
       }
       const status = document.getElementById('invStatus').value;
-      return { finalize, toDashboard, keystroke, status, counts };
+      return { finalize, toDashboard, keystroke, status, counts, longTasks };
     })()`)) as {
       finalize: number[];
       toDashboard: number[];
       keystroke: number[];
       status: string;
       counts: string[];
+      longTasks: number[];
     };
 
     console.log(`invoice finalise: ${INVOICES} invoices x 3 rows, ${ITEMS} items, ${ROUNDS} rounds in Chromium`);
@@ -114,6 +119,8 @@ async function main(): Promise<void> {
         `  ${label.padEnd(21)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
       );
     }
+    const longest = Math.max(0, ...timings.longTasks);
+    console.log(`  longest task of the run (device writes 400 ms after each save included): ${longest.toFixed(0)} ms`);
     console.log(`  last status: ${timings.status}; dashboard counted ${timings.counts.join(', ')} invoices`);
   } finally {
     await browser.close();
