@@ -1,0 +1,268 @@
+import { money, todayUTC, zavroCreditHtml, zavroCreditXls } from '../../core/format';
+import { html, type RawHtml, raw } from '../../core/html';
+import { define, ops } from '../../core/ops';
+import { balanceDue, paidAmount, paymentStatusOf } from '../../core/payments';
+import { downloadBlob } from '../../core/phone/download';
+import { db } from '../../core/state';
+import { openPrintWindow, writeAndPrint } from '../preview/print-window';
+import { safeImageSource } from '../print/sheet-blocks';
+import { getPrintStyles } from '../print/themes';
+import { grandOf, type HistInvoice, type HistoryFilters, invoiceFY, paymentModesOf, text } from './rules';
+import { historyExportRows, readHistoryFilters } from './view';
+
+declare module '../../core/ops' {
+  interface Ops {
+    historyFilterSummary?(): string;
+    buildHistoryReportDocument?(): string;
+  }
+}
+
+export const MSG_EMPTY = 'Export karne ke liye pehle table me kam se kam ek bill dikhna chahiye — filters check karo.';
+export const MSG_POPUP = 'Popup blocked. Please allow popups.';
+const CREDIT_LABEL = 'invoice report';
+
+/** The company parts of the business settings the report prints. */
+export interface ReportCompany {
+  company?: unknown;
+  address?: unknown;
+  gstin?: unknown;
+  phone?: unknown;
+  logo?: unknown;
+}
+
+export function historyFilterSummaryOf(f: HistoryFilters): string {
+  const parts = [f.fy ? `FY ${f.fy}` : 'All Financial Years'];
+  if (f.status) parts.push(`Status: ${f.status}`);
+  if (f.from || f.to) parts.push(`Date: ${f.from || '…'} to ${f.to || '…'}`);
+  if (f.search) parts.push(`Search: "${f.search}"`);
+  return parts.join(' • ');
+}
+
+/** One row of the report, worked out once for both routes. */
+export interface ReportRow {
+  number: string;
+  fy: string;
+  date: string;
+  customer: string;
+  gstin: string;
+  grand: number;
+  paid: number;
+  balance: number;
+  payStatus: string;
+  payMode: string;
+  status: string;
+}
+
+export function reportRows(list: readonly HistInvoice[]): ReportRow[] {
+  return list.map((inv) => ({
+    number: text(inv.invoiceNumber),
+    fy: invoiceFY(inv),
+    date: text(inv.date),
+    customer: text(inv.customer?.name),
+    gstin: text(inv.customer?.gst),
+    grand: grandOf(inv),
+    paid: paidAmount(inv),
+    balance: balanceDue(inv),
+    payStatus: paymentStatusOf(inv),
+    payMode: paymentModesOf(inv),
+    status: text(inv.status),
+  }));
+}
+
+export interface ReportTotals {
+  grand: number;
+  paid: number;
+  balance: number;
+}
+
+/** Summed at full precision; rounded only where written. */
+export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
+  const t = { grand: 0, paid: 0, balance: 0 };
+  for (const r of rows) {
+    t.grand += r.grand;
+    t.paid += r.paid;
+    t.balance += r.balance;
+  }
+  return t;
+}
+
+export interface ReportInput {
+  rows: readonly ReportRow[];
+  company: ReportCompany;
+  summary: string;
+  /** Today's local date as the device writes it (day/month/year). */
+  generated: string;
+}
+
+// ---- The A4 report page ----
+
+const PDF_HEADS: ReadonlyArray<readonly [string, string, number | null]> = [
+  ['SR', 'c', 24],
+  ['Invoice No', '', null],
+  ['FY', 'c', 52],
+  ['Date', 'c', 58],
+  ['Customer', '', null],
+  ['GSTIN', 'c', 78],
+  ['Grand Total', 'r', 62],
+  ['Paid', 'r', 58],
+  ['Balance', 'r', 62],
+  ['Pay. Status', 'c', 58],
+  ['Pay. Mode', 'c', 66],
+  ['Status', 'c', 58],
+];
+
+function pdfRow(r: ReportRow, i: number): RawHtml {
+  return html`<tr><td class="c">${i + 1}</td><td><b>${r.number}</b></td><td class="c">${r.fy}</td><td class="c">${r.date}</td><td>${r.customer}</td><td class="c">${r.gstin}</td><td class="r">${money(r.grand)}</td><td class="r">${money(r.paid)}</td><td class="r">${money(r.balance)}</td><td class="c"><b>${r.payStatus}</b></td><td class="c">${r.payMode}</td><td class="c">${r.status}</td></tr>`;
+}
+
+export function historyReportBody(input: ReportInput): string {
+  const { rows, company } = input;
+  const name = text(company.company);
+  const firstAddressLine = text(company.address).split(/\r?\n/)[0] ?? '';
+  const logo = safeImageSource(company.logo);
+  const gstin = text(company.gstin);
+  const phone = text(company.phone);
+  const t = reportTotals(rows);
+  const chips = [
+    gstin ? html`<span class="co-chip"><b>GSTIN:</b> ${gstin}</span>` : '',
+    phone ? html`<span class="co-chip"><b>Ph:</b> ${phone}</span>` : '',
+  ];
+  return html`<div class="invoice hist-report">
+  <div class="inv-title">INVOICE / BILL REPORT</div>
+  <div class="inv-topbar"><span>${input.summary}</span><span>Generated ${input.generated} • ${rows.length} record(s)</span></div>
+  <div class="inv-head"><div class="inv-brand"><div class="inv-brand-top">${
+    logo
+      ? html`<div class="inv-logo has-img"><img src="${logo}" alt="Logo"></div>`
+      : html`<div class="inv-logo">ZAVRO</div>`
+  }<div class="inv-brand-text"><h1>${name}</h1><div class="addr">${firstAddressLine}</div>${
+    gstin || phone ? html`<div class="co-chips"><div class="co-chip-row">${chips}</div></div>` : ''
+  }</div></div></div><div></div></div>
+  <table class="inv-tbl" style="table-layout:fixed;width:100%">
+    <colgroup>${PDF_HEADS.map(([, , w]) => (w ? html`<col style="width:${w}px">` : html`<col>`))}</colgroup>
+    <thead><tr>${PDF_HEADS.map(([label, cls]) => html`<th class="${cls}">${label}</th>`)}</tr></thead>
+    <tbody style="color:#0f172a">${
+      rows.length ? rows.map(pdfRow) : html`<tr><td colspan="12" class="c">No records found.</td></tr>`
+    }</tbody>
+  </table>
+  <div class="inv-totals">
+    <div class="inv-words"><div class="wl">Summary</div><div class="wv">${rows.length} Invoice(s)</div></div>
+    <div><div class="lab">Total Grand Amount</div><div class="val">₹ ${money(t.grand)}</div>
+    <div class="lab">Total Paid</div><div class="val">₹ ${money(t.paid)}</div>
+    <div class="lab">Total Balance Due</div><div class="val">₹ ${money(t.balance)}</div></div>
+  </div>
+  <div class="inv-thanks">${name || 'ZAVRO BILLING'} — Invoice Report${raw(zavroCreditHtml(CREDIT_LABEL))}</div>
+</div>`.value;
+}
+
+/** The whole page for the print window. */
+export function historyReportPage(body: string, styles: string): string {
+  // The style text is ours, but a closing tag inside it would end the element early.
+  const css = styles.replace(/<\/style/gi, '<\\/style');
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Invoice Report</title><style>${css}</style></head><body>${body}</body></html>`;
+}
+
+// ---- The Excel-readable table ----
+
+/** Spreadsheets run a cell that starts like a formula; such text is kept as text. */
+export function sheetText(value: unknown): string {
+  const s = text(value);
+  return /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
+}
+
+const XLS_HEADS = [
+  'SR',
+  'Invoice No',
+  'FY',
+  'Date',
+  'Customer',
+  'GSTIN',
+  'Grand Total',
+  'Paid',
+  'Balance',
+  'Payment Status',
+  'Payment Mode',
+  'Status',
+];
+
+const PAY_COLOUR: Record<string, string> = { Paid: '#0a7a4c', Partial: '#b45309', Unpaid: '#b91c1c' };
+const CELL = 'border:1px solid #b9c4d0;padding:6px 8px;';
+const NUM = `${CELL}text-align:right;mso-number-format:'0.00';`;
+const CENTRE = `${CELL}text-align:center;`;
+
+function xlsRow(r: ReportRow, i: number): RawHtml {
+  const bg = i % 2 === 0 ? '#ffffff' : '#f0f4f8';
+  const t = (v: unknown) => sheetText(v);
+  return html`<tr style="background:${bg}"><td style="${CENTRE}">${i + 1}</td><td style="${CELL}">${t(r.number)}</td><td style="${CENTRE}">${t(r.fy)}</td><td style="${CENTRE}">${t(r.date)}</td><td style="${CELL}">${t(r.customer)}</td><td style="${CELL}">${t(r.gstin)}</td><td style="${NUM}">${r.grand.toFixed(2)}</td><td style="${NUM}">${r.paid.toFixed(2)}</td><td style="${NUM}">${r.balance.toFixed(2)}</td><td style="${CENTRE}font-weight:bold;color:${PAY_COLOUR[r.payStatus] ?? '#333'}">${t(r.payStatus)}</td><td style="${CELL}">${t(r.payMode)}</td><td style="${CENTRE}">${t(r.status)}</td></tr>`;
+}
+
+export function historyExcelText(input: ReportInput): string {
+  const { rows, company } = input;
+  const t = reportTotals(rows);
+  const address = text(company.address).replace(/\r?\n/g, ' | ');
+  const gstin = text(company.gstin);
+  const phone = text(company.phone);
+  const contact = address + (gstin ? ` | GSTIN: ${gstin}` : '') + (phone ? ` | Ph: ${phone}` : '');
+  const head = 'background:#1e3a5f;color:#ffffff;font-size:12px;border:1px solid #1e3a5f;padding:8px;';
+  const total = 'background:#1e3a5f;color:#ffffff;font-weight:bold;border:1px solid #1e3a5f;padding:6px 8px;';
+  const table = html`<table style="border-collapse:collapse;width:100%">
+<tr><td colspan="12" style="font-size:20px;font-weight:bold;color:#1e3a5f">${sheetText(text(company.company) || 'ZAVRO BILLING')}</td></tr>
+<tr><td colspan="12" style="font-size:11px;color:#333">${sheetText(contact)}</td></tr>
+<tr><td colspan="12" style="font-size:16px;font-weight:bold;color:#1e3a5f;border-bottom:2px solid #1e3a5f">INVOICE / BILL REPORT — ${rows.length} record(s) — Generated ${input.generated}</td></tr>
+<tr><td colspan="12" style="font-size:11px;color:#555">${sheetText(input.summary)}</td></tr>
+<tr><td colspan="12" style="height:6px"></td></tr>
+<tr>${XLS_HEADS.map((h) => html`<th style="${head}">${h}</th>`)}</tr>
+${rows.map(xlsRow)}
+<tr><td colspan="6" style="${total}text-align:right">TOTAL</td><td style="${total}text-align:right;mso-number-format:'0.00'">${t.grand.toFixed(2)}</td><td style="${total}text-align:right;mso-number-format:'0.00'">${t.paid.toFixed(2)}</td><td style="${total}text-align:right;mso-number-format:'0.00'">${t.balance.toFixed(2)}</td><td colspan="3" style="${total}"></td></tr>
+</table>`.value;
+  const doc = `<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><meta charset="utf-8"><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Invoice Report</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body style="font-family:Calibri, Arial, sans-serif">${table}</body></html>`;
+  return zavroCreditXls(doc, CREDIT_LABEL);
+}
+
+export function historyExcelName(utcDate: string): string {
+  return `ZAVRO-Invoice-Report-${utcDate}.xls`;
+}
+
+// ---- Wiring to the page ----
+
+function generatedText(): string {
+  return new Date().toLocaleDateString('en-IN');
+}
+
+function currentInput(): ReportInput {
+  return {
+    rows: reportRows(historyExportRows()),
+    company: (db?.settings ?? {}) as ReportCompany,
+    summary: historyFilterSummaryOf(readHistoryFilters()),
+    generated: generatedText(),
+  };
+}
+
+export function buildHistoryReportDocument(): string {
+  return historyReportBody(currentInput());
+}
+
+export function exportHistoryPDF(): void {
+  if (!historyExportRows().length) {
+    alert(MSG_EMPTY);
+    return;
+  }
+  const win = openPrintWindow(MSG_POPUP);
+  if (!win) return;
+  const body = ops.buildHistoryReportDocument?.() ?? buildHistoryReportDocument();
+  writeAndPrint(win, historyReportPage(body, getPrintStyles()));
+}
+
+export function exportHistoryExcel(): void {
+  if (!historyExportRows().length) {
+    alert(MSG_EMPTY);
+    return;
+  }
+  downloadBlob(historyExcelText(currentInput()), historyExcelName(todayUTC()), 'application/vnd.ms-excel');
+}
+
+export function install(): void {
+  define('historyFilterSummary', () => historyFilterSummaryOf(readHistoryFilters()));
+  define('buildHistoryReportDocument', buildHistoryReportDocument);
+  define('exportHistoryPDF', exportHistoryPDF);
+  define('exportHistoryExcel', exportHistoryExcel);
+}
