@@ -1,4 +1,5 @@
 import './styles/base.css';
+import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
 import { startCloud } from './cloud/cloud-start';
 import { install as installCompanies } from './cloud/companies';
@@ -13,6 +14,7 @@ import { install as installPdfOutput } from './core/pdf-output-view';
 import { install as installPhone } from './core/phone';
 import { install as installSafeBoot } from './core/safe-boot';
 import { install as installSave } from './core/save';
+import { install as installSettings } from './core/settings';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
 import { install as installInvoiceEditor } from './sales/editor';
@@ -37,9 +39,11 @@ function boot(): void {
   installPdfOutput();
   installGstinUi();
   installSafeBoot();
+  installSettings();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   startCloud().catch((err: unknown) => console.error('Cloud start-up failed', err));
   installCloudSave();
+  installAiProxy();
   installCompanies();
   // -- sales --
   installNumbering();

@@ -7,9 +7,8 @@ describe('GSTIN field', () => {
 
   it('checks as the user types, in capitals, and verifies only a valid GSTIN of a signed-in user', async () => {
     const { page } = env;
-    await page.goto(env.baseUrl + '/');
     const field = new GstinField(page, 'setGSTIN');
-    await field.mount();
+    await field.openOnSettings(env.baseUrl);
 
     await field.input().pressSequentially('24abcde1234f1z5');
     expect(await field.input().inputValue()).toBe('24ABCDE1234F1Z5');

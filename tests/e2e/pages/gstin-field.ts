@@ -11,15 +11,10 @@ export class GstinField {
   readonly message = () => this.page.locator('#' + this.id + '_err');
   readonly verify = () => this.page.locator('#' + this.id + '_vbtn');
 
-  /** Until those screens exist, a test puts the field on the page with the same hooks. */
-  async mount(): Promise<void> {
-    await this.page.evaluate((id) => {
-      const box = document.createElement('div');
-      box.style.cssText = 'position:relative;z-index:20000;padding:16px;background:#fff';
-      box.innerHTML = `<input id="${id}" type="text" data-input="gstinFieldCheck">
-        <button id="${id}_vbtn" type="button" data-action="gstinVerify" data-gstin-for="${id}">Verify</button>
-        <div id="${id}_err" class="gst-msg"></div>`;
-      document.body.prepend(box);
-    }, this.id);
+  /** Shows the Business Settings page of the app frame without signing in, where this field lives. */
+  async openOnSettings(baseUrl: string): Promise<void> {
+    await this.page.goto(baseUrl + '/?demo');
+    await this.page.locator('#sidebar .nav-btn[data-page="settings"]').dispatchEvent('click');
+    await this.input().waitFor({ state: 'visible' });
   }
 }
