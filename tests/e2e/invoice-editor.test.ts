@@ -270,4 +270,19 @@ describe('invoice editor', () => {
     await expect.poll(async () => (await storedInvoices(page, 'co4')).length).toBe(1);
     expect(await storedInvoices(page, 'co3')).toEqual([]);
   });
+
+  it('fits a 360 px phone: no sideways scroll, the item list inside the screen', async () => {
+    const { page } = env;
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openApp(page, env.baseUrl);
+    await openCompany(page, 'co5', company());
+    const inv = new InvoicePage(page);
+    await page.locator('#menuBtn').click();
+    await inv.openFromSidebar();
+    await inv.itemField(0).fill('hex');
+    const box = await inv.list(0).boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    await inv.entries(0).first().click();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
 });
