@@ -119,6 +119,8 @@ describe('the save bar and the search', () => {
   ])('%s raises it: %s', (_name, fieldId, event, up) => {
     input(fieldId).dispatchEvent(new Event(event, { bubbles: true }));
     expect(barUp()).toBe(up);
+    ops.loadSettingsUI?.();
+    expect(barUp()).toBe(false);
   });
 
   it('shows only matching cards, hides the chips and says when nothing matches', () => {

@@ -154,6 +154,8 @@ export function loadSettingsUI(): void {
   showPresentFeatures();
   loadCatalogueCard();
   fillAiKeyWhenLoaded();
+  // The stored values replace whatever was typed: nothing is left unsaved.
+  setSaveBar(false);
 }
 
 // ---- Saving ----
