@@ -3,6 +3,8 @@ import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
 import { startCloud } from './cloud/cloud-start';
 import { install as installCompanies } from './cloud/companies';
+import { install as installSignIn } from './cloud/signin';
+import { install as installStartup } from './cloud/startup';
 import { installActions } from './core/actions';
 import { install as installDashboard } from './core/dashboard-view';
 import { install as installFormat } from './core/format';
@@ -12,6 +14,7 @@ import { guardListRenderers } from './core/frame/guards';
 import { install as installGstinUi } from './core/gstin-ui';
 import { install as installPdfOutput } from './core/pdf-output-view';
 import { install as installPhone } from './core/phone';
+import { nativeAuthBridge } from './core/phone/bridge';
 import { install as installSafeBoot } from './core/safe-boot';
 import { install as installSave } from './core/save';
 import { install as installSettings } from './core/settings';
@@ -41,10 +44,15 @@ function boot(): void {
   installSafeBoot();
   installSettings();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
-  startCloud().catch((err: unknown) => console.error('Cloud start-up failed', err));
+  startCloud({ native: nativeAuthBridge() }).catch((err: unknown) => console.error('Cloud start-up failed', err));
   installCloudSave();
   installAiProxy();
+  installSignIn();
   installCompanies();
+  // ?demo shows the app frame without signing in; the sign-in start-up stays out of its way there.
+  if (!new URLSearchParams(location.search).has('demo')) {
+    installStartup().catch((err: unknown) => console.warn('Sign-in start-up waits for the cloud', err));
+  }
   // -- sales --
   installNumbering();
   installNumberingDialog();

@@ -129,6 +129,8 @@ describe('app frame', () => {
     await early.locator('#zavroSplash').waitFor({ state: 'detached' });
 
     const late = await env.newPage();
+    // A backend that never answers: no screen is ever shown.
+    await late.route('**/config.json', () => undefined);
     await late.goto(env.baseUrl + '/');
     const fallbackAt = await splashOutAt(late);
     expect(fallbackAt).toBeGreaterThanOrEqual(10_000);
