@@ -20,7 +20,9 @@ import { install as installSave } from './core/save';
 import { install as installSettings } from './core/settings';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
+import { install as installBulkExport } from './sales/bulk';
 import { install as installInvoiceEditor } from './sales/editor';
+import { install as installHistory } from './sales/history';
 import { install as installInvoiceModel } from './sales/invoice-model';
 import { install as installNumbering } from './sales/numbering';
 import { install as installNumberingDialog } from './sales/numbering-dialog';
@@ -60,6 +62,8 @@ function boot(): void {
   installInvoiceEditor();
   installInvoicePreview();
   installInvoiceOutputs();
+  installHistory();
+  installBulkExport();
   // -- other subsystems --
   installCustomerDialog();
   installCustomersView();
