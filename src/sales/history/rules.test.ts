@@ -210,8 +210,8 @@ describe('copies for the editor', () => {
     expect(copy).not.toHaveProperty('chatSentConnId');
     expect(copy).not.toHaveProperty('chatSentMsgId');
     expect(copy).not.toHaveProperty('chatSentUid');
-    (copy.items as Array<{ qty: number }>)[0].qty = 99;
-    expect((source.items as Array<{ qty: number }>)[0].qty).toBe(2);
+    (copy.items as Array<{ qty: number }>).splice(0, 1, { qty: 99 });
+    expect(source.items).toEqual([{ itemName: 'Bolt', qty: 2 }]);
   });
 
   it('an edit copy fills what older records lack and leaves the stored one alone', () => {
