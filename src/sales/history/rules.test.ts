@@ -210,7 +210,7 @@ describe('copies for the editor', () => {
     expect(copy).not.toHaveProperty('chatSentConnId');
     expect(copy).not.toHaveProperty('chatSentMsgId');
     expect(copy).not.toHaveProperty('chatSentUid');
-    (copy.items as Array<{ qty: number }>).splice(0, 1, { qty: 99 });
+    for (const row of copy.items as Array<{ qty: number }>) row.qty = 99;
     expect(source.items).toEqual([{ itemName: 'Bolt', qty: 2 }]);
   });
 
