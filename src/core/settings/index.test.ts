@@ -110,6 +110,39 @@ describe('filling the page', () => {
   });
 });
 
+describe('cards of other features', () => {
+  it.each<[string, UserProfile | null, boolean[]]>([
+    ['no profile', null, [true, false, false, false]],
+    ['a public profile', { profileVisibility: 'public' }, [true, true, true, true]],
+    [
+      'a private one with switches off',
+      { profileVisibility: 'private', showLastSeen: false, readReceiptsEnabled: false },
+      [false, true, false, false],
+    ],
+  ])('privacy choices from %s', (_name, profile, expected) => {
+    setUserProfile(profile);
+    ops.loadSettingsUI?.();
+    const ids = ['pfVisPublic', 'pfShowConnList', 'pfShowLastSeen', 'pfReadReceipts'];
+    expect(ids.map((i) => input(i).checked)).toEqual(expected);
+    expect(input('pfVisPrivate').checked).toBe(!expected[0]);
+  });
+
+  it('shows Loading… in the catalogue card until its tree is loaded, then draws it', async () => {
+    let loaded: () => void = () => undefined;
+    define('loadMasterCatTree', () => new Promise<void>((resolve) => (loaded = resolve)));
+    define('renderInvPremiumSettingsCard', () => {
+      const body = document.getElementById('invPremiumBody');
+      if (body) body.textContent = 'Categories';
+    });
+    ops.loadSettingsUI?.();
+    const body = document.getElementById('invPremiumBody');
+    expect(body?.textContent).toBe('Loading…');
+    expect(document.getElementById('bsCardCatalogue')?.classList.contains('bs-absent')).toBe(false);
+    loaded();
+    await vi.waitFor(() => expect(body?.textContent).toBe('Categories'));
+  });
+});
+
 describe('the save bar and the search', () => {
   it.each([
     ['a form field', 'setCompany', 'input', true],

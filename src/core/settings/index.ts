@@ -116,15 +116,13 @@ function loadPrivacy(): void {
 
 function loadCatalogueCard(): void {
   const body = el('invPremiumBody');
-  const render = ops.renderInvPremiumSettingsCard;
-  if (!body || !render) return;
-  const load = ops.loadMasterCatTree;
-  if (!load) {
-    render();
+  if (!body || !ops.renderInvPremiumSettingsCard) return;
+  if (!ops.loadMasterCatTree) {
+    ops.renderInvPremiumSettingsCard();
     return;
   }
   body.textContent = 'Loading…';
-  load().then(
+  ops.loadMasterCatTree().then(
     () => ops.renderInvPremiumSettingsCard?.(),
     (err: unknown) => {
       console.warn('master catalogue load failed', err);
