@@ -21,6 +21,7 @@ import { install as installSettings } from './core/settings';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
 import { install as installBulkExport } from './sales/bulk';
+import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor } from './sales/editor';
 import { install as installHistory } from './sales/history';
 import { install as installInvoiceModel } from './sales/invoice-model';
@@ -28,6 +29,8 @@ import { install as installNumbering } from './sales/numbering';
 import { install as installNumberingDialog } from './sales/numbering-dialog';
 import { install as installInvoiceOutputs } from './sales/outputs';
 import { install as installInvoicePreview, wrapPreviewClose } from './sales/preview/preview';
+import { install as installRowEdit } from './sales/row-edit';
+import { install as installDocStyle } from './sales/style';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 
@@ -62,6 +65,8 @@ function boot(): void {
   installInvoiceEditor();
   installInvoicePreview();
   installInvoiceOutputs();
+  installRowEdit();
+  installDocStyle();
   installHistory();
   installBulkExport();
   // -- other subsystems --
@@ -72,6 +77,8 @@ function boot(): void {
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
   // Period lock and role guards of the finalise, delete, payment, bill and voucher operations.
+  // bindInvoice, saveCustomer and saveVendor: the searchable choosers keep in step.
+  installCombos();
   // closeModal: the preview's own close, so the back button frees the page behind it.
   wrapPreviewClose();
   // Hidden-page guards last, around every list renderer installed above.
