@@ -398,23 +398,32 @@ function arrangeOfflineSignIn(): void {
   }, FORCED_OFFLINE_MS);
 }
 
-/** Installs the screens' operations and runs the sign-in start-up once the adapters exist. */
-export function install(): Promise<void> {
+export function defineStartupOps(): void {
   define('showAuthOverlay', showAuthOverlay);
   define('showCompanyOverlay', showCompanyOverlay);
   define('showAppRoot', showAppRoot);
   define('zavroTryOfflineLogin', zavroTryOfflineLogin);
   define('zavroOfflineUserSave', zavroOfflineUserSave);
   define('authSignOut', authSignOut);
+}
+
+/** The sign-out of `fbAuth` clears the offline cache before the backend's sign-out. */
+export function wrapSignOut(): void {
+  wrap('fbAuthSignOut', (next) => () => {
+    zavroOfflineUserClear();
+    return next();
+  });
+}
+
+/** Installs the screens' operations and runs the sign-in start-up once the adapters exist. */
+export function install(): Promise<void> {
+  defineStartupOps();
   // At load the sign-in screen is the one under the splash.
   document.getElementById('authOverlay')?.classList.remove('hidden');
   const endedSession = takeEndedSession();
   arrangeOfflineSignIn();
   return cloudReady().then(async () => {
-    wrap('fbAuthSignOut', (next) => () => {
-      zavroOfflineUserClear();
-      return next();
-    });
+    wrapSignOut();
     if (endedSession) await endStoredSession();
     fbAuth.onAuthStateChanged(handleAuthState);
   });
