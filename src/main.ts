@@ -6,6 +6,7 @@ import { install as installCompanies } from './cloud/companies';
 import { install as installSignIn } from './cloud/signin';
 import { install as installStartup } from './cloud/startup';
 import { installActions } from './core/actions';
+import { install as installBackup } from './core/backup';
 import { install as installDashboard } from './core/dashboard-view';
 import { install as installFormat } from './core/format';
 import { install as installFrame } from './core/frame';
@@ -48,6 +49,7 @@ function boot(): void {
   installGstinUi();
   installSafeBoot();
   installSettings();
+  installBackup();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   startCloud({ native: nativeAuthBridge() }).catch((err: unknown) => console.error('Cloud start-up failed', err));
   installCloudSave();

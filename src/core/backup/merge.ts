@@ -1,0 +1,263 @@
+/**
+ * Merging a backup file into a company database: lists by id, maps key by key, counters by
+ * the larger value. DOM-free; the caller hands over a copy and keeps it only when the whole
+ * merge succeeded.
+ */
+import { resolveInvoiceNumberClash } from '../../sales/history/rules';
+import { acctNormalize, type CompanyDatabase, type DbRecord } from '../model';
+
+export const RESTORE_CLASH_REASON = 'Backup Restore ke time isi number ka naya invoice aaya';
+export const IMPORT_CLASH_REASON = 'Invoices Import ke time isi number ka naya invoice aaya';
+
+/** The fields a complete backup carries; a file with none of them is something else. */
+export const BACKUP_FIELDS = [
+  'settings',
+  'customers',
+  'items',
+  'invoices',
+  'deletedInvoices',
+  'documents',
+  'receiptCounter',
+  'duplicateInvoices',
+  'vendors',
+  'purchaseOrders',
+  'purchaseBills',
+  'importedChatInvoices',
+  'pendingChatInvoiceMappings',
+  'cheques',
+  'accounts',
+] as const;
+
+/** The lists merged by id in this order; `invoices` follows them with the clash rule. */
+export const PLAIN_LISTS = [
+  'customers',
+  'items',
+  'deletedInvoices',
+  'documents',
+  'vendors',
+  'purchaseOrders',
+  'purchaseBills',
+] as const;
+
+export type ListKey = (typeof PLAIN_LISTS)[number] | 'invoices';
+
+// Keys that would reach an object's prototype when assigned one by one.
+const HOSTILE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export class NotABackupError extends Error {}
+
+export function isRecord(value: unknown): value is DbRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function ownKeys(value: DbRecord): string[] {
+  return Object.keys(value).filter((k) => !HOSTILE_KEYS.has(k));
+}
+
+/** What a merge did: entries that landed (replaced or appended) and the active invoices parked. */
+export interface MergeCount {
+  merged: number;
+  clashes: number;
+}
+
+export interface ClashRule {
+  lists: { invoices: DbRecord[]; deletedInvoices: DbRecord[]; duplicateInvoices?: DbRecord[] };
+  reason: string;
+  nowIso: string;
+}
+
+/**
+ * Merges the file's entries into `stored` in place: an entry whose key matches a stored record
+ * replaces the first such record at its place, any other is appended. Entries that are not
+ * records or carry no non-empty text key are skipped. With a clash rule, an invoice whose number
+ * another active invoice carries parks that one first.
+ */
+export function mergeById(stored: DbRecord[], incoming: readonly unknown[], key = 'id', clash?: ClashRule): MergeCount {
+  const count: MergeCount = { merged: 0, clashes: 0 };
+  for (const entry of incoming) {
+    if (!isRecord(entry)) continue;
+    const entryKey = entry[key];
+    if (typeof entryKey !== 'string' || entryKey === '') continue;
+    if (clash) {
+      const number = entry.invoiceNumber;
+      if (typeof number === 'string' && number !== '') {
+        if (resolveInvoiceNumberClash(clash.lists, number, entryKey, clash.reason, clash.nowIso)) count.clashes++;
+      }
+    }
+    const at = stored.findIndex((r) => isRecord(r) && r[key] === entryKey);
+    if (at >= 0) stored[at] = entry;
+    else stored.push(entry);
+    count.merged++;
+  }
+  return count;
+}
+
+/** Lays the file's keys over the stored map, one by one. */
+export function mergeMap(stored: DbRecord, incoming: DbRecord): void {
+  for (const k of ownKeys(incoming)) stored[k] = incoming[k];
+}
+
+function numberOr0(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function mergeCounters(stored: DbRecord, incoming: DbRecord): void {
+  for (const k of ownKeys(incoming)) stored[k] = Math.max(numberOr0(stored[k]), numberOr0(incoming[k]));
+}
+
+/** The stored field as a list to merge into, made one when it is none. */
+function listIn(holder: DbRecord, key: string): DbRecord[] {
+  if (!Array.isArray(holder[key])) holder[key] = [];
+  return holder[key] as DbRecord[];
+}
+
+function mapIn(holder: DbRecord, key: string): DbRecord {
+  if (!isRecord(holder[key])) holder[key] = {};
+  return holder[key] as DbRecord;
+}
+
+/** A list of the file's book: absent is fine, anything but a list fails the restore. */
+function bookList(from: DbRecord, key: string, where: string): unknown[] | null {
+  const value = from[key];
+  if (value === undefined) return null;
+  if (!Array.isArray(value)) throw new Error(`${where}.${key} list nahi hai`);
+  return value;
+}
+
+function mergeBookLists(into: DbRecord, from: DbRecord, keys: readonly string[], where: string, by = 'id'): void {
+  for (const k of keys) {
+    const list = listIn(into, k);
+    const incoming = bookList(from, k, where);
+    if (incoming) mergeById(list, incoming, by);
+  }
+}
+
+function mergeBookMaps(into: DbRecord, from: DbRecord, keys: readonly string[]): void {
+  for (const k of keys) {
+    const map = mapIn(into, k);
+    const incoming = from[k];
+    if (isRecord(incoming)) mergeMap(map, incoming);
+  }
+}
+
+function mergeBook(database: CompanyDatabase, file: DbRecord): void {
+  if (!isRecord(database.accounts)) database.accounts = acctNormalize();
+  const book = database.accounts as unknown as DbRecord;
+  mergeBookLists(book, file, ['groups', 'ledgers', 'vouchers'], 'accounts');
+  mergeBookMaps(book, file, ['partyOpening', 'prefixes', 'modeMap']);
+  if (isRecord(file.inv)) {
+    const inv = mapIn(book, 'inv');
+    mergeBookLists(inv, file.inv, ['godowns', 'transfers', 'lists', 'boms', 'prod', 'sj'], 'accounts.inv');
+    mergeBookMaps(inv, file.inv, ['partyList', 'alt', 'reorder']);
+  }
+  if (isRecord(file.p7)) {
+    const p7 = mapIn(book, 'p7');
+    mergeBookLists(p7, file.p7, ['cc', 'assets'], 'accounts.p7');
+    mergeBookLists(p7, file.p7, ['cur'], 'accounts.p7', 'code');
+    mergeBookMaps(p7, file.p7, ['budgets']);
+  }
+  if (isRecord(file.counters)) mergeCounters(mapIn(book, 'counters'), file.counters);
+}
+
+/** The settings with the file's keys laid over them; the AI key never comes from a file. */
+export function overlaySettings(stored: DbRecord, file: DbRecord): DbRecord {
+  const next: DbRecord = { ...stored };
+  for (const k of ownKeys(file)) if (k !== 'geminiApiKey') next[k] = file[k];
+  return next;
+}
+
+const RECEIPT_SEQUENCE = /^RC\d{6}(\d+)$/;
+
+/** The highest receipt sequence among the payments of every invoice list, 0 when none. */
+export function highestReceiptSequence(database: CompanyDatabase): number {
+  let highest = 0;
+  for (const list of [database.invoices, database.deletedInvoices, database.duplicateInvoices]) {
+    if (!Array.isArray(list)) continue;
+    for (const inv of list) {
+      const payments = isRecord(inv) ? inv.payments : null;
+      if (!Array.isArray(payments)) continue;
+      for (const p of payments) {
+        const m = isRecord(p) && typeof p.receiptNo === 'string' ? RECEIPT_SEQUENCE.exec(p.receiptNo) : null;
+        if (m) highest = Math.max(highest, Number(m[1]));
+      }
+    }
+  }
+  return highest;
+}
+
+/** Keeps the receipt counter above every receipt number already handed out. */
+export function raiseReceiptCounter(database: CompanyDatabase): void {
+  const stored = Number(database.receiptCounter);
+  const counter = Number.isFinite(stored) && stored >= 1 ? Math.floor(stored) : 1;
+  database.receiptCounter = Math.max(counter, highestReceiptSequence(database) + 1);
+}
+
+/**
+ * Merges a parsed complete backup into `database` in place and gives the number of clashes.
+ * Throws on a file that is not a complete backup and on a book list that is not a list; the
+ * database is then partly merged, so the caller works on a copy.
+ */
+export function mergeBackup(database: CompanyDatabase, parsed: unknown, nowIso: string): number {
+  if (!isRecord(parsed) || !BACKUP_FIELDS.some((k) => Object.hasOwn(parsed, k))) throw new NotABackupError();
+  const target = database as unknown as DbRecord;
+  if (isRecord(parsed.settings)) {
+    database.settings = overlaySettings(database.settings, parsed.settings) as CompanyDatabase['settings'];
+  }
+  for (const k of PLAIN_LISTS) {
+    const list = listIn(target, k);
+    const incoming = parsed[k];
+    if (Array.isArray(incoming)) mergeById(list, incoming);
+  }
+  let clashes = 0;
+  const invoices = listIn(target, 'invoices');
+  if (Array.isArray(parsed.invoices)) {
+    clashes = mergeById(invoices, parsed.invoices, 'id', {
+      lists: database as unknown as ClashRule['lists'],
+      reason: RESTORE_CLASH_REASON,
+      nowIso,
+    }).clashes;
+  }
+  if (isRecord(parsed.accounts)) mergeBook(database, parsed.accounts);
+  raiseReceiptCounter(database);
+  return clashes;
+}
+
+/** The list a single-list import takes: the file itself when a list, else its field of that name. */
+export function importedList(parsed: unknown, listKey: ListKey): unknown[] | null {
+  if (Array.isArray(parsed)) return parsed;
+  if (isRecord(parsed) && Array.isArray(parsed[listKey])) return parsed[listKey] as unknown[];
+  return null;
+}
+
+/** Merges one list into `database` in place; invoices with the clash rule and a raised receipt counter. */
+export function mergeList(
+  database: CompanyDatabase,
+  listKey: ListKey,
+  incoming: readonly unknown[],
+  nowIso: string,
+): MergeCount {
+  const list = listIn(database as unknown as DbRecord, listKey);
+  if (listKey !== 'invoices') return mergeById(list, incoming);
+  if (!Array.isArray(database.deletedInvoices)) database.deletedInvoices = [];
+  const count = mergeById(list, incoming, 'id', {
+    lists: database as unknown as ClashRule['lists'],
+    reason: IMPORT_CLASH_REASON,
+    nowIso,
+  });
+  raiseReceiptCounter(database);
+  return count;
+}
+
+/** The complete backup's text: two-space indents, without the AI key (serialisation drops it) or the owner PIN. */
+export function backupCopy(database: CompanyDatabase): CompanyDatabase {
+  if (!isRecord(database.accounts) || !Object.hasOwn(database.accounts, 'rolePin')) return database;
+  const { rolePin: _pin, ...book } = database.accounts;
+  return { ...database, accounts: book as unknown as CompanyDatabase['accounts'] };
+}
+
+export function clashWarning(clashes: number): string {
+  return clashes > 0
+    ? ` ⚠️ ${clashes} invoice number clash mila — purana wala "Duplicate Invoices" me move kar diya gaya hai.`
+    : '';
+}
