@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -164,7 +165,7 @@ describe('business settings', () => {
     expect(await logo.getAttribute('src')).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
   });
 
-  it('keeps the AI key on the device, out of the device copy and the cloud copy, and moves a legacy key out', async () => {
+  it('keeps the AI key on the device, out of the device copy, the cloud copy and the complete backup, and moves a legacy key out', async () => {
     const { page } = env;
     const { co, set } = await newCompany(page, env.baseUrl);
     expect(await set.field('setGeminiKey').getAttribute('type')).toBe('password');
@@ -193,6 +194,17 @@ describe('business settings', () => {
       expect(copy).not.toContain('geminiApiKey');
     }
     expect(await storedKey()).toBe('AIzaSy-e2e-secret');
+
+    await page.locator('#sidebar .nav-btn[data-page="backup"]').dispatchEvent('click');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download Complete Backup (JSON)' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('ZAVRO-BILLING-COMPLETE-BACKUP.json');
+    const backup = readFileSync(await download.path(), 'utf8');
+    expect(backup).toContain('Key Test Traders');
+    expect(backup).not.toContain('AIza');
+    expect(backup).not.toContain('geminiApiKey');
 
     await reopen(page, co, set, 'Key Test Traders');
     expect(await set.field('setGeminiKey').inputValue()).toBe('AIzaSy-e2e-secret');
