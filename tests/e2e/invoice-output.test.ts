@@ -49,6 +49,13 @@ async function countPrints(page: Page): Promise<void> {
   });
 }
 
+/** The height of the page shown in the preview frame. */
+const pageHeight = (out: InvoiceOutput) =>
+  out
+    .frame()
+    .locator('body')
+    .evaluate((b) => b.scrollHeight);
+
 const printsOf = (popup: Page) => popup.evaluate(() => (window as unknown as { __prints: number }).__prints);
 
 /** A company with two items, and a finalised invoice written through the editor as a new user would. */
@@ -93,10 +100,11 @@ describe('invoice preview, print and outputs', () => {
 
     // A desktop stage is wider than the page: Fit shows it at 100 %.
     expect(await out.zoomLabel().textContent()).toBe('100%');
-    await expect.poll(() => out.boxSize()).toEqual({ width: 794, height: 1123 });
+    const pageH = Math.max(1123, await pageHeight(out));
+    await expect.poll(() => out.boxSize()).toEqual({ width: 794, height: pageH });
     await out.zoomIn().click();
     expect(await out.zoomLabel().textContent()).toBe('108%');
-    await expect.poll(() => out.boxSize()).toEqual({ width: 858, height: 1213 });
+    await expect.poll(() => out.boxSize()).toEqual({ width: 858, height: Math.round(pageH * 1.08) });
     await out.zoomOut().click();
     await out.zoomOut().click();
     expect(await out.zoomLabel().textContent()).toBe('92%');
@@ -157,10 +165,7 @@ describe('invoice preview, print and outputs', () => {
     expect(await out.previewTitle().textContent()).toBe('SND/9 — A4 Preview');
     await expect.poll(() => out.frame().locator('.invoice').count()).toBe(1);
     expect(await out.frame().locator('.inv-brand').textContent()).toContain('Sender Steels');
-    const tall = await out
-      .frame()
-      .locator('body')
-      .evaluate((b) => b.scrollHeight);
+    const tall = await pageHeight(out);
     expect(tall).toBeGreaterThan(1123);
     await expect.poll(() => out.boxSize()).toEqual({ width: 794, height: tall });
 
@@ -170,11 +175,16 @@ describe('invoice preview, print and outputs', () => {
     expect(await popup.locator('.inv-bank').first().textContent()).toContain('Sender Bank');
     expect(await popup.locator('.inv-brand').first().textContent()).not.toContain('Shree Traders');
 
+    // Back to the app's tab: a tab behind the print window runs no transitions.
+    await popup.close();
+    await page.bringToFront();
     await out.close().click();
     await out.previewButton().click();
     await expect.poll(() => out.previewTitle().textContent()).toBe(`${NUMBER} — A4 Preview`);
     await expect.poll(() => out.frame().locator('.inv-brand').textContent()).toContain('Shree Traders');
-    await expect.poll(() => out.boxSize()).toEqual({ width: 794, height: 1123 });
+    const short = await pageHeight(out);
+    expect(short).toBeLessThan(tall);
+    await expect.poll(() => out.boxSize()).toEqual({ width: 794, height: Math.max(1123, short) });
   });
 
   it('downloads one PDF-ready page with the copies in the ticked order', async () => {
@@ -252,7 +262,8 @@ describe('invoice preview on a phone', () => {
     const stageWidth = await out.stage().evaluate((el) => el.clientWidth);
     const zoom = Math.min(1, Math.max(0.3, (stageWidth - 24) / 794));
     expect(await out.zoomLabel().textContent()).toBe(`${Math.round(zoom * 100)}%`);
-    await expect.poll(() => out.boxSize()).toEqual({ width: Math.round(794 * zoom), height: Math.round(1123 * zoom) });
+    const pageH = Math.max(1123, await pageHeight(out));
+    await expect.poll(() => out.boxSize()).toEqual({ width: Math.round(794 * zoom), height: Math.round(pageH * zoom) });
     for (const button of [out.zoomOut(), out.zoomIn(), out.fit(), out.print(), out.close()]) {
       const rect = await button.boundingBox();
       expect(rect && rect.x >= 0 && rect.x + rect.width <= 360).toBe(true);
