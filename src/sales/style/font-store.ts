@@ -76,7 +76,9 @@ export async function icFontLoadAll(): Promise<void> {
   }
 }
 
-/** Test-only: forget the opened store. */
-export function resetFontStoreForTests(): void {
+/** Test-only: close and forget the opened store. */
+export async function resetFontStoreForTests(): Promise<void> {
+  const opened = IC_FONT_DBH;
   IC_FONT_DBH = null;
+  (await opened?.catch(() => null))?.close();
 }
