@@ -131,7 +131,7 @@ describe('trash and parked duplicates', () => {
     l.invoices.push(inv('c', { invoiceNumber: 'N/2' }));
 
     const done = restoreFromTrash(l, 'b', T2);
-    expect(done?.parkedNumber).toBe('N/2');
+    expect(done?.parked?.id).toBe('c');
     expect(l.invoices.map((i) => i.id)).toEqual(['a', 'b']);
     expect(l.invoices[1]).not.toHaveProperty('deletedAt');
     expect(l.deletedInvoices).toEqual([]);
@@ -152,7 +152,7 @@ describe('trash and parked duplicates', () => {
     moveToTrash(l, 'a', T1);
     expect(moveToTrash(l, 'a', T1)).toBe(false);
     expect(restoreFromTrash(l, 'zz', T2)).toBeNull();
-    expect(restoreFromTrash(l, 'a', T2)?.parkedNumber).toBeNull();
+    expect(restoreFromTrash(l, 'a', T2)?.parked).toBeNull();
     expect(restoreParked(l, 'a', 'N/9')).toBe(false);
     expect(l.duplicateInvoices).toBeUndefined();
     expect(l.invoices.map((i) => i.invoiceNumber)).toEqual(['N/2', 'N/1']);

@@ -227,7 +227,26 @@ export function parkDuplicateInvoice(lists: InvoiceLists, inv: HistInvoice, reas
   lists.duplicateInvoices.push(inv);
 }
 
-/** Parks the first other active invoice that carries exactly this number; true when one was parked. */
+/** Parks the first other active invoice that carries exactly this number, and gives it; null when none. */
+export function parkClashing(
+  lists: InvoiceLists,
+  invoiceNumber: string,
+  keepId: string,
+  reason: string,
+  nowIso: string,
+): HistInvoice | null {
+  if (!invoiceNumber) return null;
+  const at = lists.invoices.findIndex(
+    (inv) => !!inv && text(inv.invoiceNumber) === invoiceNumber && text(inv.id) !== keepId,
+  );
+  const other = lists.invoices[at];
+  if (!other) return null;
+  lists.invoices.splice(at, 1);
+  parkDuplicateInvoice(lists, other, reason, nowIso);
+  return other;
+}
+
+/** Whether an active invoice had to be parked to free the number. */
 export function resolveInvoiceNumberClash(
   lists: InvoiceLists,
   invoiceNumber: string,
@@ -235,21 +254,13 @@ export function resolveInvoiceNumberClash(
   reason: string,
   nowIso: string,
 ): boolean {
-  if (!invoiceNumber) return false;
-  const at = lists.invoices.findIndex(
-    (inv) => !!inv && text(inv.invoiceNumber) === invoiceNumber && text(inv.id) !== keepId,
-  );
-  const other = lists.invoices[at];
-  if (!other) return false;
-  lists.invoices.splice(at, 1);
-  parkDuplicateInvoice(lists, other, reason, nowIso);
-  return true;
+  return parkClashing(lists, invoiceNumber, keepId, reason, nowIso) !== null;
 }
 
 export interface TrashRestore {
   invoice: HistInvoice;
-  /** The number of the active invoice parked to make room, when one was. */
-  parkedNumber: string | null;
+  /** The active invoice parked to make room, when one was. */
+  parked: HistInvoice | null;
 }
 
 /** Brings a trashed invoice back under its own number, parking an active one that took it meanwhile. */
@@ -259,10 +270,10 @@ export function restoreFromTrash(lists: InvoiceLists, invoiceId: string, nowIso:
   if (!inv) return null;
   delete inv.deletedAt;
   const number = text(inv.invoiceNumber);
-  const parked = resolveInvoiceNumberClash(lists, number, text(inv.id), TRASH_RESTORE_REASON, nowIso);
+  const parked = parkClashing(lists, number, text(inv.id), TRASH_RESTORE_REASON, nowIso);
   lists.invoices.push(inv);
   lists.deletedInvoices.splice(lists.deletedInvoices.indexOf(inv), 1);
-  return { invoice: inv, parkedNumber: parked ? number : null };
+  return { invoice: inv, parked };
 }
 
 /** Returns a parked invoice to the active list under a new number. */

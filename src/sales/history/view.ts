@@ -23,10 +23,10 @@ import {
   invoiceFY,
   moveToTrash,
   newestFirst,
+  parkClashing,
   parkDuplicateInvoice,
   paymentModesOf,
   removeFrom,
-  resolveInvoiceNumberClash,
   restoreFromTrash,
   restoreParked,
   text,
@@ -197,6 +197,16 @@ function toggleCard(cardId: string, draw: () => void): void {
   }
 }
 
+/**
+ * An invoice that leaves the active list or changes its number must not stay open in the editor:
+ * saving that stale copy would bring it back beside its moved self.
+ */
+function releaseFromEditor(invoiceId: string): void {
+  if (!current || text((current as HistInvoice).id) !== invoiceId) return;
+  if (ops.clearInvoiceUnderEdit) ops.clearInvoiceUnderEdit();
+  else setCurrent(null);
+}
+
 function saveAndRedraw(): void {
   ops.saveDB();
   ops.renderHistory?.();
@@ -206,6 +216,7 @@ function deleteInvoice(invoiceId: string): void {
   if (!confirm(MSG_DELETE)) return;
   const l = lists();
   if (!l || !moveToTrash(l, invoiceId, nowIso())) return;
+  releaseFromEditor(invoiceId);
   saveAndRedraw();
 }
 
@@ -221,11 +232,12 @@ function restoreInvoice(invoiceId: string): void {
   if (!l) return;
   const done = restoreFromTrash(l, invoiceId, nowIso());
   if (!done) return;
+  if (done.parked) releaseFromEditor(text(done.parked.id));
   migrateReceiptNumbers();
   ops.saveDB();
   ops.renderHistory?.();
   ops.renderDuplicates?.();
-  if (done.parkedNumber !== null) alert(parkedAlert(done.parkedNumber));
+  if (done.parked) alert(parkedAlert(text(done.invoice.invoiceNumber)));
 }
 
 function parkDuplicate(invoice: Record<string, unknown>, reason: string): void {
@@ -235,7 +247,9 @@ function parkDuplicate(invoice: Record<string, unknown>, reason: string): void {
 
 function resolveClash(invoiceNumber: string, keepId: string, reason: string): boolean {
   const l = lists();
-  return !!l && resolveInvoiceNumberClash(l, text(invoiceNumber), text(keepId), reason, nowIso());
+  const parked = l ? parkClashing(l, text(invoiceNumber), text(keepId), reason, nowIso()) : null;
+  if (parked) releaseFromEditor(text(parked.id));
+  return parked !== null;
 }
 
 function restoreDuplicateWithNewNumber(invoiceId: string): void {
@@ -244,6 +258,7 @@ function restoreDuplicateWithNewNumber(invoiceId: string): void {
   const number = ops.nextNo?.() ?? '';
   if (!confirm(restoreParkedQuestion(number))) return;
   if (!restoreParked(l, invoiceId, number)) return;
+  releaseFromEditor(invoiceId);
   ops.saveDB();
   ops.renderHistory?.();
   ops.renderDuplicates?.();

@@ -1,0 +1,100 @@
+import type { Dialog, Locator, Page } from 'playwright-core';
+
+type Hook = { storage: { openCompany(id: string, d: unknown): void; save(): void; read(key: string): string | null } };
+
+export const HISTORY_COMPANY = 'hist-co';
+
+/** The Bill History page, its trash and parked cards, and the bulk export page. */
+export class HistoryPage {
+  constructor(readonly page: Page) {}
+
+  readonly rows = () => this.page.locator('#historyBody > tr:not(.zavro-more-row):not(.hist-empty)');
+  readonly numbers = () => this.page.locator('#historyBody .hist-no');
+  readonly moreButton = () => this.page.locator('#historyBody .zavro-more-btn');
+  readonly empty = () => this.page.locator('#historyBody .hist-empty');
+  readonly search = () => this.page.locator('#histSearch');
+  readonly fy = () => this.page.locator('#histFY');
+  readonly sort = () => this.page.locator('#histSort');
+  readonly status = () => this.page.locator('#histStatus');
+  readonly from = () => this.page.locator('#histFrom');
+  readonly to = () => this.page.locator('#histTo');
+  readonly trashCount = () => this.page.locator('#trashCount');
+  readonly dupCount = () => this.page.locator('#dupCount');
+  readonly trashRows = () => this.page.locator('#trashBody > tr');
+  readonly dupRows = () => this.page.locator('#dupBody > tr');
+  readonly excel = () => this.page.locator('#histExcelBtn');
+  readonly pdf = () => this.page.locator('#histPdfBtn');
+  readonly bulk = () => this.page.locator('#histBulkBtn');
+
+  /** The app frame with the test hooks, a fixed clock and this company database open. */
+  async open(baseUrl: string, database: Record<string, unknown>, now: Date): Promise<void> {
+    await this.page.context().addInitScript(() => {
+      const w = window as unknown as { __prints: number; print: () => void };
+      w.__prints = 0;
+      w.print = () => {
+        w.__prints++;
+      };
+    });
+    await this.page.clock.install({ time: now });
+    await this.page.goto(`${baseUrl}/?demo&e2e`);
+    await this.page.waitForFunction(() => !!(window as unknown as { __zavroTest?: Hook }).__zavroTest?.storage);
+    await this.page.evaluate(
+      ({ d, companyId }) => {
+        const hook = (window as unknown as { __zavroTest: Hook }).__zavroTest;
+        hook.storage.openCompany(companyId, d);
+        hook.storage.save();
+      },
+      { d: database, companyId: HISTORY_COMPANY },
+    );
+  }
+
+  async menu(pageId: string): Promise<void> {
+    if ((this.page.viewportSize()?.width ?? 1280) <= 600) await this.page.locator('#menuBtn').click();
+    await this.page.locator(`#sidebar .nav-btn[data-page="${pageId}"]`).click();
+    await this.page.locator(`#${pageId}`).waitFor({ state: 'visible' });
+  }
+
+  async show(): Promise<void> {
+    await this.menu('history');
+  }
+
+  row(invoiceNumber: string): Locator {
+    return this.page.locator('#historyBody > tr').filter({
+      has: this.page.locator('.hist-no', { hasText: new RegExp(`^${invoiceNumber.replace(/[/.]/g, '\\$&')}$`) }),
+    });
+  }
+
+  button(invoiceNumber: string, label: string): Locator {
+    return this.row(invoiceNumber).getByRole('button', { name: label, exact: true });
+  }
+
+  async shownNumbers(): Promise<string[]> {
+    return (await this.numbers().allTextContents()).map((t) => t.trim());
+  }
+
+  /** Clicks and answers every dialog it raises (yes unless told), giving their texts. */
+  async clickCollecting(target: Locator, answers: boolean[] = []): Promise<string[]> {
+    const seen: string[] = [];
+    const onDialog = (d: Dialog) => {
+      seen.push(d.message());
+      void ((answers[seen.length - 1] ?? true) ? d.accept() : d.dismiss());
+    };
+    this.page.on('dialog', onDialog);
+    try {
+      await target.click();
+      await this.page.waitForTimeout(80);
+    } finally {
+      this.page.off('dialog', onDialog);
+    }
+    return seen;
+  }
+
+  /** The company's database as last written to the device. */
+  async stored(): Promise<Record<string, Array<Record<string, unknown>>>> {
+    const text = await this.page.evaluate(
+      (key) => (window as unknown as { __zavroTest: Hook }).__zavroTest.storage.read(key),
+      `ZAVRO_BILLING_DB_V1_${HISTORY_COMPANY}`,
+    );
+    return text ? JSON.parse(text) : {};
+  }
+}
