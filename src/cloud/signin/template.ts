@@ -48,7 +48,7 @@ function formBox(): RawHtml {
     </div>
     <button type="submit" class="auth-submit" id="authSubmitBtn" data-action="authEmailSubmit"><span class="auth-btn-label">Log In</span><span class="auth-spin" aria-hidden="true"></span></button>
     <div class="auth-msg" id="authMsg" role="status" aria-live="polite"></div>
-    <div class="auth-note" id="authNote">🔒 Encrypted connection · Your data stays private</div>
+    <div class="auth-note" id="authNote"><span aria-hidden="true">🔒 </span>Encrypted connection · Your data stays private</div>
   </form>`;
 }
 
