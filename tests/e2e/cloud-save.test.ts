@@ -1,0 +1,166 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
+import { BANK, CompaniesPage, storedDoc } from './pages/companies-page';
+import { SignInPage } from './pages/signin-page';
+
+const PASSWORD = 'Cloud-save-pass-7';
+
+function newEmail(): string {
+  return `cs-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
+}
+
+async function signUpWithCompany(page: Page, baseUrl: string, email = newEmail()) {
+  const s = new SignInPage(page);
+  await s.open(baseUrl, '/?e2e');
+  await s.signUp(email, PASSWORD);
+  const co = new CompaniesPage(page);
+  await co.waitForPicker();
+  await co.create({ name: 'Cloud Traders', ...BANK });
+  const companyId = String(await co.openCompanyId());
+  const uid = await co.uid();
+  return { co, companyId, uid, email };
+}
+
+/** Uploads of the company record, as the page sends them. */
+function watchUploads(page: Page, uid: string): Array<{ at: number; request: Request }> {
+  const seen: Array<{ at: number; request: Request }> = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/rest/v1/fs_documents')) return;
+    if (String(request.postData()).includes(`"users/${uid}/companies"`)) seen.push({ at: Date.now(), request });
+  });
+  return seen;
+}
+
+function pendingMark(page: Page, companyId: string): Promise<string | null> {
+  return page.evaluate((id) => localStorage.getItem(`zavro_pending_${id}`), companyId);
+}
+
+async function cloudCustomers(uid: string, companyId: string): Promise<string[]> {
+  const record = await storedDoc(`users/${uid}/companies`, companyId);
+  if (!record) return [];
+  return (JSON.parse(String(record.data)).customers as Array<{ name: string }>).map((c) => c.name);
+}
+
+describe('cloud save', () => {
+  const env = useBrowser();
+
+  it('a change reaches the cloud copy, and a second browser of the same user opens the company with it', async () => {
+    const { co, companyId, uid, email } = await signUpWithCompany(env.page, env.baseUrl);
+    await co.changeAndSave('Ravi Kumar');
+    await expect.poll(() => cloudCustomers(uid, companyId), { timeout: 5000 }).toEqual(['Ravi Kumar']);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+
+    const other = await env.browser.newContext({ viewport: { width: 360, height: 740 } });
+    try {
+      const page = await other.newPage();
+      const s = new SignInPage(page);
+      await s.open(env.baseUrl, '/?e2e');
+      await s.logIn(email, PASSWORD);
+      const second = new CompaniesPage(page);
+      await second.waitForPicker();
+      await second.open('Cloud Traders');
+      expect(await second.customerNames()).toEqual(['Ravi Kumar']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('ten saves 100 ms apart make one upload about 800 ms after the last, setting then clearing the mark', async () => {
+    const { companyId, uid } = await signUpWithCompany(env.page, env.baseUrl);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+    const uploads = watchUploads(env.page, uid);
+    const lastAt = await env.page.evaluate(async () => {
+      const hook = (window as unknown as { __zavroTest: { companies: { changeAndSave(t: string): void } } }).__zavroTest
+        .companies;
+      for (let i = 1; i <= 10; i++) {
+        hook.changeAndSave(`Customer ${i}`);
+        if (i < 10) await new Promise((r) => setTimeout(r, 100));
+      }
+      return Date.now();
+    });
+    expect(await pendingMark(env.page, companyId)).not.toBeNull();
+    await expect.poll(() => pendingMark(env.page, companyId), { timeout: 5000 }).toBeNull();
+    await env.page.waitForTimeout(1000);
+    expect(uploads).toHaveLength(1);
+    const delay = (uploads[0]?.at ?? 0) - lastAt;
+    expect(delay).toBeGreaterThanOrEqual(700);
+    expect(delay).toBeLessThan(2500);
+    expect(await cloudCustomers(uid, companyId)).toHaveLength(10);
+  });
+
+  it('offline keeps the mark and sends nothing; back online the save goes out 800 ms + 800 ms later', async () => {
+    const { co, companyId, uid } = await signUpWithCompany(env.page, env.baseUrl);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+    const uploads = watchUploads(env.page, uid);
+    await env.context.setOffline(true);
+    await co.changeAndSave('Made Offline');
+    await env.page.waitForTimeout(2000);
+    expect(uploads).toHaveLength(0);
+    expect(await pendingMark(env.page, companyId)).not.toBeNull();
+    await expect.poll(() => co.offlinePill().isVisible()).toBe(true);
+
+    const backAt = Date.now();
+    await env.context.setOffline(false);
+    await expect.poll(() => uploads.length, { timeout: 5000 }).toBe(1);
+    expect((uploads[0]?.at ?? 0) - backAt).toBeGreaterThanOrEqual(1400);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+    expect(await cloudCustomers(uid, companyId)).toEqual(['Made Offline']);
+    expect(await co.offlinePill().count()).toBe(0);
+  });
+
+  it('the banner names cloud failures, a failing device write, and both', async () => {
+    // A full device: every write into the indexed store throws while the flag is up.
+    await env.context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if ((window as unknown as { __failDevice?: boolean }).__failDevice) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+    });
+    const { co, uid } = await signUpWithCompany(env.page, env.baseUrl);
+    const failDevice = (on: boolean) =>
+      env.page.evaluate((flag) => {
+        (window as unknown as { __failDevice?: boolean }).__failDevice = flag;
+      }, on);
+    const failCloud = (request: Request) => String(request.postData()).includes(`"users/${uid}/companies"`);
+    await env.page.route('**/rest/v1/fs_documents**', async (route) => {
+      if (route.request().method() === 'POST' && failCloud(route.request())) {
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' });
+      } else {
+        await route.continue();
+      }
+    });
+    const text = () => co.healthBar().locator('.shb-text').textContent();
+    const colour = () => co.healthBar().evaluate((el) => (el as HTMLElement).style.backgroundColor);
+
+    await co.changeAndSave('First');
+    await env.page.waitForTimeout(2000);
+    expect(await co.healthBar().count()).toBe(0);
+    await expect
+      .poll(text, { timeout: 15_000 })
+      .toBe('⚠️ Cloud sync nahi ho pa raha (internet check karo). Data abhi sirf is device pe hai — Backup le lo.');
+    expect(await colour()).toBe('rgb(180, 83, 9)');
+
+    await failDevice(true);
+    await co.changeAndSave('Second');
+    await expect
+      .poll(text)
+      .toBe('❌ Data save nahi ho raha (device storage full + cloud sync fail). Abhi Backup download karo!');
+    expect(await colour()).toBe('rgb(185, 28, 28)');
+
+    await env.page.unroute('**/rest/v1/fs_documents**');
+    await co.changeAndSave('Third');
+    await expect
+      .poll(text, { timeout: 5000 })
+      .toBe(
+        '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.',
+      );
+
+    await failDevice(false);
+    await co.changeAndSave('Fourth');
+    await expect.poll(() => co.healthBar().count()).toBe(0);
+  });
+});
