@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kv } from '../core/kv';
 import { OFFLINE_USER_KEY } from '../core/model';
 import { neighbourState } from '../core/neighbours';
-import { define, resetOps } from '../core/ops';
+import { define, ops, resetOps, wrap } from '../core/ops';
 import {
   currentCompanyId,
   currentUser,
@@ -313,6 +313,28 @@ describe('sign-out', () => {
     expect(shown()).toEqual(['authOverlay']);
     await pending;
     expect(zavroTryOfflineLogin()).toBe(false);
+  });
+
+  it('runs the chain from outside in: push token, offline cache, backend', async () => {
+    const steps: string[] = [];
+    resetOps();
+    defineStartupOps();
+    define('zavroHideSplash', () => undefined);
+    define('hookSignOut', () =>
+      wrap('fbAuthSignOut', (next) => () => {
+        steps.push(`push (cache ${kv.getItem(OFFLINE_USER_KEY) ? 'kept' : 'gone'})`);
+        return next();
+      }),
+    );
+    signOutResult = async () => {
+      steps.push(`backend (cache ${kv.getItem(OFFLINE_USER_KEY) ? 'kept' : 'gone'})`);
+      return { error: null };
+    };
+    setCloudForTests({ fbAuth: fakeAuth });
+    wrapSignOut();
+    cacheFor('u16');
+    await ops.fbAuthSignOut();
+    expect(steps).toEqual(['push (cache kept)', 'backend (cache gone)']);
   });
 
   it('a sign-out event while online removes the cache', async () => {

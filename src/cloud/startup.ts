@@ -407,12 +407,16 @@ export function defineStartupOps(): void {
   define('authSignOut', authSignOut);
 }
 
-/** The sign-out of `fbAuth` clears the offline cache before the backend's sign-out. */
+/**
+ * The sign-out chain of `fbAuth`, from outside in: the push-token unregistering (when that
+ * feature is installed), the clearing of the offline cache, the backend's sign-out.
+ */
 export function wrapSignOut(): void {
   wrap('fbAuthSignOut', (next) => () => {
     zavroOfflineUserClear();
     return next();
   });
+  ops.hookSignOut?.();
 }
 
 /** Installs the screens' operations and runs the sign-in start-up once the adapters exist. */
