@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { HistoryPage } from './pages/history-page';
+import { BulkExportPage, HistoryPage } from './pages/history-page';
+import { copyLabelsOf } from './pages/invoice-output';
 import { InvoicePage } from './pages/invoice-page';
 
 // 1 June 2026 in India: financial year 2026-27.
@@ -228,5 +229,66 @@ describe('Bill History', () => {
     expect(await h.shownNumbers()).toEqual(['ZAVRO/2026-27/55']);
     await expect.poll(async () => (await h.stored()).deletedInvoices).toEqual([]);
     expect((await h.stored()).duplicateInvoices).toEqual([]);
+  });
+
+  it('bulk export: filters from the history, select all beyond the shown rows, selection kept across filters, one print window', async () => {
+    const { page } = env;
+    const h = await openHistory(page, env.baseUrl);
+    await h.status().selectOption('Finalized');
+    await h.bulk().click();
+    const bx = new BulkExportPage(page);
+    await bx.root().waitFor({ state: 'visible' });
+    expect(await bx.status().inputValue()).toBe('Finalized');
+    expect(await bx.pill().textContent()).toBe('0 selected');
+    expect(await bx.rows().count()).toBe(50);
+    expect(await bx.more().textContent()).toBe('Aur dikhao (58 baaki)');
+    expect(await bx.save().isDisabled()).toBe(true);
+
+    await bx.selectAll().click();
+    expect(await bx.pill().textContent()).toBe('108 selected');
+    expect(await bx.selectAll().textContent()).toBe('☑ Unselect All (108)');
+    expect(await bx.summary().textContent()).toBe('108 bills × 1 copies = 108 copies');
+    expect(await bx.summarySub().textContent()).toBe('5 PDF file(s) — har file me 25 bills tak');
+    await bx.selectAll().click();
+    expect(await bx.clear().textContent()).toBe('Clear (0)');
+
+    // Two picked by tapping their rows, then hidden by a search: still counted and exported.
+    await bx.row('ZAVRO/2026-27/59').click();
+    await bx.row('ZAVRO/2026-27/58').click();
+    expect(await bx.selectedRows().count()).toBe(2);
+    await bx.search().pressSequentially('ZAVRO/2025-26/1');
+    await expect.poll(() => bx.rows().count()).toBe(10);
+    await bx.row('ZAVRO/2025-26/11').click();
+    expect(await bx.pill().textContent()).toBe('3 selected');
+    expect(await bx.clear().textContent()).toBe('Clear (3)');
+
+    await bx.copy(2).check();
+    await bx.copy(1).check();
+    expect(await bx.allCopies().isChecked()).toBe(true);
+    await bx.grouping('sep').check();
+    expect(await bx.summary().textContent()).toBe('3 bills × 3 copies = 9 copies');
+    expect(await bx.summarySub().textContent()).toBe('9 alag PDF files');
+
+    const [popup] = await Promise.all([env.context.waitForEvent('page'), bx.save().click()]);
+    await expect.poll(() => popup.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
+    expect(await popup.title()).toBe('Invoices');
+    // Sorted like the list (newest first); each invoice's copies in tick order.
+    expect(await copyLabelsOf(popup)).toEqual(
+      Array(3).fill(['Original for Recipient', 'Triplicate for Supplier', 'Duplicate for Transporter']).flat(),
+    );
+    const numbersOnSheets = await popup
+      .locator('.invoice')
+      .evaluateAll((sheets) => sheets.map((s) => /ZAVRO\/\d{4}-\d{2}\/\d+/.exec(s.textContent ?? '')?.[0]));
+    expect(numbersOnSheets).toEqual([
+      ...Array(3).fill('ZAVRO/2026-27/59'),
+      ...Array(3).fill('ZAVRO/2026-27/58'),
+      ...Array(3).fill('ZAVRO/2025-26/11'),
+    ]);
+
+    expect(await h.clickCollecting(bx.share())).toEqual([
+      'PDF share sirf APK me chalta hai. Browser me Export PDF use karo.',
+    ]);
+    await bx.close().click();
+    expect(await bx.root().count()).toBe(0);
   });
 });

@@ -98,3 +98,33 @@ export class HistoryPage {
     return text ? JSON.parse(text) : {};
   }
 }
+
+/** The bulk PDF export page laid over the app. */
+export class BulkExportPage {
+  constructor(readonly page: Page) {}
+
+  readonly root = () => this.page.locator('#bxPage');
+  readonly pill = () => this.page.locator('#bxPill');
+  readonly rows = () => this.page.locator('#bxList .bx-row');
+  readonly selectedRows = () => this.page.locator('#bxList .bx-row.sel');
+  readonly more = () => this.page.locator('#bxList .bx-more');
+  readonly search = () => this.page.locator('#bxSearch');
+  readonly fy = () => this.page.locator('#bxFY');
+  readonly status = () => this.page.locator('#bxStatus');
+  readonly sort = () => this.page.locator('#bxSort');
+  readonly selectAll = () => this.page.locator('#bxSelAll');
+  readonly clear = () => this.page.locator('#bxClear');
+  readonly allCopies = () => this.page.locator('#bxAllCopies');
+  readonly copy = (position: number) => this.page.locator(`#bxPage input[data-copy="${position}"]`);
+  readonly grouping = (value: 'inv' | 'copy' | 'sep') =>
+    this.page.locator(`#bxPage input[name="bxOut"][value="${value}"]`);
+  readonly summary = () => this.page.locator('#bxSummary');
+  readonly summarySub = () => this.page.locator('#bxSummarySub');
+  readonly save = () => this.page.locator('#bxSave');
+  readonly share = () => this.page.locator('#bxShare');
+  readonly close = () => this.page.locator('#bxPage .bx-x');
+
+  row(invoiceNumber: string): Locator {
+    return this.rows().filter({ has: this.page.locator('b', { hasText: invoiceNumber }) });
+  }
+}
