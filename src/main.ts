@@ -35,6 +35,11 @@ import { install as installDocStyle } from './sales/style';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 
+// People reach the app frame only by opening a company. Browser tests of a single screen may still
+// open it over a test database, with the test hooks of ?e2e and ?demo together.
+const query = new URLSearchParams(location.search);
+const screenTest = query.has('e2e') && query.has('demo');
+
 // The boot manifest: every install and wrap, in start-up order.
 // A wrap listed later sits outside the ones before it, so each chain reads here from inside out.
 function boot(): void {
@@ -56,8 +61,7 @@ function boot(): void {
   installAiProxy();
   installSignIn();
   installCompanies();
-  // ?demo shows the app frame without signing in; the sign-in start-up stays out of its way there.
-  if (!new URLSearchParams(location.search).has('demo')) {
+  if (!screenTest) {
     installStartup().catch((err: unknown) => console.warn('Sign-in start-up waits for the cloud', err));
   }
   // -- sales --
@@ -88,4 +92,4 @@ function boot(): void {
 }
 
 boot();
-showDemoFrame();
+if (screenTest) showDemoFrame();

@@ -13,7 +13,7 @@ export class GstinField {
 
   /** Shows the Business Settings page of the app frame without signing in, where this field lives. */
   async openOnSettings(baseUrl: string): Promise<void> {
-    await this.page.goto(baseUrl + '/?demo');
+    await this.page.goto(baseUrl + '/?demo&e2e');
     await this.page.locator('#sidebar .nav-btn[data-page="settings"]').dispatchEvent('click');
     await this.input().waitFor({ state: 'visible' });
   }
