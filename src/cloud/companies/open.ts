@@ -1,5 +1,4 @@
-import type { CompanyDatabase } from '../../core/model';
-import { emptyDB } from '../../core/model';
+import { type CompanyDatabase, emptyDB } from '../../core/model';
 import { ops } from '../../core/ops';
 import { currentCompanyId, setCurrentCompanyId, setDb } from '../../core/state';
 import { deviceStorageSettled } from '../../core/storage';
