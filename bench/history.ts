@@ -1,0 +1,113 @@
+// Bill History drawing with 10,000 invoices in Chromium: the first page and one search keystroke's redraw.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../server/app';
+import { findChromium } from '../tests/e2e/chromium';
+
+const INVOICES = 10_000;
+const ROUNDS = 9;
+const NAMES = ['Ravi Traders', 'Meena Stores', 'Anand Hardware', 'Kiran Textiles', 'Patel Electricals', 'Shah & Sons'];
+
+function seedDatabase(): Record<string, unknown> {
+  const invoices = Array.from({ length: INVOICES }, (_, n) => {
+    const fy = n % 2 ? '2025-26' : '2026-27';
+    const day = new Date(Date.UTC(fy === '2025-26' ? 2025 : 2026, 3, 1 + (n % 360)));
+    return {
+      id: `inv-${n}`,
+      invoiceNumber: `ZAVRO/${fy}/${Math.floor(n / 2) + 1}`,
+      date: day.toISOString().slice(0, 10),
+      status: n % 9 ? 'Finalized' : 'Draft',
+      customer: {
+        name: `${NAMES[n % NAMES.length]} ${n % 97}`,
+        gst: n % 3 ? '' : `24AAACR${String(n % 10000).padStart(4, '0')}A1Z5`,
+      },
+      items: Array.from({ length: 4 }, (_, r) => ({
+        itemName: `Item ${r}`,
+        qty: 1 + r,
+        rate: 50,
+        amount: 50 * (1 + r),
+      })),
+      totals: { grand: 500 + (n % 1000) },
+      payments: n % 4 ? [] : [{ amount: 200, mode: n % 8 ? 'UPI' : 'Cash', date: '2026-05-01', receiptNo: `RC${n}` }],
+      createdAt: `${day.toISOString().slice(0, 10)}T05:00:00.000Z`,
+    };
+  });
+  return {
+    settings: { company: 'Bench Traders' },
+    customers: [],
+    items: [],
+    invoices,
+    deletedInvoices: [],
+    duplicateInvoices: [],
+    documents: [],
+    vendors: [],
+    purchaseOrders: [],
+    purchaseBills: [],
+    cheques: [],
+    receiptCounter: 1,
+    accounts: {},
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zavro-bench-hist-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await startServer({ port: 0, staticDir: outDir, dataDir: null });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`${server.url}/?demo&e2e`);
+    await page.locator('#appRoot').waitFor({ state: 'visible' });
+    await page.evaluate((database) => {
+      const hook = (window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void } } })
+        .__zavroTest;
+      hook.storage.openCompany('bench-co', database);
+    }, seedDatabase());
+    await page.locator('#sidebar .nav-btn[data-page="history"]').click();
+    await page.locator('#historyBody tr').first().waitFor();
+
+    // Each round: the whole redraw (filter, sort, rows, year options, trash counts) plus the layout it causes.
+    // A change of the sort select runs the renderer at once, as the search's pause does when it ends.
+    const timings = (await page.evaluate(`(() => {
+      const search = document.getElementById('histSearch');
+      const sort = document.getElementById('histSort');
+      const first = [];
+      const keystroke = [];
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        for (const [query, out] of [['', first], ['stores 1', keystroke]]) {
+          search.value = query;
+          const t0 = performance.now();
+          sort.dispatchEvent(new Event('change', { bubbles: true }));
+          void document.body.offsetHeight;
+          out.push(performance.now() - t0);
+        }
+      }
+      const shown = document.querySelectorAll('#historyBody tr:not(.zavro-more-row)').length;
+      const more = document.querySelector('#historyBody .zavro-more-btn')?.textContent ?? '';
+      return { first, keystroke, shown, more };
+    })()`)) as { first: number[]; keystroke: number[]; shown: number; more: string };
+
+    console.log(`bill history: ${INVOICES} invoices, ${ROUNDS} rounds in Chromium`);
+    for (const [label, xs] of [
+      ['first page', timings.first],
+      ['search "stores 1"', timings.keystroke],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(17)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
+      );
+    }
+    console.log(`  last search: ${timings.shown} rows drawn, ${timings.more || 'no more row'}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
