@@ -18,6 +18,7 @@ import { install as installPhone } from './core/phone';
 import { nativeAuthBridge } from './core/phone/bridge';
 import { install as installSafeBoot } from './core/safe-boot';
 import { install as installSave } from './core/save';
+import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
@@ -55,6 +56,7 @@ function boot(): void {
   installSafeBoot();
   installSettings();
   installBackup();
+  installScanner();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   startCloud({ native: nativeAuthBridge() }).catch((err: unknown) => console.error('Cloud start-up failed', err));
   installCloudSave();
@@ -87,6 +89,8 @@ function boot(): void {
   installCombos();
   // closeModal: the preview's own close, so the back button frees the page behind it.
   wrapPreviewClose();
+  // closeModal: the scanner's close releases the camera however its dialog is closed.
+  wrapScannerClose();
   // Hidden-page guards last, around every list renderer installed above.
   guardListRenderers();
 }

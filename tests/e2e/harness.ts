@@ -14,8 +14,9 @@ export interface E2E {
 
 /**
  * One browser per test file, a fresh context per test. Any uncaught page error fails the test.
+ * `launchArgs` go to Chromium as well (fake camera or microphone files, for example).
  */
-export function useBrowser(contextOptions: Parameters<Browser['newContext']>[0] = {}): E2E {
+export function useBrowser(contextOptions: Parameters<Browser['newContext']>[0] = {}, launchArgs: string[] = []): E2E {
   const env = { pageErrors: [] as Error[] } as E2E;
   beforeAll(async () => {
     env.baseUrl = inject('baseUrl');
@@ -28,6 +29,7 @@ export function useBrowser(contextOptions: Parameters<Browser['newContext']>[0] 
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...launchArgs,
       ],
     });
   });
