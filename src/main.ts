@@ -22,6 +22,7 @@ import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
+import { install as installPayments } from './receivables/payment-dialog';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor } from './sales/editor';
@@ -80,6 +81,7 @@ function boot(): void {
   // -- other subsystems --
   installCustomerDialog();
   installCustomersView();
+  installPayments();
   installItemDialog();
   installInventoryView();
   // -- wrappers (activity counter, role guards, period lock) --
