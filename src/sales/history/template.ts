@@ -88,7 +88,7 @@ export function historyRowMarkup(inv: HistInvoice, fy: string, extras: RowExtras
   const [c0, c1, c2, c3, c4, c5, c6, c7, c8, c9] = HISTORY_COLUMNS;
   return html`<tr data-id="${invoiceId}">
     <td data-label="${c0}" class="hist-no"><b>${text(inv.invoiceNumber)}</b></td>
-    <td data-label="${c1}">${fy}</td>
+    <td data-label="${c1}" class="hist-fy">${fy}</td>
     <td data-label="${c2}" class="hist-date">${text(inv.date)}</td>
     <td data-label="${c3}" class="hist-cust">${text(inv.customer?.name)}</td>
     <td data-label="${c4}" class="hist-gst">${text(inv.customer?.gst)}</td>
