@@ -291,7 +291,12 @@ function editPayment(paymentId: string): void {
   const mode = text(payment.mode);
   const select = field<HTMLSelectElement>('payMode');
   // A mode from elsewhere (a chat notice) becomes a choice of its own so the edit keeps it.
-  if (select && mode && ![...select.options].some((o) => o.value === mode)) select.add(new Option(mode, mode));
+  if (select && mode && ![...select.options].some((o) => o.value === mode)) {
+    const option = document.createElement('option');
+    option.value = mode;
+    option.textContent = mode;
+    select.append(option);
+  }
   fillForm({
     amount: text(payment.amount),
     date: text(payment.date) || todayLocal(),
