@@ -161,7 +161,7 @@ function readFields(): HistoryFilters {
 }
 
 function rowMarkup(inv: HistInvoice, selected: boolean): RawHtml {
-  return html`<div class="bx-row${selected ? ' sel' : ''}" data-action="bxToggle" data-id="${text(inv.id)}">
+  return html`<div class="bx-row${selected ? ' sel' : ''}" role="checkbox" aria-checked="${selected ? 'true' : 'false'}" tabindex="0" data-action="bxToggle" data-keydown="bxRowKey" data-id="${text(inv.id)}">
     <input type="checkbox" tabindex="-1"${raw(selected ? ' checked' : '')}>
     <div class="bx-row-main"><div class="bx-row-top"><b>${text(inv.invoiceNumber)}</b><span>₹ ${money(
       (inv.totals as { grand?: unknown } | undefined)?.grand ?? 0,
@@ -368,6 +368,19 @@ function closePage(): void {
   closeNow();
 }
 
+function toggleRow(node: HTMLElement): void {
+  const invoiceId = node.dataset.id;
+  if (!state || !invoiceId) return;
+  if (state.sel.has(invoiceId)) state.sel.delete(invoiceId);
+  else state.sel.add(invoiceId);
+  const on = state.sel.has(invoiceId);
+  node.classList.toggle('sel', on);
+  node.setAttribute('aria-checked', on ? 'true' : 'false');
+  const box = node.querySelector<HTMLInputElement>('input[type="checkbox"]');
+  if (box) box.checked = on;
+  updateSummary();
+}
+
 function applyFilters(): void {
   if (!state) return;
   state.filters = readFields();
@@ -388,16 +401,12 @@ export function install(): void {
     state.lim += PAGE_ROWS;
     renderList();
   });
-  defineAction('bxToggle', (node) => {
-    const invoiceId = node.dataset.id;
-    if (!state || !invoiceId) return;
-    if (state.sel.has(invoiceId)) state.sel.delete(invoiceId);
-    else state.sel.add(invoiceId);
-    const on = state.sel.has(invoiceId);
-    node.classList.toggle('sel', on);
-    const box = node.querySelector<HTMLInputElement>('input[type="checkbox"]');
-    if (box) box.checked = on;
-    updateSummary();
+  defineAction('bxToggle', toggleRow);
+  defineAction('bxRowKey', (node, ev) => {
+    const key = (ev as KeyboardEvent).key;
+    if (key !== ' ' && key !== 'Enter') return;
+    ev.preventDefault();
+    toggleRow(node);
   });
   defineAction('bxSelectAll', () => {
     if (!state) return;

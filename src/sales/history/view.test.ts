@@ -147,4 +147,21 @@ describe('Bill History page', () => {
     ops.editInvoice?.('missing');
     expect(openEditor).toHaveBeenCalledTimes(1);
   });
+
+  it('unsaved changes of the invoice under edit are asked about before another opens', () => {
+    const openEditor = vi.fn();
+    define('openEditor', openEditor);
+    define('invoiceHasUnsavedChanges', () => true);
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => false),
+    );
+    database.invoices = [bill(1), bill(2)] as never;
+    const underEdit = { ...bill(1), notes: 'typed' };
+    setCurrent(underEdit);
+    ops.editInvoice?.('2026-27-1');
+    ops.duplicateInvoice?.('2026-27-2');
+    expect(current).toBe(underEdit);
+    expect(openEditor).not.toHaveBeenCalled();
+  });
 });

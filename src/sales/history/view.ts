@@ -74,7 +74,7 @@ export const MSG_DELETE_FOREVER =
 export const MSG_DELETE_PARKED = 'Is duplicate invoice ko hamesha ke liye delete karna hai? Ye undo nahi ho sakta.';
 export const MSG_ARCHIVE = 'Archive this invoice?';
 export const MSG_EDIT_UNSAVED =
-  'Is invoice ke kuch changes abhi save nahi hue hain.\n\nDusra invoice kholne par ye changes chale jayenge. Aage badhna hai?';
+  'Editor me khule invoice ke kuch changes abhi save nahi hue hain.\n\nYe invoice kholne par wo changes chale jayenge. Aage badhna hai?';
 
 export function restoreParkedQuestion(newNumber: string): string {
   return `Is invoice ko naya number "${newNumber}" dekar restore karna hai?`;
@@ -279,22 +279,22 @@ function archiveInvoice(invoiceId: string): void {
   saveAndRedraw();
 }
 
-/** Opening another invoice drops the one under edit; its unsaved changes are asked about first. */
-function mayReplaceCurrent(nextId: string): boolean {
-  if (!current || text((current as HistInvoice).id) === nextId) return true;
+/** Opening an invoice replaces the one under edit; its unsaved changes are asked about first. */
+function mayReplaceCurrent(): boolean {
+  if (!current) return true;
   return !ops.invoiceHasUnsavedChanges?.() || confirm(MSG_EDIT_UNSAVED);
 }
 
 function editInvoice(invoiceId: string): void {
   const inv = findIn(active(), invoiceId);
-  if (!inv || !mayReplaceCurrent(invoiceId)) return;
+  if (!inv || !mayReplaceCurrent()) return;
   setCurrent(editCopyOf(inv, blankRow));
   ops.openEditor?.();
 }
 
 function duplicateInvoice(invoiceId: string): void {
   const inv = findIn(active(), invoiceId);
-  if (!inv || !mayReplaceCurrent('')) return;
+  if (!inv || !mayReplaceCurrent()) return;
   setCurrent(duplicateCopyOf(inv, { id: crypto.randomUUID(), invoiceNumber: ops.nextNo?.() ?? '', nowIso: nowIso() }));
   ops.openEditor?.();
 }
