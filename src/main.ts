@@ -34,6 +34,7 @@ import { install as installInvoiceOutputs } from './sales/outputs';
 import { install as installInvoicePreview, wrapPreviewClose } from './sales/preview/preview';
 import { install as installRowEdit } from './sales/row-edit';
 import { install as installDocStyle } from './sales/style';
+import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 
@@ -78,6 +79,7 @@ function boot(): void {
   installDocStyle();
   installHistory();
   installBulkExport();
+  installVoiceRows();
   // -- other subsystems --
   installCustomerDialog();
   installCustomersView();
@@ -93,6 +95,8 @@ function boot(): void {
   wrapPreviewClose();
   // closeModal: the scanner's close releases the camera however its dialog is closed.
   wrapScannerClose();
+  // closeModal: the voice dialog's close ends a running recording.
+  wrapVoiceClose();
   // Hidden-page guards last, around every list renderer installed above.
   guardListRenderers();
 }
