@@ -9,7 +9,7 @@ type Hook = { storage: { openCompany(id: string, d: unknown): void; read(k: stri
 async function openCompany(page: Page, baseUrl: string): Promise<void> {
   // 1 June 2026, in India: financial year 2026-27.
   await page.clock.install({ time: new Date('2026-06-01T10:00:00+05:30') });
-  await page.goto(baseUrl + '/?e2e');
+  await page.goto(baseUrl + '/?e2e&demo');
   await page.waitForFunction(() => !!(window as unknown as { __zavroTest?: Hook }).__zavroTest?.storage);
   await page.waitForFunction(
     () => !document.getElementById('zavroSplash') || document.getElementById('zavroSplash')?.classList.contains('out'),
@@ -56,7 +56,7 @@ describe('document numbering dialog', () => {
 
     await dlg.save().click();
     await expect.poll(() => dlg.root().isHidden()).toBe(true);
-    await expect.poll(() => page.locator('#appToastBox').textContent()).toContain('Numbering format save ho gaya');
+    await expect.poll(() => page.locator('#icToast').textContent()).toContain('Numbering format save ho gaya');
     await expect
       .poll(async () => JSON.parse((await stored(page)) ?? '{}').settings?.prefix, { timeout: 5000 })
       .toBe('blr2026');

@@ -17,7 +17,7 @@ export class NumberingDialog {
   readonly save = () => this.page.getByRole('button', { name: '✓ Save Format' });
   readonly cancel = () => this.page.locator('#icNumModal .icnm-foot').getByRole('button', { name: 'Cancel' });
 
-  /** The settings page will carry the opening button; until then a test puts one on the page. */
+  /** Over the placeholder frame no company has opened, so a test puts the settings page's button on top. */
   async openFromButton(): Promise<void> {
     await this.page.evaluate(() => {
       if (document.getElementById('e2eOpenNumbering')) return;
@@ -25,6 +25,7 @@ export class NumberingDialog {
       b.id = 'e2eOpenNumbering';
       b.dataset.action = 'icOpenNumModal';
       b.textContent = '🔢 Document Numbering (sabhi documents ka format)';
+      b.style.cssText = 'position:fixed;top:0;right:0;z-index:9999';
       document.body.append(b);
     });
     await this.page.locator('#e2eOpenNumbering').click();
