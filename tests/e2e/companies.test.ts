@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { BANK, CompaniesPage, seedDoc, storedDoc } from './pages/companies-page';
+import { BANK, CompaniesPage, seedDoc, storedDoc, uniqueGstin } from './pages/companies-page';
 import { SignInPage } from './pages/signin-page';
 
 const PASSWORD = 'Company-pass-42';
@@ -29,7 +29,8 @@ describe('company picker and form', () => {
 
     await co.addCard().click();
     await expect.poll(() => co.formTitle().textContent()).toBe('Create Company');
-    await co.fill({ name: 'Shree Traders', gstin: '27aapfu0939f1zv', state: 'Maharashtra' });
+    const gstin = uniqueGstin('27');
+    await co.fill({ name: 'Shree Traders', gstin: gstin.toLowerCase(), state: 'Maharashtra' });
     await co.submit().click();
     await expect.poll(() => co.formMsg().textContent()).toContain('Bank Details');
     await co.fill({ ...BANK, ifsc: 'SBIN1001234' });
@@ -48,7 +49,7 @@ describe('company picker and form', () => {
     const settings = JSON.parse(String(record?.data)).settings;
     expect(settings).toMatchObject({
       company: 'Shree Traders',
-      gstin: '27AAPFU0939F1ZV',
+      gstin,
       state: 'Maharashtra',
       stateCode: '27',
       ifsc: 'SBIN0001234',
@@ -56,7 +57,7 @@ describe('company picker and form', () => {
     });
     expect(await storedDoc('adminIndex/companies/list', firstId)).toMatchObject({
       name: 'Shree Traders',
-      gstin: '27AAPFU0939F1ZV',
+      gstin,
       invoiceCount: 0,
       revenue: 0,
       blocked: false,
@@ -71,11 +72,40 @@ describe('company picker and form', () => {
     await co.switchCompany();
     await expect.poll(() => co.count().textContent()).toBe('2 companies · your workspace');
     expect(await co.cards().locator('.co-gstin').allTextContents()).toEqual([
-      expect.stringContaining('27AAPFU0939F1ZV'),
+      expect.stringContaining(gstin),
       'No GSTIN added',
     ]);
     await co.open('Shree Traders');
     await expect.poll(() => co.sidebarCompany().textContent()).toBe('Shree Traders');
+  });
+});
+
+describe('GSTIN of another account', () => {
+  const env = useBrowser();
+
+  it("refuses a company with a GSTIN another account registered, and lets the owner's edit keep it", async () => {
+    const gstin = uniqueGstin('24');
+    const first = await signUp(env.page, env.baseUrl);
+    await first.create({ name: 'First Owner', gstin, ...BANK });
+    const companyId = String(await first.openCompanyId());
+    await first.switchCompany();
+    await first.openFormFor(companyId);
+    await expect.poll(() => first.field('gstin').inputValue()).toBe(gstin);
+    await first.fill({ name: 'First Owner & Sons' });
+    await first.submit().click();
+    await first.form().waitFor({ state: 'hidden' });
+    await new SignInPage(env.page).logOut();
+
+    const second = await signUp(env.page, env.baseUrl);
+    await second.addCard().click();
+    await second.fill({ name: 'Copycat', gstin, ...BANK });
+    await second.submit().click();
+    await expect
+      .poll(() => second.formMsg().textContent())
+      .toBe(
+        '❌ Ye GSTIN pehle se Zavro Billing me registered hai. Agar ye aapki company hai to support se contact karein.',
+      );
+    expect(await second.cards().count()).toBe(0);
   });
 });
 

@@ -71,6 +71,21 @@ const INPUTS: Record<keyof CompanyFields, string> = {
   upiId: '#coUpiId',
 };
 
+const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** A valid GSTIN no other test holds: the backend refuses a GSTIN that another account registered. */
+export function uniqueGstin(stateCode = '27'): string {
+  const letters = Array.from({ length: 5 }, () => String.fromCharCode(65 + Math.floor(Math.random() * 26))).join('');
+  const digits = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
+  const first14 = `${stateCode}${letters}${digits}A1Z`;
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    const p = GSTIN_ALPHABET.indexOf(first14.charAt(i)) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(p / 36) + (p % 36);
+  }
+  return first14 + GSTIN_ALPHABET.charAt((36 - (sum % 36)) % 36);
+}
+
 export const BANK: CompanyFields = {
   bankName: 'State Bank of India',
   accName: 'Shree Traders',
