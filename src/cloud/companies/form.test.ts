@@ -119,6 +119,28 @@ describe('editing a company', () => {
     expect(events).toEqual(['saveDB', 'chip', 'closed', 'grid']);
   });
 
+  it.each([
+    ['the open company', 'open'],
+    ['a device copy with unsynced changes', 'pending'],
+    ['the cloud copy otherwise', 'cloud'],
+  ])('fills the form from %s', async (_title, where) => {
+    docs.set(REC('co1'), { data: JSON.stringify(books('Shree')), updatedAt: 1 });
+    const newer = books('Shree');
+    newer.settings.bankName = 'New Bank';
+    if (where === 'open') {
+      setDb(newer);
+      setCurrentCompanyId('co1');
+    } else if (where === 'pending') {
+      device.set(dbKeyFor('co1'), JSON.stringify(newer));
+      zavroPendSet('co1', true);
+    } else {
+      device.set(dbKeyFor('co1'), JSON.stringify(newer));
+    }
+    await coOpenForm('co1');
+    const shown = (document.getElementById('coBankName') as HTMLInputElement).value;
+    expect(shown).toBe(where === 'cloud' ? 'Old Bank' : 'New Bank');
+  });
+
   it('refuses an edit over a cloud copy it cannot read and leaves that copy alone', async () => {
     docs.set(REC('co1'), { data: '{broken', updatedAt: 1 });
     await coOpenForm('co1');

@@ -88,6 +88,25 @@ function errorText(err: unknown, fallback: string): string {
   return typeof message === 'string' && message ? message : fallback;
 }
 
+/** The books an edit would land on without asking the cloud: the open company's, or unsynced device books. */
+function localBase(companyId: string): { database: CompanyDatabase; device: boolean } | null {
+  if (companyId === currentCompanyId && db) return { database: db, device: false };
+  const local = zavroLocalDb(companyId);
+  return local && zavroPendGet(companyId) ? { database: local, device: true } : null;
+}
+
+// The form shows the settings the edit will be laid over, so an untouched field never writes back an older value.
+async function prefillSource(companyId: string): Promise<CompanyDatabase | null> {
+  const local = localBase(companyId);
+  if (local) return local.database;
+  const snap = await companyRecordRef(signedInUid(), companyId).get();
+  const data = snap.exists ? snap.data()?.data : undefined;
+  if (data === undefined) return null;
+  const stored = parseCompanyData(data);
+  if (!stored) throw new Error('company data could not be read');
+  return stored;
+}
+
 // Each opening of the form takes a number, so a late prefill never lands in a form opened since.
 let formSeq = 0;
 
@@ -120,11 +139,8 @@ export async function coOpenForm(companyId?: string | null): Promise<void> {
   setField('gstin', entry.gstin);
   setField('businessType', entry.businessType);
   try {
-    const snap = await companyRecordRef(signedInUid(), companyId).get();
-    const data = snap.exists ? snap.data()?.data : undefined;
-    if (data === undefined || seq !== formSeq) return;
-    const stored = parseCompanyData(data);
-    if (!stored) throw new Error('company data could not be read');
+    const stored = await prefillSource(companyId);
+    if (!stored || seq !== formSeq) return;
     const s = stored.settings;
     setField('company', s.company || entry.name);
     setField('gstin', s.gstin || entry.gstin);
@@ -163,9 +179,9 @@ export async function coSubmitForm(): Promise<void> {
  * that exists but cannot be read is never replaced by one without the company's records.
  */
 async function editBase(uid: string, companyId: string): Promise<{ database: CompanyDatabase; device: boolean }> {
-  if (companyId === currentCompanyId && db) return { database: db, device: false };
+  const base = localBase(companyId);
+  if (base) return base;
   const local = zavroLocalDb(companyId);
-  if (local && zavroPendGet(companyId)) return { database: local, device: true };
   const snap = await companyRecordRef(uid, companyId).get();
   const data = snap.exists ? snap.data()?.data : undefined;
   if (data === undefined) return { database: local ?? emptyDB(), device: !!local };
