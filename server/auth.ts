@@ -101,6 +101,7 @@ export async function checkPassword(password: string, stored: string | null): Pr
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface UserRow {
   id: string;
@@ -496,6 +497,19 @@ export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; 
         );
       }
       return json(await userJson(tx, (await loadUser(tx, 'id', id))!));
+    });
+  });
+
+  // The operator's removal of a sign-in account; only the service role may call it.
+  app.delete('/auth/v1/admin/users/:id', (c) => {
+    const token = c.req.header('authorization')?.replace(/^Bearer\s+/i, '') ?? '';
+    const check = verifyJwt(token, ctx.secret);
+    if (!check.ok || check.claims.role !== 'service_role') return authError(403, 'not_admin', 'User not allowed');
+    const id = c.req.param('id');
+    if (!UUID.test(id)) return authError(404, 'user_not_found', 'User not found');
+    return db.admin(async (tx) => {
+      const gone = await tx.query('delete from auth.users where id = $1::uuid returning id', [id]);
+      return gone.rows.length ? json({}) : authError(404, 'user_not_found', 'User not found');
     });
   });
 
