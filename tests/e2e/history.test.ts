@@ -291,4 +291,24 @@ describe('Bill History', () => {
     await bx.close().click();
     expect(await bx.root().count()).toBe(0);
   });
+
+  it('fits a 360 px phone: invoice cards without sideways scrolling, the bulk page with its buttons in view', async () => {
+    const { page } = env;
+    await page.setViewportSize({ width: 360, height: 740 });
+    const h = await openHistory(page, env.baseUrl);
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    const card = h.row('ZAVRO/2026-27/60');
+    const box = await card.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(360);
+    expect(await h.button('ZAVRO/2026-27/60', 'Delete').isVisible()).toBe(true);
+    await h.bulk().click();
+    const bx = new BulkExportPage(page);
+    await bx.row('ZAVRO/2026-27/60').click();
+    for (const button of [bx.save(), bx.share()]) {
+      const b = await button.boundingBox();
+      expect(b && b.y + b.height <= 740 && b.x >= 0 && b.x + b.width <= 360).toBe(true);
+    }
+    expect(await overflow()).toBeLessThanOrEqual(0);
+  });
 });
