@@ -23,6 +23,7 @@ let replies: Array<string | null>;
 let supported = true;
 let stops = 0;
 let endRecording: (() => void) | null = null;
+const loaded: string[] = [];
 
 const text = (elementId: string) => document.getElementById(elementId)?.textContent ?? '';
 const shown = () => document.getElementById(DIALOG_ID)?.classList.contains('show') ?? false;
@@ -39,7 +40,7 @@ beforeAll(() => {
   define('getGeminiKey', () => key);
   define('geminiKeyLoad', async () => undefined);
   define('geminiGenerate', async () => replies.shift() ?? null);
-  define('loadCustomer', () => undefined);
+  define('loadCustomer', () => loaded.push((document.getElementById('customerSelect') as HTMLSelectElement).value));
   define('renderRows', () => undefined);
   define('recalc', () => undefined);
   install();
@@ -71,6 +72,7 @@ beforeEach(() => {
   });
   const database = emptyDB();
   database.items = [{ id: 'i1', name: 'Cement', rate: 340, gst: 28, stock: 9 }];
+  database.customers = [{ id: 'c7', name: 'Ramesh Traders' }];
   setDb(database);
   setCurrent({ id: 'inv1', items: [blankRow()], customer: {} });
 });
@@ -142,5 +144,30 @@ describe('voice dialog', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(stops).toBe(1);
     expect(text('voiceNote')).toBe(MSG_CAPPED);
+  });
+
+  it.each([
+    ['a saved customer is chosen and loaded whole', 'ramesh traders', ['c7'], ''],
+    ['an unknown name changes only the typed name', 'Naya Grahak', [], 'Naya Grahak'],
+  ])('%s', async (_name, spoken, loads, typedName) => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="edTmp"><select id="customerSelect"><option value=""></option><option value="c7">Ramesh Traders</option></select><input id="custName" /></div>',
+    );
+    const inv = { id: 'inv1', items: [blankRow()], customer: { name: '', city: 'Pune' } };
+    setCurrent(inv);
+    loaded.length = 0;
+    ops.openVoiceInvoice?.();
+    await flush();
+    await record(JSON.stringify({ customerName: spoken, items: [{ name: 'Cement', qty: 0 }] }));
+    ops.voiceApplyResult();
+    expect(loaded).toEqual(loads);
+    expect(inv.customer).toEqual({ name: typedName, city: 'Pune' });
+    expect((document.getElementById('custName') as HTMLInputElement).value).toBe(typedName);
+    expect(inv.items.map((r) => [r.itemName, r.qty])).toEqual([
+      ['', ''],
+      ['Cement', 1],
+    ]);
+    document.getElementById('edTmp')?.remove();
   });
 });

@@ -5,7 +5,7 @@ import { html } from '../../core/html';
 import type { Customer, Item } from '../../core/model';
 import { define, ops, wrap } from '../../core/ops';
 import { current, db } from '../../core/state';
-import type { Invoice } from '../invoice-model';
+import { blankCustomer, type Invoice } from '../invoice-model';
 import { microphone, type RunningRecording } from './recorder';
 import {
   addedAlert,
@@ -210,7 +210,8 @@ function voiceApplyResult(): void {
       ops.loadCustomer();
     } else if (!known && nameField) {
       nameField.value = spokenName;
-      inv.customer = { ...(inv.customer ?? {}), name: spokenName } as Invoice['customer'];
+      inv.customer ??= blankCustomer();
+      inv.customer.name = spokenName;
     }
   }
   const rows = voiceRows(reply, items());
