@@ -165,6 +165,21 @@ describe('fsScheduleSave', () => {
     expect(uploads).toHaveLength(2);
   });
 
+  it('a deletion waits for an upload under way, so the record is not written again after it', async () => {
+    holdUploads = true;
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    let settled = false;
+    const closing = fsCloseCompany('coA').then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    uploads[0]?.finish();
+    await closing;
+    expect(settled).toBe(true);
+  });
+
   it('a company being deleted loses its waiting save and mark, and later saves upload nothing', async () => {
     fsScheduleSave();
     await fsCloseCompany('coA');
