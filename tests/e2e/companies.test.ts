@@ -43,6 +43,7 @@ describe('company picker and form', () => {
     await co.submit().click();
     await co.appRoot().waitFor({ state: 'visible' });
     await expect.poll(() => co.sidebarCompany().textContent()).toBe('Shree Traders');
+    expect(await env.page.locator('#mainArea > #dashboard').isVisible()).toBe(true);
 
     const firstId = String(await co.openCompanyId());
     const record = await storedDoc(`users/${await co.uid()}/companies`, firstId);
