@@ -187,6 +187,18 @@ describe('payments dialog', () => {
     click('[data-action="markPaidViaUPI"]');
   });
 
+  it('the WhatsApp reminder opens a chat with the digits of the contact; dueWa picks the invoice first', () => {
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    ops.dueWa('i1');
+    expect(open).toHaveBeenCalledWith(
+      expect.stringMatching(/^https:\/\/wa\.me\/9876543210\?text=Hello%20Patil%20%3CStores%3E%2C%0A/),
+      '_blank',
+      'noopener',
+    );
+    expect(shown()).toBe(false);
+  });
+
   it('without a UPI ID the QR box points to the settings page', () => {
     database.settings.upiId = '';
     define('showPage', vi.fn());

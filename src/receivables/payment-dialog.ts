@@ -373,7 +373,7 @@ function whatsappReminder(): void {
   const inv = dialogInvoice();
   if (!inv) return;
   const company = text((db?.settings as { company?: unknown } | undefined)?.company);
-  window.open(reminderLink(inv, company), '_blank');
+  window.open(reminderLink(inv, company), '_blank', 'noopener');
 }
 
 function dueWa(invoiceId: string): void {
