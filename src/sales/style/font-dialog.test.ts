@@ -90,6 +90,8 @@ describe('font dialog', () => {
     expect(kindFontText('challan')).toBe('Lora');
     await icFtPick('*', 'gf:Lora');
     expect(fetchFn).toHaveBeenCalledTimes(2);
+    const themeDefault = document.querySelector('.icf-chip[data-target="*"][data-font=""]');
+    expect(themeDefault?.classList.contains('on')).toBe(false);
     await icFtPick('*', '');
     icFtSave();
     expect(db?.settings.docFonts).toEqual({});

@@ -93,7 +93,7 @@ export function icFtPickerHtml(target: string): RawHtml {
   for (const f of own) icFtFace(f.id);
   return html`<div class="icf-picker">
     <div class="icf-list" data-font-list="${target}">
-      ${target === ALL ? '' : icFtChip(target, '', 'Theme ka default', sel === '', '', '')}
+      ${icFtChip(target, '', 'Theme ka default', target !== ALL && sel === '', '', '')}
       <div class="icf-group">Excel / System fonts</div>
       <div class="icf-chips">${IC_SYS_FONTS.map(([name, stack]) => {
         const fid = fontIdOf('sys', name);
