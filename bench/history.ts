@@ -61,48 +61,67 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, staticDir: outDir, dataDir: null });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${server.url}/?demo&e2e`);
-    await page.locator('#appRoot').waitFor({ state: 'visible' });
-    await page.evaluate((database) => {
-      const hook = (window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void } } })
-        .__zavroTest;
-      hook.storage.openCompany('bench-co', database);
-    }, seedDatabase());
-    await page.locator('#sidebar .nav-btn[data-page="history"]').click();
-    await page.locator('#historyBody tr').first().waitFor();
-
-    // Each round: the whole redraw (filter, sort, rows, year options, trash counts) plus the layout it causes.
-    // A change of the sort select runs the renderer at once, as the search's pause does when it ends.
-    const timings = (await page.evaluate(`(() => {
-      const search = document.getElementById('histSearch');
-      const sort = document.getElementById('histSort');
-      const first = [];
-      const keystroke = [];
-      for (let i = 0; i < ${ROUNDS}; i++) {
-        for (const [query, out] of [['', first], ['stores 1', keystroke]]) {
-          search.value = query;
-          const t0 = performance.now();
-          sort.dispatchEvent(new Event('change', { bubbles: true }));
-          void document.body.offsetHeight;
-          out.push(performance.now() - t0);
-        }
-      }
-      const shown = document.querySelectorAll('#historyBody tr:not(.zavro-more-row)').length;
-      const more = document.querySelector('#historyBody .zavro-more-btn')?.textContent ?? '';
-      return { first, keystroke, shown, more };
-    })()`)) as { first: number[]; keystroke: number[]; shown: number; more: string };
-
-    console.log(`bill history: ${INVOICES} invoices, ${ROUNDS} rounds in Chromium`);
-    for (const [label, xs] of [
-      ['first page', timings.first],
-      ['search "stores 1"', timings.keystroke],
+    // Below 1440 px each invoice is a card; wider windows show the table.
+    for (const [width, label] of [
+      [1280, 'cards'],
+      [1600, 'table'],
     ] as const) {
-      console.log(
-        `  ${label.padEnd(17)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
-      );
+      const page = await browser.newPage({ viewport: { width, height: 800 } });
+
+      await page.goto(`${server.url}/?demo&e2e`);
+      await page.locator('#appRoot').waitFor({ state: 'visible' });
+      await page.evaluate((database) => {
+        const hook = (window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void } } })
+          .__zavroTest;
+        hook.storage.openCompany('bench-co', database);
+      }, seedDatabase());
+      await page.locator('#sidebar .nav-btn[data-page="history"]').click();
+      await page.locator('#historyBody tr').first().waitFor();
+
+      // Each round: the whole redraw (filter, sort, rows, year options, trash counts) plus the layout it causes.
+      // A change of the sort select runs the renderer at once, as the search's pause does when it ends.
+      const timings = (await page.evaluate(`(() => {
+        const search = document.getElementById('histSearch');
+        const sort = document.getElementById('histSort');
+        const first = [];
+        const keystroke = [];
+        const layout = [];
+        for (let i = 0; i < ${ROUNDS}; i++) {
+          for (const [query, out] of [['', first], ['stores 1', keystroke]]) {
+            search.value = query;
+            const t0 = performance.now();
+            sort.dispatchEvent(new Event('change', { bubbles: true }));
+            const t1 = performance.now();
+            void document.body.offsetHeight;
+            const t2 = performance.now();
+            out.push(t2 - t0);
+            layout.push(t2 - t1);
+          }
+        }
+        const shown = document.querySelectorAll('#historyBody tr:not(.zavro-more-row)').length;
+        const more = document.querySelector('#historyBody .zavro-more-btn')?.textContent ?? '';
+        return { first, keystroke, layout, shown, more };
+      })()`)) as {
+        first: number[];
+        keystroke: number[];
+        layout: number[];
+        shown: number;
+        more: string;
+      };
+
+      console.log(`bill history: ${INVOICES} invoices, ${ROUNDS} rounds in Chromium, ${width} px wide (${label})`);
+      for (const [label, xs] of [
+        ['first page', timings.first],
+        ['search "stores 1"', timings.keystroke],
+        ['of which layout', timings.layout],
+      ] as const) {
+        console.log(
+          `  ${label.padEnd(17)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
+        );
+      }
+      console.log(`  last search: ${timings.shown} rows drawn, ${timings.more || 'no more row'}`);
+      await page.close();
     }
-    console.log(`  last search: ${timings.shown} rows drawn, ${timings.more || 'no more row'}`);
   } finally {
     await browser.close();
     await server.close();
