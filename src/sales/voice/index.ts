@@ -134,7 +134,7 @@ async function openVoiceInvoice(): Promise<void> {
   el('voicePreview')?.classList.add('hidden');
   setStatus(HINT);
   setNote('');
-  // A reply still on its way keeps the button disabled until it lands.
+  // The recorder reports its end a moment after a close; until then the button stays its stop button.
   if (!voiceRecording) setButton('ready');
   ops.openModal(DIALOG_ID);
 }
