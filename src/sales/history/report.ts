@@ -133,7 +133,7 @@ export function historyReportBody(input: ReportInput): string {
   <div class="inv-head"><div class="inv-brand"><div class="inv-brand-top">${
     logo
       ? html`<div class="inv-logo has-img"><img src="${logo}" alt="Logo"></div>`
-      : html`<div class="inv-logo">ZAVRO</div>`
+      : html`<div class="inv-logo" style="font-size:18px">ZAVRO</div>`
   }<div class="inv-brand-text"><h1>${name}</h1><div class="addr">${firstAddressLine}</div>${
     gstin || phone ? html`<div class="co-chips"><div class="co-chip-row">${chips}</div></div>` : ''
   }</div></div></div><div></div></div>
@@ -146,9 +146,11 @@ export function historyReportBody(input: ReportInput): string {
   </table>
   <div class="inv-totals">
     <div class="inv-words"><div class="wl">Summary</div><div class="wv">${rows.length} Invoice(s)</div></div>
-    <div><div class="lab">Total Grand Amount</div><div class="val">₹ ${money(t.grand)}</div>
-    <div class="lab">Total Paid</div><div class="val">₹ ${money(t.paid)}</div>
-    <div class="lab">Total Balance Due</div><div class="val">₹ ${money(t.balance)}</div></div>
+    <table>
+      <tr><td class="lab">Total Grand Amount</td><td class="val">₹ ${money(t.grand)}</td></tr>
+      <tr><td class="lab">Total Paid</td><td class="val">₹ ${money(t.paid)}</td></tr>
+      <tr><td class="lab">Total Balance Due</td><td class="val">₹ ${money(t.balance)}</td></tr>
+    </table>
   </div>
   <div class="inv-thanks">${name || 'ZAVRO BILLING'} — Invoice Report${raw(zavroCreditHtml(CREDIT_LABEL))}</div>
 </div>`.value;
