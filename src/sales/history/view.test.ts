@@ -7,6 +7,7 @@ import { type CompanyDatabase, emptyDB } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
 import { resetPaging } from '../../core/paging';
 import { current, setCurrent, setDb } from '../../core/state';
+import { install as installReport } from './report';
 import { historyExportRows, install as installView, resetHistoryView } from './view';
 
 // 1 June 2026 in India: financial year 2026-27.
@@ -33,6 +34,7 @@ beforeEach(() => {
   installFrame();
   installFormat();
   installView();
+  installReport();
   guardListRenderers();
   saves = 0;
   define('saveDB', () => {
@@ -163,5 +165,23 @@ describe('Bill History page', () => {
     ops.duplicateInvoice?.('2026-27-2');
     expect(current).toBe(underEdit);
     expect(openEditor).not.toHaveBeenCalled();
+  });
+
+  it('the report exports refuse an empty list and a refused print window', () => {
+    const alertSpy = vi.fn();
+    vi.stubGlobal('alert', alertSpy);
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => null),
+    );
+    ops.exportHistoryPDF?.();
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Export karne ke liye pehle table me kam se kam ek bill dikhna chahiye — filters check karo.',
+    );
+    database.invoices = [bill(1)] as never;
+    showHistory();
+    ops.exportHistoryPDF?.();
+    expect(alertSpy).toHaveBeenLastCalledWith('Popup blocked. Please allow popups.');
+    expect(ops.historyFilterSummary?.()).toBe('All Financial Years');
   });
 });
