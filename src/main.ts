@@ -1,8 +1,10 @@
 import './styles/base.css';
+import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
 import { startCloud } from './cloud/cloud-start';
 import { install as installCompanies } from './cloud/companies';
+import { install as installProfile } from './cloud/profile';
 import { install as installSignIn } from './cloud/signin';
 import { install as installStartup } from './cloud/startup';
 import { installActions } from './core/actions';
@@ -65,6 +67,7 @@ function boot(): void {
   installAiProxy();
   installSignIn();
   installCompanies();
+  installProfile();
   if (!screenTest) {
     installStartup().catch((err: unknown) => console.warn('Sign-in start-up waits for the cloud', err));
   }
@@ -99,6 +102,8 @@ function boot(): void {
   wrapVoiceClose();
   // Hidden-page guards last, around every list renderer installed above.
   guardListRenderers();
+  // Usage counters outermost: after every other wrap of saveDB, showPage and the chat sends.
+  installActivity();
 }
 
 boot();

@@ -14,7 +14,7 @@ interface Row {
 async function account(): Promise<{ client: SupabaseClient; uid: string; email: string }> {
   const { client, user } = await be.signUp();
   const uid = user.id;
-  const docs = [
+  const docs: Row[] = [
     { collection_path: 'users', doc_id: uid, data: { userId: '1234567890', name: 'Asha', companies: {} } },
     { collection_path: 'publicProfiles', doc_id: uid, data: { name: 'Asha', userId: '1234567890' } },
     ...['a', 'b'].map((co) => ({
