@@ -85,9 +85,22 @@ function cleanFace(body: string): string {
   return `@font-face{font-family:'${family}';${extra.map((d) => `${d};`).join('')}src:${src};}`;
 }
 
+// An own font is megabytes of text and every sheet of a bulk export asks again: keep recent answers.
+const recent = new Map<string, string>();
+const RECENT_MAX = 8;
+
 /** The font-face rules of the text, each rebuilt from checked parts, one per line. */
 export function sanitizeFontRules(css: unknown): string {
   if (typeof css !== 'string') return '';
+  const known = recent.get(css);
+  if (known !== undefined) return known;
+  const clean = rebuild(css);
+  if (recent.size >= RECENT_MAX) recent.delete(recent.keys().next().value as string);
+  recent.set(css, clean);
+  return clean;
+}
+
+function rebuild(css: string): string {
   const text = css.replace(/\/\*[\s\S]*?\*\//g, ' ');
   const out: string[] = [];
   const face = /@font-face\s*\{([^{}]*)\}/gi;
