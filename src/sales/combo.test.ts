@@ -222,3 +222,47 @@ describe('chooser', () => {
     expect(input().value).toBe('');
   });
 });
+
+describe('vendor chooser', () => {
+  it('adds through its own button, follows the disabled state and loads a vendor added while in view', async () => {
+    document.body.innerHTML = `<div id="modalHost"><div id="vendorModal" class="modal"></div></div>
+      <div id="po"><select id="poVendor" data-combo="vendor"></select></div>`;
+    resetOps();
+    installActions();
+    const database = emptyDB();
+    database.vendors = [{ id: 'v1', name: 'Steel Mart' }] as never;
+    setDb(database);
+    const calls: string[] = [];
+    const refill = () => {
+      const s = document.getElementById('poVendor') as HTMLSelectElement;
+      s.innerHTML = `<option value="">— Vendor —</option>${database.vendors
+        .map((v) => `<option value="${v.id}">${String(v.name)}</option>`)
+        .join('')}`;
+    };
+    define('populateVendorSelectInto', (selectId) => {
+      calls.push(`fill:${selectId}`);
+      refill();
+    });
+    define('openVendorModal', () => calls.push('add'));
+    define('saveVendor', () => {
+      database.vendors.push({ id: 'v2', name: 'Pipe House' } as never);
+    });
+    install();
+    refill();
+    const select = document.getElementById('poVendor') as HTMLSelectElement;
+    select.addEventListener('change', () => calls.push(`change:${select.value}`));
+    const add = document.querySelector('#po .cmb-add') as HTMLButtonElement;
+    add.click();
+    select.disabled = true;
+    await Promise.resolve();
+    expect([add.disabled, (document.querySelector('#po .cmb-input') as HTMLInputElement).disabled]).toEqual([
+      true,
+      true,
+    ]);
+    select.disabled = false;
+    neighbourState.editingVendorId = null;
+    ops.saveVendor?.();
+    expect(calls).toEqual(['add', 'fill:poVendor', 'change:v2']);
+    expect((document.querySelector('#po .cmb-input') as HTMLInputElement).value).toBe('Pipe House');
+  });
+});
