@@ -21,7 +21,7 @@ export interface UserProfile {
   name?: string;
   phone?: string;
   address?: string;
-  photo?: string;
+  photoURL?: string;
   email?: string;
   companies?: Record<string, unknown>;
   profileVisibility?: string;

@@ -137,6 +137,14 @@ describe('user chip and profile block', () => {
     expect(document.getElementById('userChipPhoto')?.getAttribute('src')).toBe('https://img.example/r.png');
     expect(document.getElementById('sbProfileIc')?.classList.contains('hidden')).toBe(true);
   });
+
+  it("prefers the profile's uploaded photo over the account picture", () => {
+    setCurrentUser({ uid: 'u', email: 'u@x.in', displayName: 'Ravi', photoURL: 'https://img.example/r.png' });
+    setUserProfile({ name: 'Ravi', photoURL: 'data:image/jpeg;base64,AAAA' });
+    ops.renderUserChipAndProfile();
+    expect(document.getElementById('userChipPhoto')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
+    setUserProfile(null);
+  });
 });
 
 describe('dialogs', () => {

@@ -14,7 +14,7 @@ function text(value: unknown): string {
 }
 
 function photo(): string {
-  return text(userProfile?.photo) || text(currentUser?.photoURL);
+  return text(userProfile?.photoURL) || text(currentUser?.photoURL);
 }
 
 function email(): string {
