@@ -68,7 +68,8 @@ describe('restore from the page', () => {
     expect(saves).toBe(1);
     expect(db?.customers.map((c) => c.id)).toEqual(['c1', 'c2']);
     expect(db?.duplicateInvoices.map((i) => i.id)).toEqual(['a']);
-    expect((db?.invoices[0]?.payments as Array<{ receiptNo: string }>)[0]?.receiptNo).toBe('RC0602264');
+    const payments = (db?.invoices[0]?.payments ?? []) as Array<{ receiptNo: string }>;
+    expect(payments[0]?.receiptNo).toBe('RC0602264');
     expect(db?.receiptCounter).toBe(5);
   });
 
