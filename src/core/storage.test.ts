@@ -83,11 +83,30 @@ describe('storage layer', () => {
     const factory = new IDBFactory();
     const layer = createStorageLayer(envWith(factory));
     layer.setItem(KEY_A, 'before open');
-    layer.secureQueued();
+    layer.secureUncommitted();
     expect(localStorage.getItem(KEY_A)).toBe('before open');
     await layer.settled();
     expect(localStorage.getItem(KEY_A)).toBeNull();
     expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'before open' });
+  });
+
+  it('copies the newest text of a write still in flight to plain storage when the page goes away', async () => {
+    const factory = new IDBFactory();
+    const layer = createStorageLayer(envWith(factory));
+    await layer.settled();
+    layer.setItem(KEY_A, 'first');
+    layer.setItem(KEY_A, 'newest');
+    layer.setItem(KEY_B, 'going');
+    layer.removeItem(KEY_B);
+    layer.secureUncommitted();
+    expect(localStorage.getItem(KEY_A)).toBe('newest');
+    expect(localStorage.getItem(KEY_B)).toBeNull();
+    await layer.settled();
+    expect(localStorage.getItem(KEY_A)).toBeNull();
+    expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'newest' });
+    // Once committed, leaving the page copies nothing.
+    layer.secureUncommitted();
+    expect(localStorage.getItem(KEY_A)).toBeNull();
   });
 
   it('leaves no plain copy after a committed write and reads from memory', async () => {

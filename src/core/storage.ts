@@ -20,14 +20,18 @@ export type StorageLayerState = 'opening' | 'open' | 'off';
  * Keeps the company database texts in IndexedDB (too large for the browser's key-value storage)
  * behind the ordinary get/set/remove. Texts live in memory; writes queue and go out in one
  * transaction per flush. A plain copy in the key-value storage exists only after a failed store
- * write, and is dropped once a write of the newest text has committed.
+ * write or a page left before its write committed, and is dropped once a write of the newest text
+ * has committed.
  */
 export interface StorageLayer extends KeyValueStore {
   readonly state: StorageLayerState;
   /** Resolves when the store has been read (or the layer is off) and no write is in flight. */
   settled(): Promise<void>;
-  /** The page is going away: texts still waiting for the store to open are copied to plain storage. */
-  secureQueued(): void;
+  /**
+   * The page is going away: texts the store has not committed yet are copied to plain storage, since
+   * a closing tab drops its unfinished transactions while plain storage writes survive.
+   */
+  secureUncommitted(): void;
 }
 
 export interface StorageLayerEnv {
@@ -40,6 +44,8 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
   const { plain } = env;
   const memory = new Map<string, string>();
   const queue = new Map<string, QueuedOp>();
+  // Writes handed to a transaction that has not completed yet, by key: the newest of each.
+  const uncommitted = new Map<string, QueuedOp>();
   // The sequence number of the last write or removal of each key made during this page life.
   const latest = new Map<string, number>();
   let seq = 0;
@@ -104,7 +110,9 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
       return;
     }
     inFlight += 1;
+    for (const [key, op] of batch) uncommitted.set(key, op);
     const done = () => {
+      for (const [key, op] of batch) if (uncommitted.get(key) === op) uncommitted.delete(key);
       inFlight -= 1;
       wake();
     };
@@ -228,11 +236,12 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
       flush();
       quietly(() => plain.removeItem(key));
     },
-    secureQueued() {
-      if (state !== 'opening') return;
-      for (const [key, op] of queue) {
+    secureUncommitted() {
+      if (state === 'off') return;
+      for (const [key, op] of new Map([...uncommitted, ...queue])) {
         const text = op.value;
-        if (text !== REMOVE) quietly(() => plain.setItem(key, text));
+        // The copy is dropped once the store commits this text; at the next start it wins over an older record.
+        if (text !== REMOVE && latest.get(key) === op.seq) quietly(() => plain.setItem(key, text));
       }
     },
     settled() {
@@ -266,7 +275,7 @@ export function deviceStorageSettled(): Promise<void> {
   return active ? active.settled() : Promise.resolve();
 }
 
-/** Keeps writes made before the store opened when the page is hidden or left. */
+/** Keeps writes the store has not committed yet when the page is hidden or left. */
 export function secureDeviceWrites(): void {
-  active?.secureQueued();
+  active?.secureUncommitted();
 }
