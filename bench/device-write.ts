@@ -7,10 +7,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../tests/e2e/chromium';
 import type { DeviceWriteRound } from './device-write/page';
+import { launchChromium, logTimings } from './lib';
 
 const INVOICES = 10_000;
 const ROWS = 5;
@@ -18,11 +17,6 @@ const ROUNDS = 7;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = mkdtempSync(path.join(os.tmpdir(), 'zavro-bench-'));
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-};
 
 async function main(): Promise<void> {
   await build({
@@ -44,7 +38,7 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -61,15 +55,13 @@ async function main(): Promise<void> {
     const first = rounds[0]!;
     console.log(`device write: ${INVOICES} invoices x ${ROWS} rows, ${ROUNDS} rounds in Chromium`);
     console.log(`  text size        ${(first.bytes / 1024 / 1024).toFixed(2)} MB (${first.chars} characters)`);
-    for (const [label, key] of [
-      ['serializeDB', 'serializeMs'],
-      ['put to commit', 'commitMs'],
-    ] as const) {
-      const xs = rounds.map((r) => r[key]);
-      console.log(
-        `  ${label.padEnd(16)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
-      );
-    }
+    logTimings(
+      [
+        ['serializeDB', rounds.map((r) => r.serializeMs)],
+        ['put to commit', rounds.map((r) => r.commitMs)],
+      ],
+      16,
+    );
   } finally {
     await browser.close();
     server.close();

@@ -1,13 +1,7 @@
 // Finalising an invoice in Chromium with 10,000 invoices and 1,000 items: from the Finalize click until the
 // dashboard is current, and one typed character in an item search.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { findChromium } from '../tests/e2e/chromium';
+import { logTimings, openCompany, withApp } from './lib';
 import { makeCompany } from './seed/company';
 
 const INVOICES = 10_000;
@@ -33,26 +27,12 @@ function seedDatabase() {
   return database;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+await withApp('fin', async (app) => {
+  const page = await openCompany(app, seedDatabase());
 
-async function main(): Promise<void> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zavro-bench-fin-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startServer({ port: 0, staticDir: outDir, dataDir: null });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${server.url}/?demo&e2e`);
-    await page.locator('#appRoot').waitFor({ state: 'visible' });
-    await page.evaluate((database) => {
-      const hook = (window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void } } })
-        .__zavroTest;
-      hook.storage.openCompany('bench-co', database);
-    }, seedDatabase());
-
-    // Each round writes a three-row invoice through the form, then times one search keystroke and the
-    // Finalize click with the layout it causes. A plain script text, so the bundler's helpers never reach the page.
-    const timings = (await page.evaluate(`(async () => {
+  // Each round writes a three-row invoice through the form, then times one search keystroke and the
+  // Finalize click with the layout it causes. A plain script text, so the bundler's helpers never reach the page.
+  const timings = (await page.evaluate(`(async () => {
       window.alert = () => {};
       window.confirm = () => true;
       const longTasks = [];
@@ -101,32 +81,24 @@ async function main(): Promise<void> {
       const status = document.getElementById('invStatus').value;
       return { finalize, toDashboard, keystroke, status, counts, longTasks };
     })()`)) as {
-      finalize: number[];
-      toDashboard: number[];
-      keystroke: number[];
-      status: string;
-      counts: string[];
-      longTasks: number[];
-    };
+    finalize: number[];
+    toDashboard: number[];
+    keystroke: number[];
+    status: string;
+    counts: string[];
+    longTasks: number[];
+  };
 
-    console.log(`invoice finalise: ${INVOICES} invoices x 3 rows, ${ITEMS} items, ${ROUNDS} rounds in Chromium`);
-    for (const [label, xs] of [
+  console.log(`invoice finalise: ${INVOICES} invoices x 3 rows, ${ITEMS} items, ${ROUNDS} rounds in Chromium`);
+  logTimings(
+    [
       ['Finalize click', timings.finalize],
       ['Finalize → dashboard', timings.toDashboard],
       ['item search key', timings.keystroke],
-    ] as const) {
-      console.log(
-        `  ${label.padEnd(21)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
-      );
-    }
-    const longest = Math.max(0, ...timings.longTasks);
-    console.log(`  longest task of the run (device writes 400 ms after each save included): ${longest.toFixed(0)} ms`);
-    console.log(`  last status: ${timings.status}; dashboard counted ${timings.counts.join(', ')} invoices`);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
-
-await main();
+    ],
+    21,
+  );
+  const longest = Math.max(0, ...timings.longTasks);
+  console.log(`  longest task of the run (device writes 400 ms after each save included): ${longest.toFixed(0)} ms`);
+  console.log(`  last status: ${timings.status}; dashboard counted ${timings.counts.join(', ')} invoices`);
+});

@@ -1,12 +1,6 @@
 // Bill History drawing with 10,000 invoices in Chromium: the first page and one search keystroke's redraw.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { findChromium } from '../tests/e2e/chromium';
+import { logTimings, openCompany, withApp } from './lib';
 
 const INVOICES = 10_000;
 const ROUNDS = 9;
@@ -53,34 +47,19 @@ function seedDatabase(): Record<string, unknown> {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+await withApp('hist', async (app) => {
+  // Below 1440 px each invoice is a card; wider windows show the table.
+  for (const [width, label] of [
+    [1280, 'cards'],
+    [1600, 'table'],
+  ] as const) {
+    const page = await openCompany(app, seedDatabase(), { width, height: 800 });
+    await page.locator('#sidebar .nav-btn[data-page="history"]').click();
+    await page.locator('#historyBody tr').first().waitFor();
 
-async function main(): Promise<void> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zavro-bench-hist-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startServer({ port: 0, staticDir: outDir, dataDir: null });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    // Below 1440 px each invoice is a card; wider windows show the table.
-    for (const [width, label] of [
-      [1280, 'cards'],
-      [1600, 'table'],
-    ] as const) {
-      const page = await browser.newPage({ viewport: { width, height: 800 } });
-
-      await page.goto(`${server.url}/?demo&e2e`);
-      await page.locator('#appRoot').waitFor({ state: 'visible' });
-      await page.evaluate((database) => {
-        const hook = (window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void } } })
-          .__zavroTest;
-        hook.storage.openCompany('bench-co', database);
-      }, seedDatabase());
-      await page.locator('#sidebar .nav-btn[data-page="history"]').click();
-      await page.locator('#historyBody tr').first().waitFor();
-
-      // Each round: the whole redraw (filter, sort, rows, year options, trash counts) plus the layout it causes.
-      // A change of the sort select runs the renderer at once, as the search's pause does when it ends.
-      const timings = (await page.evaluate(`(() => {
+    // Each round: the whole redraw (filter, sort, rows, year options, trash counts) plus the layout it causes.
+    // A change of the sort select runs the renderer at once, as the search's pause does when it ends.
+    const timings = (await page.evaluate(`(() => {
         const search = document.getElementById('histSearch');
         const sort = document.getElementById('histSort');
         const first = [];
@@ -102,31 +81,23 @@ async function main(): Promise<void> {
         const more = document.querySelector('#historyBody .zavro-more-btn')?.textContent ?? '';
         return { first, keystroke, layout, shown, more };
       })()`)) as {
-        first: number[];
-        keystroke: number[];
-        layout: number[];
-        shown: number;
-        more: string;
-      };
+      first: number[];
+      keystroke: number[];
+      layout: number[];
+      shown: number;
+      more: string;
+    };
 
-      console.log(`bill history: ${INVOICES} invoices, ${ROUNDS} rounds in Chromium, ${width} px wide (${label})`);
-      for (const [label, xs] of [
+    console.log(`bill history: ${INVOICES} invoices, ${ROUNDS} rounds in Chromium, ${width} px wide (${label})`);
+    logTimings(
+      [
         ['first page', timings.first],
         ['search "stores 1"', timings.keystroke],
         ['of which layout', timings.layout],
-      ] as const) {
-        console.log(
-          `  ${label.padEnd(17)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
-        );
-      }
-      console.log(`  last search: ${timings.shown} rows drawn, ${timings.more || 'no more row'}`);
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+      ],
+      17,
+    );
+    console.log(`  last search: ${timings.shown} rows drawn, ${timings.more || 'no more row'}`);
+    await page.close();
   }
-}
-
-await main();
+});

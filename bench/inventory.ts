@@ -1,12 +1,6 @@
 // Inventory list drawing with 5,000 items in Chromium: the first page and one search keystroke's redraw.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { findChromium } from '../tests/e2e/chromium';
+import { logTimings, openCompany, withApp } from './lib';
 
 const ITEMS = 5000;
 const INVOICES = 2000;
@@ -63,28 +57,14 @@ function seedDatabase(): Record<string, unknown> {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+await withApp('inv', async (app) => {
+  const page = await openCompany(app, seedDatabase());
+  await page.locator('#sidebar .nav-btn[data-page="inventory"]').click();
+  await page.locator('#inventoryTableBody tr').first().waitFor();
 
-async function main(): Promise<void> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zavro-bench-inv-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startServer({ port: 0, staticDir: outDir, dataDir: null });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${server.url}/?demo&e2e`);
-    await page.locator('#appRoot').waitFor({ state: 'visible' });
-    await page.evaluate((database) => {
-      const hook = (window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void } } })
-        .__zavroTest;
-      hook.storage.openCompany('bench-co', database);
-    }, seedDatabase());
-    await page.locator('#sidebar .nav-btn[data-page="inventory"]').click();
-    await page.locator('#inventoryTableBody tr').first().waitFor();
-
-    // Each round: the drawing plus the layout it causes, as the user waits for both. A plain script text,
-    // so the bundler's helpers never reach the page.
-    const timings = (await page.evaluate(`(() => {
+  // Each round: the drawing plus the layout it causes, as the user waits for both. A plain script text,
+  // so the bundler's helpers never reach the page.
+  const timings = (await page.evaluate(`(() => {
       const hook = window.__zavroTest.inventory;
       const search = document.getElementById('inventorySearch');
       const first = [];
@@ -103,21 +83,13 @@ async function main(): Promise<void> {
       return { first, keystroke, shown, line };
     })()`)) as { first: number[]; keystroke: number[]; shown: number; line: string };
 
-    console.log(`inventory list: ${ITEMS} items, ${INVOICES} invoices x 5 rows, ${ROUNDS} rounds in Chromium`);
-    for (const [label, xs] of [
+  console.log(`inventory list: ${ITEMS} items, ${INVOICES} invoices x 5 rows, ${ROUNDS} rounds in Chromium`);
+  logTimings(
+    [
       ['first page', timings.first],
       ['search "pipe 1"', timings.keystroke],
-    ] as const) {
-      console.log(
-        `  ${label.padEnd(16)} median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`,
-      );
-    }
-    console.log(`  last search: ${timings.line}; ${timings.shown} rows drawn`);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
-
-await main();
+    ],
+    16,
+  );
+  console.log(`  last search: ${timings.line}; ${timings.shown} rows drawn`);
+});

@@ -1,4 +1,4 @@
-// Runs every benchmark: each top-level .ts file here except this one (helpers and seeds live in folders).
+// Runs every benchmark: each top-level .ts file here except this one and the shared lib.ts (seeds live in folders).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 const files = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && f !== 'lib.ts')
   .filter((f) => !only.length || only.includes(path.basename(f, '.ts')))
   .sort();
 
