@@ -31,10 +31,10 @@ export const CUSTOMER_MODAL = 'customerModal';
 const FOCUS_DELAY_MS = 50;
 
 function dialogMarkup() {
-  const body = html`<div class="cm-grid">
-      <label class="cm-wide">Customer Name *<input type="text" id="mName" autocomplete="off" /></label>
-      <label class="cm-wide">GST Number<input type="text" id="mGST" class="cm-gst" autocomplete="off" spellcheck="false" data-input="gstinFieldCheck" /><span id="mGST_err" class="gst-msg" aria-live="polite"></span></label>
-      <label class="cm-wide">Address<textarea id="mAddress" rows="3" placeholder="Full customer address"></textarea></label>
+  const body = html`<div class="form-grid">
+      <label class="form-wide">Customer Name *<input type="text" id="mName" autocomplete="off" /></label>
+      <label class="form-wide">GST Number<input type="text" id="mGST" class="cm-gst" autocomplete="off" spellcheck="false" data-input="gstinFieldCheck" /><span id="mGST_err" class="gst-msg" aria-live="polite"></span></label>
+      <label class="form-wide">Address<textarea id="mAddress" rows="3" placeholder="Full customer address"></textarea></label>
       <label>City<input type="text" id="mCity" autocomplete="off" /></label>
       <label>State<input type="text" id="mState" autocomplete="off" data-blur="custStateLeft" /></label>
       <label>State Code<input type="text" id="mStateCode" inputmode="numeric" maxlength="2" placeholder="e.g. 24" autocomplete="off" /></label>
@@ -42,7 +42,7 @@ function dialogMarkup() {
       <label>Contact Phone<input type="tel" id="mContact" inputmode="tel" autocomplete="off" /></label>
       <label>Email Address<input type="email" id="mEmail" inputmode="email" autocomplete="off" /></label>
     </div>
-    <div class="cm-actions">
+    <div class="form-actions">
       <button type="button" class="btn btn-ghost" data-action="closeModal" data-modal="${CUSTOMER_MODAL}">Cancel</button>
       <button type="button" class="btn btn-primary" id="customerSaveBtn" data-action="saveCustomer">Save Customer</button>
     </div>`;

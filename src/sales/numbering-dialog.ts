@@ -129,17 +129,17 @@ function bodyHtml(draft: NumberingDraft): RawHtml {
 }
 
 function shellHtml(): RawHtml {
-  return html`<div class="icnm-overlay hidden" id="${MODAL_ID}">
-    <div class="icnm-sheet" role="dialog" aria-modal="true" aria-labelledby="icNmTitle">
-      <div class="icnm-top">
+  return html`<div class="sheet-overlay icnm-overlay hidden" id="${MODAL_ID}">
+    <div class="sheet-box icnm-sheet" role="dialog" aria-modal="true" aria-labelledby="icNmTitle">
+      <div class="sheet-top">
         <h3 id="icNmTitle">🔢 Document Numbering</h3>
-        <button type="button" class="icnm-x" aria-label="Close" data-action="icNmClose">✕</button>
+        <button type="button" class="sheet-x" aria-label="Close" data-action="icNmClose">✕</button>
       </div>
-      <div class="icnm-scroll" id="icNmScroll">
-        <p class="icnm-note">Har document ka number ka format apni marzi se set karo. Purane bane documents ke number nahi badlenge, sirf naye par lagega.</p>
+      <div class="sheet-scroll" id="icNmScroll">
+        <p class="sheet-note">Har document ka number ka format apni marzi se set karo. Purane bane documents ke number nahi badlenge, sirf naye par lagega.</p>
         <div id="icNmBody"></div>
       </div>
-      <div class="icnm-foot">
+      <div class="sheet-foot icnm-foot">
         <button type="button" class="btn" data-action="icNmClose">Cancel</button>
         <button type="button" class="btn btn-primary" data-action="icNmSave">✓ Save Format</button>
       </div>

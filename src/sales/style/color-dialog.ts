@@ -60,12 +60,12 @@ function panelHtml(kind: string): RawHtml {
       <button type="button" class="btn btn-sm btn-ghost" data-action="icColReset" data-kind="${kind}">Reset</button>
     </div>
     <div id="icColSample_${kind}">${icColPreviewHtml(shown)}</div>
-    <p class="ics-note">Bahut halka colour apne aap thoda gehra ho jata hai, taaki safed text padhne me aaye.</p>
+    <p class="sheet-note">Bahut halka colour apne aap thoda gehra ho jata hai, taaki safed text padhne me aaye.</p>
   </div>`;
 }
 
 function bodyHtml(): RawHtml {
-  return html`<p class="ics-note">Har document ka colour alag chuno. Header, total bar aur coloured text naye colour me badlenge, baaki design theme jaisa hi rahega.</p>
+  return html`<p class="sheet-note">Har document ka colour alag chuno. Header, total bar aur coloured text naye colour me badlenge, baaki design theme jaisa hi rahega.</p>
     <div class="ics-box">
       <div class="ics-box-title">Sabhi documents ko ek colour do</div>
       ${icSwatches('icColAll', '')}

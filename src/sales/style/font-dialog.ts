@@ -148,7 +148,7 @@ function kindHtml(key: string, label: string): RawHtml {
 
 function bodyHtml(): RawHtml {
   const allOpen = icFtOpen === ALL;
-  return html`<p class="ics-note">Har document ka font alag chuno, ya ek font sab par lagao. Ye kisi bhi theme ke saath chalega.</p>
+  return html`<p class="sheet-note">Har document ka font alag chuno, ya ek font sab par lagao. Ye kisi bhi theme ke saath chalega.</p>
     <div class="ics-box">
       <div class="ics-head">
         <div class="ics-box-title">Sabhi documents ko ek font do</div>
@@ -157,7 +157,7 @@ function bodyHtml(): RawHtml {
       ${allOpen ? html`${icFtPickerHtml(ALL)}${icFtPreviewHtml(icFtLast, ALL)}` : ''}
     </div>
     ${IC_DOC_TYPES.map(({ key, label }) => kindHtml(key, label))}
-    <p class="ics-note">Note: Calibri, Cambria, Segoe UI jaise fonts kayi phones me installed nahi hote — wahan milta-julta font dikhega. Pakka same dikhane ke liye Premium font ya apna .ttf use karo.</p>`;
+    <p class="sheet-note">Note: Calibri, Cambria, Segoe UI jaise fonts kayi phones me installed nahi hote — wahan milta-julta font dikhega. Pakka same dikhane ke liye Premium font ya apna .ttf use karo.</p>`;
 }
 
 function shellHtml(): RawHtml {

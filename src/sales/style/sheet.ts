@@ -11,14 +11,14 @@ export function sheetShell(o: {
   body: RawHtml;
   foot: RawHtml;
 }): RawHtml {
-  return html`<div class="ics-overlay hidden" id="${o.id}">
-    <div class="ics-sheet" role="dialog" aria-modal="true" aria-labelledby="${o.id}Title">
-      <div class="ics-top">
+  return html`<div class="sheet-overlay ics-overlay hidden" id="${o.id}">
+    <div class="sheet-box ics-sheet" role="dialog" aria-modal="true" aria-labelledby="${o.id}Title">
+      <div class="sheet-top">
         <h3 id="${o.id}Title">${o.title}</h3>
-        <button type="button" class="ics-x" aria-label="Close" data-action="${o.closeAction}">✕</button>
+        <button type="button" class="sheet-x" aria-label="Close" data-action="${o.closeAction}">✕</button>
       </div>
-      <div class="ics-scroll" id="${o.id}Scroll">${o.body}</div>
-      <div class="ics-foot">${o.foot}</div>
+      <div class="sheet-scroll ics-scroll" id="${o.id}Scroll">${o.body}</div>
+      <div class="sheet-foot ics-foot">${o.foot}</div>
     </div>
   </div>`;
 }
