@@ -4,6 +4,7 @@ import type { Item } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
 import { current, db } from '../core/state';
+import { selectUnit } from '../stock/item-dialog';
 
 declare module '../core/ops' {
   interface Ops {
@@ -89,18 +90,6 @@ export function icEnhance(key: string, area: HTMLElement | null = IC_CFG[key]?.a
 function setField(fieldId: string, value: string): void {
   const el = document.getElementById(fieldId) as HTMLInputElement | HTMLSelectElement | null;
   if (el) el.value = value;
-}
-
-function selectUnit(unit: string): void {
-  const select = document.getElementById('miUnit') as HTMLSelectElement | null;
-  if (!select) return;
-  if (![...select.options].some((o) => o.value === unit)) {
-    const extra = document.createElement('option');
-    extra.value = unit;
-    extra.textContent = unit;
-    select.append(extra);
-  }
-  select.value = unit;
 }
 
 export function icRowEdit(key: string, index: number): void {

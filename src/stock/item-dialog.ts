@@ -52,23 +52,23 @@ function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement
 
 function dialogMarkup() {
   const unitOptions = UNIT_CHOICES.map(([value, label]) => html`<option value="${value}">${label}</option>`);
-  const body = html`<div class="mi-grid">
-      <label class="mi-wide">Item Name *<input type="text" id="miName" autocomplete="off" /></label>
-      <label class="mi-wide hidden" id="miItemCodeWrap">Item Code (locked by the Master Catalogue)<input type="text" id="miItemCode" readonly /></label>
-      <label class="mi-wide">Description<input type="text" id="miDesc" autocomplete="off" /></label>
+  const body = html`<div class="form-grid mi-grid">
+      <label class="form-wide">Item Name *<input type="text" id="miName" autocomplete="off" /></label>
+      <label class="form-wide hidden" id="miItemCodeWrap">Item Code (locked by the Master Catalogue)<input type="text" id="miItemCode" readonly /></label>
+      <label class="form-wide">Description<input type="text" id="miDesc" autocomplete="off" /></label>
       <label>Purchase Rate (₹)<input type="number" id="miPRate" step="0.01" inputmode="decimal" data-input="miMarginUpdate" /></label>
       <label>Sales Rate (₹)<input type="number" id="miRate" step="0.01" inputmode="decimal" data-input="miMarginUpdate" /></label>
-      <label class="mi-wide">Margin<input type="text" id="miMargin" readonly value="—" /></label>
+      <label class="form-wide">Margin<input type="text" id="miMargin" readonly value="—" /></label>
       <label>Size / Specification<input type="text" id="miSize" autocomplete="off" /></label>
       <label>GST %<input type="number" id="miGST" step="0.01" inputmode="decimal" /></label>
       <label>Unit of Measure<select id="miUnit">${unitOptions}</select></label>
       <label>HSN / SAC Code<input type="text" id="miHSN" placeholder="HSN / SAC code" autocomplete="off" /></label>
       <label>Current Stock (Manual + Purchase − Sales)<input type="text" id="miStockCur" readonly /></label>
       <label>Add Manual Stock (+)<input type="number" id="miStock" step="0.001" placeholder="0" inputmode="decimal" /></label>
-      <label class="mi-wide">Barcode / QR<span class="mi-barcode"><input type="text" id="miBarcode" placeholder="Scan or type code" autocomplete="off" /><button type="button" class="btn mi-cam" id="miScanBtn" title="Scan barcode" aria-label="Scan barcode" data-action="miScanBarcode">📷</button></span></label>
+      <label class="form-wide">Barcode / QR<span class="mi-barcode"><input type="text" id="miBarcode" placeholder="Scan or type code" autocomplete="off" /><button type="button" class="btn mi-cam" id="miScanBtn" title="Scan barcode" aria-label="Scan barcode" data-action="miScanBarcode">📷</button></span></label>
     </div>
     <p class="mi-note">${NOTE}</p>
-    <div class="mi-actions">
+    <div class="form-actions">
       <button type="button" class="btn btn-ghost" data-action="closeModal" data-modal="${MODAL_ID}">Cancel</button>
       <button type="button" class="btn" id="btnAiHsn" data-action="aiSuggestHSN">AI HSN</button>
       <button type="button" class="btn btn-primary" data-action="saveItem">Save Item</button>
@@ -82,7 +82,7 @@ function setValue(idStr: string, value: unknown): void {
 }
 
 /** Selects the unit, adding it as a further choice when the list lacks it. */
-function selectUnit(unit: string): void {
+export function selectUnit(unit: string): void {
   const select = field<HTMLSelectElement>('miUnit');
   if (!select) return;
   if (![...select.options].some((o) => o.value === unit)) {
