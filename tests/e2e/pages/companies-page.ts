@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
+import { runAction } from './app-hooks';
 
 let operator: SupabaseClient | null = null;
 
@@ -161,17 +162,7 @@ export class CompaniesPage {
 
   /** Runs a delegated action through a throwaway button, as another screen's button would. */
   async runAction(action: string, data: Record<string, string> = {}): Promise<void> {
-    await this.page.evaluate(
-      ({ action, data }) => {
-        const b = document.createElement('button');
-        b.dataset.action = action;
-        for (const [k, v] of Object.entries(data)) b.dataset[k] = v;
-        document.body.append(b);
-        b.click();
-        b.remove();
-      },
-      { action, data },
-    );
+    await runAction(this.page, action, data);
   }
 
   /** The signed-in user's id, from the backend client's stored session. */

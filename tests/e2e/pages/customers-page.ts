@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { seedCompany } from './app-hooks';
 
 export interface CustomerInput {
   name?: string;
@@ -25,7 +26,7 @@ const FIELDS: Record<keyof CustomerInput, string> = {
 };
 
 type Hook = {
-  storage: { openCompany(id: string, db: unknown): void; save(): void; read(key: string): string | null };
+  storage: { read(key: string): string | null };
 };
 
 export const COMPANY_ID = 'cust-co';
@@ -59,29 +60,11 @@ export class CustomersPage {
 
   /** Opens a company with this database (lists left out are empty) and saves it. */
   async seed(database: Record<string, unknown>): Promise<void> {
-    await this.page.evaluate(
-      ({ d, companyId }) => {
-        const full = {
-          settings: { company: 'Sharma Traders', state: 'GUJARAT', stateCode: '24' },
-          customers: [],
-          items: [],
-          invoices: [],
-          deletedInvoices: [],
-          duplicateInvoices: [],
-          documents: [],
-          vendors: [],
-          purchaseOrders: [],
-          purchaseBills: [],
-          cheques: [],
-          receiptCounter: 1,
-          accounts: {},
-          ...d,
-        };
-        const hook = (window as unknown as { __zavroTest: Hook }).__zavroTest;
-        hook.storage.openCompany(companyId, full);
-        hook.storage.save();
-      },
-      { d: database, companyId: COMPANY_ID },
+    await seedCompany(
+      this.page,
+      COMPANY_ID,
+      { company: 'Sharma Traders', state: 'GUJARAT', stateCode: '24' },
+      database,
     );
   }
 

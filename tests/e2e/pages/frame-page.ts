@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { runAction } from './app-hooks';
 
 /** Selectors of the app frame: sidebar, pages, dialogs, toasts and theme. */
 export class FramePage {
@@ -50,16 +51,6 @@ export class FramePage {
 
   /** Runs a registry operation in the page through the delegated markup of a throwaway button. */
   async clickAction(action: string, data: Record<string, string> = {}): Promise<void> {
-    await this.page.evaluate(
-      ({ action, data }) => {
-        const b = document.createElement('button');
-        b.dataset.action = action;
-        for (const [k, v] of Object.entries(data)) b.dataset[k] = v;
-        document.body.append(b);
-        b.click();
-        b.remove();
-      },
-      { action, data },
-    );
+    await runAction(this.page, action, data);
   }
 }

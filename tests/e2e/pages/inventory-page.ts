@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { seedCompany } from './app-hooks';
 
 export interface ItemInput {
   name?: string;
@@ -48,29 +49,7 @@ export class InventoryPage {
 
   /** Opens a company with this database (lists left out are empty) and saves it. */
   async seed(database: Record<string, unknown>): Promise<void> {
-    await this.page.evaluate((d) => {
-      const full = {
-        settings: { company: 'Sharma Traders' },
-        customers: [],
-        items: [],
-        invoices: [],
-        deletedInvoices: [],
-        duplicateInvoices: [],
-        documents: [],
-        vendors: [],
-        purchaseOrders: [],
-        purchaseBills: [],
-        cheques: [],
-        receiptCounter: 1,
-        accounts: {},
-        ...d,
-      };
-      const hook = (
-        window as unknown as { __zavroTest: { storage: { openCompany(id: string, db: unknown): void; save(): void } } }
-      ).__zavroTest;
-      hook.storage.openCompany('items-co', full);
-      hook.storage.save();
-    }, database);
+    await seedCompany(this.page, 'items-co', { company: 'Sharma Traders' }, database);
   }
 
   async show(): Promise<void> {
