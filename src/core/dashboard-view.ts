@@ -24,9 +24,9 @@ declare module './ops' {
 
 function dashboardMarkup() {
   const stat = (label: string, idStr: string) =>
-    html`<div class="stat-card"><div class="stat-label">${label}</div><div class="stat-value" id="${idStr}">0</div></div>`;
+    html`<div class="tile stat-card"><div class="stat-label">${label}</div><div class="stat-value" id="${idStr}">0</div></div>`;
   const amount = (label: string, idStr: string, tone: string) =>
-    html`<div class="stat-card amount-card ${tone}"><div class="stat-label">${label}</div><div class="stat-value" id="${idStr}">₹ 0.00</div></div>`;
+    html`<div class="tile stat-card amount-card ${tone}"><div class="stat-label">${label}</div><div class="stat-value" id="${idStr}">₹ 0.00</div></div>`;
   return html`<div class="stat-grid">
       ${stat('TOTAL INVOICES', 'statInvoices')}${stat('ACTIVE DRAFTS', 'statDrafts')}${stat('CUSTOMERS', 'statCustomers')}${stat('INVENTORY ITEMS', 'statItems')}
     </div>

@@ -145,7 +145,7 @@ export function populateCustomerFYSelect(): void {
 
 function statsMarkup(stats: DirectoryStats): RawHtml {
   const card = (label: string, value: string, tone: string) =>
-    html`<div class="cust-stat ${tone}"><div class="cust-stat-label">${label}</div><div class="cust-stat-value">${value}</div></div>`;
+    html`<div class="tile cust-stat ${tone}"><div class="cust-stat-label">${label}</div><div class="cust-stat-value">${value}</div></div>`;
   return html`${card('TOTAL OUTSTANDING', `₹ ${money(stats.outstanding)}`, 'tone-warn cust-stat-amount')}${card(
     'OVERDUE AMOUNT',
     `₹ ${money(stats.overdueAmt)}`,
