@@ -1,6 +1,6 @@
 // Bill History drawing with 10,000 invoices in Chromium: the first page and one search keystroke's redraw.
 
-import { logTimings, openCompany, withApp } from './lib';
+import { benchCompany, logTimings, openCompany, withApp } from './lib';
 
 const INVOICES = 10_000;
 const ROUNDS = 9;
@@ -30,21 +30,7 @@ function seedDatabase(): Record<string, unknown> {
       createdAt: `${day.toISOString().slice(0, 10)}T05:00:00.000Z`,
     };
   });
-  return {
-    settings: { company: 'Bench Traders' },
-    customers: [],
-    items: [],
-    invoices,
-    deletedInvoices: [],
-    duplicateInvoices: [],
-    documents: [],
-    vendors: [],
-    purchaseOrders: [],
-    purchaseBills: [],
-    cheques: [],
-    receiptCounter: 1,
-    accounts: {},
-  };
+  return benchCompany({ invoices });
 }
 
 await withApp('hist', async (app) => {

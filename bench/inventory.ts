@@ -1,6 +1,6 @@
 // Inventory list drawing with 5,000 items in Chromium: the first page and one search keystroke's redraw.
 
-import { logTimings, openCompany, withApp } from './lib';
+import { benchCompany, logTimings, openCompany, withApp } from './lib';
 
 const ITEMS = 5000;
 const INVOICES = 2000;
@@ -40,21 +40,7 @@ function seedDatabase(): Record<string, unknown> {
     status: n % 4 ? 'Finalized' : 'Draft',
     items: Array.from({ length: 5 }, (_, r) => ({ itemId: `item-${(n * 5 + r) % ITEMS}`, qty: 1 + (r % 3) })),
   }));
-  return {
-    settings: { company: 'Bench Traders' },
-    customers: [],
-    items,
-    invoices,
-    deletedInvoices: [],
-    duplicateInvoices: [],
-    documents: [],
-    vendors: [],
-    purchaseOrders: [],
-    purchaseBills: [],
-    cheques: [],
-    receiptCounter: 1,
-    accounts: {},
-  };
+  return benchCompany({ items, invoices });
 }
 
 await withApp('inv', async (app) => {

@@ -8,6 +8,26 @@ import { build } from 'vite';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/e2e/chromium';
 
+/** A company database with every list empty, then `parts` on top. */
+export function benchCompany(parts: Record<string, unknown>): Record<string, unknown> {
+  return {
+    settings: { company: 'Bench Traders' },
+    customers: [],
+    items: [],
+    invoices: [],
+    deletedInvoices: [],
+    duplicateInvoices: [],
+    documents: [],
+    vendors: [],
+    purchaseOrders: [],
+    purchaseBills: [],
+    cheques: [],
+    receiptCounter: 1,
+    accounts: {},
+    ...parts,
+  };
+}
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** One line per series: median, min and max in ms, labels padded to `pad` characters. */
