@@ -49,3 +49,15 @@ export async function runAction(page: Page, action: string, data: Record<string,
     { action, data },
   );
 }
+
+/** Answers the page's next alert or confirm and returns its text. */
+export function nextDialog(page: Page, accept: boolean): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', async (d) => {
+      const text = d.message();
+      if (accept) await d.accept();
+      else await d.dismiss();
+      resolve(text);
+    });
+  });
+}

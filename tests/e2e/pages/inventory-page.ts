@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { seedCompany } from './app-hooks';
+import { nextDialog, seedCompany } from './app-hooks';
 
 export interface ItemInput {
   name?: string;
@@ -95,13 +95,6 @@ export class InventoryPage {
 
   /** Answers the next alert or confirm and returns its text. */
   nextDialog(accept: boolean): Promise<string> {
-    return new Promise((resolve) => {
-      this.page.once('dialog', async (d) => {
-        const text = d.message();
-        if (accept) await d.accept();
-        else await d.dismiss();
-        resolve(text);
-      });
-    });
+    return nextDialog(this.page, accept);
   }
 }
