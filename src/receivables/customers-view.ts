@@ -91,7 +91,7 @@ function pageMarkup(): RawHtml {
       </div>
     </div>
     <div class="card cust-table-card">
-      <table class="cust-table">
+      <table class="card-table cust-table">
         <thead><tr>${heads}</tr></thead>
         <tbody id="customerBody"></tbody>
       </table>

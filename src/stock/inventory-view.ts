@@ -94,7 +94,7 @@ function pageMarkup(): RawHtml {
     </div>
     <div class="inv-result" id="inventoryResultCount" aria-live="polite"></div>
     <div class="card inv-table-card">
-      <table class="inv-table">
+      <table class="card-table inv-table">
         <thead><tr>${th}</tr></thead>
         <tbody id="inventoryTableBody"></tbody>
       </table>
