@@ -123,8 +123,9 @@ describe('app frame', () => {
     await env.context.addInitScript(SPLASH_WATCH);
     const early = env.page;
     await early.goto(env.baseUrl + '/?demo');
+    // The watch script and the page read the clock a moment apart: allow a few milliseconds.
     const shownAt = await splashOutAt(early);
-    expect(shownAt).toBeGreaterThanOrEqual(3200);
+    expect(shownAt).toBeGreaterThanOrEqual(3195);
     expect(shownAt).toBeLessThan(6000);
     await early.locator('#zavroSplash').waitFor({ state: 'detached' });
 
@@ -133,7 +134,7 @@ describe('app frame', () => {
     await late.route('**/config.json', () => undefined);
     await late.goto(env.baseUrl + '/');
     const fallbackAt = await splashOutAt(late);
-    expect(fallbackAt).toBeGreaterThanOrEqual(10_000);
+    expect(fallbackAt).toBeGreaterThanOrEqual(9995);
     expect(fallbackAt).toBeLessThan(12_000);
   });
 
