@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { kv } from './kv';
 import {
   acctNormalize,
+  DB_FIELDS,
   DEFAULT_SETTINGS,
   dbKeyFor,
   emptyDB,
@@ -64,6 +65,7 @@ describe('emptyDB', () => {
   it('has the fifteen fields in order, the default settings and the seeded book', () => {
     const db = emptyDB();
     expect(Object.keys(db)).toEqual(FIELDS);
+    expect([...DB_FIELDS]).toEqual(FIELDS);
     expect(db.settings).toEqual(DEFAULT_SETTINGS);
     expect(Object.keys(db.settings)).toHaveLength(19);
     expect(db.receiptCounter).toBe(1);

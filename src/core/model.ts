@@ -311,6 +311,25 @@ export function acctNormalize(accounts?: unknown): AccountsBook {
   return book;
 }
 
+/** The fifteen top-level fields of a company database, in their stored order. */
+export const DB_FIELDS = [
+  'settings',
+  'customers',
+  'items',
+  'invoices',
+  'deletedInvoices',
+  'documents',
+  'receiptCounter',
+  'duplicateInvoices',
+  'vendors',
+  'purchaseOrders',
+  'purchaseBills',
+  'importedChatInvoices',
+  'pendingChatInvoiceMappings',
+  'cheques',
+  'accounts',
+] as const satisfies ReadonlyArray<keyof CompanyDatabase>;
+
 export function emptyDB(): CompanyDatabase {
   return {
     settings: defaultSettings(),

@@ -4,29 +4,13 @@
  * merge succeeded.
  */
 import { resolveInvoiceNumberClash } from '../../sales/history/rules';
-import { acctNormalize, type CompanyDatabase, type DbRecord } from '../model';
+import { acctNormalize, type CompanyDatabase, DB_FIELDS, type DbRecord } from '../model';
 
 export const RESTORE_CLASH_REASON = 'Backup Restore ke time isi number ka naya invoice aaya';
 export const IMPORT_CLASH_REASON = 'Invoices Import ke time isi number ka naya invoice aaya';
 
 /** The fields a complete backup carries; a file with none of them is something else. */
-export const BACKUP_FIELDS = [
-  'settings',
-  'customers',
-  'items',
-  'invoices',
-  'deletedInvoices',
-  'documents',
-  'receiptCounter',
-  'duplicateInvoices',
-  'vendors',
-  'purchaseOrders',
-  'purchaseBills',
-  'importedChatInvoices',
-  'pendingChatInvoiceMappings',
-  'cheques',
-  'accounts',
-] as const;
+export const BACKUP_FIELDS = DB_FIELDS;
 
 /** The lists merged by id in this order; `invoices` follows them with the clash rule. */
 export const PLAIN_LISTS = [
