@@ -48,14 +48,7 @@ describe('functions without their outside settings', () => {
   it('finds a GSTIN taken by another account locally, and says the portal is not configured', async () => {
     const a = await be.signUp();
     const b = await be.signUp();
-    await be
-      .service()
-      .from('fs_documents')
-      .insert({
-        collection_path: 'adminIndex/companies/list',
-        doc_id: 'c1',
-        data: { ownerUid: a.user.id, gstin: GSTIN },
-      });
+    expect((await a.client.rpc('claim_gstin', { p_company: 'c1', p_gstin: GSTIN })).data).toBe(true);
     expect(await call(b.client, 'verify-gstin', { gstin: GSTIN.toLowerCase(), checkOnly: true })).toEqual({
       status: 200,
       body: { duplicate: true },

@@ -128,6 +128,25 @@ export async function gstinDuplicateCheck(gstin: string): Promise<boolean> {
   }
 }
 
+/**
+ * Claims the GSTIN for one of the user's companies on the backend (an empty or malformed one gives
+ * the company's claim back). False only when another account holds it; a fault never blocks a save.
+ */
+export async function gstinClaim(companyId: string, gstin: string): Promise<boolean> {
+  if (!currentUser) return true;
+  try {
+    const { data, error } = await supabaseClient().rpc('claim_gstin', {
+      p_company: companyId,
+      p_gstin: normalizeGSTIN(gstin),
+    });
+    if (error) throw error;
+    return data !== false;
+  } catch (err) {
+    console.warn('GSTIN claim failed', err);
+    return true;
+  }
+}
+
 /** Texts the verification shows; fields come from outside and are used only as text. */
 export function replyText(value: unknown): string {
   return typeof value === 'string' ? value : '';

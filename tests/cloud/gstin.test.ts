@@ -54,8 +54,8 @@ async function signedIn(): Promise<{ client: SupabaseClient; uid: string }> {
 async function registerCompany(ownerUid: string, gstin: string): Promise<void> {
   const { error } = await be
     .service()
-    .from('fs_documents')
-    .upsert({ collection_path: 'adminIndex/companies/list', doc_id: 'co-' + ownerUid, data: { ownerUid, gstin } });
+    .from('gstin_claims')
+    .insert({ owner_uid: ownerUid, company_id: 'co-' + ownerUid, gstin });
   if (error) throw error;
 }
 

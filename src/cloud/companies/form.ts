@@ -1,4 +1,4 @@
-import { GSTIN_DUP_MSG, gstinDuplicateCheck, validateGSTIN } from '../../core/gstin';
+import { GSTIN_DUP_MSG, gstinClaim, gstinDuplicateCheck, normalizeGSTIN, validateGSTIN } from '../../core/gstin';
 import { kv } from '../../core/kv';
 import { type CompanyDatabase, dbKeyFor, emptyDB } from '../../core/model';
 import { ops } from '../../core/ops';
@@ -195,7 +195,10 @@ async function saveEdit(uid: string, companyId: string, form: CompanyForm): Prom
   const { database: base, device } = await editBase(uid, companyId);
   // The open database changes only once the cloud has the edit; a failure leaves it as it was.
   const edited = isOpen ? (JSON.parse(serializeDB(base)) as CompanyDatabase) : base;
+  const before = normalizeGSTIN(edited.settings.gstin);
   applyCompanyForm(edited, form);
+  if (normalizeGSTIN(form.settings.gstin) !== before && !(await gstinClaim(companyId, form.settings.gstin)))
+    throw new Error('❌ ' + GSTIN_DUP_MSG);
   await writeCompanyRecord(uid, companyId, edited);
   if (device) kv.setItem(dbKeyFor(companyId), serializeDB(edited));
   await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
@@ -210,10 +213,16 @@ async function saveEdit(uid: string, companyId: string, form: CompanyForm): Prom
 async function saveNew(uid: string, form: CompanyForm): Promise<void> {
   const companyId = fbDb.collection(`users/${uid}/companies`).doc().id;
   const database = newCompanyDb(form);
+  if (!(await gstinClaim(companyId, form.settings.gstin))) {
+    showMsg('❌ ' + GSTIN_DUP_MSG);
+    return;
+  }
   try {
     await writeCompanyRecord(uid, companyId, database);
     await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
   } catch (err) {
+    // The company was not made: its GSTIN stays free for whoever makes it.
+    void gstinClaim(companyId, '');
     showMsg(errorText(err, 'Company create nahi ho payi'));
     return;
   }

@@ -35,6 +35,8 @@ let database: CompanyDatabase;
 let saves: number;
 let gstinCalls: unknown[];
 let duplicate: boolean;
+let claims: unknown[];
+let claimHeld: boolean;
 let docWrites: Array<[string, unknown, unknown]>;
 
 beforeEach(() => {
@@ -58,7 +60,13 @@ beforeEach(() => {
   setUserProfile(null);
   gstinCalls = [];
   duplicate = false;
+  claims = [];
+  claimHeld = true;
   setSupabaseClientForTests({
+    rpc: async (name: string, args: unknown) => {
+      claims.push([name, args]);
+      return { data: claimHeld, error: null };
+    },
     functions: {
       invoke: async (_name: string, options: { body: unknown }) => {
         gstinCalls.push(options.body);
@@ -205,6 +213,28 @@ describe('saving', () => {
     expect(alert.mock.calls[0]?.[0]).toMatch(/^❌ Ye GSTIN pehle se/);
     expect(database.settings.company).toBe('Shree Traders');
     expect(saves).toBe(0);
+  });
+
+  it('claims a new GSTIN for the open company before saving, and gives the claim back when it is cleared', async () => {
+    const alert = stub('alert', undefined);
+    claimHeld = false;
+    type('setGSTIN', OTHER_VALID);
+    await ops.saveSettings();
+    expect(claims).toEqual([['claim_gstin', { p_company: 'co1', p_gstin: OTHER_VALID }]]);
+    expect(alert.mock.calls[0]?.[0]).toMatch(/^❌ Ye GSTIN pehle se/);
+    expect(saves).toBe(0);
+
+    claimHeld = true;
+    await ops.saveSettings();
+    expect(database.settings.gstin).toBe(OTHER_VALID);
+    type('setGSTIN', '');
+    await ops.saveSettings();
+    expect(database.settings.gstin).toBe('');
+    expect(claims.slice(1)).toEqual([
+      ['claim_gstin', { p_company: 'co1', p_gstin: OTHER_VALID }],
+      ['claim_gstin', { p_company: 'co1', p_gstin: '' }],
+    ]);
+    expect(saves).toBe(2);
   });
 
   it.each([

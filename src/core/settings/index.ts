@@ -3,7 +3,7 @@ import { fbDb } from '../../cloud/cloud-start';
 import { defineAction } from '../actions';
 import { stateCodeFor, todayLocal } from '../format';
 import { pageBody } from '../frame/pages';
-import { GSTIN_DUP_MSG, gstinDuplicateCheck, normalizeGSTIN, validateGSTIN } from '../gstin';
+import { GSTIN_DUP_MSG, gstinClaim, gstinDuplicateCheck, normalizeGSTIN, validateGSTIN } from '../gstin';
 import { gstinFieldCheck } from '../gstin-ui';
 import { fragment } from '../html';
 import { type BusinessSettings, defaultSettings } from '../model';
@@ -161,9 +161,12 @@ export function loadSettingsUI(): void {
 export async function saveSettings(): Promise<void> {
   const typed = normalizeGSTIN(el<HTMLInputElement>('setGSTIN')?.value);
   const stored = normalizeGSTIN(db?.settings.gstin);
-  if (typed && typed !== stored && validateGSTIN(typed).status === 'valid' && (await gstinDuplicateCheck(typed))) {
-    alert(`❌ ${GSTIN_DUP_MSG}`);
-    return;
+  const companyId = currentCompanyId;
+  if (typed !== stored && validateGSTIN(typed).status === 'valid') {
+    if ((await gstinDuplicateCheck(typed)) || (companyId && !(await gstinClaim(companyId, typed)))) {
+      alert(`❌ ${GSTIN_DUP_MSG}`);
+      return;
+    }
   }
   ops.saveSettingsGo();
 }
@@ -199,7 +202,12 @@ export function saveSettingsGo(): void {
   const gstin = form.setGSTIN.trim();
   const check = validateGSTIN(gstin);
   if (check.status === 'invalid' && !confirm(invalidGstinQuestion(gstin, check.msg))) return;
+  const before = normalizeGSTIN(database.settings.gstin);
   applyForm(database.settings, form, todayLocal());
+  // A valid new GSTIN was claimed before this save; any other change gives the old claim back.
+  const after = normalizeGSTIN(database.settings.gstin);
+  if (after !== before && validateGSTIN(after).status !== 'valid' && currentCompanyId)
+    void gstinClaim(currentCompanyId, '');
   ops.setGeminiKeyLocal?.(form.setGeminiKey);
   ops.saveDB();
   setSidebarName(database.settings.company);

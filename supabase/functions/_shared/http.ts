@@ -68,10 +68,10 @@ export interface DocRow {
   [key: string]: unknown;
 }
 
-/** Reads document rows as the operator; `query` is a REST query string built from encoded parts. */
-export async function operatorRows(env: Env, query: string): Promise<DocRow[]> {
+/** Reads rows (documents unless another table is named) as the operator; `query` is built from encoded parts. */
+export async function operatorRows(env: Env, query: string, table = 'fs_documents'): Promise<DocRow[]> {
   const be = backend(env);
-  const res = await fetch(`${be.url}/rest/v1/fs_documents?${query}`, {
+  const res = await fetch(`${be.url}/rest/v1/${table}?${query}`, {
     headers: { apikey: be.service, Authorization: `Bearer ${be.service}` },
   });
   if (!res.ok) throw new Refusal(502, `Document read failed (${res.status})`);

@@ -3,13 +3,14 @@ import { callerId, type Env, eq, operatorRows, Refusal, readBody, reply, serve }
 
 const FORM = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 
-/** Taken when a company of another owner carries the GSTIN in the operator's index. */
+/** Taken when another account holds the claim on the GSTIN. */
 async function takenByOther(env: Env, gstin: string, uid: string): Promise<boolean> {
   const rows = await operatorRows(
     env,
-    `select=owner:data->>ownerUid&collection_path=${eq('adminIndex/companies/list')}&data->>gstin=${eq(gstin)}&limit=50`,
+    `select=owner_uid&gstin=${eq(gstin)}&owner_uid=neq.${encodeURIComponent(uid)}&limit=1`,
+    'gstin_claims',
   );
-  return rows.some((r) => r.owner !== uid);
+  return rows.length > 0;
 }
 
 const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
