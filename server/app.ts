@@ -5,7 +5,14 @@ import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono, type Next } from 'hono';
-import { type AuthSettings, googleFromEnv, type MailItem, mountAuth } from './auth';
+import {
+  type AuthSettings,
+  DEFAULT_SIGN_IN_LIMIT,
+  googleFromEnv,
+  type MailItem,
+  mountAuth,
+  type SignInLimit,
+} from './auth';
 import { type Database, openDatabase } from './db';
 import { type FunctionSettings, mountFunctions } from './functions';
 import { json } from './http';
@@ -20,7 +27,7 @@ export interface ServerOptions {
   staticDir?: string;
   /** Folder for the database and the keys; null keeps everything in memory. Default `.data`. */
   dataDir?: string | null;
-  auth?: Partial<AuthSettings>;
+  auth?: Partial<Omit<AuthSettings, 'signInLimit'>> & { signInLimit?: Partial<SignInLimit> };
   /** Upstream addresses and credentials of the functions (GSTIN_API_URL, GEMINI_API_URL, MAIL_API_URL…); default: the process environment. */
   functionSettings?: FunctionSettings;
 }
@@ -98,7 +105,8 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean),
-    signInLimit: opts.auth?.signInLimit ?? { perAccount: 5, perAddress: 30, windowMs: 5 * 60_000 },
+    signInLimit: { ...DEFAULT_SIGN_IN_LIMIT, ...opts.auth?.signInLimit },
+    refreshReuseMs: opts.auth?.refreshReuseMs ?? 10_000,
     google: opts.auth?.google !== undefined ? opts.auth.google : googleFromEnv(process.env),
   };
 
@@ -175,8 +183,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
       realtime.disconnectAll();
       await db.truncateAll();
       outbox.length = 0;
-      authLimits.limiter.clear();
-      authLimits.recoverLimiter.clear();
+      authLimits.clearLimits();
       schema = await loadSchema(db);
     },
     async close() {

@@ -5,7 +5,7 @@ import { TEST_PASSWORD, useTestBackend } from './testing';
 
 describe('auth service through supabase-js', () => {
   const be = useTestBackend({
-    auth: { signInLimit: { perAccount: 3, perAddress: 100, windowMs: 60_000 } },
+    auth: { signInLimit: { perAccount: 3, perAddress: 100, windowMs: 60_000 }, refreshReuseMs: 0 },
   });
 
   it('signs up with a session whose token carries the user', async () => {

@@ -25,11 +25,32 @@ export interface AuthSettings {
   autoconfirm: boolean;
   /** Origins or URL prefixes a link may send the user back to, beyond the server's own origin. */
   redirectAllowList: string[];
-  /** Failed password sign-ins allowed per account and per address within the window. */
-  signInLimit: { perAccount: number; perAddress: number; windowMs: number };
+  /**
+   * Password sign-ins allowed within the window per account from one address and client, and per
+   * address; an account is locked from everywhere for `lockMs` only after `perAccountEverywhere` failures.
+   */
+  signInLimit: SignInLimit;
+  /** A spent refresh token coming back within this time gets the session it was exchanged for. */
+  refreshReuseMs: number;
   /** Google sign-in; off without a client id and secret. */
   google: GoogleSettings | null;
 }
+
+export interface SignInLimit {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+  perAccountEverywhere: number;
+  lockMs: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = {
+  perAccount: 5,
+  perAddress: 30,
+  windowMs: 5 * 60_000,
+  perAccountEverywhere: 50,
+  lockMs: 60 * 60_000,
+};
 
 export interface GoogleSettings {
   clientId: string;
@@ -69,6 +90,12 @@ export class RateLimiter {
   }
   add(key: string, now = Date.now()): void {
     this.hits.set(key, [...(this.hits.get(key) ?? []), now]);
+  }
+  /** Takes back one attempt counted at `at` (a sign-in that turned out right). */
+  remove(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const i = list?.indexOf(at) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
   }
   clear(key?: string): void {
     if (key === undefined) this.hits.clear();
@@ -300,9 +327,12 @@ async function sessionUser(
   return { user, claims };
 }
 
-export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; recoverLimiter: RateLimiter } {
+export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } {
   const limiter = new RateLimiter(ctx.settings.signInLimit.windowMs);
+  const accountLimiter = new RateLimiter(ctx.settings.signInLimit.lockMs);
   const recoverLimiter = new RateLimiter(60_000);
+  /** Spent refresh tokens (by hash) and the session each was exchanged for. */
+  const recentRefreshes = new Map<string, { at: number; session: unknown }>();
   const db = ctx.db;
 
   const body = async (c: Context): Promise<Record<string, unknown> | Response> => {
@@ -395,27 +425,37 @@ export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; 
     const password = typeof b.password === 'string' ? b.password : '';
     if (!email || !password) return authError(400, 'validation_failed', 'Email and password are required');
     const lim = ctx.settings.signInLimit;
-    const addrKey = `addr:${address(c)}`;
-    const acctKey = `acct:${email}`;
-    if (limiter.count(acctKey) >= lim.perAccount || limiter.count(addrKey) >= lim.perAddress) {
+    const addr = address(c);
+    const addrKey = `addr:${addr}`;
+    // A stranger's guesses lock the account only for the stranger's address and client.
+    const acctKey = `acct:${email}|${addr}|${c.req.header('user-agent') ?? ''}|${c.req.header('x-client-info') ?? ''}`;
+    const everywhereKey = `acct:${email}`;
+    if (
+      limiter.count(acctKey) >= lim.perAccount ||
+      limiter.count(addrKey) >= lim.perAddress ||
+      accountLimiter.count(everywhereKey) >= lim.perAccountEverywhere
+    ) {
       return authError(
         429,
         'over_request_rate_limit',
         'Too many sign-in attempts. Please wait a few minutes and try again.',
       );
     }
+    // Counted before the slow password check, so parallel guesses cannot all slip under the limit.
+    const at = Date.now();
+    limiter.add(acctKey, at);
+    limiter.add(addrKey, at);
+    accountLimiter.add(everywhereKey, at);
     const user = await db.admin((tx) => loadUser(tx, 'email', email));
     // An unknown address costs the same hashing as a wrong password.
     const ok = await checkPassword(
       password,
       user?.encrypted_password ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
     );
-    if (!user || !ok) {
-      limiter.add(acctKey);
-      limiter.add(addrKey);
-      return authError(400, 'invalid_credentials', 'Invalid login credentials');
-    }
+    if (!user || !ok) return authError(400, 'invalid_credentials', 'Invalid login credentials');
     limiter.clear(acctKey);
+    limiter.remove(addrKey, at);
+    accountLimiter.remove(everywhereKey, at);
     if (!user.email_confirmed_at) return authError(400, 'email_not_confirmed', 'Email not confirmed');
     return json(await db.admin((tx) => issueSession(ctx, tx, user, 'password')));
   }
@@ -424,6 +464,8 @@ export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; 
     const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
     if (!token) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     return db.admin(async (tx) => {
+      const hash = sha256(token);
+      // Locked, so two refreshes of one token on a pooled server run one after the other.
       const r = await tx.query<{
         session_id: string;
         revoked: boolean;
@@ -432,22 +474,34 @@ export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; 
         created_at: Date;
       }>(
         `select t.session_id, t.revoked, s.user_id, s.amr, s.created_at from auth.refresh_tokens t
-         join auth.sessions s on s.id = t.session_id where t.token = $1`,
-        [sha256(token)],
+         join auth.sessions s on s.id = t.session_id where t.token = $1 for update of t`,
+        [hash],
       );
       const row = r.rows[0];
       if (!row) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const now = Date.now();
+      for (const [k, v] of recentRefreshes) if (now - v.at >= ctx.settings.refreshReuseMs) recentRefreshes.delete(k);
       if (row.revoked) {
-        // A spent token coming back means it leaked: end the whole session.
+        // A retried request or a second tab: the same new session, not the end of it.
+        const recent = recentRefreshes.get(hash);
+        if (recent) return json(recent.session);
+        // A spent token coming back later means it leaked: end the whole session.
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
         return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
-      await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [sha256(token)]);
+      await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [hash]);
       const user = await loadUser(tx, 'id', row.user_id);
       if (!user) return authError(400, 'user_not_found', 'User not found');
-      return json(
-        await sessionFor(ctx, tx, user, row.session_id, row.amr, Math.floor(row.created_at.getTime() / 1000)),
+      const session = await sessionFor(
+        ctx,
+        tx,
+        user,
+        row.session_id,
+        row.amr,
+        Math.floor(row.created_at.getTime() / 1000),
       );
+      if (ctx.settings.refreshReuseMs > 0) recentRefreshes.set(hash, { at: now, session });
+      return json(session);
     });
   }
 
@@ -688,5 +742,12 @@ export function mountAuth(app: Hono, ctx: AuthContext): { limiter: RateLimiter; 
     return c.redirect(`${pending.redirectTo}#${hash}`, 302);
   });
 
-  return { limiter, recoverLimiter };
+  return {
+    clearLimits() {
+      limiter.clear();
+      accountLimiter.clear();
+      recoverLimiter.clear();
+      recentRefreshes.clear();
+    },
+  };
 }

@@ -98,6 +98,22 @@ async function migratedSnapshot(): Promise<Blob> {
   return snapshotInProcess;
 }
 
+/** A user token whose session has ended (signed out everywhere, account deleted). */
+export class SessionEnded extends Error {
+  constructor() {
+    super('The session of this token has ended; sign in again');
+  }
+}
+
+/** A signed user token is honoured only while its session exists, so a deleted account's tokens stop at once. */
+async function requireLiveSession(tx: Tx, claims: Record<string, unknown>): Promise<void> {
+  const r = await tx.query(
+    'select 1 from auth.sessions where id::text = $1 and user_id::text = $2',
+    [String(claims.session_id ?? ''), String(claims.sub ?? '')],
+  );
+  if (!r.rows.length) throw new SessionEnded();
+}
+
 export interface Database {
   pg: PGlite;
   /** One transaction as an API role with the caller's claims, so auth.uid() and RLS act as on the hosted service. */
@@ -123,6 +139,7 @@ export async function openDatabase(dataDir: string | null): Promise<Database> {
     pg,
     asRole(role, claims, fn) {
       return pg.transaction(async (tx) => {
+        if (role === 'authenticated') await requireLiveSession(tx, claims);
         await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
           role,
           JSON.stringify(claims),

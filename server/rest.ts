@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import type { Database, Tx } from './db';
+import { type Database, SessionEnded, type Tx } from './db';
 import { type Caller, callerOf, type Keys } from './gateway';
 import { BadJson, BodyTooLarge, isObject, json, readJson } from './http';
 import {
@@ -112,6 +112,8 @@ function statusFor(code: string, role: string): number {
 
 export function errorResponse(e: unknown, role: string): Response {
   if (e instanceof ApiError) return json(e.body(), e.status);
+  if (e instanceof SessionEnded)
+    return json({ code: 'PGRST301', details: null, hint: null, message: e.message }, 401);
   const pg = e as PgError;
   if (typeof pg?.code === 'string') {
     return json(

@@ -36,6 +36,7 @@ export default serve(async (req, env) => {
 
   // Everything below users/{uid} (the companies' cloud copies among them), by whole path segments.
   await removeRows(`collection_path=like.${encodeURIComponent(`users/${uid}/*`)}`, 'Removing the companies');
+  await removeRows(`collection_path=${eq(`users/${uid}`)}`, 'Removing the documents at users/{uid}');
   await removeRows(
     `collection_path=${eq('adminIndex/companies/list')}&data->>ownerUid=${eq(uid)}`,
     'Removing the company index entries',
