@@ -337,7 +337,7 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
 
   const body = async (c: Context): Promise<Record<string, unknown> | Response> => {
     try {
-      const b = await readJson(c, BODY_LIMIT);
+      const b = await readJson(c, BODY_LIMIT, true);
       return isObject(b) ? b : authError(400, 'validation_failed', 'Request body must be a JSON object');
     } catch (e) {
       if (e instanceof BodyTooLarge) return authError(413, 'request_too_large', 'Request body too large');

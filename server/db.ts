@@ -98,6 +98,13 @@ async function migratedSnapshot(): Promise<Blob> {
   return snapshotInProcess;
 }
 
+/**
+ * How long one API statement may run before the server ends it, so one caller cannot hold the
+ * others. PGlite runs a statement to its end (it has no timer signal); there the row cap of a read
+ * and the body cap of a write bound the work instead.
+ */
+export const STATEMENT_TIMEOUT = '15s';
+
 /** A user token whose session has ended (signed out everywhere, account deleted). */
 export class SessionEnded extends Error {
   constructor() {
@@ -107,10 +114,10 @@ export class SessionEnded extends Error {
 
 /** A signed user token is honoured only while its session exists, so a deleted account's tokens stop at once. */
 async function requireLiveSession(tx: Tx, claims: Record<string, unknown>): Promise<void> {
-  const r = await tx.query(
-    'select 1 from auth.sessions where id::text = $1 and user_id::text = $2',
-    [String(claims.session_id ?? ''), String(claims.sub ?? '')],
-  );
+  const r = await tx.query('select 1 from auth.sessions where id::text = $1 and user_id::text = $2', [
+    String(claims.session_id ?? ''),
+    String(claims.sub ?? ''),
+  ]);
   if (!r.rows.length) throw new SessionEnded();
 }
 
@@ -140,10 +147,10 @@ export async function openDatabase(dataDir: string | null): Promise<Database> {
     asRole(role, claims, fn) {
       return pg.transaction(async (tx) => {
         if (role === 'authenticated') await requireLiveSession(tx, claims);
-        await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-          role,
-          JSON.stringify(claims),
-        ]);
+        await tx.query(
+          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
+          [role, JSON.stringify(claims), STATEMENT_TIMEOUT],
+        );
         return fn(tx);
       });
     },

@@ -189,4 +189,34 @@ describe('functions against a fake upstream', () => {
     const b = await be.signUp();
     expect((await call(b.client, 'send-receipt', { ...ids, paymentId: 'p1', send: false })).status).toBe(404);
   });
+
+  it('sends a user only so many receipt mails an hour', async () => {
+    settings.RECEIPT_MAILS_PER_HOUR = '2';
+    try {
+      const users = [await be.signUp(), await be.signUp()];
+      const dbText = JSON.stringify({ invoices: [{ id: 'i1', payments: [{ id: 'p1', amount: 5 }] }] });
+      for (const u of users) {
+        await u.client
+          .from('fs_documents')
+          .upsert({ collection_path: `users/${u.user.id}/companies`, doc_id: 'c1', data: { data: dbText } });
+      }
+      const send = (u: (typeof users)[number]) =>
+        call(u.client, 'send-receipt', {
+          companyId: 'c1',
+          invoiceId: 'i1',
+          paymentId: 'p1',
+          to: 'x@example.test',
+          send: true,
+        });
+      up.answer(200, { id: 'm1' });
+      const mailsBefore = up.seen.filter((r) => r.url === '/mail').length;
+      const answers = await Promise.all([send(users[0]!), send(users[0]!), send(users[0]!)]);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429]);
+      expect(answers.find((a) => a.status === 429)?.body.error).toMatch(/2 se zyada receipt mail/);
+      expect(up.seen.filter((r) => r.url === '/mail').length - mailsBefore).toBe(2);
+      expect((await send(users[1]!)).status).toBe(200);
+    } finally {
+      delete settings.RECEIPT_MAILS_PER_HOUR;
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { jsonDepthWithin, Refusal, readLimited } from '../supabase/functions/_shared/http.ts';
 
 export const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
   new Response(JSON.stringify(body), {
@@ -11,34 +12,30 @@ export class BadJson extends Error {}
 
 /** Reads the body as text, refusing more than `limit` bytes before buffering them all. */
 export async function readText(c: Context, limit: number): Promise<string> {
-  const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > limit) throw new BodyTooLarge();
-  const body = c.req.raw.body;
-  if (!body) return '';
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw new BodyTooLarge();
-    }
-    chunks.push(value);
+  try {
+    const bytes = await readLimited(c.req.raw, limit);
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  } catch (e) {
+    if (e instanceof Refusal && e.status === 413) throw new BodyTooLarge();
+    throw e;
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
-export async function readJson(c: Context, limit: number): Promise<unknown> {
+/** The body as JSON, refusing deep nesting; an empty body is `{}` only where `emptyIsObject` says so. */
+export async function readJson(c: Context, limit: number, emptyIsObject = false): Promise<unknown> {
   const text = await readText(c, limit);
-  if (!text.trim()) return {};
+  if (!text.trim()) {
+    if (!emptyIsObject) throw new BadJson();
+    return {};
+  }
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new BadJson();
   }
+  if (!jsonDepthWithin(value)) throw new BadJson();
+  return value;
 }
 
 export const isObject = (v: unknown): v is Record<string, unknown> =>

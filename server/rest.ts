@@ -112,8 +112,7 @@ function statusFor(code: string, role: string): number {
 
 export function errorResponse(e: unknown, role: string): Response {
   if (e instanceof ApiError) return json(e.body(), e.status);
-  if (e instanceof SessionEnded)
-    return json({ code: 'PGRST301', details: null, hint: null, message: e.message }, 401);
+  if (e instanceof SessionEnded) return json({ code: 'PGRST301', details: null, hint: null, message: e.message }, 401);
   const pg = e as PgError;
   if (typeof pg?.code === 'string') {
     return json(
@@ -263,9 +262,9 @@ async function handleRead(
   });
 }
 
-async function readBody(c: Context, limit: number): Promise<unknown> {
+async function readBody(c: Context, limit: number, emptyIsObject = false): Promise<unknown> {
   try {
-    return await readJson(c, limit);
+    return await readJson(c, limit, emptyIsObject);
   } catch (e) {
     if (e instanceof BodyTooLarge) throw new ApiError(413, 'PGRST413', 'Payload too large');
     if (e instanceof BadJson) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
@@ -357,7 +356,7 @@ async function handleInsert(c: Context, db: Database, schema: SchemaCache, calle
 }
 
 function insertSql(tbl: string, names: string[], onConflict: string): string {
-  if (!names.length) return `insert into ${tbl} as t default values${onConflict}`;
+  if (!names.length) return `insert into ${tbl} as t select from jsonb_array_elements($1::jsonb)${onConflict}`;
   const list = names.map(ident).join(', ');
   return `insert into ${tbl} as t (${list}) select ${list} from jsonb_populate_recordset(null::${tbl}, $1::jsonb)${onConflict}`;
 }
@@ -402,7 +401,7 @@ async function handleRpc(c: Context, db: Database, schema: SchemaCache, caller: 
   const name = c.req.param('fn') ?? '';
   let args: Record<string, unknown> = {};
   if (c.req.method === 'POST') {
-    const body = await readBody(c, RPC_BODY_LIMIT);
+    const body = await readBody(c, RPC_BODY_LIMIT, true);
     if (!isObject(body))
       throw new ApiError(400, 'PGRST102', 'The arguments of a function call must be one JSON object');
     args = body;

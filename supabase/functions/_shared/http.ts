@@ -25,11 +25,52 @@ export class Refusal extends Error {
   }
 }
 
+/** The body's bytes, reading no further than `limit` (a chunked body declares no length). */
+export async function readLimited(req: Request, limit: number): Promise<Uint8Array> {
+  if (Number(req.headers.get('content-length') ?? '0') > limit) throw new Refusal(413, 'Request too large');
+  if (!req.body) return new Uint8Array(0);
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new Refusal(413, 'Request too large');
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** Deeper JSON than any document of the app; deeper still would overflow the stack of whoever walks it. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether no array or object in `value` lies deeper than `max` levels (walked without recursion). */
+export function jsonDepthWithin(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
 /** The body as one JSON object, refusing more than `limit` bytes. */
 export async function readBody(req: Request, limit: number): Promise<Record<string, unknown>> {
-  if (Number(req.headers.get('content-length') ?? '0') > limit) throw new Refusal(413, 'Request too large');
-  const buf = await req.arrayBuffer();
-  if (buf.byteLength > limit) throw new Refusal(413, 'Request too large');
+  const buf = await readLimited(req, limit);
   let body: unknown;
   try {
     body = JSON.parse(new TextDecoder().decode(buf));
@@ -38,6 +79,7 @@ export async function readBody(req: Request, limit: number): Promise<Record<stri
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new Refusal(400, 'Request body must be a JSON object');
+  if (!jsonDepthWithin(body)) throw new Refusal(400, 'Request body is nested too deeply');
   return body as Record<string, unknown>;
 }
 
@@ -76,6 +118,18 @@ export async function operatorRows(env: Env, query: string, table = 'fs_document
   });
   if (!res.ok) throw new Refusal(502, `Document read failed (${res.status})`);
   return (await res.json()) as DocRow[];
+}
+
+/** Calls a procedure as the operator and gives its JSON answer. */
+export async function operatorRpc(env: Env, name: string, args: Record<string, unknown>): Promise<unknown> {
+  const be = backend(env);
+  const res = await fetch(`${be.url}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: be.service, Authorization: `Bearer ${be.service}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  if (!res.ok) throw new Refusal(502, `Procedure ${name} failed (${res.status})`);
+  return res.json();
 }
 
 export const eq = (value: string) => `eq.${encodeURIComponent(value)}`;

@@ -1,6 +1,8 @@
 // Previews and e-mails a payment receipt, built from the company's cloud copy.
-import { callerId, eq, operatorRows, Refusal, readBody, reply, serve } from '../_shared/http.ts';
+import { callerId, eq, operatorRows, operatorRpc, Refusal, readBody, reply, serve } from '../_shared/http.ts';
 
+/** Mails one user may send in an hour (RECEIPT_MAILS_PER_HOUR to change). */
+const MAILS_PER_HOUR = 30;
 const NOT_SAVED = 'Payment abhi cloud par save nahi hui — thodi der baad dobara try karein.';
 const EMAIL = /^[^\s@<>,;]+@[^\s@<>,;]+\.[^\s@<>,;]+$/;
 
@@ -92,6 +94,12 @@ export default serve(async (req, env) => {
   const key = env.get('MAIL_API_KEY');
   const from = env.get('MAIL_FROM');
   if (!api || !key || !from) return reply({ error: 'E-mail sending is not configured on this server' }, 501);
+  const perHour = Number(env.get('RECEIPT_MAILS_PER_HOUR') ?? MAILS_PER_HOUR);
+  if ((await operatorRpc(env, 'take_mail_quota', { p_user: uid, p_limit: perHour })) !== true)
+    throw new Refusal(
+      429,
+      `Ek ghante me ${perHour} se zyada receipt mail nahi bhej sakte — thodi der baad try karein.`,
+    );
   let res: Response;
   try {
     res = await fetch(api, {
