@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -36,4 +37,35 @@ describe('backend on a data folder', () => {
       await second.close();
     }
   });
+});
+
+describe('the data folder lock', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-lock-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A child that has ended but was never waited for: its pid still answers signals. */
+  async function zombiePid(): Promise<{ pid: number; stop: () => void }> {
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const pid = Number(await new Promise<string>((resolve) => parent.stdout.once('data', (d) => resolve(String(d)))));
+    await expect
+      .poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0], { timeout: 10_000 })
+      .toBe('Z');
+    return { pid, stop: () => parent.kill() };
+  }
+
+  it.runIf(existsSync('/proc/self/stat'))(
+    'is taken over from a zombie and from a new process that got the old pid',
+    async () => {
+      const zombie = await zombiePid();
+      try {
+        for (const lock of [String(zombie.pid), JSON.stringify({ pid: process.pid, start: '1' })]) {
+          writeFileSync(path.join(dir, 'server.lock'), lock);
+          const server = await startServer({ port: 0, dataDir: dir });
+          await server.close();
+        }
+      } finally {
+        zombie.stop();
+      }
+    },
+  );
 });
