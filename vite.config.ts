@@ -5,7 +5,8 @@ export default defineConfig({
     outDir: process.env.ZAVRO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // Maps for the developer's tools only: the page does not point at them and the server does not serve them.
+    sourcemap: 'hidden',
   },
   server: { host: '127.0.0.1', port: 5173 },
 });

@@ -69,3 +69,31 @@ describe('the data folder lock', () => {
     },
   );
 });
+
+describe('serving the page', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-page-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('sends the security headers and no source maps', async () => {
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script type="module" src="/app.js"></script>');
+    writeFileSync(path.join(dir, 'app.js'), 'export {};');
+    writeFileSync(path.join(dir, 'app.js.map'), '{}');
+    const server = await startServer({ port: 0, dataDir: null, staticDir: dir });
+    try {
+      for (const p of ['/', '/app.js', '/some/app/route']) {
+        const res = await fetch(server.url + p);
+        expect(res.status, p).toBe(200);
+        const csp = res.headers.get('content-security-policy') ?? '';
+        expect(csp, p).toContain("script-src 'self'");
+        expect(csp, p).not.toContain('unsafe-inline');
+        expect(csp, p).toContain("frame-ancestors 'self'");
+        expect(res.headers.get('x-content-type-options'), p).toBe('nosniff');
+        expect(res.headers.get('referrer-policy'), p).toBe('strict-origin-when-cross-origin');
+      }
+      expect((await fetch(`${server.url}/app.js.map`)).status).toBe(404);
+      expect((await fetch(`${server.url}/config.json`)).headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      await server.close();
+    }
+  });
+});

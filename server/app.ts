@@ -63,6 +63,17 @@ function cors(c: Context): Record<string, string> {
   };
 }
 
+/**
+ * The page runs only its own scripts (print and preview pages carry none: the opener prints them),
+ * is framed by no other site and leaks no path to other sites.
+ */
+export const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+
 /** Auth paths a browser opens by navigation, without the API key. */
 const OPEN_AUTH = new Set([
   '/auth/v1/verify',
@@ -132,6 +143,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     }
     await next();
     for (const [k, v] of Object.entries(cors(c))) c.res.headers.set(k, v);
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
 
   const authLimits = mountAuth(app, { db, url: () => url, secret: keys.secret, settings, outbox });
@@ -153,6 +165,12 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
 
   if (opts.staticDir) {
     const root = path.relative(process.cwd(), opts.staticDir) || '.';
+    app.use('/*', async (c, next) => {
+      // The build's source maps stay on the build machine.
+      if (c.req.path.endsWith('.map')) return c.text('Not found', 404);
+      await next();
+      for (const [k, v] of Object.entries(PAGE_HEADERS)) c.res.headers.set(k, v);
+    });
     app.use('/*', serveStatic({ root }));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }

@@ -6,7 +6,7 @@ export interface E2E {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors of every page of the context; a test fails when any is left. */
+  /** Uncaught errors and security-policy refusals of every page of the context; a test fails when any is left. */
   pageErrors: Error[];
   /** A new page in the current context, watched for page errors like the first. */
   newPage(): Promise<Page>;
@@ -39,7 +39,13 @@ export function useBrowser(contextOptions: Parameters<Browser['newContext']>[0] 
   beforeEach(async () => {
     env.pageErrors = [];
     env.context = await env.browser.newContext({ viewport: { width: 1280, height: 800 }, ...contextOptions });
-    const watch = (p: Page) => p.on('pageerror', (err) => env.pageErrors.push(err));
+    const watch = (p: Page) => {
+      p.on('pageerror', (err) => env.pageErrors.push(err));
+      // A script or frame the page's security policy refused is a fault of the page as well.
+      p.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) env.pageErrors.push(new Error(m.text()));
+      });
+    };
     env.context.on('page', watch);
     env.newPage = async () => env.context.newPage();
     env.page = await env.context.newPage();
