@@ -19,6 +19,7 @@ import { json } from './http';
 import { loadKeys, takeLock } from './keys';
 import { startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
+import { checkDataFolder, DEFAULT_MIN_FREE_BYTES, DiskGuard, type DiskSpace, folderSpace, Maintenance } from './storage';
 
 export interface ServerOptions {
   port?: number;
@@ -30,6 +31,12 @@ export interface ServerOptions {
   auth?: Partial<Omit<AuthSettings, 'signInLimit'>> & { signInLimit?: Partial<SignInLimit> };
   /** Upstream addresses and credentials of the functions (GSTIN_API_URL, GEMINI_API_URL, MAIL_API_URL…); default: the process environment. */
   functionSettings?: FunctionSettings;
+  /** Free space of the data folder's disk; default: what the file system says (tests give a fake). */
+  diskSpace?: DiskSpace;
+  /** Free space each write must leave on the data folder's disk; default ZAVRO_MIN_FREE_MB or 128 MB. */
+  minFreeBytes?: number;
+  /** When dead space is reclaimed: after this many bytes written, or this long after the last write. */
+  reclaim?: { afterBytes: number; idleMs: number };
 }
 
 export interface RunningServer {
@@ -91,7 +98,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = opts.dataDir === undefined ? path.resolve('.data') : opts.dataDir && path.resolve(opts.dataDir);
   let unlock = () => {};
   if (dataDir) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    try {
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    } catch (e) {
+      throw new Error(`The data folder ${dataDir} cannot be made (${(e as NodeJS.ErrnoException).code}).`);
+    }
+    checkDataFolder(dataDir, opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts));
     unlock = takeLock(dataDir);
   }
   try {
@@ -101,6 +113,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw e;
   }
 }
+
+function minFreeOf(opts: ServerOptions): number {
+  if (opts.minFreeBytes !== undefined) return opts.minFreeBytes;
+  const mb = Number(process.env.ZAVRO_MIN_FREE_MB);
+  return Number.isFinite(mb) && mb >= 0 ? mb * 1024 * 1024 : DEFAULT_MIN_FREE_BYTES;
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 async function start(opts: ServerOptions, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
   const keys = loadKeys(dataDir);
@@ -144,6 +164,25 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     await next();
     for (const [k, v] of Object.entries(cors(c))) c.res.headers.set(k, v);
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Writes meet a full disk as a clear refusal, reads go on; written bytes plan the reclaiming of dead space.
+  const guard = dataDir ? new DiskGuard(opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts), dataDir) : null;
+  const maintenance = new Maintenance(() => db.reclaimSpace(), opts.reclaim ?? { afterBytes: 16 * 1024 * 1024, idleMs: 20_000 });
+  const isWrite = (c: Context) => {
+    if (READS.has(c.req.method)) return false;
+    const p = c.req.path;
+    if (!p.startsWith('/rest/v1/') && !p.startsWith('/auth/v1/')) return false;
+    const rpc = p.match(/^\/rest\/v1\/rpc\/([^/]+)$/);
+    return !(rpc && schema.functions.get(rpc[1]!)?.every((f) => f.readOnly));
+  };
+  app.use('*', async (c: Context, next: Next) => {
+    if (!isWrite(c)) return next();
+    const size = Number(c.req.header('content-length') ?? 0) || 0;
+    const refused = guard?.refusal(size);
+    if (refused) return refused;
+    await next();
+    if (c.res.status < 400) maintenance.noteWrite(size);
   });
 
   const authLimits = mountAuth(app, { db, url: () => url, secret: keys.secret, settings, outbox });
@@ -208,6 +247,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
       if (closed) return;
       closed = true;
       await realtime.close();
+      await maintenance.stop();
       server.closeAllConnections?.();
       await new Promise<void>((done) => server.close(() => done()));
       await db.close();

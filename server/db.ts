@@ -127,6 +127,8 @@ export interface Database {
   asRole<T>(role: Role, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** As the database owner (the auth server and the realtime fan-out). */
   admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Gives the space of dead rows back for reuse and recycles the write-ahead log. */
+  reclaimSpace(): Promise<void>;
   /** Empties every app table and the accounts (tests). */
   truncateAll(): Promise<void>;
   close(): Promise<void>;
@@ -156,6 +158,10 @@ export async function openDatabase(dataDir: string | null): Promise<Database> {
     },
     admin(fn) {
       return pg.transaction(fn);
+    },
+    async reclaimSpace() {
+      await pg.exec('vacuum');
+      await pg.exec('checkpoint');
     },
     async truncateAll() {
       const t = await pg.query<{ name: string }>(

@@ -31,6 +31,8 @@ interface FunctionInfo {
   returnsVoid: boolean;
   returnsSet: boolean;
   composite: boolean;
+  /** Declared stable or immutable: it writes nothing. */
+  readOnly: boolean;
 }
 
 export interface SchemaCache {
@@ -69,11 +71,12 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
     returns_void: boolean;
     proretset: boolean;
     composite: boolean;
+    read_only: boolean;
   }>(
     `select p.proname, p.proargnames[1:p.pronargs] as argnames,
        (select array_agg(format_type(t, null) order by o) from unnest(p.proargtypes) with ordinality u(t, o)) as argtypes,
        p.pronargdefaults::int as nargdefaults, p.prorettype = 'void'::regtype as returns_void, p.proretset,
-       (select typtype = 'c' from pg_type where oid = p.prorettype) as composite
+       (select typtype = 'c' from pg_type where oid = p.prorettype) as composite, p.provolatile <> 'v' as read_only
      from pg_proc p join pg_namespace n on n.oid = p.pronamespace
      where n.nspname = 'public' and p.prokind = 'f'`,
   );
@@ -87,6 +90,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
       returnsVoid: f.returns_void,
       returnsSet: f.proretset,
       composite: f.composite,
+      readOnly: f.read_only,
     });
     functions.set(f.proname, list);
   }

@@ -1,0 +1,153 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type RunningServer, startServer } from './app';
+
+const MB = 1024 * 1024;
+const clientOf = (s: RunningServer): SupabaseClient =>
+  createClient(s.url, s.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+async function signedIn(s: RunningServer, email: string): Promise<{ c: SupabaseClient; uid: string }> {
+  const c = clientOf(s);
+  const up = await c.auth.signUp({ email, password: 'disk-pass-1' });
+  if (up.data.user) return { c, uid: up.data.user.id };
+  const { data, error } = await c.auth.signInWithPassword({ email, password: 'disk-pass-1' });
+  if (error) throw error;
+  return { c, uid: data.user.id };
+}
+
+const save = (c: SupabaseClient, uid: string, id: string, text: string) =>
+  c.from('fs_documents').upsert({ collection_path: `users/${uid}/companies`, doc_id: id, data: { data: text } });
+const ids = async (c: SupabaseClient, uid: string) =>
+  ((await c.from('fs_documents').select('doc_id').eq('collection_path', `users/${uid}/companies`)).data ?? [])
+    .map((r) => r.doc_id as string)
+    .sort();
+
+describe('a full disk', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-disk-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses writes with a clear answer, keeps serving reads, and keeps every acknowledged write', async () => {
+    let free = 10_000 * MB;
+    const disk = { freeBytes: () => free };
+    const errors: string[] = [];
+    const log = console.error;
+    console.error = (...a: unknown[]) => errors.push(a.join(' '));
+    const server = await startServer({ port: 0, dataDir: dir, diskSpace: disk, minFreeBytes: 64 * MB });
+    try {
+      const { c, uid } = await signedIn(server, 'disk@example.test');
+      expect((await save(c, uid, 'kept', 'x'.repeat(100_000))).error).toBeNull();
+
+      free = 70 * MB; // room for small writes, not for a 5 MB upload
+      const big = await save(c, uid, 'big', 'y'.repeat(5 * MB));
+      expect(big.status).toBe(507);
+      expect(big.error?.code).toBe('53100');
+      expect(big.error?.message).toMatch(/no disk space left; the change was not saved/);
+      expect((await save(c, uid, 'small', 'z')).error).toBeNull();
+
+      free = 1 * MB;
+      expect((await save(c, uid, 'late', 'z')).status).toBe(507);
+      expect((await c.rpc('claim_gstin', { p_company: 'kept', p_gstin: '24ABCDE1234F1Z6' })).status).toBe(507);
+      expect(await ids(c, uid)).toEqual(['kept', 'small']);
+      expect((await c.rpc('get_public_stats')).error).toBeNull();
+      // Once when the big upload met the disk, once when even small ones did.
+      expect(errors.filter((e) => /disk of the data folder .* is full/.test(e))).toHaveLength(2);
+
+      free = 10_000 * MB;
+      expect((await save(c, uid, 'late', 'z')).error).toBeNull();
+    } finally {
+      console.error = log;
+      await server.close();
+    }
+    const again = await startServer({ port: 0, dataDir: dir, diskSpace: { freeBytes: () => 10_000 * MB } });
+    try {
+      const { c, uid } = await signedIn(again, 'disk@example.test');
+      expect(await ids(c, uid)).toEqual(['kept', 'late', 'small']);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('says in plain words why it cannot start on a full disk', async () => {
+    await expect(
+      startServer({ port: 0, dataDir: dir, diskSpace: { freeBytes: () => 2 * MB }, minFreeBytes: 64 * MB }),
+    ).rejects.toThrow(/The disk of the data folder .* is full \(2 MB free\)\. Free some space/);
+  });
+});
+
+/** A small file system of its own, where the machine allows mounting one (root on Linux). */
+function mountTmpfs(dir: string, options: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const unmount = (dir: string) => execFileSync('umount', [dir], { stdio: 'ignore' });
+const canMount = (() => {
+  const probe = mkdtempSync(path.join(os.tmpdir(), 'zavro-mount-'));
+  const ok = mountTmpfs(probe, 'size=1m');
+  if (ok) unmount(probe);
+  rmSync(probe, { recursive: true, force: true });
+  return ok;
+})();
+
+describe.runIf(canMount)('on a real small file system', () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'zavro-fs-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('answers every upload until the disk is full, and opens again with all acknowledged ones', async () => {
+    const mnt = path.join(root, 'full');
+    mkdirSync(mnt);
+    expect(mountTmpfs(mnt, 'size=120m')).toBe(true);
+    try {
+      const dir = path.join(mnt, 'data');
+      const server = await startServer({ port: 0, dataDir: dir, minFreeBytes: 24 * MB });
+      const saved: string[] = [];
+      let refused = 0;
+      try {
+        const { c, uid } = await signedIn(server, 'fs@example.test');
+        const text = Array.from({ length: 150_000 }, (_, i) => `${i}:${Math.random().toString(36)}`).join(',');
+        for (let i = 0; i < 200 && refused < 2; i++) {
+          const r = await save(c, uid, `co${i}`, text);
+          if (r.error === null) saved.push(`co${i}`);
+          else if (r.status === 507) refused++;
+          else throw r.error;
+        }
+        expect(refused).toBe(2);
+        expect(saved.length).toBeGreaterThan(0);
+        expect(await ids(c, uid)).toEqual([...saved].sort());
+      } finally {
+        await server.close();
+      }
+      const again = await startServer({ port: 0, dataDir: dir, minFreeBytes: 0 });
+      try {
+        const { c, uid } = await signedIn(again, 'fs@example.test');
+        expect(await ids(c, uid)).toEqual([...saved].sort());
+      } finally {
+        await again.close();
+      }
+    } finally {
+      unmount(mnt);
+    }
+  });
+
+  it('says in plain words that a read-only data folder cannot be used', async () => {
+    const mnt = path.join(root, 'ro');
+    mkdirSync(mnt);
+    expect(mountTmpfs(mnt, 'size=4m,ro')).toBe(true);
+    try {
+      await expect(startServer({ port: 0, dataDir: mnt })).rejects.toThrow(/The data folder .* is read-only \(EROFS\)/);
+    } finally {
+      unmount(mnt);
+    }
+  });
+});
