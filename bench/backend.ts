@@ -1,11 +1,15 @@
 // npm run bench:backend — the local backend through supabase-js, on a fresh in-memory database.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
 
 const server = await startServer({ port: 0, dataDir: null });
-const client = (key: string) =>
-  createClient(server.url, key, {
+const client = (key: string, url = server.url) =>
+  createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -103,4 +107,73 @@ await second.removeAllChannels();
 second.realtime.disconnect();
 c.realtime.disconnect();
 await server.close();
+
+// A data folder on disk: its growth under whole-company uploads, and one-row reads beside big writes.
+const dataDir = mkdtempSync(join(tmpdir(), 'zavro-bench-'));
+const du = () => Number(execFileSync('du', ['-sk', dataDir]).toString().split('\t')[0]) / 1024;
+const onDisk = await startServer({ port: 0, dataDir });
+const owner = client(onDisk.anonKey, onDisk.url);
+const signed = await owner.auth.signUp({ email: 'disk-bench@example.test', password: 'bench-pass-1' });
+if (signed.error || !signed.data.user) throw signed.error ?? new Error('no user');
+const ownerId = signed.data.user.id;
+const companies = `users/${ownerId}/companies`;
+const folderStart = du();
+// About 1.5 MB of JSON text that does not compress away, like a company with a few thousand invoices.
+const companyText = JSON.stringify({
+  invoices: Array.from({ length: 16_000 }, (_, i) => ({ id: `inv${i}`, n: Math.random().toString(36).repeat(6) })),
+});
+t = performance.now();
+for (let i = 0; i < 150; i++) {
+  check(
+    await owner
+      .from('fs_documents')
+      .upsert({ collection_path: companies, doc_id: 'co1', data: { data: companyText, updatedAt: i } }),
+  );
+}
+const saves = performance.now() - t;
+const folderAfter = du();
+
+const writer = client(onDisk.anonKey, onDisk.url);
+await writer.auth.setSession((await owner.auth.getSession()).data.session!);
+check(
+  await owner.from('fs_documents').upsert({ collection_path: `users/${ownerId}`, doc_id: 'small', data: { v: 1 } }),
+);
+const fiveMb = JSON.stringify({ blob: 'z'.repeat(5 * 1024 * 1024) });
+let writing = true;
+let bigWrites = 0;
+const writes = (async () => {
+  while (writing) {
+    check(
+      await writer
+        .from('fs_documents')
+        .upsert({ collection_path: companies, doc_id: `big${bigWrites % 4}`, data: { data: fiveMb } }),
+    );
+    bigWrites++;
+  }
+})();
+const reads: number[] = [];
+for (let i = 0; i < 200; i++) {
+  const at = performance.now();
+  check(
+    await owner
+      .from('fs_documents')
+      .select('data')
+      .eq('collection_path', `users/${ownerId}`)
+      .eq('doc_id', 'small')
+      .single(),
+  );
+  reads.push(performance.now() - at);
+}
+writing = false;
+await writes;
+await onDisk.close();
+rmSync(dataDir, { recursive: true, force: true });
+
+console.log('backend on a data folder');
+console.log(
+  `  data folder: ${folderStart.toFixed(0)} MB at start, ${folderAfter.toFixed(0)} MB after 150 saves of a ${(companyText.length / 1024 / 1024).toFixed(1)} MB company (${ms(saves / 150)} each)`,
+);
+console.log(
+  `  one-row read while another client writes 5 MB documents: p50 ${ms(pct(reads, 50))}, p99 ${ms(pct(reads, 99))} (200 reads, ${bigWrites} writes)`,
+);
 process.exit(0);

@@ -19,7 +19,14 @@ import { json } from './http';
 import { loadKeys, takeLock } from './keys';
 import { startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
-import { checkDataFolder, DEFAULT_MIN_FREE_BYTES, DiskGuard, type DiskSpace, folderSpace, Maintenance } from './storage';
+import {
+  checkDataFolder,
+  DEFAULT_MIN_FREE_BYTES,
+  DiskGuard,
+  type DiskSpace,
+  folderSpace,
+  Maintenance,
+} from './storage';
 
 export interface ServerOptions {
   port?: number;
@@ -168,7 +175,10 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
 
   // Writes meet a full disk as a clear refusal, reads go on; written bytes plan the reclaiming of dead space.
   const guard = dataDir ? new DiskGuard(opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts), dataDir) : null;
-  const maintenance = new Maintenance(() => db.reclaimSpace(), opts.reclaim ?? { afterBytes: 16 * 1024 * 1024, idleMs: 20_000 });
+  const maintenance = new Maintenance(
+    () => db.reclaimSpace(),
+    opts.reclaim ?? { afterBytes: 16 * 1024 * 1024, idleMs: 20_000 },
+  );
   const isWrite = (c: Context) => {
     if (READS.has(c.req.method)) return false;
     const p = c.req.path;

@@ -151,3 +151,24 @@ describe.runIf(canMount)('on a real small file system', () => {
     }
   });
 });
+
+describe('dead space of repeated uploads', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-grow-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const folderMb = () => Number(execFileSync('du', ['-sm', dir]).toString().split('\t')[0]);
+
+  it('is reclaimed, so the folder stays near its live size', async () => {
+    const server = await startServer({ port: 0, dataDir: dir, reclaim: { afterBytes: 8 * MB, idleMs: 60_000 } });
+    let start = 0;
+    try {
+      const { c, uid } = await signedIn(server, 'grow@example.test');
+      start = folderMb();
+      const company = Array.from({ length: 70_000 }, () => Math.random().toString(36).slice(2)).join(',');
+      for (let i = 0; i < 60; i++) expect((await save(c, uid, 'one', `${i}${company}`)).error).toBeNull();
+    } finally {
+      await server.close();
+    }
+    // Without reclaiming, 60 saves of this 0.8 MB company left about 100 MB of dead copies and log.
+    expect(folderMb()).toBeLessThan(start * 2);
+  });
+});
