@@ -76,6 +76,20 @@ const scenarios: Record<string, (be: TestBackend) => Promise<boolean>> = {
     const [row] = await get(be.service(), INDEX, 'c1');
     return row?.data.ownerUid !== a.id || row?.data.blocked !== true;
   },
+  async "an owner rewrites its entry's GSTIN or defaces its counters"(be) {
+    const { a } = await twoUsers(be);
+    const entry = await companyOf(a);
+    await put(a.client, INDEX, 'c1', { ...entry, gstin: '24ABCDE1234F1Z6' });
+    await put(a.client, INDEX, 'c1', { ...entry, invoiceCount: -5, revenue: -1e12 });
+    const [row] = await get(be.service(), INDEX, 'c1');
+    return row?.data.gstin !== '' || row?.data.invoiceCount !== 0;
+  },
+  async 'another account takes a claimed GSTIN'(be) {
+    const { a, b } = await twoUsers(be);
+    await a.client.rpc('claim_gstin', { p_company: 'c1', p_gstin: '24ABCDE1234F1Z6' });
+    const { data } = await b.client.rpc('claim_gstin', { p_company: 'c2', p_gstin: '24ABCDE1234F1Z6' });
+    return data === true;
+  },
   async 'the owner opens a blocked company'(be) {
     const { a } = await twoUsers(be);
     const entry = await companyOf(a);
@@ -185,6 +199,17 @@ const removals: [string, string][] = [
   [
     'an owner changes the owner or the block flag of its entry',
     'drop trigger fs_documents_admin_index_guard on public.fs_documents;',
+  ],
+  [
+    "an owner rewrites its entry's GSTIN or defaces its counters",
+    'drop trigger fs_documents_admin_index_guard on public.fs_documents;',
+  ],
+  [
+    'another account takes a claimed GSTIN',
+    `create or replace function public.claim_gstin(p_company text, p_gstin text) returns boolean language plpgsql
+     security definer set search_path = '' as $$ begin
+       insert into public.gstin_claims (owner_uid, company_id, gstin) values (auth.uid(), p_company, p_gstin);
+       return true; end $$;`,
   ],
   [
     'the owner opens a blocked company',
