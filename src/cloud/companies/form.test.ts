@@ -4,6 +4,7 @@ import { type KeyValueStore, routeDatabaseKeys } from '../../core/kv';
 import { type CompanyDatabase, dbKeyFor, emptyDB } from '../../core/model';
 import { define, resetOps } from '../../core/ops';
 import { db, setCurrentCompanyId, setCurrentUser, setDb, setUserProfile, userProfile } from '../../core/state';
+import { setSupabaseClientForTests } from '../client';
 import { resetCloudSaveForTests, zavroPendGet, zavroPendSet } from '../cloud-save';
 import { setCloudForTests } from '../cloud-start';
 import type { FirestoreAdapter } from '../firestore';
@@ -183,6 +184,65 @@ describe('creating a company', () => {
       blocked: false,
     });
     expect(events).toEqual(['closed', 'open:newco:Ganesh Hardware']);
+  });
+});
+
+describe('claiming the company GSTIN', () => {
+  const G = '24ABCDE1234F1Z6';
+  let claims: [string, string][];
+  let heldElsewhere: Set<string>;
+  beforeEach(() => {
+    claims = [];
+    heldElsewhere = new Set();
+    setSupabaseClientForTests({
+      rpc: async (_name: string, args: { p_company: string; p_gstin: string }) => {
+        claims.push([args.p_company, args.p_gstin]);
+        return { data: !heldElsewhere.has(args.p_gstin), error: null };
+      },
+    } as never);
+  });
+  afterEach(() => setSupabaseClientForTests(null));
+  const newCompany = (gstin: string) =>
+    fill({
+      coName: 'Ganesh Hardware',
+      coGstin: gstin,
+      coBankName: 'SBI',
+      coAccName: 'Ganesh',
+      coAccNo: '12345',
+      coIfsc: 'sbin0001234',
+      coPan: 'abcde1234f',
+    });
+
+  it('claims it before creating, and creates nothing when another account holds it', async () => {
+    setUserProfile({ companies: {} });
+    heldElsewhere.add(G);
+    await coOpenForm();
+    newCompany(G);
+    await coSubmitFormGo();
+    expect(message()).toMatch(/^❌ Ye GSTIN pehle se Zavro Billing me registered hai/);
+    expect(docs.has(REC('newco'))).toBe(false);
+    heldElsewhere.clear();
+    await coSubmitFormGo();
+    expect(cloudBooks('newco').settings.gstin).toBe(G);
+    expect(claims).toEqual([
+      ['newco', G],
+      ['newco', G],
+    ]);
+  });
+
+  it('claims a changed GSTIN at an edit and keeps the cloud copy when it is refused', async () => {
+    docs.set(REC('co1'), { data: JSON.stringify(books('Shree')), updatedAt: 1 });
+    heldElsewhere.add(G);
+    await coOpenForm('co1');
+    fill({ coName: 'Shree Traders' });
+    await coSubmitFormGo();
+    expect(claims).toEqual([]);
+    expect(cloudBooks('co1').settings.company).toBe('Shree Traders');
+    fill({ coGstin: G, coName: 'Other name' });
+    await coSubmitFormGo();
+    expect(claims).toEqual([['co1', G]]);
+    expect(message()).toMatch(/^❌ Ye GSTIN pehle se/);
+    expect(cloudBooks('co1').settings).toMatchObject({ company: 'Shree Traders', gstin: '' });
   });
 });
 
