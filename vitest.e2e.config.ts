@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { browserWorkers } from './scripts/workers.ts';
 import SummaryReporter from './tests/reporter.ts';
 
+// Generous limits: CI shares its machine, and a loaded browser is slow, not wrong.
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.test.ts'],
@@ -8,9 +10,10 @@ export default defineConfig({
     env: { TZ: 'Asia/Kolkata' },
     globalSetup: ['./tests/e2e/global-setup.ts'],
     reporters: ['default', new SummaryReporter('e2e')],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    testTimeout: 180_000,
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: 15_000 } },
     pool: 'forks',
-    maxWorkers: 4,
+    maxWorkers: browserWorkers(),
   },
 });

@@ -1,6 +1,7 @@
 import './customer-dialog.css';
 import { defineAction } from '../core/actions';
 import { autoStateCode } from '../core/format';
+import { focusLater } from '../core/frame/focus';
 import { modal, mountModal } from '../core/frame/modal';
 import { validateGSTIN } from '../core/gstin';
 import { gstinFieldCheck } from '../core/gstin-ui';
@@ -62,7 +63,7 @@ function setHeading(title: string, button: string): void {
 
 function show(): void {
   ops.openModal(CUSTOMER_MODAL);
-  setTimeout(() => input('mName')?.focus(), FOCUS_DELAY_MS);
+  focusLater(document.getElementById(CUSTOMER_MODAL), () => input('mName'), FOCUS_DELAY_MS);
 }
 
 function fillForm(customer: Customer | null): void {

@@ -1,6 +1,7 @@
 import './payment-dialog.css';
 import { defineAction } from '../core/actions';
 import { money, todayLocal } from '../core/format';
+import { focusLater } from '../core/frame/focus';
 import { modal, mountModal } from '../core/frame/modal';
 import { html, type RawHtml } from '../core/html';
 import { define, ops } from '../core/ops';
@@ -305,7 +306,7 @@ function editPayment(paymentId: string): void {
     ref: text(payment.ref),
   });
   setEditMode(true);
-  setTimeout(() => field('payAmount')?.focus(), FOCUS_DELAY_MS);
+  focusLater(document.getElementById(PAYMENT_MODAL), () => field('payAmount'), FOCUS_DELAY_MS);
 }
 
 function resetPayEdit(): void {

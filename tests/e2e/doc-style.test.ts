@@ -40,12 +40,20 @@ async function fakeFontService(context: BrowserContext): Promise<string[]> {
   return asked;
 }
 
-/** Waits out the device write that follows every save. */
-async function deviceWritten(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.evaluate(() =>
-    (window as unknown as { __zavroTest: { storage: { settled(): Promise<void> } } }).__zavroTest.storage.settled(),
-  );
+type Hook = {
+  storage: { read(key: string): string | null; settled(): Promise<void> };
+  companies: { openCompanyId(): string | null };
+};
+
+/** Waits until the open company's device copy holds this text and the device store has taken it. */
+async function deviceWritten(page: Page, holds: string): Promise<void> {
+  const written = () =>
+    page.evaluate((text) => {
+      const hook = (window as unknown as { __zavroTest: Hook }).__zavroTest;
+      return hook.storage.read(`ZAVRO_BILLING_DB_V1_${hook.companies.openCompanyId()}`)?.includes(text) ?? false;
+    }, holds);
+  await expect.poll(written).toBe(true);
+  await page.evaluate(() => (window as unknown as { __zavroTest: Hook }).__zavroTest.storage.settled());
 }
 
 async function showPreview(page: Page): Promise<void> {
@@ -121,7 +129,7 @@ describe('document colours and fonts', () => {
     await chip.click();
     await style.saveFonts();
 
-    await deviceWritten(page);
+    await deviceWritten(page, fontId);
     await page.reload();
     await co.waitForPicker();
     await co.open('Shree Traders');

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { animationsDone } from './pages/app-hooks';
 import { FramePage } from './pages/frame-page';
 
 const MENU: Array<[string, string, string]> = [
@@ -318,7 +319,7 @@ describe('dashboard screenshots', () => {
         await env.page.locator('#recentBills .dash-row').first().waitFor();
         await f.splash().waitFor({ state: 'detached' });
         expect(await env.page.locator('#statInvoices').innerText()).toBe('6');
-        await env.page.waitForTimeout(300);
+        await animationsDone(env.page);
         await env.page.screenshot({ path: `test-results/dashboard-${name}-${theme}.png` });
       });
     });

@@ -1,5 +1,6 @@
 /** The password dialog: change, set (accounts without a password) and recovery after a reset link. */
 import { defineAction } from '../../core/actions';
+import { focusLater } from '../../core/frame/focus';
 import { fragment } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { cloudReady, fbAuth } from '../cloud-start';
@@ -16,6 +17,7 @@ declare module '../../core/ops' {
 export type PwMode = 'change' | 'recovery';
 
 export const PW_CLOSE_AFTER_SAVE_MS = 1400;
+const FOCUS_DELAY_MS = 50;
 
 let pwMode: PwMode = 'change';
 // Each opening gets a number, so a late answer or timer of an earlier opening changes nothing.
@@ -88,7 +90,7 @@ export function pwOpen(mode: PwMode = 'change'): void {
         );
       });
   }
-  setTimeout(() => el('pwNew')?.focus(), 50);
+  focusLater(el('pwOverlay'), () => el('pwNew'), FOCUS_DELAY_MS);
 }
 
 export function pwClose(): void {

@@ -1,4 +1,5 @@
 import { money } from '../../core/format';
+import { focusLater } from '../../core/frame/focus';
 import { html, type RawHtml } from '../../core/html';
 import type { Item } from '../../core/model';
 
@@ -94,14 +95,15 @@ function choose(field: HTMLInputElement, entry: HTMLElement): void {
   const container: ParentNode = field.closest('.card') ?? document;
   const selector = `${sameKindSelector(field)}[data-row="${CSS.escape(field.dataset.row ?? '')}"]`;
   entry.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-  setTimeout(() => {
-    const again = container.querySelector<HTMLElement>(selector);
-    const card = again?.closest('.item-card');
-    const qty = card?.querySelector<HTMLInputElement>('input[type="number"]');
-    if (!qty) return;
-    qty.focus();
-    qty.select();
-  }, FOCUS_AFTER_CHOICE_MS);
+  focusLater(
+    container instanceof Element ? container : document.body,
+    () => {
+      const again = container.querySelector<HTMLElement>(selector);
+      return again?.closest('.item-card')?.querySelector<HTMLInputElement>('input[type="number"]');
+    },
+    FOCUS_AFTER_CHOICE_MS,
+    (qty) => qty.select(),
+  );
 }
 
 function consume(ev: KeyboardEvent): void {

@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Opens the company with this database (lists left out are empty) and saves it to the device. */
 export async function seedCompany(
@@ -59,5 +60,55 @@ export function nextDialog(page: Page, accept: boolean): Promise<string> {
       else await d.dismiss();
       resolve(text);
     });
+  });
+}
+
+/** Lets the page run the tasks already queued (two turns of its event loop; independent of a fake clock). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const turn = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+    await turn();
+    await turn();
+  });
+}
+
+/**
+ * Clicks and answers every alert, confirm and prompt it raises in turn (true: accept, false: dismiss,
+ * a text: the prompt's answer; accept when no answer is given), and gives their texts. It waits for
+ * as many dialogs as answers were given, then for the page to finish what the click queued.
+ */
+export async function clickCollecting(
+  page: Page,
+  target: Locator,
+  answers: ReadonlyArray<boolean | string> = [],
+): Promise<string[]> {
+  const seen: string[] = [];
+  const onDialog = (d: Dialog) => {
+    seen.push(d.message());
+    const answer = answers[seen.length - 1] ?? true;
+    if (answer === false) void d.dismiss();
+    else void d.accept(typeof answer === 'string' ? answer : undefined);
+  };
+  page.on('dialog', onDialog);
+  try {
+    await target.click();
+    if (answers.length) await expect.poll(() => seen.length).toBeGreaterThanOrEqual(answers.length);
+    await settle(page);
+  } finally {
+    page.off('dialog', onDialog);
+  }
+  return seen;
+}
+
+/** Waits until every animation of the page that ends has ended (a screenshot then shows the settled screen). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   });
 }

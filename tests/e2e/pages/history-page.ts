@@ -1,4 +1,5 @@
-import type { Dialog, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { clickCollecting } from './app-hooks';
 
 type Hook = { storage: { openCompany(id: string, d: unknown): void; save(): void; read(key: string): string | null } };
 
@@ -73,20 +74,8 @@ export class HistoryPage {
   }
 
   /** Clicks and answers every dialog it raises (yes unless told), giving their texts. */
-  async clickCollecting(target: Locator, answers: boolean[] = []): Promise<string[]> {
-    const seen: string[] = [];
-    const onDialog = (d: Dialog) => {
-      seen.push(d.message());
-      void ((answers[seen.length - 1] ?? true) ? d.accept() : d.dismiss());
-    };
-    this.page.on('dialog', onDialog);
-    try {
-      await target.click();
-      await this.page.waitForTimeout(80);
-    } finally {
-      this.page.off('dialog', onDialog);
-    }
-    return seen;
+  clickCollecting(target: Locator, answers: boolean[] = []): Promise<string[]> {
+    return clickCollecting(this.page, target, answers);
   }
 
   /** The company's database as last written to the device. */

@@ -1,4 +1,5 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
+import { clickCollecting } from './app-hooks';
 
 export type CustomerField =
   | 'custName'
@@ -79,20 +80,7 @@ export class InvoicePage {
   }
 
   /** Clicks a button and collects the texts of every dialog it raises, answering each in turn. */
-  async clickCollecting(button: Locator, answers: boolean[] = []): Promise<string[]> {
-    const seen: string[] = [];
-    const onDialog = (d: Dialog) => {
-      seen.push(d.message());
-      const accept = answers[seen.length - 1] ?? true;
-      void (accept ? d.accept() : d.dismiss());
-    };
-    this.page.on('dialog', onDialog);
-    try {
-      await button.click();
-      await this.page.waitForTimeout(50);
-    } finally {
-      this.page.off('dialog', onDialog);
-    }
-    return seen;
+  clickCollecting(button: Locator, answers: boolean[] = []): Promise<string[]> {
+    return clickCollecting(this.page, button, answers);
   }
 }

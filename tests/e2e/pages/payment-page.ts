@@ -1,4 +1,5 @@
-import type { Dialog, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { clickCollecting } from './app-hooks';
 
 export type PayField = 'payAmount' | 'payDate' | 'payMode' | 'payNote' | 'payRef';
 
@@ -48,22 +49,8 @@ export class PaymentPage {
   }
 
   /** Clicks and answers every dialog it raises in turn (true: accept, a text: the prompt's answer). */
-  async clickCollecting(target: Locator, answers: Array<boolean | string> = []): Promise<string[]> {
-    const seen: string[] = [];
-    const onDialog = (d: Dialog) => {
-      seen.push(d.message());
-      const answer = answers[seen.length - 1] ?? true;
-      if (answer === false) void d.dismiss();
-      else void d.accept(typeof answer === 'string' ? answer : undefined);
-    };
-    this.page.on('dialog', onDialog);
-    try {
-      await target.click();
-      await this.page.waitForTimeout(80);
-    } finally {
-      this.page.off('dialog', onDialog);
-    }
-    return seen;
+  clickCollecting(target: Locator, answers: Array<boolean | string> = []): Promise<string[]> {
+    return clickCollecting(this.page, target, answers);
   }
 
   async record(values: Partial<Record<PayField, string>>, answers: Array<boolean | string> = []): Promise<string[]> {

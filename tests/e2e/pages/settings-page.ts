@@ -1,4 +1,5 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The Business Settings page; records every alert and confirm it raises and answers them. */
 export class SettingsPage {
@@ -50,8 +51,7 @@ export class SettingsPage {
   async lastDialogAfter(action: () => Promise<void>): Promise<string> {
     const before = this.dialogs.length;
     await action();
-    const deadline = Date.now() + 15_000;
-    while (this.dialogs.length === before && Date.now() < deadline) await this.page.waitForTimeout(50);
+    await expect.poll(() => this.dialogs.length).toBeGreaterThan(before);
     return this.dialogs.at(-1) ?? '';
   }
 }
