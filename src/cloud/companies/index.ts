@@ -9,8 +9,8 @@ import { fbDb } from '../cloud-start';
 import { coDeleteCompany } from './delete';
 import { coCloseForm, coOpenForm, coSubmitForm, coSubmitFormGo } from './form';
 import { companyFormMarkup } from './form-template';
-import { coOpenCompany, setOpenNotice, switchCompany } from './open';
-import { pickerMarkup, renderCompanyGrid } from './picker';
+import { coOpenCompany, setOpeningMark, setOpenNotice, switchCompany } from './open';
+import { markOpeningCard, pickerMarkup, renderCompanyGrid } from './picker';
 import { zavroLocalDb } from './records';
 
 declare module '../../core/ops' {
@@ -112,6 +112,7 @@ export function install(): void {
   // The operator-index counters after saves need a merging write of the document store.
   if (!isDefined('fsDocUpdate')) define('fsDocUpdate', (path, fields) => fbDb.doc(path).update(fields));
   setOpenNotice(showNotice);
+  setOpeningMark(markOpeningCard);
   defineCompanyActions();
   mount();
   exposeTestHook();

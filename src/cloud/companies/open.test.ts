@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, routeDatabaseKeys } from '../../core/kv';
 import { dbKeyFor, emptyDB } from '../../core/model';
-import { define, resetOps } from '../../core/ops';
+import { define, ops, resetOps } from '../../core/ops';
+import { installBaseSave, resetSaveForTests } from '../../core/save';
 import { currentCompanyId, db, setCurrentCompanyId, setCurrentUser, setDb } from '../../core/state';
 import { zavroPendSet } from '../cloud-save';
 import { setCloudForTests } from '../cloud-start';
 import type { FirestoreAdapter } from '../firestore';
-import { coOpenCompany, MSG_BLOCKED, MSG_NO_COPY, MSG_OFFLINE_OPENED, setOpenNotice } from './open';
+import {
+  coOpenCompany,
+  MSG_BLOCKED,
+  MSG_NO_COPY,
+  MSG_OFFLINE_OPENED,
+  openingCompanyId,
+  setOpeningMark,
+  setOpenNotice,
+} from './open';
 
 type Answer = { exists: boolean; data?: Record<string, unknown> } | Error | 'never';
 
@@ -67,6 +76,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetSaveForTests();
+  setOpeningMark(() => undefined);
   routeDatabaseKeys(null);
   setCurrentCompanyId(null);
   setDb(null);
@@ -166,5 +177,51 @@ describe('coOpenCompany without a good answer', () => {
     await first;
     expect(events).toEqual(['app', 'chip', 'boot:co2:Second']);
     expect(currentCompanyId).toBe('co2');
+  });
+
+  it('a second tap on the card being opened joins that opening; the card is marked until it ends', async () => {
+    const marks: Array<string | null> = [];
+    setOpeningMark((companyId) => void marks.push(companyId));
+    let answer: (v: unknown) => void = () => undefined;
+    answers[RECORD] = () => new Promise((resolve) => (answer = resolve));
+    const first = coOpenCompany('co1');
+    await vi.advanceTimersByTimeAsync(0);
+    const again = coOpenCompany('co1');
+    expect(again).toBe(first);
+    expect(openingCompanyId()).toBe('co1');
+    answer({ exists: true, id: 'co1', data: () => ({ data: copy('First') }) });
+    await again;
+    expect(reads).toEqual([INDEX, RECORD]);
+    expect(events).toEqual(['app', 'chip', 'boot:co1:First']);
+    expect(marks).toEqual(['co1', null]);
+    expect(openingCompanyId()).toBeNull();
+  });
+
+  it('another card still wins over the one being opened, and takes the mark', async () => {
+    const marks: Array<string | null> = [];
+    setOpeningMark((companyId) => void marks.push(companyId));
+    answers[RECORD] = 'never';
+    answers['users/u1/companies/co2'] = { exists: true, data: { data: copy('Second') } };
+    void coOpenCompany('co1');
+    await vi.advanceTimersByTimeAsync(0);
+    await coOpenCompany('co2');
+    expect(events).toEqual(['app', 'chip', 'boot:co2:Second']);
+    expect(marks).toEqual(['co1', 'co2', null]);
+  });
+});
+
+describe('coOpenCompany and the device write still waiting', () => {
+  it('opens the device copy with the change saved just before', async () => {
+    online = false;
+    define('saveHealthSet', () => undefined);
+    installBaseSave();
+    setCurrentCompanyId('co1');
+    const database = emptyDB();
+    database.settings.company = 'Changed';
+    setDb(database);
+    ops.saveDB();
+    setCurrentCompanyId(null);
+    await coOpenCompany('co1');
+    expect(events).toContain('boot:co1:Changed');
   });
 });

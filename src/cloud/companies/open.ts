@@ -1,5 +1,6 @@
 import { type CompanyDatabase, emptyDB } from '../../core/model';
 import { ops } from '../../core/ops';
+import { lsFlushNow } from '../../core/save';
 import { currentCompanyId, setCurrentCompanyId, setDb } from '../../core/state';
 import { deviceStorageSettled } from '../../core/storage';
 import { zavroPendGet } from '../cloud-save';
@@ -51,12 +52,38 @@ function offline(): boolean {
   return navigator.onLine === false;
 }
 
-// Each opening takes a number; only the newest request may open, so two quick taps open the last one.
-let openSeq = 0;
+/** Told the company whose opening is under way, and null once none is. */
+export type OpeningMark = (companyId: string | null) => void;
+let mark: OpeningMark = () => undefined;
+export function setOpeningMark(next: OpeningMark): void {
+  mark = next;
+}
 
-export async function coOpenCompany(companyId: string, preloadedDb?: CompanyDatabase | null): Promise<void> {
+// Each opening takes a number; only the newest request may open, so two quick taps on different
+// cards open the last one. A second tap on the card being opened joins that opening instead.
+let openSeq = 0;
+let underWay: { companyId: string; seq: number; done: Promise<void> } | null = null;
+
+/** The company whose opening is under way, if any. */
+export function openingCompanyId(): string | null {
+  return underWay?.companyId ?? null;
+}
+
+export function coOpenCompany(companyId: string, preloadedDb?: CompanyDatabase | null): Promise<void> {
+  if (!preloadedDb && underWay?.companyId === companyId) return underWay.done;
   openSeq += 1;
   const seq = openSeq;
+  const done = openOnce(companyId, preloadedDb ?? null, seq).finally(() => {
+    if (underWay?.seq !== seq) return;
+    underWay = null;
+    mark(null);
+  });
+  underWay = { companyId, seq, done };
+  mark(companyId);
+  return done;
+}
+
+async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, seq: number): Promise<void> {
   const live = () => seq === openSeq;
   let opened = false;
   const openWith = (database: CompanyDatabase) => {
@@ -77,6 +104,8 @@ export async function coOpenCompany(companyId: string, preloadedDb?: CompanyData
     return true;
   };
 
+  // A change of the last open company still waiting for its device write is part of its device copy.
+  lsFlushNow();
   // A copy written by the store before this page started is only visible once it has been read.
   await deviceStorageSettled();
   if (!live()) return;

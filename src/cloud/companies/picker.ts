@@ -1,6 +1,7 @@
 import { html, type RawHtml } from '../../core/html';
 import { ops } from '../../core/ops';
 import { userProfile } from '../../core/state';
+import { openingCompanyId } from './open';
 import {
   type CompanyEntry,
   cardColors,
@@ -48,7 +49,7 @@ function card(companyId: string, entry: CompanyEntry, position: number): RawHtml
     <div class="co-name">${name || 'Untitled Company'}</div>
     ${type ? html`<span class="co-tag">${type}</span>` : ''}
     <div class="co-gstin">${gstin ? html`<span aria-hidden="true">🛡</span> ${gstin}` : 'No GSTIN added'}</div>
-    <div class="co-go">Open workspace <span aria-hidden="true">→</span></div>
+    <div class="co-go"><span class="co-go-idle">Open workspace <span aria-hidden="true">→</span></span><span class="co-go-busy"><span class="co-spin" aria-hidden="true"></span> Opening workspace…</span></div>
   </div>`;
 }
 
@@ -93,4 +94,15 @@ export function renderCompanyGrid(): void {
   const cards = entries.map(([companyId, entry], i) => card(companyId, entry, i));
   cards.push(addCard(entries.length));
   grid.innerHTML = html`${cards}`.value;
+  markOpeningCard(openingCompanyId());
+}
+
+/** Marks the card of the company being opened (and clears the others); null clears every card. */
+export function markOpeningCard(companyId: string | null): void {
+  for (const el of document.querySelectorAll<HTMLElement>('#coGrid .co-card[data-company]')) {
+    const on = el.dataset.company === companyId;
+    el.classList.toggle('co-opening', on);
+    if (on) el.setAttribute('aria-busy', 'true');
+    else el.removeAttribute('aria-busy');
+  }
 }
