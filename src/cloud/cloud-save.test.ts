@@ -244,12 +244,24 @@ describe('save-health banner and offline pill', () => {
     expect(bar ? bar.style.backgroundColor : null).toBe(color);
   });
 
-  it('a closed banner comes back at the next outcome while the trouble lasts', () => {
+  it('a closed banner stays away until the health changes, and the page gets its room back', () => {
     installActions();
     setHealth('local', false);
+    expect(document.documentElement.classList.contains('shb-on')).toBe(true);
     (document.querySelector('#saveHealthBar .shb-x') as HTMLElement).click();
     expect(document.getElementById('saveHealthBar')).toBeNull();
+    expect(document.documentElement.classList.contains('shb-on')).toBe(false);
+    setHealth('local', false);
     setHealth('cloud', true);
+    expect(bannerText()).toBeNull();
+    setHealth('cloud', false);
+    setHealth('cloud', false);
+    expect(bannerText()).toBe(SAVE_MSG_BOTH);
+    (document.querySelector('#saveHealthBar .shb-x') as HTMLElement).click();
+    setHealth('local', true);
+    setHealth('cloud', true);
+    expect(bannerText()).toBeNull();
+    setHealth('local', false);
     expect(bannerText()).toBe(SAVE_MSG_DEVICE);
   });
 

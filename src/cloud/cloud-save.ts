@@ -5,7 +5,7 @@ import { serializeDB } from '../core/serialize';
 import { currentCompanyId, currentUser, db } from '../core/state';
 import { supabaseClient } from './client';
 import { fbDb } from './cloud-start';
-import { saveHealthRender, updateOfflinePill } from './save-health-view';
+import { resetSaveHealthViewForTests, saveHealthRender, updateOfflinePill } from './save-health-view';
 
 declare module '../core/ops' {
   interface Ops {
@@ -233,4 +233,5 @@ export function resetCloudSaveForTests(): void {
   window.removeEventListener('online', handleOnline);
   window.removeEventListener('offline', updateOfflinePill);
   Object.assign(__saveHealth, { local: true, cloud: true, cloudFails: 0 });
+  resetSaveHealthViewForTests();
 }

@@ -35,23 +35,51 @@ export function saveHealthMessage(health: {
 }
 
 let actionsReady = false;
+// The message the user closed: it stays away until the health changes.
+let closedMessage: string | null = null;
 
 function defineBannerActions(): void {
   if (actionsReady) return;
   actionsReady = true;
   defineAction('saveHealthBackup', () => ops.backupJSON?.());
-  defineAction('saveHealthClose', () => document.getElementById('saveHealthBar')?.remove());
+  defineAction('saveHealthClose', () => {
+    closedMessage = saveHealthMessage(__saveHealth)?.text ?? null;
+    removeBar();
+  });
+}
+
+function removeBar(): void {
+  document.getElementById('saveHealthBar')?.remove();
+  barResize?.disconnect();
+  barResize = null;
+  document.documentElement.classList.remove('shb-on');
+  document.documentElement.style.removeProperty('--shb-h');
+}
+
+let barResize: ResizeObserver | null = null;
+
+// The page moves down by the banner's height, so the banner never covers the header's buttons.
+function makeRoom(bar: HTMLElement): void {
+  const root = document.documentElement;
+  const measure = () => root.style.setProperty('--shb-h', `${bar.offsetHeight}px`);
+  root.classList.add('shb-on');
+  measure();
+  if (typeof ResizeObserver === 'function') {
+    barResize = new ResizeObserver(measure);
+    barResize.observe(bar);
+  }
 }
 
 export function saveHealthRender(): void {
   if (!document.body) return;
   const message = saveHealthMessage(__saveHealth);
-  let bar = document.getElementById('saveHealthBar');
-  if (!message) {
-    bar?.remove();
+  if (message?.text !== closedMessage) closedMessage = null;
+  if (!message || closedMessage) {
+    removeBar();
     return;
   }
   defineBannerActions();
+  let bar = document.getElementById('saveHealthBar');
   if (!bar) {
     const t = document.createElement('template');
     t.innerHTML = html`<div id="saveHealthBar" class="save-health-bar" role="alert">
@@ -61,10 +89,17 @@ export function saveHealthRender(): void {
     </div>`.value.trim();
     bar = t.content.firstElementChild as HTMLElement;
     document.body.append(bar);
+    makeRoom(bar);
   }
   bar.style.background = message.color;
   const text = bar.querySelector('.shb-text');
   if (text) text.textContent = message.text;
+}
+
+/** Test-only: forget a closed banner. */
+export function resetSaveHealthViewForTests(): void {
+  closedMessage = null;
+  removeBar();
 }
 
 /** Shows the offline pill while the device reports no network. */

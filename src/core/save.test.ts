@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('saveDB device write', () => {
-  it('makes one write 400 ms after the last of a burst, holding the database as it is then', () => {
+  it('makes one write 400 ms after the last of a burst, holding the database as it is then', async () => {
     const live = company();
     setDb(live);
     for (let i = 0; i < 10; i++) {
@@ -84,6 +84,9 @@ describe('saveDB device write', () => {
     vi.advanceTimersByTime(1);
     expect(writes).toHaveLength(1);
     expect(JSON.parse(writes[0]![1]).invoices).toEqual([{ id: 'late change' }]);
+    expect(health).toEqual([]);
+    // Counted as good once the device store has taken it.
+    await vi.advanceTimersByTimeAsync(0);
     expect(health).toEqual([['local', true]]);
   });
 

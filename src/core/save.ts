@@ -3,7 +3,7 @@ import { type CompanyDatabase, dbKeyFor, KEY, loadStartupDb } from './model';
 import { define, ops } from './ops';
 import { serializeDB } from './serialize';
 import { currentCompanyId, db, setCurrentCompanyId, setDb } from './state';
-import { deviceStorageSettled, installStorageLayer, secureDeviceWrites } from './storage';
+import { deviceStorageSettled, deviceWriteFailures, installStorageLayer, secureDeviceWrites } from './storage';
 
 declare module './ops' {
   interface Ops {
@@ -54,8 +54,13 @@ export function lsFlushNow(): void {
   pendingWrite = null;
   if (!write) return;
   try {
+    const failuresBefore = deviceWriteFailures();
     kv.setItemOrThrow(write.key, serializeDB(write.database));
-    ops.saveHealthSet?.('local', true);
+    // The store commits later; only a write it took without a failure counts as a good device save,
+    // so a full device does not flash the banner away at every save.
+    void deviceStorageSettled().then(() => {
+      if (deviceWriteFailures() === failuresBefore) ops.saveHealthSet?.('local', true);
+    });
   } catch (err) {
     console.warn('saveDB failed', err);
     ops.saveHealthSet?.('local', false);
@@ -119,6 +124,8 @@ function exposeTestHook(): void {
       setDb(database);
     },
     save: () => ops.saveDB(),
+    /** Makes the waiting device write now. */
+    flush: lsFlushNow,
     read: (key: string) => kv.getItem(key),
     settled: deviceStorageSettled,
   };

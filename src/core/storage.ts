@@ -32,6 +32,8 @@ export interface StorageLayer extends KeyValueStore {
    * a closing tab drops its unfinished transactions while plain storage writes survive.
    */
   secureUncommitted(): void;
+  /** Store writes that have failed during this page life. */
+  failures(): number;
 }
 
 export interface StorageLayerEnv {
@@ -43,6 +45,7 @@ export interface StorageLayerEnv {
 export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
   const { plain } = env;
   const memory = new Map<string, string>();
+  let failureCount = 0;
   const queue = new Map<string, QueuedOp>();
   // Writes handed to a transaction that has not completed yet, by key: the newest of each.
   const uncommitted = new Map<string, QueuedOp>();
@@ -77,6 +80,7 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
 
   function failed(batch: Array<[string, QueuedOp]>, err: unknown): void {
     console.warn('IDB', err);
+    failureCount += 1;
     for (const [key, op] of batch) {
       // A newer write or removal of the key supersedes this one; it finds its own way.
       if (latest.get(key) !== op.seq) continue;
@@ -146,7 +150,10 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
       }
     }
     memory.clear();
-    if (lost) queueMicrotask(() => ops.saveHealthSet?.('local', false));
+    if (lost) {
+      failureCount += 1;
+      queueMicrotask(() => ops.saveHealthSet?.('local', false));
+    }
     wake();
   }
 
@@ -244,6 +251,7 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
         if (text !== REMOVE && latest.get(key) === op.seq) quietly(() => plain.setItem(key, text));
       }
     },
+    failures: () => failureCount,
     settled() {
       return new Promise<void>((resolve) => {
         waiters.push(resolve);
@@ -273,6 +281,11 @@ export function installStorageLayer(): StorageLayer {
 /** Resolves when the device store has caught up with every write made so far. */
 export function deviceStorageSettled(): Promise<void> {
   return active ? active.settled() : Promise.resolve();
+}
+
+/** How many device-store writes have failed so far. */
+export function deviceWriteFailures(): number {
+  return active ? active.failures() : 0;
 }
 
 /** Keeps writes the store has not committed yet when the page is hidden or left. */

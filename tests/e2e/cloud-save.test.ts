@@ -164,3 +164,63 @@ describe('cloud save', () => {
     await expect.poll(() => co.healthBar().count()).toBe(0);
   });
 });
+
+describe('save-health banner on a phone', () => {
+  const env = useBrowser({ viewport: { width: 360, height: 740 } });
+
+  it('pushes the header down instead of covering it, and after ✕ stays away until the health changes', async () => {
+    await env.context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if ((window as unknown as { __failDevice?: boolean }).__failDevice) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+    });
+    const { page } = env;
+    const co = new CompaniesPage(page);
+    await page.goto(`${env.baseUrl}/?demo&e2e`);
+    await co.appRoot().waitFor({ state: 'visible' });
+    await page.locator('#zavroSplash').waitFor({ state: 'detached' });
+    type Storage = { save(): void; flush(): void; settled(): Promise<void> };
+    // A save whose device write has been answered by the store (failing or not).
+    const saveWithDevice = (failing: boolean) =>
+      page.evaluate(async (flag) => {
+        const w = window as unknown as { __failDevice?: boolean; __zavroTest: { storage: Storage } };
+        w.__failDevice = flag;
+        w.__zavroTest.storage.save();
+        w.__zavroTest.storage.flush();
+        await w.__zavroTest.storage.settled();
+        await new Promise((resolve) => setTimeout(resolve));
+      }, failing);
+    // Whether the menu button's own middle still takes a tap.
+    const menuReachable = () =>
+      page.evaluate(() => {
+        const button = document.getElementById('menuBtn') as HTMLElement;
+        const box = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+
+    await saveWithDevice(true);
+    await co.healthBar().waitFor();
+    expect(await co.healthBar().locator('.shb-text').textContent()).toBe(
+      '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.',
+    );
+    const bar = await co.healthBar().boundingBox();
+    const header = await page.locator('.m-head').boundingBox();
+    expect(Math.round(header?.y ?? 0)).toBe(Math.round((bar?.y ?? 0) + (bar?.height ?? 0)));
+    expect(await menuReachable()).toBe(true);
+    await page.screenshot({ path: 'test-results/save-health-phone.png' });
+
+    await co.healthBar().getByRole('button', { name: 'Close' }).click();
+    await saveWithDevice(true);
+    expect(await co.healthBar().count()).toBe(0);
+    expect((await page.locator('.m-head').boundingBox())?.y).toBe(0);
+
+    await saveWithDevice(false);
+    expect(await co.healthBar().count()).toBe(0);
+    await saveWithDevice(true);
+    await co.healthBar().waitFor();
+  });
+});
