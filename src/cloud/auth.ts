@@ -32,6 +32,8 @@ export interface AuthAdapterOptions {
   /** Where the flows this page started are remembered until their callback arrives. */
   flowStore?: KeyValueStore;
   log?: (message: string, detail?: unknown) => void;
+  /** The page address's fragment at start (a mail link's answer); the real one when not given. */
+  startFragment?: string;
 }
 
 export interface SignOutResult {
@@ -46,6 +48,8 @@ export interface AuthAdapter {
   setPersistence(choice: 'LOCAL' | 'SESSION'): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   onPasswordRecovery(callback: () => void): void;
+  /** Calls back when a mail link (reset or confirmation) came back expired or already used, also for one that came before. */
+  onExpiredLink(callback: () => void): void;
   updatePassword(password: string): Promise<void>;
   hasPasswordLogin(): Promise<boolean>;
   signOut(): Promise<SignOutResult>;
@@ -61,6 +65,14 @@ const RECOVERY_FLOW_TTL_MS = 24 * 60 * 60 * 1000;
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
+}
+
+// The page's own address fragment at start, before the backend client reads and clears it.
+const START_FRAGMENT = typeof location === 'undefined' ? '' : location.hash;
+
+/** Whether a mail link's return parameters say the link had expired or was used before. */
+export function isExpiredLinkAnswer(params: URLSearchParams): boolean {
+  return params.get('error_code') === 'otp_expired';
 }
 
 function defaultPageUrl(): string {
@@ -97,6 +109,8 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
   const stateCallbacks: Array<(user: AuthUser | null) => void> = [];
   const recoveryCallbacks: Array<() => void> = [];
   let recoveryPending = false;
+  const expiredCallbacks: Array<() => void> = [];
+  let expiredPending = isExpiredLinkAnswer(new URLSearchParams((options.startFragment ?? START_FRAGMENT).slice(1)));
 
   const wrap = (user: User | null | undefined): AuthUser | null => {
     if (!user) return null;
@@ -134,6 +148,20 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
         cb();
       } catch (err) {
         log('Password recovery callback failed', err);
+      }
+    }
+  };
+
+  const fireExpired = () => {
+    if (expiredCallbacks.length === 0) {
+      expiredPending = true;
+      return;
+    }
+    for (const cb of [...expiredCallbacks]) {
+      try {
+        cb();
+      } catch (err) {
+        log('Expired link callback failed', err);
       }
     }
   };
@@ -207,6 +235,8 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
         if (code) {
           const { error } = await client.auth.exchangeCodeForSession(code);
           if (error) throw error;
+        } else if (isExpiredLinkAnswer(tokens)) {
+          fireExpired();
         } else if (tokens.get('error')) {
           throw new Error(tokens.get('error_description') ?? tokens.get('error') ?? 'sign-in failed');
         }
@@ -285,6 +315,19 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
           callback();
         } catch (err) {
           log('Password recovery callback failed', err);
+        }
+      }, 0);
+    },
+
+    onExpiredLink(callback) {
+      expiredCallbacks.push(callback);
+      if (!expiredPending) return;
+      expiredPending = false;
+      setTimeout(() => {
+        try {
+          callback();
+        } catch (err) {
+          log('Expired link callback failed', err);
         }
       }, 0);
     },

@@ -294,4 +294,30 @@ describe('password recovery', () => {
     await until(() => order.length === 2);
     expect(order).toEqual(['first', 'second']);
   });
+
+  it('a reset link used a second time comes back expired, in the app and in a browser, told once', async () => {
+    await cloud.anon().auth.signUp({ email: 'twice@example.com', password: PASSWORD });
+    const { bridge, open } = fakeBridge();
+    const { auth } = adapter({ native: bridge, appScheme: 'zavrotest' });
+    await auth.sendPasswordResetEmail('twice@example.com');
+    const link = await cloud.mailLink('twice@example.com', 'recovery');
+    await follow(link);
+    const again = await follow(link);
+    expect(again).toMatch(/^zavrotest:\/\/auth-callback\?zflow=[0-9a-f]{32}#.*error_code=otp_expired/);
+    const told = vi.fn();
+    auth.onExpiredLink(told);
+    open(again);
+    await until(() => told.mock.calls.length > 0);
+    await tick();
+    expect(told).toHaveBeenCalledTimes(1);
+
+    const inBrowser = adapter({ startFragment: `#${again.split('#')[1]}` }).auth;
+    const fresh = adapter({ startFragment: '#access_token=x&type=recovery' }).auth;
+    const browserTold = vi.fn();
+    const freshTold = vi.fn();
+    inBrowser.onExpiredLink(browserTold);
+    fresh.onExpiredLink(freshTold);
+    await tick();
+    expect([browserTold.mock.calls.length, freshTold.mock.calls.length]).toEqual([1, 0]);
+  });
 });

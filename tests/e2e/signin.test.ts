@@ -157,6 +157,31 @@ describe('sign-in screen and start-up', () => {
     expect(await ui.heading().innerText()).toBe('Welcome back');
   });
 
+  it('a reset link opened a second time says on the sign-in screen that it has expired', async () => {
+    const ui = new SignInPage(env.page);
+    const email = await signedUpUser(ui, env.baseUrl);
+    await ui.logOut();
+    await ui.screen().waitFor({ state: 'visible' });
+    await ui.tab('Log In');
+    await ui.email().fill(email);
+    await env.page.getByRole('button', { name: 'Forgot password?' }).click();
+    await ui.forgotButton().click();
+    await expect.poll(() => ui.forgotMessage().innerText()).toContain('Reset link bhej diya gaya hai');
+    const link = await recoveryLink(env.baseUrl, email);
+    await env.page.goto(link);
+    await ui.pwDialog().waitFor({ state: 'visible' });
+    await env.page.locator('#pwSkip').click();
+    await ui.logOut();
+    await ui.screen().waitFor({ state: 'visible' });
+
+    await env.page.goto(link);
+    await ui.screen().waitFor({ state: 'visible' });
+    await expect.poll(() => ui.message().innerText()).toBe('Ye link expire ho chuka hai — naya reset link mangao.');
+    expect(await ui.message().getAttribute('class')).toContain('err');
+    expect(await ui.pwDialog().isVisible()).toBe(false);
+    expect(env.page.url()).not.toContain('error_code');
+  });
+
   it('sends a reset mail whose link opens the recovery dialog, and the new password works', async () => {
     const ui = new SignInPage(env.page);
     const email = await signedUpUser(ui, env.baseUrl);

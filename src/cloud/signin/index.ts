@@ -238,6 +238,24 @@ function defineSignInActions(): void {
   defineAction('authForgotSubmit', () => void authForgotSubmit());
 }
 
+export const MSG_EXPIRED_LINK = 'Ye link expire ho chuka hai — naya reset link mangao.';
+
+/** A mail link that had expired or was used before says so on the sign-in screen. */
+function listenForExpiredLink(): void {
+  const listen = () =>
+    cloudReady().then(
+      () =>
+        fbAuth.onExpiredLink(() => {
+          authShowMsg(MSG_EXPIRED_LINK, false);
+          // A reload should not tell it again.
+          if (location.hash.includes('error_code=')) history.replaceState(null, '', location.href.split('#')[0]);
+        }),
+      () => undefined,
+    );
+  if (document.readyState === 'complete') void listen();
+  else window.addEventListener('load', () => void listen(), { once: true });
+}
+
 /** Mounts the sign-in screen and the password dialog into their hosts. */
 export function install(): void {
   const screen = el('authOverlay');
@@ -251,4 +269,5 @@ export function install(): void {
   defineSignInActions();
   installPasswordDialog();
   installLiveStats();
+  listenForExpiredLink();
 }
