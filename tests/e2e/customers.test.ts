@@ -177,6 +177,21 @@ describe('customers', () => {
     expect(stored.invoices).toHaveLength(4);
   });
 
+  it('typing into State at once after the dialog opens keeps every key there and fills the state code', async () => {
+    const cust = await openPage(env.page, env.baseUrl);
+    // Opened and State focused in one step, so the first key follows the opening within a few ms,
+    // and keys 10 ms apart let the dialog's delayed focus come due in the middle of them.
+    await env.page.getByRole('button', { name: '+ Add Customer' }).evaluate((button: HTMLElement) => {
+      button.click();
+      document.getElementById('mState')?.focus();
+    });
+    await cust.field('state').pressSequentially('Maharashtra', { delay: 10 });
+    await cust.field('state').press('Tab');
+    expect(await cust.field('state').inputValue()).toBe('Maharashtra');
+    expect(await cust.field('name').inputValue()).toBe('');
+    expect(await cust.field('stateCode').inputValue()).toBe('27');
+  });
+
   it('adds a customer from the invoice editor, bills it and shows the overdue bill on the Customers page', async () => {
     const cust = await openPage(env.page, env.baseUrl, {
       items: [{ id: 'i1', name: 'Hex Bolt', rate: 100, gst: 18, unit: 'Pcs', hsn: '7318', stock: 50 }],

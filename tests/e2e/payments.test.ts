@@ -169,6 +169,34 @@ describe('payments on invoices', () => {
     expect(stored.receiptCounter).toBe(44);
   });
 
+  it('typing into the date at once after Edit keeps every key there, while the amount is left alone', async () => {
+    const { page } = env;
+    const history = new HistoryPage(page);
+    const pay = new PaymentPage(page);
+    const database = seeded();
+    database.invoices[0]?.payments.push({
+      id: 'p1',
+      amount: 250,
+      date: '2026-05-21',
+      mode: 'Cash',
+      receiptNo: 'RC05212640',
+    } as never);
+    await history.open(env.baseUrl, database, new Date('2026-06-01T10:00:00+05:30'));
+    await history.show();
+    await history.button('INV/1', 'Payments').click();
+    await pay.dialog().waitFor({ state: 'visible' });
+    // Edit pressed and the date focused in one step, so the first key follows within a few ms,
+    // and keys 10 ms apart let the dialog's delayed focus come due in the middle of them.
+    await pay.rowButton('RC05212640', 'Edit').evaluate((button: HTMLElement) => {
+      button.click();
+      document.getElementById('payDate')?.focus();
+    });
+    await page.keyboard.type('12202025', { delay: 10 });
+    expect(await pay.field('payDate').inputValue()).toBe('2025-12-20');
+    expect(await pay.field('payAmount').inputValue()).toBe('250');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('payDate');
+  });
+
   it('fits a 360 px phone', async () => {
     const { page } = env;
     await page.setViewportSize({ width: 360, height: 740 });
