@@ -232,4 +232,27 @@ describe('editing, deleting and opening companies', () => {
     expect(took).toBeLessThan(9500);
     await expect.poll(() => co.sidebarCompany().textContent()).toBe('Slow Co');
   });
+
+  it('shows the open under way on its card, and a second tap on that card joins the same open', async () => {
+    const co = await signUp(env.page, env.baseUrl);
+    await co.create({ name: 'Slow Co', ...BANK });
+    await co.switchCompany();
+    const reads: string[] = [];
+    await env.page.route('**/rest/v1/fs_documents**', (route) => void reads.push(route.request().url()));
+    const blockCheckGaveUp = env.page.waitForEvent('console', (m) => m.text().includes('admin block-check failed'));
+    const card = co.card('Slow Co');
+    await card.locator('.co-name').click();
+    await expect.poll(() => card.getAttribute('aria-busy')).toBe('true');
+    expect(await card.locator('.co-go').innerText()).toBe('Opening workspace…');
+    await card.screenshot({ path: 'test-results/company-card-opening.png' });
+    await blockCheckGaveUp;
+    await card.locator('.co-name').click();
+    await co.appRoot().waitFor({ state: 'visible' });
+    // One block check and one read of the copy: the second tap started nothing new.
+    expect(reads).toHaveLength(2);
+    await env.page.unroute('**/rest/v1/fs_documents**');
+    await co.switchCompany();
+    expect(await card.getAttribute('aria-busy')).toBeNull();
+    expect(await card.locator('.co-go').innerText()).toBe('Open workspace →');
+  });
 });
