@@ -3,7 +3,7 @@ import SummaryReporter from './tests/reporter.ts';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['./tests/unit-setup.ts'],
     env: { TZ: 'Asia/Kolkata' },

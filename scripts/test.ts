@@ -1,13 +1,18 @@
-// Runs every check in order and ends with one total line of the form CI reads.
+// Runs every check in order, one at a time (so the browser tests never share the CPU with the
+// unit tests), and ends with one total line of the form CI reads.
 import { spawnSync } from 'node:child_process';
 
 interface Step {
   name: string;
   cmd: string[];
+  /** The suite whose "<suite>: N passed, N failed, N skipped" line the step prints. */
   suite?: string;
+  /** Nothing after this step can run when it fails. */
+  required?: boolean;
 }
 
 const steps: Step[] = [
+  { name: 'setup', cmd: ['npx', 'tsx', 'scripts/setup.ts'], required: true },
   { name: 'typecheck', cmd: ['npx', 'tsc', '-p', 'tsconfig.json'] },
   { name: 'typecheck (node)', cmd: ['npx', 'tsc', '-p', 'tsconfig.node.json'] },
   { name: 'lint', cmd: ['npx', 'biome', 'check', '.'] },
@@ -25,17 +30,20 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const failures: string[] = [];
+const suiteStarted = Date.now();
 
 for (const step of steps) {
   if (only.length && !only.includes(step.name.split(' ')[0] as string)) continue;
   console.log(`\n== ${step.name} ==`);
+  const started = Date.now();
   const res = spawnSync(step.cmd[0] as string, step.cmd.slice(1), {
     encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // Only a suite's output is read for its summary line; the rest shows as it comes.
+    stdio: ['ignore', step.suite ? 'pipe' : 'inherit', 'inherit'],
     env: { ...process.env, TZ: 'Asia/Kolkata', NO_COLOR: '1' },
     maxBuffer: 256 * 1024 * 1024,
   });
-  process.stdout.write(res.stdout ?? '');
+  if (step.suite) process.stdout.write(res.stdout ?? '');
   const ok = res.status === 0;
   if (step.suite) {
     const m = new RegExp(`^${step.suite}: (\\d+) passed, (\\d+) failed, (\\d+) skipped$`, 'm').exec(res.stdout ?? '');
@@ -48,9 +56,12 @@ for (const step of steps) {
   } else if (!ok) {
     failed++;
   }
+  console.log(`-- ${step.name}: ${Math.round((Date.now() - started) / 1000)} s`);
   if (!ok) failures.push(step.name);
+  if (!ok && step.required) break;
 }
 
 if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`Took ${Math.round((Date.now() - suiteStarted) / 1000)} s`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failures.length ? 1 : 0);
