@@ -22,7 +22,7 @@ describe('usage counters', () => {
     // One tick takes the token and counts the start.
     await env.page.waitForTimeout(5600);
     await env.page.goto('about:blank');
-    await expect.poll(() => figuresOf(uid), { timeout: 10_000 }).toMatchObject({ opens: 1, pages: { profile: 2 } });
+    await expect.poll(() => figuresOf(uid)).toMatchObject({ opens: 1, pages: { profile: 2 } });
     const figures = JSON.stringify(await figuresOf(uid));
     expect(figures).not.toContain('Shree Traders');
   });

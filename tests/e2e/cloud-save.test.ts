@@ -48,7 +48,7 @@ describe('cloud save', () => {
   it('a change reaches the cloud copy, and a second browser of the same user opens the company with it', async () => {
     const { co, companyId, uid, email } = await signUpWithCompany(env.page, env.baseUrl);
     await co.changeAndSave('Ravi Kumar');
-    await expect.poll(() => cloudCustomers(uid, companyId), { timeout: 5000 }).toEqual(['Ravi Kumar']);
+    await expect.poll(() => cloudCustomers(uid, companyId)).toEqual(['Ravi Kumar']);
     await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
 
     const other = await env.browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -80,7 +80,7 @@ describe('cloud save', () => {
       return Date.now();
     });
     expect(await pendingMark(env.page, companyId)).not.toBeNull();
-    await expect.poll(() => pendingMark(env.page, companyId), { timeout: 5000 }).toBeNull();
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
     await env.page.waitForTimeout(1000);
     expect(uploads).toHaveLength(1);
     const delay = (uploads[0]?.at ?? 0) - lastAt;
@@ -102,7 +102,7 @@ describe('cloud save', () => {
 
     const backAt = Date.now();
     await env.context.setOffline(false);
-    await expect.poll(() => uploads.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => uploads.length).toBe(1);
     expect((uploads[0]?.at ?? 0) - backAt).toBeGreaterThanOrEqual(1400);
     await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
     expect(await cloudCustomers(uid, companyId)).toEqual(['Made Offline']);
@@ -154,7 +154,7 @@ describe('cloud save', () => {
     await env.page.unroute('**/rest/v1/fs_documents**');
     await co.changeAndSave('Third');
     await expect
-      .poll(text, { timeout: 5000 })
+      .poll(text)
       .toBe(
         '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.',
       );

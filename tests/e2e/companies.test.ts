@@ -146,9 +146,7 @@ describe('editing, deleting and opening companies', () => {
     await co.form().waitFor({ state: 'hidden' });
     await co.changeAndSave('Ravi Kumar');
     await expect
-      .poll(async () => JSON.parse(String((await storedDoc(`users/${uid}/companies`, companyId))?.data)), {
-        timeout: 8000,
-      })
+      .poll(async () => JSON.parse(String((await storedDoc(`users/${uid}/companies`, companyId))?.data)))
       .toMatchObject({ settings: { bankName: 'HDFC Bank' }, customers: [{ name: 'Ravi Kumar' }] });
   });
 

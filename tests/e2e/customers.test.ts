@@ -24,7 +24,7 @@ async function openPage(page: Page, baseUrl: string, database: Record<string, un
 
 /** Finalised invoices for the stored customers, as the invoice editor leaves them, then a save. */
 async function finalise(cust: CustomersPage, invoices: Array<Record<string, unknown> & { for: string }>) {
-  await expect.poll(async () => (await cust.stored()).customers?.length ?? 0, { timeout: 5000 }).toBe(3);
+  await expect.poll(async () => (await cust.stored()).customers?.length ?? 0).toBe(3);
   const stored = await cust.stored();
   const customers = stored.customers as Array<{ id: string; name: string }>;
   const list = invoices.map(({ for: name, ...inv }, i) => {
@@ -172,7 +172,7 @@ describe('customers', () => {
       'CUSTOMERS WITH OVERDUE 0',
       'ALL CLEAR 1',
     ]);
-    await expect.poll(async () => (await cust.stored()).customers?.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => (await cust.stored()).customers?.length).toBe(2);
     const stored = await cust.stored();
     expect(stored.invoices).toHaveLength(4);
   });

@@ -44,7 +44,7 @@ describe('invoice in the cloud copy', () => {
       return record ? (JSON.parse(String(record.data)).invoices as Array<Record<string, unknown>>) : [];
     };
     await expect
-      .poll(async () => (await cloudInvoices()).map((i) => [i.invoiceNumber, i.status]), { timeout: 10_000 })
+      .poll(async () => (await cloudInvoices()).map((i) => [i.invoiceNumber, i.status]))
       .toEqual([[number, 'Finalized']]);
     expect((await cloudInvoices())[0]).toMatchObject({
       customer: { name: 'Rao Agencies' },

@@ -57,9 +57,7 @@ describe('document numbering dialog', () => {
     await dlg.save().click();
     await expect.poll(() => dlg.root().isHidden()).toBe(true);
     await expect.poll(() => page.locator('#icToast').textContent()).toContain('Numbering format save ho gaya');
-    await expect
-      .poll(async () => JSON.parse((await stored(page)) ?? '{}').settings?.prefix, { timeout: 5000 })
-      .toBe('blr2026');
+    await expect.poll(async () => JSON.parse((await stored(page)) ?? '{}').settings?.prefix).toBe('blr2026');
     const settings = JSON.parse((await stored(page)) ?? '{}').settings;
     expect(settings.start).toBe(100);
     expect(settings.docNum.invoice).toMatchObject({ sep: '-', digits: 4, fy: 'long', reset: true });

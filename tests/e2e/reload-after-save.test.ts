@@ -88,13 +88,10 @@ describe('a change saved right before the page goes', () => {
       await expect.poll(() => next.evaluate((key) => localStorage.getItem(key), deviceKey)).toBeNull();
       // The reopened copy goes up as the pending save, so the cloud ends with the change as well.
       await expect
-        .poll(
-          async () => {
-            const data = (await storedDoc(`users/${uid}/companies`, companyId))?.data;
-            return typeof data === 'string' ? JSON.parse(data).settings?.docFonts : null;
-          },
-          { timeout: 10_000 },
-        )
+        .poll(async () => {
+          const data = (await storedDoc(`users/${uid}/companies`, companyId))?.data;
+          return typeof data === 'string' ? JSON.parse(data).settings?.docFonts : null;
+        })
         .toEqual({ invoice: 'sys:Georgia' });
     },
   );

@@ -187,7 +187,7 @@ describe('business settings', () => {
     await set.field('setCompany').fill('Key Test Traders');
     await set.field('setGeminiKey').fill('  AIzaSy-e2e-secret  ');
     expect(await set.save()).toBe('Settings saved successfully.');
-    await expect.poll(async () => (await cloudSettings()).company, { timeout: 10_000 }).toBe('Key Test Traders');
+    await expect.poll(async () => (await cloudSettings()).company).toBe('Key Test Traders');
     await expect.poll(() => deviceCopy(page, companyId)).toContain('Key Test Traders');
     for (const copy of [await cloudCopy(), await deviceCopy(page, companyId)]) {
       expect(copy).not.toContain('AIza');

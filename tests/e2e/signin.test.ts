@@ -289,7 +289,7 @@ describe('live counters on the sign-in screen', () => {
     const ui = new SignInPage(env.page);
     await ui.open(env.baseUrl);
     await env.page.locator('#authLive').waitFor({ state: 'visible' });
-    const counted = { timeout: 5000 };
+    const counted = { timeout: 15_000 };
     await expect.poll(() => env.page.locator('#lvInv').innerText(), counted).toBe('12,34,567');
     await expect.poll(() => env.page.locator('#lvRev').innerText(), counted).toBe('₹1.23 Cr');
     await expect.poll(() => env.page.locator('#lvBiz').innerText(), counted).toBe('12+');

@@ -49,7 +49,7 @@ describe('device storage', () => {
       hook.save();
       return key;
     }, KEY);
-    await expect.poll(() => storeRecord(page, KEY), { timeout: 5000 }).not.toBeNull();
+    await expect.poll(() => storeRecord(page, KEY)).not.toBeNull();
     const stored = JSON.parse(String(await storeRecord(page, KEY)));
     expect(stored.settings).toEqual({ company: 'Shree Traders' });
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
