@@ -106,6 +106,16 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
   const flows = options.flowStore ?? memoryStore();
   const log = options.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
 
+  // A callback registered after its event happened hears of it on its own turn.
+  const callSoon = (callback: () => void, failure: string) =>
+    setTimeout(() => {
+      try {
+        callback();
+      } catch (err) {
+        log(failure, err);
+      }
+    }, 0);
+
   const stateCallbacks: Array<(user: AuthUser | null) => void> = [];
   const recoveryCallbacks: Array<() => void> = [];
   let recoveryPending = false;
@@ -310,26 +320,14 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
       recoveryCallbacks.push(callback);
       if (!recoveryPending) return;
       recoveryPending = false;
-      setTimeout(() => {
-        try {
-          callback();
-        } catch (err) {
-          log('Password recovery callback failed', err);
-        }
-      }, 0);
+      callSoon(callback, 'Password recovery callback failed');
     },
 
     onExpiredLink(callback) {
       expiredCallbacks.push(callback);
       if (!expiredPending) return;
       expiredPending = false;
-      setTimeout(() => {
-        try {
-          callback();
-        } catch (err) {
-          log('Expired link callback failed', err);
-        }
-      }, 0);
+      callSoon(callback, 'Expired link callback failed');
     },
 
     async updatePassword(password) {

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage, storedDoc } from './pages/companies-page';
@@ -40,6 +40,19 @@ async function cloudCustomers(uid: string, companyId: string): Promise<string[]>
   const record = await storedDoc(`users/${uid}/companies`, companyId);
   if (!record) return [];
   return (JSON.parse(String(record.data)).customers as Array<{ name: string }>).map((c) => c.name);
+}
+
+/** A full device: every write into the indexed store throws while the page's __failDevice is up. */
+async function fullDeviceWhenAsked(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if ((window as unknown as { __failDevice?: boolean }).__failDevice) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
 }
 
 describe('cloud save', () => {
@@ -110,16 +123,7 @@ describe('cloud save', () => {
   });
 
   it('the banner names cloud failures, a failing device write, and both', async () => {
-    // A full device: every write into the indexed store throws while the flag is up.
-    await env.context.addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-        if ((window as unknown as { __failDevice?: boolean }).__failDevice) {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        return put.apply(this, args);
-      };
-    });
+    await fullDeviceWhenAsked(env.context);
     const { co, uid } = await signUpWithCompany(env.page, env.baseUrl);
     const failDevice = (on: boolean) =>
       env.page.evaluate((flag) => {
@@ -169,15 +173,7 @@ describe('save-health banner on a phone', () => {
   const env = useBrowser({ viewport: { width: 360, height: 740 } });
 
   it('pushes the header down instead of covering it, and after ✕ stays away until the health changes', async () => {
-    await env.context.addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-        if ((window as unknown as { __failDevice?: boolean }).__failDevice) {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        return put.apply(this, args);
-      };
-    });
+    await fullDeviceWhenAsked(env.context);
     const { page } = env;
     const co = new CompaniesPage(page);
     await page.goto(`${env.baseUrl}/?demo&e2e`);

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage } from './pages/companies-page';
@@ -40,6 +41,19 @@ function seeded() {
     invoices: [invoice('f1', 'INV/1', 'Finalized', 1000), invoice('d1', 'INV/2', 'Draft', 250)],
     receiptCounter: 41,
   };
+}
+
+/** The Bill History over the seeded books, with one payment on INV/1, and its payments dialog open. */
+async function openWithPayment(page: Page, baseUrl: string, payment: Record<string, unknown>): Promise<PaymentPage> {
+  const history = new HistoryPage(page);
+  const database = seeded();
+  database.invoices[0]?.payments.push({ id: 'p1', amount: 250, date: '2026-05-21', ...payment } as never);
+  await history.open(baseUrl, database, new Date('2026-06-01T10:00:00+05:30'));
+  await history.show();
+  await history.button('INV/1', 'Payments').click();
+  const pay = new PaymentPage(page);
+  await pay.dialog().waitFor({ state: 'visible' });
+  return pay;
 }
 
 describe('payments on invoices', () => {
@@ -171,20 +185,7 @@ describe('payments on invoices', () => {
 
   it('typing into the date at once after Edit keeps every key there, while the amount is left alone', async () => {
     const { page } = env;
-    const history = new HistoryPage(page);
-    const pay = new PaymentPage(page);
-    const database = seeded();
-    database.invoices[0]?.payments.push({
-      id: 'p1',
-      amount: 250,
-      date: '2026-05-21',
-      mode: 'Cash',
-      receiptNo: 'RC05212640',
-    } as never);
-    await history.open(env.baseUrl, database, new Date('2026-06-01T10:00:00+05:30'));
-    await history.show();
-    await history.button('INV/1', 'Payments').click();
-    await pay.dialog().waitFor({ state: 'visible' });
+    const pay = await openWithPayment(page, env.baseUrl, { mode: 'Cash', receiptNo: 'RC05212640' });
     // Edit pressed and the date focused in one step, so the first key follows within a few ms,
     // and keys 10 ms apart let the dialog's delayed focus come due in the middle of them.
     await pay.rowButton('RC05212640', 'Edit').evaluate((button: HTMLElement) => {
@@ -200,22 +201,12 @@ describe('payments on invoices', () => {
   it('fits a 360 px phone', async () => {
     const { page } = env;
     await page.setViewportSize({ width: 360, height: 740 });
-    const history = new HistoryPage(page);
-    const pay = new PaymentPage(page);
-    const database = seeded();
-    database.invoices[0]?.payments.push({
-      id: 'p1',
-      amount: 250,
-      date: '2026-05-21',
+    const pay = await openWithPayment(page, env.baseUrl, {
       mode: 'Cheque',
       note: 'first part of a long order note',
       ref: '004512',
       receiptNo: 'RC05212640',
-    } as never);
-    await history.open(env.baseUrl, database, new Date('2026-06-01T10:00:00+05:30'));
-    await history.show();
-    await history.button('INV/1', 'Payments').click();
-    await pay.dialog().waitFor({ state: 'visible' });
+    });
     const overflow = await page.evaluate(() => {
       const box = document.querySelector('#paymentModal .modal-box') as HTMLElement;
       return { page: document.documentElement.scrollWidth, box: box.scrollWidth, width: box.clientWidth };
