@@ -27,7 +27,7 @@ import { install as installCustomersView } from './receivables/customers-view';
 import { install as installPayments } from './receivables/payment-dialog';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
-import { install as installInvoiceEditor } from './sales/editor';
+import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
 import { install as installHistory } from './sales/history';
 import { install as installInvoiceModel } from './sales/invoice-model';
 import { install as installNumbering } from './sales/numbering';
@@ -89,6 +89,8 @@ function boot(): void {
   installPayments();
   installItemDialog();
   installInventoryView();
+  // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
+  wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
   // Period lock and role guards of the finalise, delete, payment, bill and voucher operations.

@@ -76,8 +76,10 @@ export function setGeminiKeyLocal(value?: string | null): void {
   try {
     const key = String(value ?? '').trim();
     const name = geminiKeyLSName();
-    if (key) secretStore().set(name, key);
-    else secretStore().remove(name);
+    const secrets = secretStore();
+    if (key) secrets.set(name, key);
+    // An empty field says nothing about a key the protected store has not (or could not) read yet.
+    else if (secrets.loaded(name)) secrets.remove(name);
   } catch {
     // storage failures leave the previous state
   }

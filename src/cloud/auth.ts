@@ -34,6 +34,13 @@ export interface AuthAdapterOptions {
   log?: (message: string, detail?: unknown) => void;
   /** The page address's fragment at start (a mail link's answer); the real one when not given. */
   startFragment?: string;
+  /** Where the client keeps the session from now on: "SESSION" for this tab alone. */
+  keepSession?: (choice: 'LOCAL' | 'SESSION') => void;
+  /**
+   * The access token of the session this tab keeps. Events that carry another session (another
+   * tab's sign-in or sign-out, told over the client's broadcast) are then not this tab's.
+   */
+  ownAccessToken?: () => string | null;
 }
 
 export interface SignOutResult {
@@ -181,6 +188,8 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
     setTimeout(() => {
       if (event === 'PASSWORD_RECOVERY') fireRecovery();
       if (!session && event !== 'SIGNED_OUT') return;
+      const ownToken = options.ownAccessToken;
+      if (ownToken && ownToken() !== (event === 'SIGNED_OUT' ? null : (session?.access_token ?? null))) return;
       fanOut(event === 'SIGNED_OUT' ? null : wrap(session?.user));
     }, 0);
   });
@@ -306,8 +315,9 @@ export function createAuthAdapter(client: SupabaseClient, options: AuthAdapterOp
       return { user: wrap(data.user) };
     },
 
-    // The client keeps the session on the device either way.
-    setPersistence: async () => undefined,
+    async setPersistence(choice) {
+      options.keepSession?.(choice);
+    },
 
     async sendPasswordResetEmail(email) {
       const { error } = await client.auth.resetPasswordForEmail(email, {

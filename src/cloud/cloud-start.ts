@@ -4,7 +4,8 @@ import { define, ops } from '../core/ops';
 import { nativeAuthBridge } from '../core/phone/bridge';
 import { setCurrentUser } from '../core/state';
 import { type AuthAdapter, createAuthAdapter, type NativeAuthBridge, type SignOutResult } from './auth';
-import { initSupabaseClient } from './client';
+import { authStorageKey, keepSessionInTab, storedAccessToken, tabAuthStorage } from './auth-storage';
+import { initSupabaseClient, loadBackendConfig } from './client';
 import { createFirestoreAdapter, type FirestoreAdapter } from './firestore';
 
 declare module '../core/ops' {
@@ -30,25 +31,58 @@ function withWrappableSignOut(adapter: AuthAdapter): AuthAdapter {
 }
 
 let ready: Promise<void> | null = null;
+let startOptions: CloudStartOptions | null = null;
+let adaptersMade = false;
+const readyHandlers: Array<() => void> = [];
 
-/** The first steps of the cloud start-up: the backend client, then `fbAuth`, then `fbDb`. */
+/**
+ * The first steps of the cloud start-up: the backend client, then `fbAuth`, then `fbDb`. A start-up
+ * that fails (the backend settings unreachable, say) is forgotten, so the next caller tries again.
+ */
 export function startCloud(opts: CloudStartOptions = {}): Promise<void> {
-  ready ??= makeAdapters(opts);
+  startOptions = opts;
+  ready ??= makeAdapters(opts).then(
+    () => {
+      adaptersMade = true;
+      for (const handler of readyHandlers.splice(0)) {
+        try {
+          handler();
+        } catch (err) {
+          console.warn('cloud start-up step failed', err);
+        }
+      }
+    },
+    (err: unknown) => {
+      ready = null;
+      throw err;
+    },
+  );
   return ready;
 }
 
-/** Settles once `fbAuth` and `fbDb` exist; later cloud steps wait on it. */
+/** Settles once `fbAuth` and `fbDb` exist, trying a failed start-up again; later cloud steps wait on it. */
 export function cloudReady(): Promise<void> {
-  return ready ?? Promise.reject(new Error('The cloud start-up has not run'));
+  if (ready) return ready;
+  if (startOptions) return startCloud(startOptions);
+  return Promise.reject(new Error('The cloud start-up has not run'));
+}
+
+/** Runs once the adapters exist: at once, or when a later try of the start-up succeeds. */
+export function whenCloudReady(handler: () => void): void {
+  if (adaptersMade) handler();
+  else readyHandlers.push(handler);
 }
 
 async function makeAdapters(opts: CloudStartOptions): Promise<void> {
-  const client = await initSupabaseClient();
+  const storageKey = authStorageKey((await loadBackendConfig()).supabaseUrl);
+  const client = await initSupabaseClient({ auth: { storage: tabAuthStorage, storageKey } });
   fbAuth = withWrappableSignOut(
     createAuthAdapter(client, {
       native: opts.native === undefined ? nativeAuthBridge() : opts.native,
       appScheme: (import.meta.env.VITE_APP_URL_SCHEME as string | undefined) || 'zavro',
       flowStore: kv,
+      keepSession: (choice) => keepSessionInTab(choice === 'SESSION'),
+      ownAccessToken: () => storedAccessToken(storageKey),
     }),
   );
   fbDb = createFirestoreAdapter(client);
@@ -59,4 +93,11 @@ async function makeAdapters(opts: CloudStartOptions): Promise<void> {
 export function setCloudForTests(next: { fbAuth?: AuthAdapter; fbDb?: FirestoreAdapter }): void {
   if (next.fbAuth) fbAuth = withWrappableSignOut(next.fbAuth);
   if (next.fbDb) fbDb = next.fbDb;
+}
+
+/** Test-only: as if the start-up had not run. */
+export function resetCloudStartForTests(): void {
+  ready = startOptions = null;
+  adaptersMade = false;
+  readyHandlers.length = 0;
 }

@@ -3,7 +3,6 @@
  * the auth-state handler, the profile load, offline sign-in from the device's cached user,
  * and sign-out.
  */
-import { kv, sessionKv } from '../core/kv';
 import { OFFLINE_USER_KEY } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops, wrap } from '../core/ops';
@@ -17,8 +16,8 @@ import {
   userProfile,
 } from '../core/state';
 import type { AuthUser } from './auth';
-import { supabaseClient } from './client';
-import { cloudReady, fbAuth, fbDb } from './cloud-start';
+import { signInStore } from './auth-storage';
+import { cloudReady, fbAuth, fbDb, whenCloudReady } from './cloud-start';
 import type { DocRef } from './firestore';
 
 declare module '../core/ops' {
@@ -55,11 +54,6 @@ interface ProfileCompany {
   businessType?: unknown;
 }
 
-/** Set while a sign-in without "Remember me" is kept to this browser session. */
-export const SESSION_ONLY_KEY = 'zavro_auth_session_only';
-/** Lives in per-session storage; its absence at start means a new browser session. */
-export const SESSION_ALIVE_KEY = 'zavro_auth_session_alive';
-
 export const FORCED_OFFLINE_MS = 4000;
 
 let authBootedUid: string | null = null;
@@ -88,7 +82,7 @@ export function zavroOfflineUserSave(): void {
     savedAt: Date.now(),
   };
   try {
-    kv.setItem(OFFLINE_USER_KEY, JSON.stringify(entry));
+    signInStore().setItem(OFFLINE_USER_KEY, JSON.stringify(entry));
   } catch {
     // a full device only loses the offline sign-in
   }
@@ -96,7 +90,7 @@ export function zavroOfflineUserSave(): void {
 
 export function zavroOfflineUserGet(): OfflineUserCache | null {
   try {
-    const parsed = JSON.parse(kv.getItem(OFFLINE_USER_KEY) ?? 'null') as unknown;
+    const parsed = JSON.parse(signInStore().getItem(OFFLINE_USER_KEY) ?? 'null') as unknown;
     return parsed && typeof parsed === 'object' ? (parsed as OfflineUserCache) : null;
   } catch {
     return null;
@@ -104,7 +98,7 @@ export function zavroOfflineUserGet(): OfflineUserCache | null {
 }
 
 export function zavroOfflineUserClear(): void {
-  kv.removeItem(OFFLINE_USER_KEY);
+  signInStore().removeItem(OFFLINE_USER_KEY);
 }
 
 // ---- screens ----
@@ -343,35 +337,6 @@ export async function authSignOut(): Promise<void> {
   if (currentUser) resetAccount();
 }
 
-// ---- a sign-in kept to one browser session ----
-
-/** "Remember me" ticked keeps the session on the device; unticked, only for this browser session. */
-export function rememberSession(remember: boolean): void {
-  if (remember) {
-    kv.removeItem(SESSION_ONLY_KEY);
-  } else {
-    kv.setItem(SESSION_ONLY_KEY, '1');
-    sessionKv.setItem(SESSION_ALIVE_KEY, '1');
-  }
-}
-
-/** True when the last sign-in was for one browser session and that session has ended. */
-function takeEndedSession(): boolean {
-  if (!kv.getItem(SESSION_ONLY_KEY) || sessionKv.getItem(SESSION_ALIVE_KEY)) return false;
-  kv.removeItem(SESSION_ONLY_KEY);
-  zavroOfflineUserClear();
-  return true;
-}
-
-async function endStoredSession(): Promise<void> {
-  try {
-    // Local scope: this device's session goes at once, also without a network.
-    await supabaseClient().auth.signOut({ scope: 'local' });
-  } catch (err) {
-    log('ending the stored session failed', err);
-  }
-}
-
 // ---- start-up ----
 
 function whenLoaded(fn: () => void): void {
@@ -424,13 +389,13 @@ export function install(): Promise<void> {
   defineStartupOps();
   // At load the sign-in screen is the one under the splash.
   document.getElementById('authOverlay')?.classList.remove('hidden');
-  const endedSession = takeEndedSession();
   arrangeOfflineSignIn();
-  return cloudReady().then(async () => {
+  // A start-up that failed is tried again by the next sign-in attempt; the handler comes with it.
+  whenCloudReady(() => {
     wrapSignOut();
-    if (endedSession) await endStoredSession();
     fbAuth.onAuthStateChanged(handleAuthState);
   });
+  return cloudReady();
 }
 
 /** Test-only: forget the booted user id. */

@@ -61,9 +61,10 @@ function nativeSecrets(): SecretStore {
           (reply) => {
             if (!written.has(name)) memory.set(name, pluginValue(reply));
           },
-          // A missing entry is reported as a failure by the plugin: it reads as none.
+          // The plugin also fails for a missing entry, so a failure reads as none, but the entry stays
+          // unknown: a later save must not take "none" for a key the user removed. The next load asks again.
           () => {
-            if (!written.has(name)) memory.set(name, null);
+            loads.delete(name);
           },
         );
         loads.set(name, pending);

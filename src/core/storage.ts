@@ -34,6 +34,11 @@ export interface StorageLayer extends KeyValueStore {
   secureUncommitted(): void;
   /** Store writes that have failed during this page life. */
   failures(): number;
+  /**
+   * Reads the key's record from the store again, so a text another tab of this browser wrote since
+   * this page read the store is served from now on. A write of this page still on its way wins.
+   */
+  readThrough(key: string): Promise<void>;
 }
 
 export interface StorageLayerEnv {
@@ -64,6 +69,13 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
       // the plain copy is only a fallback
     }
   };
+
+  function settled(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      waiters.push(resolve);
+      wake();
+    });
+  }
 
   function wake(): void {
     if (state === 'opening' || inFlight > 0) return;
@@ -160,11 +172,21 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
   function takeRecord(key: string, stored: string): void {
     // A text written (or removed) during this page life wins over the stored one.
     if (latest.has(key)) return;
+    adopt(key, stored);
+  }
+
+  /** Memory takes the stored record, or the plain copy beside it when that is newer. */
+  function adopt(key: string, stored: string | undefined): void {
     let plainCopy: string | null;
     try {
       plainCopy = plain.getItem(key);
     } catch {
       plainCopy = null;
+    }
+    if (stored === undefined) {
+      if (plainCopy === null) memory.delete(key);
+      else memory.set(key, plainCopy);
+      return;
     }
     if (plainCopy === null || plainCopy === stored) {
       memory.set(key, stored);
@@ -252,11 +274,26 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
       }
     },
     failures: () => failureCount,
-    settled() {
-      return new Promise<void>((resolve) => {
-        waiters.push(resolve);
-        wake();
+    settled,
+    async readThrough(key) {
+      await settled();
+      const opened = handle;
+      if (state !== 'open' || !opened) return;
+      const ownWriteUnderWay = () => queue.has(key) || uncommitted.has(key);
+      if (ownWriteUnderWay()) return;
+      const stored = await new Promise<string | undefined | null>((resolve) => {
+        try {
+          const req = opened.transaction(STORE, 'readonly').objectStore(STORE).get(key);
+          req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : undefined);
+          req.onerror = () => resolve(null);
+        } catch {
+          resolve(null);
+        }
       });
+      // An unreadable record leaves memory as it was.
+      if (stored === null || state !== 'open' || ownWriteUnderWay()) return;
+      adopt(key, stored);
+      flush();
     },
   };
 }
@@ -291,4 +328,9 @@ export function deviceWriteFailures(): number {
 /** Keeps writes the store has not committed yet when the page is hidden or left. */
 export function secureDeviceWrites(): void {
   active?.secureUncommitted();
+}
+
+/** The device copy of a key as the store holds it now, which another tab may have written. */
+export function readDeviceCopyThrough(key: string): Promise<void> {
+  return active ? active.readThrough(key) : Promise.resolve();
 }

@@ -17,6 +17,8 @@ export const ASK_FINALIZED_TO_DRAFT =
   'Save Draft dabane se iska status wapas Draft ho jayega — GST record-keeping ke liye ye risky ho sakta hai.\n\n' +
   'Sach me continue karna hai?';
 
+export const MSG_PAID_NO_DRAFT = 'Is invoice par payment record hai — pehle payment cancel karo, phir Draft banao.';
+
 export function numberFormatMessage(example: string): string {
   return `Invoice Number ka format galat hai.\nSettings me set kiya format: ${example} jaisa hona chahiye.`;
 }
@@ -157,14 +159,34 @@ function cleanVersion(raw: unknown): InvoiceVersion | null {
   return { ...(deepCopy(raw) as unknown as InvoiceVersion), snapshot };
 }
 
+// Recorded outside the editor (payments dialog, receipts, chat): the stored invoice holds the true lists.
+const MONEY_FIELDS = ['payments', 'cancelledPayments'] as const;
+
+/** Gives the edited invoice the stored invoice's payments and cancelled payments, receipt numbers and all. */
+export function takeStoredMoney(inv: Invoice, stored: unknown): void {
+  if (!isPlain(stored)) return;
+  const target = inv as Loose;
+  for (const field of MONEY_FIELDS) {
+    if (Object.hasOwn(stored, field)) target[field] = deepCopy(stored[field]);
+    else delete target[field];
+  }
+}
+
+/** Whether a stored invoice holds payments that count (a cancelled one has left `payments`). */
+export function hasLivePayments(stored: unknown): boolean {
+  return isPlain(stored) && Array.isArray(stored.payments) && stored.payments.length > 0;
+}
+
 /**
- * Stores the invoice in `invoices`: recalculates it, keeps the stored copy it replaces as a version
- * when the two differ, stamps the change time and puts a deep copy in place (new invoices at the end).
+ * Stores the invoice in `invoices`: recalculates it, keeps the stored money records, keeps the stored
+ * copy it replaces as a version when the two differ, stamps the change time and puts a deep copy in
+ * place (new invoices at the end).
  */
 export function persistInto(invoices: unknown[], inv: Invoice, now: Date): void {
   recalcInvoice(inv);
   const at = invoices.findIndex((r) => isPlain(r) && r.id === inv.id);
   const stored = at >= 0 ? (invoices[at] as Loose) : null;
+  takeStoredMoney(inv, stored);
   if (stored && !sameRecord(stored, inv)) {
     const earlier = Array.isArray(stored.versions) ? stored.versions : [];
     const list = earlier.map(cleanVersion).filter((v): v is InvoiceVersion => v !== null);

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness';
+import { keepPageForOffline } from './pages/offline';
 import { SignInPage } from './pages/signin-page';
 
 const PASSWORD = 'Shop-pass-42';
@@ -41,32 +42,6 @@ async function signedUpUser(ui: SignInPage, baseUrl: string): Promise<string> {
   await ui.signUp(email, PASSWORD);
   await ui.waitForPicker();
   return email;
-}
-
-/** Serves the page from what it loaded while online, so it reloads with the network cut. */
-async function keepPageForOffline(context: BrowserContext): Promise<{ cut(): Promise<void> }> {
-  const saved = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  let offline = false;
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    const isApi = /\/(auth|rest|realtime|functions)\/v1\//.test(url);
-    if (offline) {
-      const hit = saved.get(url.split('#')[0] ?? url);
-      if (hit && !isApi) return route.fulfill(hit);
-      return route.abort('internetdisconnected');
-    }
-    if (isApi || route.request().method() !== 'GET') return route.continue();
-    const response = await route.fetch();
-    const body = await response.body();
-    saved.set(url.split('#')[0] ?? url, { status: response.status(), headers: response.headers(), body });
-    return route.fulfill({ response, body });
-  });
-  return {
-    async cut() {
-      offline = true;
-      await context.setOffline(true);
-    },
-  };
 }
 
 describe('sign-in screen and start-up', () => {

@@ -9,9 +9,10 @@ import { fbDb } from '../cloud-start';
 import { coDeleteCompany } from './delete';
 import { coCloseForm, coOpenForm, coSubmitForm, coSubmitFormGo } from './form';
 import { companyFormMarkup } from './form-template';
-import { coOpenCompany, setOpeningMark, setOpenNotice, switchCompany } from './open';
+import { closeTakenOverCompany, coOpenCompany, setOpeningMark, setOpenNotice, switchCompany } from './open';
 import { markOpeningCard, pickerMarkup, renderCompanyGrid } from './picker';
 import { zavroLocalDb } from './records';
+import { onCompanyTakenOver } from './tabs';
 
 declare module '../../core/ops' {
   interface Ops {
@@ -113,6 +114,7 @@ export function install(): void {
   if (!isDefined('fsDocUpdate')) define('fsDocUpdate', (path, fields) => fbDb.doc(path).update(fields));
   setOpenNotice(showNotice);
   setOpeningMark(markOpeningCard);
+  onCompanyTakenOver(closeTakenOverCompany);
   defineCompanyActions();
   mount();
   exposeTestHook();

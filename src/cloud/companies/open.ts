@@ -1,12 +1,13 @@
-import { type CompanyDatabase, emptyDB } from '../../core/model';
+import { type CompanyDatabase, dbKeyFor, emptyDB } from '../../core/model';
 import { ops } from '../../core/ops';
 import { lsFlushNow } from '../../core/save';
 import { currentCompanyId, setCurrentCompanyId, setDb } from '../../core/state';
-import { deviceStorageSettled } from '../../core/storage';
+import { readDeviceCopyThrough } from '../../core/storage';
 import { zavroPendGet } from '../cloud-save';
 import { fbDb } from '../cloud-start';
 import { adminIndexPath, companyRecordRef, hasDeviceCopy, signedInUid, zavroLocalDb } from './records';
 import { chooseOpenCopy, parseCompanyData } from './rules';
+import { claimCompany, tabHolds } from './tabs';
 
 export const BLOCK_CHECK_GIVE_UP_MS = 2500;
 export const CLOUD_READ_GIVE_UP_MS = 4000;
@@ -84,7 +85,8 @@ export function coOpenCompany(companyId: string, preloadedDb?: CompanyDatabase |
 }
 
 async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, seq: number): Promise<void> {
-  const live = () => seq === openSeq;
+  // Another tab of this browser may take the company while this opening waits.
+  const live = () => seq === openSeq && tabHolds(companyId);
   let opened = false;
   const openWith = (database: CompanyDatabase) => {
     if (opened || !live()) return;
@@ -106,8 +108,15 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
 
   // A change of the last open company still waiting for its device write is part of its device copy.
   lsFlushNow();
-  // A copy written by the store before this page started is only visible once it has been read.
-  await deviceStorageSettled();
+  try {
+    await claimCompany(companyId);
+  } catch (err) {
+    if (seq === openSeq) alert(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  if (!live()) return;
+  // Never the copy this page read at its start: another tab may have written a newer one since.
+  await readDeviceCopyThrough(dbKeyFor(companyId));
   if (!live()) return;
   if (!preloadedDb && offline() && openDeviceCopy()) return;
 
@@ -166,8 +175,20 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
   }
 }
 
+export const ASK_SWITCH_UNSAVED =
+  'Is invoice ke kuch changes abhi save nahi hue hain.\n\nCompany badalne par ye changes chale jayenge. Company badalni hai?';
+export const MSG_TAKEN_OVER = 'Ye company doosre tab me khul gayi hai — yahan band kar di.';
+
 /** Back to the picker; the database in memory stays until another company opens. */
 export function switchCompany(): void {
+  if (ops.invoiceHasUnsavedChanges?.() && !confirm(ASK_SWITCH_UNSAVED)) return;
   setCurrentCompanyId(null);
   ops.showCompanyOverlay();
+}
+
+/** Another tab opened the company this tab had open: back to the picker, with a notice. */
+export function closeTakenOverCompany(): void {
+  setCurrentCompanyId(null);
+  ops.showCompanyOverlay();
+  notice(MSG_TAKEN_OVER);
 }

@@ -61,6 +61,8 @@ export async function saveCompanyMap(next: Record<string, CompanyEntry>): Promis
   if (userProfile && currentUser?.uid === uid) {
     Object.assign(userProfile, { companies: next, companyNames, companyGstins, companyTypes });
     ops.syncCompanySearchFields?.();
+    // Offline sign-in shows the picker from this cache: a company made minutes ago must be on it.
+    ops.zavroOfflineUserSave?.();
   }
   const warn = (err: unknown) => console.warn('public profile update failed', err);
   try {

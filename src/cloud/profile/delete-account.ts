@@ -1,7 +1,8 @@
 import { kv } from '../../core/kv';
-import { ACTIVITY_QUEUE_KEY, dbKeyFor, OFFLINE_USER_KEY, pendingKeyFor } from '../../core/model';
+import { ACTIVITY_QUEUE_KEY, dbKeyFor, geminiKeyFor, OFFLINE_USER_KEY, pendingKeyFor } from '../../core/model';
 import { ops } from '../../core/ops';
 import { lsFlushNow } from '../../core/save';
+import { secretStore } from '../../core/secret-store';
 import {
   currentCompanyId,
   currentUser,
@@ -11,6 +12,7 @@ import {
   userProfile,
 } from '../../core/state';
 import { deviceStorageSettled } from '../../core/storage';
+import { signInStore } from '../auth-storage';
 import { supabaseClient } from '../client';
 import { fsCloseCompany, fsReopenCompany, zavroPendGet } from '../cloud-save';
 import { fbAuth } from '../cloud-start';
@@ -55,7 +57,8 @@ async function replyMessage(error: unknown): Promise<string> {
 
 /** Removes the account's documents and sign-in account on the backend, then its copies on this device. */
 export async function deleteAccountPermanently(): Promise<void> {
-  if (!currentUser?.uid) return;
+  const uid = currentUser?.uid;
+  if (!uid) return;
   const button = document.getElementById('deleteAccountBtn') as HTMLButtonElement | null;
   if (button) {
     button.disabled = true;
@@ -86,7 +89,9 @@ export async function deleteAccountPermanently(): Promise<void> {
     kv.removeItem(pendingKeyFor(id));
   }
   kv.removeItem(ACTIVITY_QUEUE_KEY);
-  kv.removeItem(OFFLINE_USER_KEY);
+  signInStore().removeItem(OFFLINE_USER_KEY);
+  // The account's AI key on this device goes with the account.
+  secretStore().remove(geminiKeyFor(uid));
   try {
     await fbAuth.signOut();
   } catch (err) {

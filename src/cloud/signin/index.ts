@@ -4,7 +4,6 @@ import { defineAction } from '../../core/actions';
 import { fragment } from '../../core/html';
 import { cloudReady, fbAuth } from '../cloud-start';
 import { installLiveStats } from '../live-stats-view';
-import { rememberSession } from '../startup';
 import { installPasswordDialog } from './password-dialog';
 import { authFriendlyError, passwordStrength } from './rules';
 import { eyeIcon, signInMarkup } from './template';
@@ -141,10 +140,9 @@ export async function authEmailSubmit(): Promise<void> {
     if (authTab === 'login') {
       const remember = el<HTMLInputElement>('authRemember')?.checked !== false;
       await fbAuth.setPersistence(remember ? 'LOCAL' : 'SESSION');
-      rememberSession(remember);
       await fbAuth.signInWithEmailAndPassword(email, password);
     } else {
-      rememberSession(true);
+      await fbAuth.setPersistence('LOCAL');
       await fbAuth.createUserWithEmailAndPassword(email, password);
     }
   } catch (err) {
@@ -158,7 +156,7 @@ export async function authGoogleSignIn(): Promise<void> {
   authShowMsg('');
   try {
     await cloudReady();
-    rememberSession(true);
+    await fbAuth.setPersistence('LOCAL');
     await fbAuth.signInWithPopup();
   } catch (err) {
     authShowMsg(authFriendlyError(err), false);

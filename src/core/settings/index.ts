@@ -180,6 +180,7 @@ function syncProfileCompanies(s: BusinessSettings): void {
   profile.companies = companiesWith(profile.companies, companyId, s.company, s.gstin);
   if (ops.syncCompanySearchFields) ops.syncCompanySearchFields();
   else Object.assign(profile, companySearchFields(profile.companies));
+  ops.zavroOfflineUserSave?.();
   const fields = {
     companies: profile.companies,
     companyNames: profile.companyNames,

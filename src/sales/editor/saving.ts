@@ -1,19 +1,22 @@
 import { defineAction } from '../../core/actions';
 import { id } from '../../core/format';
 import type { Item } from '../../core/model';
-import { define, ops } from '../../core/ops';
+import { define, ops, wrap } from '../../core/ops';
 import { buildSoldQtyMap } from '../../core/payments';
-import { db } from '../../core/state';
+import { current, db } from '../../core/state';
 import {
   ASK_FINALIZED_TO_DRAFT,
   checkTypedNumber,
   fillHeaderData,
   finalizeRefusal,
+  hasLivePayments,
   invoiceNumberFormatOk,
   MSG_DRAFT_SAVED,
   MSG_FINALIZED,
   MSG_NO_INVOICE,
+  MSG_PAID_NO_DRAFT,
   persistInto,
+  takeStoredMoney,
 } from '../finalize';
 import type { Invoice } from '../invoice-model';
 import { icNumMatch, invoiceNumberExample, nextNo } from '../numbering';
@@ -33,6 +36,19 @@ declare module '../../core/ops' {
 
 function invoices(): unknown[] {
   return Array.isArray(db?.invoices) ? db.invoices : [];
+}
+
+function storedCopy(inv: Invoice): unknown {
+  return invoices().find((r) => (r as { id?: unknown } | null)?.id === inv.id);
+}
+
+/** After any save, the invoice under edit carries the stored invoice's payments (recorded elsewhere). */
+export function wrapSaveRefreshesEditorMoney(): void {
+  wrap('saveDB', (next) => () => {
+    next();
+    const inv = current as Invoice | null;
+    if (inv) takeStoredMoney(inv, storedCopy(inv));
+  });
 }
 
 function showStatus(inv: Invoice): void {
@@ -67,6 +83,11 @@ function saveDraft(): void {
     return;
   }
   ops.syncForm();
+  // A Draft counts nowhere: money recorded on the invoice would vanish from every figure.
+  if (inv.status === 'Finalized' && hasLivePayments(storedCopy(inv))) {
+    alert(MSG_PAID_NO_DRAFT);
+    return;
+  }
   if (inv.status === 'Finalized' && !confirm(ASK_FINALIZED_TO_DRAFT)) return;
   inv.status = 'Draft';
   ops.persistInvoice();
