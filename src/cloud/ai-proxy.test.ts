@@ -99,10 +99,13 @@ describe('the key on the device', () => {
 describe('the key inside the installed app', () => {
   let bridge: FakeBridge;
   const vault = new Map<string, string>();
+  let storeLocked = false;
   beforeEach(() => {
     vault.clear();
+    storeLocked = false;
     bridge = new FakeBridge({ plugins: [SECURE_STORAGE_PLUGIN] }).install();
     bridge.answer(SECURE_STORAGE_PLUGIN, 'get', (o: unknown) => {
+      if (storeLocked) throw new Error('Keystore not available');
       const value = vault.get((o as { key: string }).key);
       if (value === undefined) throw new Error('Item with given key does not exist');
       return { value };
@@ -125,6 +128,28 @@ describe('the key inside the installed app', () => {
     await Promise.resolve();
     expect(vault.get('zavro_gemini_key_u1')).toBe('AIza-new');
     expect(localStorage.length).toBe(0);
+  });
+
+  it('an empty key saved before the store answered, or after it failed, leaves the stored key', async () => {
+    vault.set('zavro_gemini_key_u1', 'AIza-vault');
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    ops.setGeminiKeyLocal?.('');
+    await settle();
+    expect(vault.get('zavro_gemini_key_u1')).toBe('AIza-vault');
+
+    storeLocked = true;
+    await ops.geminiKeyLoad?.();
+    ops.setGeminiKeyLocal?.('');
+    await settle();
+    expect(vault.get('zavro_gemini_key_u1')).toBe('AIza-vault');
+
+    // Once the store has answered, emptying the field removes the key.
+    storeLocked = false;
+    await ops.geminiKeyLoad?.();
+    expect(ops.getGeminiKey?.()).toBe('AIza-vault');
+    ops.setGeminiKeyLocal?.('');
+    await settle();
+    expect(vault.has('zavro_gemini_key_u1')).toBe(false);
   });
 
   it('moves a legacy key once the store has answered, unless it already holds one', async () => {

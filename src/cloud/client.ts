@@ -26,10 +26,15 @@ export async function loadBackendConfig(): Promise<BackendConfig> {
   return config;
 }
 
-export async function initSupabaseClient(options: Parameters<typeof createClient>[2] = {}): Promise<SupabaseClient> {
+type ClientOptions = Parameters<typeof createClient>[2];
+
+/** The one client, made on first call; its options may depend on the backend settings. */
+export async function initSupabaseClient(
+  options: ClientOptions | ((cfg: BackendConfig) => ClientOptions) = {},
+): Promise<SupabaseClient> {
   if (client) return client;
   const cfg = await loadBackendConfig();
-  client = createClient(cfg.supabaseUrl, cfg.supabaseAnonKey, options);
+  client = createClient(cfg.supabaseUrl, cfg.supabaseAnonKey, typeof options === 'function' ? options(cfg) : options);
   return client;
 }
 

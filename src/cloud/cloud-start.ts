@@ -5,7 +5,7 @@ import { nativeAuthBridge } from '../core/phone/bridge';
 import { setCurrentUser } from '../core/state';
 import { type AuthAdapter, createAuthAdapter, type NativeAuthBridge, type SignOutResult } from './auth';
 import { authStorageKey, keepSessionInTab, storedAccessToken, tabAuthStorage } from './auth-storage';
-import { initSupabaseClient, loadBackendConfig } from './client';
+import { initSupabaseClient } from './client';
 import { createFirestoreAdapter, type FirestoreAdapter } from './firestore';
 
 declare module '../core/ops' {
@@ -74,15 +74,19 @@ export function whenCloudReady(handler: () => void): void {
 }
 
 async function makeAdapters(opts: CloudStartOptions): Promise<void> {
-  const storageKey = authStorageKey((await loadBackendConfig()).supabaseUrl);
-  const client = await initSupabaseClient({ auth: { storage: tabAuthStorage, storageKey } });
+  let storageKey = '';
+  const client = await initSupabaseClient((cfg) => {
+    storageKey = authStorageKey(cfg.supabaseUrl);
+    return { auth: { storage: tabAuthStorage, storageKey } };
+  });
   fbAuth = withWrappableSignOut(
     createAuthAdapter(client, {
       native: opts.native === undefined ? nativeAuthBridge() : opts.native,
       appScheme: (import.meta.env.VITE_APP_URL_SCHEME as string | undefined) || 'zavro',
       flowStore: kv,
       keepSession: (choice) => keepSessionInTab(choice === 'SESSION'),
-      ownAccessToken: () => storedAccessToken(storageKey),
+      // A client handed in by a test keeps its own storage: no tab to tell apart.
+      ownAccessToken: storageKey ? () => storedAccessToken(storageKey) : undefined,
     }),
   );
   fbDb = createFirestoreAdapter(client);

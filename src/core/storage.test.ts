@@ -133,6 +133,31 @@ describe('storage layer', () => {
     expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'stored A', [KEY_B]: 'fresh B' });
   });
 
+  it('reads a key through to the store: what another tab wrote or removed since start is served', async () => {
+    const factory = new IDBFactory();
+    await seedStore(factory, { [KEY_A]: 'at start', [KEY_B]: 'B at start' });
+    const tab1 = createStorageLayer(envWith(factory));
+    const tab2 = createStorageLayer(envWith(factory));
+    await Promise.all([tab1.settled(), tab2.settled()]);
+
+    tab2.setItem(KEY_A, 'written by tab 2');
+    await tab2.settled();
+    expect(tab1.getItem(KEY_A)).toBe('at start');
+    await tab1.readThrough(KEY_A);
+    expect(tab1.getItem(KEY_A)).toBe('written by tab 2');
+
+    // This page's own write still on its way wins over the record.
+    tab1.setItem(KEY_A, 'written by tab 1');
+    await tab1.readThrough(KEY_A);
+    expect(tab1.getItem(KEY_A)).toBe('written by tab 1');
+
+    tab2.removeItem(KEY_B);
+    await tab2.settled();
+    await tab1.readThrough(KEY_B);
+    expect(tab1.getItem(KEY_B)).toBeNull();
+    expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'written by tab 1' });
+  });
+
   it('prefers the plain copy left by a failed write over an older record, and stores it', async () => {
     const factory = new IDBFactory();
     await seedStore(factory, { [KEY_A]: 'older in store' });

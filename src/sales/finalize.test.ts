@@ -184,6 +184,28 @@ describe('storing with versions', () => {
     expect(JSON.stringify(versions)).not.toContain('"versions"');
   });
 
+  it('keeps the stored payments and cancelled payments over the edited copy, without a version for them', () => {
+    const inv = invoice({ status: 'Finalized' });
+    const list: unknown[] = [];
+    persistInto(list, inv, at(1));
+    const stored = list[0] as Invoice & { cancelledPayments?: unknown[] };
+    stored.payments = [{ id: 'p2', amount: 5, date: '2026-06-01', receiptNo: 'RC0601262' }];
+    stored.cancelledPayments = [{ id: 'p1', amount: 9, receiptNo: 'RC0601261', cancelReason: 'typo' }];
+
+    // The editor's copy still has the lists as they were when it was opened.
+    persistInto(list, inv, at(2));
+    const after = list[0] as typeof stored;
+    expect(after.payments).toEqual([{ id: 'p2', amount: 5, date: '2026-06-01', receiptNo: 'RC0601262' }]);
+    expect(after.cancelledPayments).toEqual([{ id: 'p1', amount: 9, receiptNo: 'RC0601261', cancelReason: 'typo' }]);
+    expect(after.versions).toEqual([]);
+    expect(inv.payments).toEqual(after.payments);
+    expect(after.payments).not.toBe(inv.payments);
+
+    inv.notes = 'changed';
+    persistInto(list, inv, at(3));
+    expect((list[0] as typeof stored).versions[0]?.snapshot).toMatchObject({ payments: after.payments });
+  });
+
   it('compares records whole, ignoring key order and absent-versus-undefined', () => {
     expect(sameRecord({ a: 1, b: [{ c: 'x' }] }, { b: [{ c: 'x' }], a: 1, d: undefined })).toBe(true);
     expect(sameRecord({ items: [{ qty: '2' }] }, { items: [{ qty: 2 }] })).toBe(false);

@@ -157,6 +157,25 @@ describe('password', () => {
     await auth.signInWithEmailAndPassword('change@example.com', 'another-pass-2');
   });
 
+  it('events that carry a session this tab does not keep (another tab’s) reach no callback', async () => {
+    let own: string | null = 'token kept by this tab';
+    const { auth, users, record } = adapter({ ownAccessToken: () => own });
+    record();
+    await tick(200);
+    await auth.createUserWithEmailAndPassword('other-tab@example.com', PASSWORD);
+    await tick(200);
+    await auth.signOut();
+    await tick(200);
+    expect(users).toEqual([null]);
+
+    // A sign-out of the session this tab keeps still reaches the callbacks.
+    await auth.signInWithEmailAndPassword('other-tab@example.com', PASSWORD);
+    own = null;
+    await auth.signOut();
+    await until(() => users.length === 2);
+    expect(users).toEqual([null, null]);
+  });
+
   it('setPersistence("SESSION") leaves the session in place', async () => {
     const { auth, client } = adapter();
     await auth.createUserWithEmailAndPassword('persist@example.com', PASSWORD);

@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { setSupabaseClientForTests } from '../../src/cloud/client';
-import { fbAuth, fbDb, startCloud } from '../../src/cloud/cloud-start';
+import {
+  cloudReady,
+  fbAuth,
+  fbDb,
+  resetCloudStartForTests,
+  startCloud,
+  whenCloudReady,
+} from '../../src/cloud/cloud-start';
 import { wrap } from '../../src/core/ops';
 import { FakeBridge } from '../../src/core/phone/fake-bridge';
 import { currentUser } from '../../src/core/state';
@@ -34,5 +42,36 @@ describe('cloud start-up', () => {
     });
     expect(await fbAuth.signOut()).toEqual({ error: null });
     expect(order).toEqual(['wrapper', 'signed out']);
+  });
+
+  it('a start-up that could not read the backend settings is tried again by the next caller', async () => {
+    resetCloudStartForTests();
+    setSupabaseClientForTests(null);
+    const realFetch = globalThis.fetch;
+    // The page's own client options name no transport; Node has no WebSocket of its own.
+    vi.stubGlobal('WebSocket', WebSocket);
+    let settingsAsked = 0;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input) !== '/config.json') return realFetch(input, init);
+      settingsAsked += 1;
+      if (settingsAsked === 1) return Promise.reject(new TypeError('Failed to fetch'));
+      return Promise.resolve(Response.json({ supabaseUrl: cloud.url(), supabaseAnonKey: cloud.anonKey() }));
+    });
+    try {
+      const waiting = vi.fn();
+      whenCloudReady(waiting);
+      await expect(startCloud()).rejects.toThrow('Failed to fetch');
+      expect(waiting).not.toHaveBeenCalled();
+      await cloudReady();
+      expect(settingsAsked).toBe(2);
+      expect(waiting).toHaveBeenCalledOnce();
+      whenCloudReady(waiting);
+      expect(waiting).toHaveBeenCalledTimes(2);
+      const { user } = await fbAuth.createUserWithEmailAndPassword('retry@example.com', 'secret-pass-1');
+      expect(user?.email).toBe('retry@example.com');
+    } finally {
+      vi.unstubAllGlobals();
+      setSupabaseClientForTests(null);
+    }
   });
 });

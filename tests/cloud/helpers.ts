@@ -15,6 +15,8 @@ export function useCloudBackend(auth: { autoconfirm?: boolean } = {}) {
   });
   return {
     anon: () => be.anon(),
+    url: () => be.url,
+    anonKey: () => be.anonKey,
     /** An anonymous client whose requests fail while `offline()` says so. */
     flaky(offline: () => boolean): SupabaseClient {
       return createClient(be.url, be.anonKey, {

@@ -69,6 +69,10 @@ describe('account deletion', () => {
     const uid = await co.uid();
     const companyId = String(await co.openCompanyId());
     await co.changeAndSave('Ramesh');
+    await env.page.evaluate(() =>
+      (window as unknown as { __zavroTest: { ai: { setKey(k: string): void } } }).__zavroTest.ai.setKey('AIza-mine'),
+    );
+    expect(await env.page.evaluate((id) => localStorage.getItem(`zavro_gemini_key_${id}`), uid)).toBe('AIza-mine');
     await expect.poll(() => storedDoc('adminIndex/companies/list', companyId)).not.toBeNull();
 
     const pf = new ProfilePage(env.page);
@@ -93,7 +97,10 @@ describe('account deletion', () => {
     ]);
     expect(await pf.storedDatabaseKeys()).not.toContain(`ZAVRO_BILLING_DB_V1_${companyId}`);
     const deviceKeys = await env.page.evaluate(() => Object.keys(localStorage));
-    expect(deviceKeys.filter((k) => k.includes(companyId) || k === 'zavro_offline_user')).toEqual([]);
+    // The account's AI key goes too.
+    expect(deviceKeys.filter((k) => k.includes(companyId) || k.includes(uid) || k === 'zavro_offline_user')).toEqual(
+      [],
+    );
 
     const signIn = new SignInPage(env.page);
     await signIn.logIn(email, password);

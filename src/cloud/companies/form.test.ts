@@ -267,3 +267,27 @@ describe('deleting a company', () => {
     expect(events).toEqual(['picker', 'grid']);
   });
 });
+
+describe('the offline sign-in cache', () => {
+  it('is rewritten with the company map after a create, an edit and a delete', async () => {
+    const cached: string[][] = [];
+    define('zavroOfflineUserSave', () => {
+      const map = (userProfile?.companies ?? {}) as Record<string, { name: string }>;
+      cached.push(Object.values(map).map((c) => c.name));
+    });
+    setUserProfile({ companies: {} });
+    await coOpenForm();
+    fill({ coName: 'Ganesh Hardware', coBankName: 'SBI', coAccName: 'G', coAccNo: '1', coIfsc: 'SBIN0001234' });
+    fill({ coPan: 'ABCDE1234F' });
+    await coSubmitFormGo();
+    expect(cached.at(-1)).toEqual(['Ganesh Hardware']);
+
+    await coOpenForm('newco');
+    fill({ coName: 'Ganesh Hardware & Sons' });
+    await coSubmitFormGo();
+    expect(cached.at(-1)).toEqual(['Ganesh Hardware & Sons']);
+
+    await coDeleteCompany('newco');
+    expect(cached.at(-1)).toEqual([]);
+  });
+});
