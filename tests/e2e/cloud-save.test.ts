@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { BANK, CompaniesPage, storedDoc } from './pages/companies-page';
+import { BANK, CompaniesPage, cloudCustomers } from './pages/companies-page';
 import { SignInPage } from './pages/signin-page';
 
 const PASSWORD = 'Cloud-save-pass-7';
@@ -34,12 +34,6 @@ function watchUploads(page: Page, uid: string): Array<{ at: number; request: Req
 
 function pendingMark(page: Page, companyId: string): Promise<string | null> {
   return page.evaluate((id) => localStorage.getItem(`zavro_pending_${id}`), companyId);
-}
-
-async function cloudCustomers(uid: string, companyId: string): Promise<string[]> {
-  const record = await storedDoc(`users/${uid}/companies`, companyId);
-  if (!record) return [];
-  return (JSON.parse(String(record.data)).customers as Array<{ name: string }>).map((c) => c.name);
 }
 
 /** A full device: every write into the indexed store throws while the page's __failDevice is up. */

@@ -1,16 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness';
-import { CompaniesPage, storedDoc } from './pages/companies-page';
+import { CompaniesPage, cloudCustomers } from './pages/companies-page';
 import { signUpAndOpenCompany } from './pages/session';
 import { SignInPage } from './pages/signin-page';
 
 const TAKEN_OVER = 'Ye company doosre tab me khul gayi hai — yahan band kar di.';
-
-async function cloudCustomers(uid: string, companyId: string): Promise<string[]> {
-  const record = await storedDoc(`users/${uid}/companies`, companyId);
-  if (!record) return [];
-  return (JSON.parse(String(record.data)).customers as Array<{ name: string }>).map((c) => c.name);
-}
 
 describe('two tabs of one browser', () => {
   const env = useBrowser();

@@ -26,6 +26,13 @@ export async function storedDoc(collection: string, docId: string): Promise<Reco
   return (data?.data as Record<string, unknown> | undefined) ?? null;
 }
 
+/** The customer names of a company's cloud copy. */
+export async function cloudCustomers(uid: string, companyId: string): Promise<string[]> {
+  const record = await storedDoc(`users/${uid}/companies`, companyId);
+  if (!record) return [];
+  return (JSON.parse(String(record.data)).customers as Array<{ name: string }>).map((c) => c.name);
+}
+
 export async function seedDoc(collection: string, docId: string, data: Record<string, unknown>): Promise<void> {
   const { error } = await operatorClient()
     .from('fs_documents')
