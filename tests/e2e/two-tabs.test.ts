@@ -21,9 +21,10 @@ describe('two tabs of one browser', () => {
 
     await env.context.setOffline(true);
     await co.changeAndSave('Offline Ka Customer');
+    // The notice shows for a few seconds only: watch for it before the other tab opens.
+    const noticed = co.notice().filter({ hasText: TAKEN_OVER }).waitFor({ state: 'visible' });
     await co2.open('Shree Traders');
-
-    await co.notice().filter({ hasText: TAKEN_OVER }).waitFor({ state: 'visible' });
+    await noticed;
     await co.waitForPicker();
     expect(await co.openCompanyId()).toBeNull();
     expect(await co2.customerNames()).toEqual(['Offline Ka Customer']);
@@ -35,10 +36,11 @@ describe('two tabs of one browser', () => {
       .poll(() => cloudCustomers(uid, companyId), { timeout: 20_000 })
       .toEqual(['Offline Ka Customer', 'Tab Do Ka Customer']);
 
-    // Tab 1 opening it again takes it back with both customers, read from the device store.
+    // Tab 1 opening it again takes it back with both customers.
+    const noticedBack = co2.notice().filter({ hasText: TAKEN_OVER }).waitFor({ state: 'visible' });
     await co.open('Shree Traders');
     expect(await co.customerNames()).toEqual(['Offline Ka Customer', 'Tab Do Ka Customer']);
-    await co2.notice().filter({ hasText: TAKEN_OVER }).waitFor({ state: 'visible' });
+    await noticedBack;
     await co2.waitForPicker();
   });
 

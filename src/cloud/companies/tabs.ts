@@ -39,7 +39,14 @@ function listen(): void {
   channel = new BroadcastChannel(CHANNEL_NAME);
   channel.onmessage = (ev: MessageEvent) => {
     const claimed = (ev.data as { claim?: unknown } | null)?.claim;
-    if (typeof claimed === 'string' && held.has(claimed)) void letGo(claimed, true);
+    if (typeof claimed !== 'string') return;
+    if (held.has(claimed)) void letGo(claimed, true);
+    // Both tabs asked at once and this one got it: the later ask wins.
+    else
+      claiming.get(claimed)?.then(
+        () => letGo(claimed, true),
+        () => undefined,
+      );
   };
 }
 

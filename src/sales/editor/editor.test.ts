@@ -3,8 +3,9 @@ import { installActions } from '../../core/actions';
 import { emptyDB } from '../../core/model';
 import { define, ops } from '../../core/ops';
 import { current, db, setCurrent, setCurrentCompanyId, setDb } from '../../core/state';
+import { upiLinkFor } from '../../core/upi';
 import { type Invoice, install as installModel } from '../invoice-model';
-import { install as installEditor } from '.';
+import { install as installEditor, wrapSaveRefreshesEditorMoney } from '.';
 
 const inv = () => current as Invoice;
 const q = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector<T>(sel) as T;
@@ -43,6 +44,7 @@ beforeAll(() => {
   define('openBarcodeScanner', (done) => done(scanCode));
   installModel();
   installEditor();
+  wrapSaveRefreshesEditorMoney();
 });
 
 afterEach(() => {
@@ -184,6 +186,30 @@ describe('saving', () => {
     expect(db?.invoices[0]).toMatchObject({ status: 'Draft', versions: [{ snapshot: { status: 'Finalized' } }] });
     ops.saveDraft();
     expect(db?.invoices[0]?.versions).toHaveLength(1);
+  });
+
+  it('takes a payment recorded elsewhere: nothing unsaved, the QR asks the stored balance, no way back to Draft', () => {
+    const alert = stubAlert();
+    vi.stubGlobal('confirm', () => true);
+    if (db) db.settings.upiId = 'shree@upi';
+    type(q('#custName'), 'Cash Sale');
+    ops.itemPickChoose(0, 'i1');
+    type(rowInput(0, 'qty'), '10');
+    ops.finalizeInvoice();
+    const stored = db?.invoices[0] as Invoice;
+    // The payments dialog writes the stored invoice, then saves.
+    stored.payments.push({ id: 'p1', amount: 100, date: '2026-06-01', mode: 'Cash', receiptNo: 'RC0601261' });
+    ops.saveDB();
+    expect(inv().payments).toEqual(stored.payments);
+    expect(inv().payments).not.toBe(stored.payments);
+    expect(ops.invoiceHasUnsavedChanges()).toBe(false);
+    expect(upiLinkFor(inv() as Parameters<typeof upiLinkFor>[0])).toContain('am=18.00');
+
+    ops.saveDraft();
+    expect(alert).toHaveBeenLastCalledWith(
+      'Is invoice par payment record hai — pehle payment cancel karo, phir Draft banao.',
+    );
+    expect(db?.invoices[0]).toMatchObject({ status: 'Finalized', payments: [{ id: 'p1' }] });
   });
 
   it('drops the invoice under edit once another company is open', () => {
