@@ -12,6 +12,7 @@ import {
   userProfile,
 } from '../core/state';
 import type { AuthAdapter, AuthUser } from './auth';
+import { keepSessionInTab } from './auth-storage';
 import { setCloudForTests } from './cloud-start';
 import type { FirestoreAdapter } from './firestore';
 import {
@@ -335,6 +336,22 @@ describe('sign-out', () => {
     cacheFor('u16');
     await ops.fbAuthSignOut();
     expect(steps).toEqual(['push (cache kept)', 'backend (cache gone)']);
+  });
+
+  it('a sign-in kept to this tab keeps its offline copy in the tab alone, and its sign-out leaves the shared one', async () => {
+    cacheFor('u20');
+    keepSessionInTab(true);
+    try {
+      handleAuthState(user('u21'));
+      await settle();
+      expect(JSON.parse(sessionStorage.getItem(OFFLINE_USER_KEY) ?? '{}').uid).toBe('u21');
+      expect(zavroOfflineUserGet()?.uid).toBe('u21');
+      handleAuthState(null);
+      expect(sessionStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
+    } finally {
+      keepSessionInTab(false);
+    }
+    expect(zavroOfflineUserGet()?.uid).toBe('u20');
   });
 
   it('a sign-out event while online removes the cache', async () => {
