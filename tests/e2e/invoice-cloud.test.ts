@@ -63,7 +63,10 @@ describe('invoice in the cloud copy', () => {
     // A draft begun here never follows the user into another company.
     await inv.openFromSidebar();
     await inv.customer('custName').fill('Begun in Shree Traders');
+    // Leaving it unsaved is asked first, and taken.
+    const asked = inv.nextDialog(true);
     await co.switchCompany();
+    expect(await asked).toContain('Company badalne par ye changes chale jayenge.');
     await co.create({ name: 'Ganesh Hardware', state: 'Goa', ...BANK });
     await inv.openFromSidebar();
     expect(await inv.customer('custName').inputValue()).toBe('');

@@ -122,6 +122,19 @@ describe('coOpenCompany chooses the copy', () => {
 });
 
 describe('coOpenCompany without a good answer', () => {
+  it('a save of the company still waiting for its timer is in the copy that opens', async () => {
+    installBaseSave();
+    device.set(dbKeyFor('co1'), copy('Device'));
+    setCurrentCompanyId('co1');
+    setDb(JSON.parse(copy('Saved Just Now')));
+    ops.saveDB();
+    setCurrentCompanyId(null);
+    online = false;
+    await coOpenCompany('co1');
+    expect(events).toContain('boot:co1:Saved Just Now');
+    resetSaveForTests();
+  });
+
   it('offline with a device copy opens it with the notice and never asks the backend', async () => {
     online = false;
     device.set(dbKeyFor('co1'), copy('Device'));
