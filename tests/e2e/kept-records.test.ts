@@ -66,7 +66,7 @@ describe('money records belong to the stored invoice', () => {
     await pay.closeButton().click();
 
     // Opening it again asks nothing: no change of the editor's is unsaved.
-    expect(await history.clickCollecting(history.button('INV/2026-27/1', 'Edit'), [false])).toEqual([]);
+    expect(await history.clickCollecting(history.button('INV/2026-27/1', 'Edit'))).toEqual([]);
     await inv.root().waitFor({ state: 'visible' });
   });
 
