@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'tests/cloud/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Kolkata' },
-    reporters: ['default', new SummaryReporter('server')],
+    reporters: ['default', new SummaryReporter(process.env.ZAVRO_DATABASE_URL ? 'server-pg' : 'server')],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     teardownTimeout: 15_000,

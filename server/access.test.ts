@@ -237,7 +237,7 @@ describe('access rules, each taken away in turn', () => {
   it.each(removals)('without its rule, this goes through: %s', async (name, ddl) => {
     const be = await startTestBackend();
     try {
-      await be.server.db.pg.exec(ddl);
+      await be.server.db.exec(ddl);
       expect(await scenarios[name]!(be)).toBe(true);
     } finally {
       await be.close();

@@ -35,6 +35,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Folder for the database and the keys; null keeps everything in memory. Default `.data`. */
   dataDir?: string | null;
+  /** postgres://… of a PostgreSQL server to hold the data instead of the embedded database; with a null dataDir, a throwaway database of its own there. */
+  databaseUrl?: string | null;
   auth?: Partial<Omit<AuthSettings, 'signInLimit'>> & { signInLimit?: Partial<SignInLimit> };
   /** Upstream addresses and credentials of the functions (GSTIN_API_URL, GEMINI_API_URL, MAIL_API_URL…); default: the process environment. */
   functionSettings?: FunctionSettings;
@@ -131,7 +133,7 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 async function start(opts: ServerOptions, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
   const keys = loadKeys(dataDir);
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase({ dataDir, url: opts.databaseUrl });
   let schema: SchemaCache = await loadSchema(db);
   const outbox: MailItem[] = [];
   let url = '';
@@ -174,7 +176,11 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   });
 
   // Writes meet a full disk as a clear refusal, reads go on; written bytes plan the reclaiming of dead space.
-  const guard = dataDir ? new DiskGuard(opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts), dataDir) : null;
+  // A database server watches its own disk: its refusal (53100) gets the same answer.
+  const guard =
+    dataDir && !opts.databaseUrl
+      ? new DiskGuard(opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts), dataDir)
+      : null;
   const maintenance = new Maintenance(
     () => db.reclaimSpace(),
     opts.reclaim ?? { afterBytes: 16 * 1024 * 1024, idleMs: 20_000 },

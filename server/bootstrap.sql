@@ -1,9 +1,21 @@
 -- What a hosted project already provides: the API roles, the auth schema and its helpers,
 -- default grants, the realtime publication. Applied once, before the project's migrations.
-create role anon nologin noinherit;
-create role authenticated nologin noinherit;
-create role service_role nologin noinherit bypassrls;
-grant anon, authenticated, service_role to postgres;
+-- Roles belong to the whole server, so a second database on it finds them already made.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then
+    create role anon nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
+    create role service_role nologin noinherit bypassrls;
+  end if;
+end
+$$;
+-- The backend's own login takes each request's role for one transaction.
+grant anon, authenticated, service_role to current_user;
 
 create schema auth;
 grant usage on schema auth to anon, authenticated, service_role;

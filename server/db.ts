@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
+import { openServerDriver } from './pg-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = path.resolve(here, '../supabase/migrations');
@@ -17,7 +18,22 @@ const PGLITE_VERSION: string = JSON.parse(
 ).version;
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
-export type Tx = Transaction;
+
+/** What the server code sees of a connection, the same over PGlite and over a PostgreSQL server. */
+export interface Tx {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Several statements in one go, without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+/** One database engine: PGlite in this process, or a pool of connections to a server. */
+export interface Driver extends Tx {
+  kind: 'embedded' | 'server';
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Calls back on every NOTIFY of the channel, after the notifying transaction commits. */
+  listen(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
 
 function migrationFiles(): { name: string; sql: string }[] {
   return readdirSync(MIGRATIONS_DIR)
@@ -26,25 +42,26 @@ function migrationFiles(): { name: string; sql: string }[] {
     .map((name) => ({ name, sql: readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8') }));
 }
 
-async function migrate(pg: PGlite): Promise<void> {
-  const boot = await pg.query<{ n: number }>("select count(*)::int as n from pg_namespace where nspname = '_zavro'");
-  if (!boot.rows[0]?.n) await pg.exec(readFileSync(BOOTSTRAP, 'utf8'));
+/** Applies the bootstrap once and every migration not yet applied, then hooks the change capture up. */
+export async function migrate(db: Pick<Driver, 'query' | 'exec' | 'transaction'>): Promise<void> {
+  const boot = await db.query<{ n: number }>("select count(*)::int as n from pg_namespace where nspname = '_zavro'");
+  if (!boot.rows[0]?.n) await db.exec(readFileSync(BOOTSTRAP, 'utf8'));
   const done = new Set(
-    (await pg.query<{ name: string }>('select name from _zavro.migrations')).rows.map((r) => r.name),
+    (await db.query<{ name: string }>('select name from _zavro.migrations')).rows.map((r) => r.name),
   );
   for (const m of migrationFiles()) {
     if (done.has(m.name)) continue;
-    await pg.transaction(async (tx) => {
+    await db.transaction(async (tx) => {
       await tx.exec(m.sql);
       await tx.query('insert into _zavro.migrations (name) values ($1)', [m.name]);
     });
   }
-  await attachCapture(pg);
+  await attachCapture(db);
 }
 
 /** Every table in the realtime publication gets the change-capture trigger, keyed by its primary key. */
-async function attachCapture(pg: PGlite): Promise<void> {
-  const tables = await pg.query<{ schemaname: string; tablename: string; keys: string[] | null; has: boolean }>(`
+async function attachCapture(db: Pick<Driver, 'query' | 'exec'>): Promise<void> {
+  const tables = await db.query<{ schemaname: string; tablename: string; keys: string[] | null; has: boolean }>(`
     select t.schemaname, t.tablename,
       (select array_agg(a.attname order by k.ord) from pg_index i
          cross join unnest(i.indkey) with ordinality k(attnum, ord)
@@ -59,16 +76,16 @@ async function attachCapture(pg: PGlite): Promise<void> {
     if (t.has || !t.keys?.length) continue;
     const q = (s: string) => `"${s.replaceAll('"', '""')}"`;
     const args = t.keys.map((k) => `'${k.replaceAll("'", "''")}'`).join(', ');
-    await pg.exec(
+    await db.exec(
       `create trigger zavro_realtime_capture after insert or update or delete on ${q(t.schemaname)}.${q(t.tablename)} ` +
         `for each row execute function _realtime.capture(${args})`,
     );
   }
 }
 
-function schemaHash(): string {
+/** Changes whenever the bootstrap or a migration does, so a cached migrated copy is never stale. */
+export function schemaHash(): string {
   const h = createHash('sha256');
-  h.update(PGLITE_VERSION);
   h.update(readFileSync(BOOTSTRAP));
   for (const m of migrationFiles()) h.update(m.name).update(m.sql);
   return h.digest('hex').slice(0, 16);
@@ -83,10 +100,10 @@ let snapshotInProcess: Promise<Blob> | null = null;
 async function migratedSnapshot(): Promise<Blob> {
   snapshotInProcess ??= (async () => {
     const dir = path.join(os.tmpdir(), 'zavro-pg-snapshots');
-    const file = path.join(dir, `${schemaHash()}.tar.gz`);
+    const file = path.join(dir, `${PGLITE_VERSION}-${schemaHash()}.tar.gz`);
     if (existsSync(file)) return new Blob([readFileSync(file)]);
     const pg = await PGlite.create();
-    await migrate(pg);
+    await migrate(embeddedDriver(pg));
     const dump = await pg.dumpDataDir('gzip');
     await pg.close();
     mkdirSync(dir, { recursive: true });
@@ -121,33 +138,65 @@ async function requireLiveSession(tx: Tx, claims: Record<string, unknown>): Prom
   if (!r.rows.length) throw new SessionEnded();
 }
 
-export interface Database {
-  pg: PGlite;
+function embeddedDriver(pg: PGlite): Driver {
+  const wrap = (c: Pick<PGlite, 'query' | 'exec'>): Tx => ({
+    query: (sql, params) => c.query(sql, params),
+    exec: async (sql) => {
+      await c.exec(sql);
+    },
+  });
+  return {
+    kind: 'embedded',
+    ...wrap(pg),
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    listen: (channel, onNotify) => pg.listen(channel, onNotify),
+    close: () => pg.close(),
+  };
+}
+
+export interface Database extends Tx {
+  kind: Driver['kind'];
   /** One transaction as an API role with the caller's claims, so auth.uid() and RLS act as on the hosted service. */
   asRole<T>(role: Role, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** As the database owner (the auth server and the realtime fan-out). */
   admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Gives the space of dead rows back for reuse and recycles the write-ahead log. */
   reclaimSpace(): Promise<void>;
+  listen: Driver['listen'];
   /** Empties every app table and the accounts (tests). */
   truncateAll(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function openDatabase(dataDir: string | null): Promise<Database> {
-  let pg: PGlite;
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
-    pg = await PGlite.create({ dataDir: path.join(dataDir, 'pgdata') });
-    await migrate(pg);
-  } else {
-    pg = await PGlite.create({ loadDataDir: await migratedSnapshot() });
-    await migrate(pg);
+export interface DatabaseOptions {
+  /** Folder of the embedded database; null: a throwaway database (in memory, or a new one on the server). */
+  dataDir: string | null;
+  /** postgres://… of a PostgreSQL server to use instead of the embedded one. */
+  url?: string | null;
+}
+
+async function openDriver({ dataDir, url }: DatabaseOptions): Promise<Driver> {
+  if (url) return openServerDriver(url, { throwaway: !dataDir, schemaHash: schemaHash(), migrate });
+  if (!dataDir) {
+    const driver = embeddedDriver(await PGlite.create({ loadDataDir: await migratedSnapshot() }));
+    await migrate(driver);
+    return driver;
   }
+  mkdirSync(dataDir, { recursive: true });
+  const driver = embeddedDriver(await PGlite.create({ dataDir: path.join(dataDir, 'pgdata') }));
+  await migrate(driver);
+  return driver;
+}
+
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
+  const driver = await openDriver(opts);
   return {
-    pg,
+    kind: driver.kind,
+    query: driver.query,
+    exec: driver.exec,
+    listen: driver.listen,
     asRole(role, claims, fn) {
-      return pg.transaction(async (tx) => {
+      return driver.transaction(async (tx) => {
         if (role === 'authenticated') await requireLiveSession(tx, claims);
         await tx.query(
           "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
@@ -157,18 +206,19 @@ export async function openDatabase(dataDir: string | null): Promise<Database> {
       });
     },
     admin(fn) {
-      return pg.transaction(fn);
+      return driver.transaction(fn);
     },
     async reclaimSpace() {
-      await pg.exec('vacuum');
-      await pg.exec('checkpoint');
+      await driver.exec('vacuum');
+      // A server checkpoints by itself (and lets only its superuser ask); PGlite has no such worker.
+      if (driver.kind === 'embedded') await driver.exec('checkpoint');
     },
     async truncateAll() {
-      const t = await pg.query<{ name: string }>(
+      const t = await driver.query<{ name: string }>(
         "select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname in ('public', 'auth', '_realtime')",
       );
-      if (t.rows.length) await pg.exec(`truncate ${t.rows.map((r) => r.name).join(', ')} restart identity cascade`);
+      if (t.rows.length) await driver.exec(`truncate ${t.rows.map((r) => r.name).join(', ')} restart identity cascade`);
     },
-    close: () => pg.close(),
+    close: () => driver.close(),
   };
 }

@@ -6,6 +6,7 @@ import { startServer } from './app';
 const backend = await startServer({
   port: Number(process.env.PORT ?? 8787),
   dataDir: path.resolve(process.env.ZAVRO_DATA_DIR ?? '.data'),
+  databaseUrl: process.env.ZAVRO_DATABASE_URL || null,
   // Mail links and Google sign-in may lead back to the dev server's page.
   auth: { redirectAllowList: ['http://localhost:5173', 'http://127.0.0.1:5173'] },
 });

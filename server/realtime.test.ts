@@ -56,6 +56,33 @@ describe('realtime changes through supabase-js', () => {
     expect(elsewhere.events).toEqual([]);
   });
 
+  it('sends an update that a delete overtook as the row stood, and only to its readers', async () => {
+    const a = await be.signUp();
+    const b = await be.signUp();
+    const path = `users/${a.user.id}/companies`;
+    const mine = await listen(a.client, 'gone_a', `collection_path=eq.${path}`);
+    const theirs = await listen(b.client, 'gone_b', `collection_path=eq.${path}`);
+    await a.client.from('fs_documents').upsert({ collection_path: path, doc_id: 'c1', data: { v: 1 } });
+    await until(() => mine.events.length >= 1);
+    // One commit: when the update goes out, its row is already gone.
+    await be.server.db.admin(async (tx) => {
+      const key = [path, 'c1'];
+      await tx.query(
+        `update public.fs_documents set data = '{"v": 2}' where collection_path = $1 and doc_id = $2`,
+        key,
+      );
+      await tx.query('delete from public.fs_documents where collection_path = $1 and doc_id = $2', key);
+    });
+    await until(() => mine.events.length >= 3);
+    expect(mine.events.map((e) => [e.eventType, (e.new as Doc).data ?? null])).toEqual([
+      ['INSERT', { v: 1 }],
+      ['UPDATE', { v: 2 }],
+      ['DELETE', null],
+    ]);
+    expect((mine.events[1]!.new as Doc).doc_id).toBe('c1');
+    expect(theirs.events).toEqual([]);
+  });
+
   it('follows the channel token: events stop after the user signs in as someone else', async () => {
     const a = await be.signUp();
     const b = await be.signUp();

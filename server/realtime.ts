@@ -102,7 +102,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     const key = `${schema}.${table}`;
     let cols = columnTypes.get(key);
     if (!cols) {
-      const r = await db.pg.query<{ name: string; type: string }>(
+      const r = await db.query<{ name: string; type: string }>(
         `select column_name as name, udt_name as type from information_schema.columns
          where table_schema = $1 and table_name = $2 order by ordinal_position`,
         [schema, table],
@@ -115,7 +115,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
 
   const published = new Set(
     (
-      await db.pg.query<{ name: string }>(
+      await db.query<{ name: string }>(
         "select schemaname || '.' || tablename as name from pg_publication_tables where pubname = 'supabase_realtime'",
       )
     ).rows.map((r) => r.name),
@@ -335,7 +335,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
         again = false;
         const r = await db.admin((tx) => tx.query<Change>('delete from _realtime.changes returning *'));
         const changes = r.rows.sort((a, b) => Number(a.id) - Number(b.id));
-        for (const ch of changes) await deliver(ch);
+        for (const [i, ch] of changes.entries()) await deliver(ch, changes.slice(i + 1));
       } while (again);
     } catch (e) {
       console.error('realtime: delivery failed', e);
@@ -344,7 +344,28 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     }
   }
 
-  async function deliver(change: Change) {
+  /**
+   * The row as it stood after this change, when a later delete has already removed it: the old
+   * row of that delete, if it is the very next change of the same key.
+   */
+  async function imageBeforeLaterDelete(change: Change, later: Change[]): Promise<Record<string, unknown> | null> {
+    const sameKey = (c: Change) =>
+      c.schema_name === change.schema_name &&
+      c.table_name === change.table_name &&
+      JSON.stringify(c.keys) === JSON.stringify(change.keys);
+    let next = later.find(sameKey);
+    if (!next) {
+      const r = await db.query<Change>(
+        `select * from _realtime.changes where schema_name = $1 and table_name = $2 and keys = $3::jsonb and id > $4
+         order by id limit 1`,
+        [change.schema_name, change.table_name, JSON.stringify(change.keys), change.id],
+      );
+      next = r.rows[0];
+    }
+    return next?.op === 'DELETE' ? next.old_row : null;
+  }
+
+  async function deliver(change: Change, later: Change[]) {
     const targets: { conn: Conn; ch: Channel; ids: number[] }[] = [];
     for (const conn of conns) {
       for (const ch of conn.channels.values()) {
@@ -381,12 +402,13 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     const filterExpr = filterCols.length
       ? `jsonb_build_object(${filterCols.map((c) => `'${c}', t.${ident(c)}`).join(', ')})`
       : `'{}'::jsonb`;
+    let image: { row: Record<string, unknown> | null } | undefined;
     for (const group of groups.values()) {
       const caller = group[0]!.ch.caller;
       let record: string | null = null;
       let values: Record<string, unknown> = change.keys;
       if (change.op === 'DELETE') {
-        const visible = await visibleBeforeDelete(caller, tbl, change, where, keyParams);
+        const visible = await visibleAsRow(caller, tbl, change.old_row, where, keyParams);
         if (!visible) continue;
       } else {
         const row = await db
@@ -397,7 +419,19 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
             ),
           )
           .catch(() => null);
-        const hit = row?.rows[0];
+        let hit = row?.rows[0];
+        if (!hit && row) {
+          // Deleted before this change went out: sent as the row stood, to those who could read it then.
+          image ??= { row: await imageBeforeLaterDelete(change, later).catch(() => null) };
+          if (image.row && (await visibleAsRow(caller, tbl, image.row, where, keyParams))) {
+            const r = await db.query<{ rec: string }>(
+              `select to_json(jsonb_populate_record(null::${tbl}, $1::jsonb))::text as rec`,
+              [JSON.stringify(image.row)],
+            );
+            const f = Object.fromEntries(filterCols.map((c) => [c, image!.row![c]]));
+            hit = { rec: r.rows[0]!.rec, f };
+          }
+        }
         if (!hit) continue;
         record = hit.rec;
         values = { ...change.keys, ...hit.f };
@@ -420,17 +454,23 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     }
   }
 
-  /** Puts the deleted row back inside a transaction that is always rolled back, and asks as the subscriber. */
-  async function visibleBeforeDelete(caller: Caller, tbl: string, change: Change, where: string, keyParams: string[]) {
+  /** Puts a deleted row back inside a transaction that is always rolled back, and asks as the subscriber. */
+  async function visibleAsRow(
+    caller: Caller,
+    tbl: string,
+    oldRow: Record<string, unknown> | null,
+    where: string,
+    keyParams: string[],
+  ) {
     if (caller.role === 'service_role') return true;
-    if (!change.old_row) return false;
+    if (!oldRow) return false;
     const rollback = new Error('rollback');
     let visible = false;
     await db
       .admin(async (tx) => {
         await tx.query(
           `insert into ${tbl} select * from jsonb_populate_record(null::${tbl}, $1::jsonb) on conflict do nothing`,
-          [JSON.stringify(change.old_row)],
+          [JSON.stringify(oldRow)],
         );
         await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
           caller.role,
@@ -446,7 +486,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     return visible;
   }
 
-  const unlisten = await db.pg.listen('zavro_realtime', () => {
+  const unlisten = await db.listen('zavro_realtime', () => {
     drain();
   });
 

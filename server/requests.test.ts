@@ -64,7 +64,7 @@ describe('work per request', () => {
     );
     expect(r.rows[0]?.v).toBe('15s');
     expect(
-      (await be.server.db.pg.query<{ v: string }>("select current_setting('statement_timeout') as v")).rows[0]?.v,
+      (await be.server.db.query<{ v: string }>("select current_setting('statement_timeout') as v")).rows[0]?.v,
     ).toBe('0');
   });
 });

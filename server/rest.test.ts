@@ -228,7 +228,7 @@ describe('procedures', () => {
     expect(
       (await client.rpc('log_activity', { p: { opens: 2, pages: { dashboard: 1, settings: 1 } } })).error,
     ).toBeNull();
-    const rows = await be.server.db.pg.query<{ user_id: string; counts: unknown }>(
+    const rows = await be.server.db.query<{ user_id: string; counts: unknown }>(
       'select user_id, counts from public.activity_daily',
     );
     expect(rows.rows).toEqual([{ user_id: user.id, counts: { opens: 3, pages: { dashboard: 3, settings: 1 } } }]);

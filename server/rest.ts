@@ -41,12 +41,12 @@ export interface SchemaCache {
 }
 
 export async function loadSchema(db: Database): Promise<SchemaCache> {
-  const cols = await db.pg.query<{ table_name: string; column_name: string }>(
+  const cols = await db.query<{ table_name: string; column_name: string }>(
     `select c.table_name, c.column_name from information_schema.columns c
      join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
      where c.table_schema = 'public' and t.table_type = 'BASE TABLE' order by c.ordinal_position`,
   );
-  const pks = await db.pg.query<{ table_name: string; keys: string[] }>(
+  const pks = await db.query<{ table_name: string; keys: string[] }>(
     `select c.relname as table_name, array_agg(a.attname order by k.ord) as keys
      from pg_index i join pg_class c on c.oid = i.indrelid join pg_namespace n on n.oid = c.relnamespace
      cross join unnest(i.indkey) with ordinality k(attnum, ord)
@@ -63,7 +63,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
     const t = tables.get(r.table_name);
     if (t) t.primaryKey = r.keys;
   }
-  const fns = await db.pg.query<{
+  const fns = await db.query<{
     proname: string;
     argnames: string[] | null;
     argtypes: string[] | null;

@@ -1,6 +1,8 @@
 /**
  * Test fixture: a real local backend in this process, on a free port, with an empty in-memory
  * database (loaded from a migrated snapshot, about a second), and supabase-js clients against it.
+ * With ZAVRO_DATABASE_URL set, the database is instead a new one of its own on that PostgreSQL
+ * server (copied from a migrated template, dropped at close).
  *
  *   const be = useTestBackend();              // beforeAll starts it, afterEach resets it, afterAll closes it
  *   it('…', async () => {
@@ -40,7 +42,7 @@ export interface TestBackend {
 export const TEST_PASSWORD = 'secret-pass-123';
 
 export async function startTestBackend(opts: Omit<ServerOptions, 'port' | 'dataDir'> = {}): Promise<TestBackend> {
-  const server = await startServer({ ...opts, port: 0, dataDir: null });
+  const server = await startServer({ ...opts, port: 0, dataDir: null, databaseUrl: process.env.ZAVRO_DATABASE_URL });
   const clients: SupabaseClient[] = [];
   const make = (key: string) => {
     const client = createClient(server.url, key, {

@@ -1,0 +1,147 @@
+// A private PostgreSQL cluster for one test or benchmark run: a temporary folder, a free port on
+// 127.0.0.1, a random password, thrown away by stop().
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Cluster {
+  url: string;
+  version: string;
+  stop(): Promise<void>;
+}
+
+/** The folder holding postgres and initdb: PATH first, then Debian's postgresql-15, then any other. */
+export function findPostgresBin(): string | null {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian).sort((a, b) => (a === '15' ? -1 : b === '15' ? 1 : Number(b) - Number(a)));
+    dirs.push(...versions.map((v) => path.join(debian, v, 'bin')));
+  }
+  return dirs.find((d) => existsSync(path.join(d, 'postgres')) && existsSync(path.join(d, 'initdb'))) ?? null;
+}
+
+/** PostgreSQL refuses to run as root, so root runs it as the postgres account (or nobody). */
+function runAs(): { uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  for (const name of ['postgres', 'nobody']) {
+    try {
+      const uid = Number(execFileSync('id', ['-u', name], { encoding: 'utf8' }).trim());
+      const gid = Number(execFileSync('id', ['-g', name], { encoding: 'utf8' }).trim());
+      return { uid, gid };
+    } catch {}
+  }
+  throw new Error('Running as root, and neither a postgres nor a nobody account exists to run PostgreSQL as.');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function run(bin: string, args: string[], user: ReturnType<typeof runAs>): string {
+  return execFileSync(bin, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], ...(user ?? {}) });
+}
+
+/** Resolves once the server says it accepts connections; rejects if it exits first. */
+function started(child: ChildProcess, log: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onData = (b: Buffer) => {
+      log.push(b.toString());
+      if (log.join('').includes('ready to accept connections')) {
+        child.stderr?.off('data', onData);
+        child.off('exit', onExit);
+        resolve();
+      }
+    };
+    const onExit = (code: number | null) =>
+      reject(new Error(`PostgreSQL exited (${code}) while starting:\n${log.join('').slice(-2000)}`));
+    child.stderr?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+export async function startCluster(bin: string): Promise<Cluster> {
+  const user = runAs();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-pgsql-'));
+  const data = path.join(dir, 'data');
+  const password = randomBytes(18).toString('base64url');
+  writeFileSync(path.join(dir, 'pw'), password, { mode: 0o600 });
+  if (user) {
+    chownSync(dir, user.uid, user.gid);
+    chownSync(path.join(dir, 'pw'), user.uid, user.gid);
+  }
+  const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    run(
+      path.join(bin, 'initdb'),
+      ['-D', data, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${path.join(dir, 'pw')}`, '-E', 'UTF8'],
+      user,
+    );
+  } catch (e) {
+    cleanup();
+    throw new Error(`initdb failed: ${(e as { stderr?: string }).stderr ?? (e as Error).message}`);
+  }
+  const version = run(path.join(bin, 'postgres'), ['--version'], user).trim();
+  // Another process may take the port between the probe and the start: try a few.
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(
+      path.join(bin, 'postgres'),
+      [
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        `unix_socket_directories=${dir}`,
+        '-c',
+        'max_connections=400',
+        // A throwaway cluster: durability buys nothing here.
+        '-c',
+        'fsync=off',
+        '-c',
+        'synchronous_commit=off',
+        '-c',
+        'full_page_writes=off',
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
+    );
+    const log: string[] = [];
+    try {
+      await started(child, log);
+    } catch (e) {
+      if (attempt < 4 && /could not bind|already in use/i.test(log.join(''))) continue;
+      cleanup();
+      throw e;
+    }
+    child.stderr?.resume();
+    const exited = new Promise<void>((done) => {
+      if (child.exitCode !== null) done();
+      else child.once('exit', () => done());
+    });
+    return {
+      url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+      version,
+      async stop() {
+        // SIGINT is the fast shutdown: running sessions are cut, nothing is kept anyway.
+        child.kill('SIGINT');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+        await exited;
+        clearTimeout(killer);
+        cleanup();
+      },
+    };
+  }
+}
