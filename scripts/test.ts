@@ -22,9 +22,17 @@ const steps: Step[] = [
     suite: 'server',
     cmd: ['npx', 'vitest', 'run', '-c', 'vitest.server.config.ts', '--passWithNoTests'],
   },
+  // The same backend suites on a PostgreSQL server started for the run (skipped when none is installed).
+  {
+    name: 'server (postgres)',
+    suite: 'server-pg',
+    cmd: ['npx', 'tsx', 'scripts/with-postgres.ts', 'npx', 'vitest', 'run', '-c', 'vitest.server.config.ts'],
+  },
   { name: 'e2e', suite: 'e2e', cmd: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts'] },
 ];
 
+// Every run but the PostgreSQL step uses the embedded database, never a server the shell points at.
+delete process.env.ZAVRO_DATABASE_URL;
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;

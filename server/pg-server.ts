@@ -6,15 +6,13 @@ import type { Driver, Tx } from './db';
 
 const typeParser = pg.types.getTypeParser as (oid: number, format?: string) => (s: string) => unknown;
 const textArray = typeParser(1009) as (s: string) => string[]; // text[]
-const utc = (s: string) => new Date(`${s.replace(' ', 'T')}Z`);
 
 /** Values come back as PGlite gives them, so no caller has to know which engine answered. */
 const PARSERS: Record<number, (s: string) => unknown> = {
   20: Number, // int8
   1016: (s) => textArray(s).map((v) => (v === null ? null : Number(v))), // int8[]
   1003: textArray, // name[]
-  1082: (s) => utc(`${s} 00:00:00`), // date
-  1114: utc, // timestamp
+  1082: (s) => new Date(`${s}T00:00:00Z`), // date: UTC midnight (a timestamp stays local, as in PGlite)
   1186: (s) => s, // interval
 };
 export const pgliteTypes: pg.CustomTypesConfig = {

@@ -1,0 +1,126 @@
+// The two database engines behind one interface: the embedded one always, and a PostgreSQL
+// server when ZAVRO_DATABASE_URL names one (npm test starts one for a second run).
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Database, openDatabase } from './db';
+
+const url = process.env.ZAVRO_DATABASE_URL || null;
+
+describe(`the ${url ? 'server' : 'embedded'} database`, () => {
+  let db: Database;
+  beforeAll(async () => {
+    db = await openDatabase({ dataDir: null, url });
+  });
+  afterAll(async () => {
+    await db.close();
+  });
+
+  it('gives values back in the same JavaScript types on either engine', async () => {
+    const r = await db.query(
+      `select 42::int8 as big, array[1, 2]::int8[] as bigs, array['a', 'b']::name[] as names, 1.50::numeric as num,
+        '2026-03-31'::date as day, '2026-03-31 23:30:00'::timestamp as local, '2026-03-31 23:30:00+05:30'::timestamptz as at,
+        '{"a": [1, "x"]}'::jsonb as doc, 7::int4 as small, true as yes, null::text as nothing`,
+    );
+    expect(r.rows[0]).toEqual({
+      big: 42,
+      bigs: [1, 2],
+      names: ['a', 'b'],
+      num: '1.50',
+      day: new Date('2026-03-31T00:00:00Z'),
+      local: new Date(2026, 2, 31, 23, 30),
+      at: new Date('2026-03-31T18:00:00Z'),
+      doc: { a: [1, 'x'] },
+      small: 7,
+      yes: true,
+      nothing: null,
+    });
+  });
+
+  it("runs a request as the caller's role and claims, and forgets both when it ends", async () => {
+    const uid = '7b0c8a52-58a5-4a9e-9d1c-3d8d0f3b1e11';
+    const inside = await db.asRole('authenticated', { sub: uid, role: 'authenticated' }, (tx) =>
+      tx.query<{ who: string; uid: string }>('select current_user as who, auth.uid()::text as uid'),
+    );
+    expect(inside.rows[0]).toEqual({ who: 'authenticated', uid });
+    const after = await db.admin((tx) => tx.query<{ uid: string | null }>('select auth.uid()::text as uid'));
+    expect(after.rows[0]!.uid).toBeNull();
+  });
+
+  it('rolls a failed request back whole and keeps serving', async () => {
+    const path = 'users/rollback/notes';
+    const failing = db.admin(async (tx) => {
+      await tx.query(`insert into public.fs_documents (collection_path, doc_id, data) values ($1, 'a', '{}')`, [path]);
+      await tx.query(`insert into public.fs_documents (collection_path, doc_id, data) values ($1, 'b', '[]')`, [path]);
+    });
+    await expect(failing).rejects.toMatchObject({ code: '23514' });
+    const left = await db.query('select doc_id from public.fs_documents where collection_path = $1', [path]);
+    expect(left.rows).toEqual([]);
+  });
+});
+
+describe.runIf(url)('on a PostgreSQL server', () => {
+  const open: Database[] = [];
+  const fresh = async () => {
+    const db = await openDatabase({ dataDir: null, url });
+    open.push(db);
+    return db;
+  };
+  afterAll(async () => {
+    await Promise.all(open.map((d) => d.close()));
+  });
+
+  it('serves other requests while one request is still open', async () => {
+    const db = await fresh();
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const slow = db.admin(async (tx) => {
+      await tx.query(
+        `insert into public.fs_documents (collection_path, doc_id, data) values ('settings', 'slow', '{}')`,
+      );
+      await gate;
+    });
+    const read = await db.asRole('anon', { role: 'anon' }, (tx) => tx.query('select 1 as one'));
+    expect(read.rows).toEqual([{ one: 1 }]);
+    release();
+    await slow;
+  });
+
+  it('gives each throwaway database its own rows and drops it when closed', async () => {
+    const [a, b] = await Promise.all([fresh(), fresh()]);
+    await a.exec(`insert into public.fs_documents (collection_path, doc_id, data) values ('settings', 'x', '{}')`);
+    expect((await b.query('select * from public.fs_documents')).rows).toEqual([]);
+    const name = (await a.query<{ name: string }>('select current_database() as name')).rows[0]!.name;
+    await a.close();
+    open.splice(open.indexOf(a), 1);
+    const admin = new pg.Client({ connectionString: url! });
+    await admin.connect();
+    try {
+      expect((await admin.query('select 1 from pg_database where datname = $1', [name])).rows).toEqual([]);
+    } finally {
+      await admin.end();
+    }
+  });
+
+  it('listens again after the server drops the listening connection, and catches up', async () => {
+    const db = await fresh();
+    let calls = 0;
+    const stop = await db.listen('zavro_test', () => {
+      calls++;
+    });
+    try {
+      await db.exec("notify zavro_test, ''");
+      await expect.poll(() => calls, { timeout: 10_000 }).toBe(1);
+      await db.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = \'listen "zavro_test"\'',
+      );
+      // The catch-up call after the reconnect stands for the NOTIFY nobody heard.
+      await expect.poll(() => calls, { timeout: 20_000 }).toBe(2);
+      await db.exec("notify zavro_test, ''");
+      await expect.poll(() => calls, { timeout: 10_000 }).toBe(3);
+    } finally {
+      await stop();
+    }
+  });
+});
