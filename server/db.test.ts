@@ -19,6 +19,7 @@ describe(`the ${url ? 'server' : 'embedded'} database`, () => {
     const r = await db.query(
       `select 42::int8 as big, array[1, 2]::int8[] as bigs, array['a', 'b']::name[] as names, 1.50::numeric as num,
         '2026-03-31'::date as day, '2026-03-31 23:30:00'::timestamp as local, '2026-03-31 23:30:00+05:30'::timestamptz as at,
+        '2026-03-31 23:30:00+05:30'::timestamptz::text as at_text,
         '{"a": [1, "x"]}'::jsonb as doc, 7::int4 as small, true as yes, null::text as nothing`,
     );
     expect(r.rows[0]).toEqual({
@@ -29,6 +30,7 @@ describe(`the ${url ? 'server' : 'embedded'} database`, () => {
       day: new Date('2026-03-31T00:00:00Z'),
       local: new Date(2026, 2, 31, 23, 30),
       at: new Date('2026-03-31T18:00:00Z'),
+      at_text: '2026-03-31 18:00:00+00',
       doc: { a: [1, 'x'] },
       small: 7,
       yes: true,

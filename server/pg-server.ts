@@ -124,6 +124,10 @@ export async function openServerDriver(
   const temp = opts.throwaway ? await throwawayDatabase(url, opts.schemaHash, opts.migrate) : null;
   const target = temp ? withDatabase(url, temp) : url;
   const pool = new pg.Pool({ connectionString: target, types: pgliteTypes, max: 10 });
+  // Times go out in UTC as on the hosted service and in PGlite, whatever zone the server is set to.
+  pool.on('connect', (c) => {
+    c.query("set time zone 'UTC'").catch(() => undefined);
+  });
   // An idle connection the server closes (restart, failover) is dropped; the next request opens another.
   pool.on('error', (e) => console.error('database: idle connection lost:', e.message));
   const listeners = new Set<() => Promise<void>>();
