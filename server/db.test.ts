@@ -1,8 +1,12 @@
 // The two database engines behind one interface: the embedded one always, and a PostgreSQL
 // server when ZAVRO_DATABASE_URL names one (npm test starts one for a second run).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, openDatabase } from './db';
+import { type Database, MIGRATIONS_DIR, openDatabase } from './db';
 
 const url = process.env.ZAVRO_DATABASE_URL || null;
 
@@ -102,6 +106,35 @@ describe.runIf(url)('on a PostgreSQL server', () => {
       expect((await admin.query('select 1 from pg_database where datname = $1', [name])).rows).toEqual([]);
     } finally {
       await admin.end();
+    }
+  });
+
+  it('migrates an empty database when two servers start on it together, and keeps its rows', async () => {
+    const name = `zavro_keep_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url! });
+    await admin.connect();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-keep-'));
+    const target = new URL(url!);
+    target.pathname = `/${name}`;
+    const on = { dataDir: dir, url: target.href };
+    try {
+      await admin.query(`create database ${name}`);
+      const [a, b] = await Promise.all([openDatabase(on), openDatabase(on)]);
+      await a.exec(`insert into public.fs_documents (collection_path, doc_id, data) values ('settings', 'kept', '{}')`);
+      await Promise.all([a.close(), b.close()]);
+      const again = await openDatabase(on);
+      try {
+        const kept = await again.query('select doc_id from public.fs_documents');
+        expect(kept.rows).toEqual([{ doc_id: 'kept' }]);
+        const applied = await again.query<{ n: number }>('select count(*)::int as n from _zavro.migrations');
+        expect(applied.rows[0]!.n).toBe(readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).length);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
