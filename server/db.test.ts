@@ -75,6 +75,16 @@ describe.runIf(url)('on a PostgreSQL server', () => {
     await Promise.all(open.map((d) => d.close()));
   });
 
+  it('names the server, never the password, when it refuses the login', async () => {
+    const wrong = new URL(url!);
+    wrong.password = 'not-the-password';
+    const failed = await openDatabase({ dataDir: null, url: wrong.href }).catch((e: Error) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect((failed as Error).message).toContain(`The PostgreSQL server at ${wrong.host}${wrong.pathname}: `);
+    expect((failed as Error).message).toMatch(/password authentication failed/);
+    expect((failed as Error).message).not.toContain('not-the-password');
+  });
+
   it('serves other requests while one request is still open', async () => {
     const db = await fresh();
     let release = () => {};

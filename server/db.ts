@@ -51,10 +51,14 @@ export async function migrate(db: Pick<Driver, 'query' | 'exec' | 'transaction'>
   );
   for (const m of migrationFiles()) {
     if (done.has(m.name)) continue;
-    await db.transaction(async (tx) => {
-      await tx.exec(m.sql);
-      await tx.query('insert into _zavro.migrations (name) values ($1)', [m.name]);
-    });
+    await db
+      .transaction(async (tx) => {
+        await tx.exec(m.sql);
+        await tx.query('insert into _zavro.migrations (name) values ($1)', [m.name]);
+      })
+      .catch((e: Error) => {
+        throw new Error(`Migration ${m.name} failed: ${e.message}`, { cause: e });
+      });
   }
   await attachCapture(db);
 }

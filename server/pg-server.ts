@@ -120,8 +120,14 @@ export async function openServerDriver(
   url: string,
   opts: { throwaway: boolean; schemaHash: string; migrate: Migrate },
 ): Promise<Driver> {
-  checkDatabaseUrl(url);
-  const temp = opts.throwaway ? await throwawayDatabase(url, opts.schemaHash, opts.migrate) : null;
+  const where = checkDatabaseUrl(url);
+  const named = (e: Error) =>
+    new Error(`The PostgreSQL server at ${where.host}/${databaseOf(url)}: ${e.message}`, { cause: e });
+  const temp = opts.throwaway
+    ? await throwawayDatabase(url, opts.schemaHash, opts.migrate).catch((e) => {
+        throw named(e);
+      })
+    : null;
   const target = temp ? withDatabase(url, temp) : url;
   const pool = new pg.Pool({ connectionString: target, types: pgliteTypes, max: 10 });
   // Times go out in UTC as on the hosted service and in PGlite, whatever zone the server is set to.
@@ -147,7 +153,7 @@ export async function openServerDriver(
   } catch (e) {
     await pool.end();
     if (temp) await dropDatabase(url, temp);
-    throw e;
+    throw named(e as Error);
   }
 
   return {
