@@ -26,7 +26,17 @@ const steps: Step[] = [
   {
     name: 'server (postgres)',
     suite: 'server-pg',
-    cmd: ['npx', 'tsx', 'scripts/with-postgres.ts', 'npx', 'vitest', 'run', '-c', 'vitest.server.config.ts'],
+    cmd: [
+      'node',
+      '--import',
+      'tsx',
+      'scripts/with-postgres.ts',
+      'npx',
+      'vitest',
+      'run',
+      '-c',
+      'vitest.server.config.ts',
+    ],
   },
   { name: 'e2e', suite: 'e2e', cmd: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts'] },
 ];

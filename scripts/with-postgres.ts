@@ -1,6 +1,6 @@
 // Runs a command with ZAVRO_DATABASE_URL pointing at a private PostgreSQL cluster, then removes
 // the cluster, also when the command fails or the run is interrupted.
-//   tsx scripts/with-postgres.ts npx vitest run -c vitest.server.config.ts
+//   node --import tsx scripts/with-postgres.ts npx vitest run -c vitest.server.config.ts
 import { spawn } from 'node:child_process';
 import { findPostgresBin, startCluster } from './pg-cluster';
 
@@ -23,6 +23,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     child.kill(signal);
   });
 }
+// A run whose caller died is ended too, so no cluster outlives it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) child.kill('SIGTERM');
+}, 1000).unref();
 const code = await new Promise<number>((resolve) => {
   child.once('error', (e) => {
     console.error(e.message);
