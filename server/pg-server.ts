@@ -23,6 +23,13 @@ export const pgliteTypes: pg.CustomTypesConfig = {
 /** Advisory lock key: one template build per server, one migration per database, at a time. */
 const MIGRATION_LOCK = '7426135514102219861';
 
+/** Times go out in UTC as on the hosted service and in PGlite, whatever zone the server is set to. */
+const connection = (url: string): pg.ClientConfig => ({
+  connectionString: url,
+  types: pgliteTypes,
+  options: '-c TimeZone=UTC',
+});
+
 export const ident = (s: string) => `"${s.replaceAll('"', '""')}"`;
 
 export function checkDatabaseUrl(url: string): URL {
@@ -76,7 +83,7 @@ const sessionOf = (c: pg.ClientBase) => ({
 type Migrate = (db: ReturnType<typeof sessionOf>) => Promise<void>;
 
 async function withClient<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: url, types: pgliteTypes });
+  const c = new pg.Client(connection(url));
   await c.connect();
   try {
     return await fn(c);
@@ -129,11 +136,7 @@ export async function openServerDriver(
       })
     : null;
   const target = temp ? withDatabase(url, temp) : url;
-  const pool = new pg.Pool({ connectionString: target, types: pgliteTypes, max: 10 });
-  // Times go out in UTC as on the hosted service and in PGlite, whatever zone the server is set to.
-  pool.on('connect', (c) => {
-    c.query("set time zone 'UTC'").catch(() => undefined);
-  });
+  const pool = new pg.Pool({ ...connection(target), max: 10 });
   // An idle connection the server closes (restart, failover) is dropped; the next request opens another.
   pool.on('error', (e) => console.error('database: idle connection lost:', e.message));
   const listeners = new Set<() => Promise<void>>();
@@ -204,7 +207,7 @@ async function listenChannel(url: string, channel: string, onNotify: () => void)
   let stopped = false;
   let client: pg.Client | null = null;
   const open = async () => {
-    const c = new pg.Client({ connectionString: url, types: pgliteTypes });
+    const c = new pg.Client(connection(url));
     c.on('notification', (n) => {
       if (n.channel === channel) onNotify();
     });
