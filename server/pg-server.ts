@@ -23,11 +23,14 @@ export const pgliteTypes: pg.CustomTypesConfig = {
 /** Advisory lock key: one template build per server, one migration per database, at a time. */
 const MIGRATION_LOCK = '7426135514102219861';
 
-/** Times go out in UTC as on the hosted service and in PGlite, whatever zone the server is set to. */
 const connection = (url: string): pg.ClientConfig => ({
   connectionString: url,
   types: pgliteTypes,
+  // Times go out in UTC as on the hosted service and in PGlite, whatever zone the server is set to.
   options: '-c TimeZone=UTC',
+  // A server that vanished (failover, cable) is noticed, not waited on for ever.
+  keepAlive: true,
+  connectionTimeoutMillis: 30_000,
 });
 
 export const ident = (s: string) => `"${s.replaceAll('"', '""')}"`;
@@ -193,10 +196,7 @@ export async function openServerDriver(
 }
 
 async function dropDatabase(url: string, name: string): Promise<void> {
-  const maintenance = databaseOf(url) === name ? 'postgres' : databaseOf(url);
-  await withClient(withDatabase(url, maintenance), (c) =>
-    c.query(`drop database if exists ${ident(name)} with (force)`),
-  );
+  await withClient(url, (c) => c.query(`drop database if exists ${ident(name)} with (force)`));
 }
 
 /**
