@@ -24,7 +24,9 @@ import {
   DEFAULT_MIN_FREE_BYTES,
   DiskGuard,
   type DiskSpace,
+  diskFullAnswer,
   folderSpace,
+  isDiskFull,
   Maintenance,
 } from './storage';
 
@@ -151,6 +153,11 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   };
 
   const app = new Hono();
+  app.onError((e, c) => {
+    if (isDiskFull(e)) return diskFullAnswer();
+    console.error(`${c.req.method} ${c.req.path} failed:`, e);
+    return c.text('Internal Server Error', 500);
+  });
   app.use('*', async (c: Context, next: Next) => {
     const p = c.req.path;
     if (!isApiPath(p)) return next();

@@ -43,8 +43,17 @@ describe(`the ${url ? 'server' : 'embedded'} database`, () => {
   });
 
   it("runs a request as the caller's role and claims, and forgets both when it ends", async () => {
-    const uid = '7b0c8a52-58a5-4a9e-9d1c-3d8d0f3b1e11';
-    const inside = await db.asRole('authenticated', { sub: uid, role: 'authenticated' }, (tx) =>
+    const { uid, sid } = await db.admin(async (tx) => {
+      const u = await tx.query<{ id: string }>(
+        "insert into auth.users (email) values ('claims@example.test') returning id",
+      );
+      const s = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [
+        u.rows[0]!.id,
+      ]);
+      return { uid: u.rows[0]!.id, sid: s.rows[0]!.id };
+    });
+    const claims = { sub: uid, role: 'authenticated', session_id: sid };
+    const inside = await db.asRole('authenticated', claims, (tx) =>
       tx.query<{ who: string; uid: string }>('select current_user as who, auth.uid()::text as uid'),
     );
     expect(inside.rows[0]).toEqual({ who: 'authenticated', uid });

@@ -14,6 +14,7 @@ import {
   parseSelect,
   selectSql,
 } from './pgrst';
+import { diskFullAnswer, isDiskFull } from './storage';
 
 export const MAX_ROWS = 1000;
 const BODY_LIMIT = 64 * 1024 * 1024;
@@ -117,6 +118,7 @@ function statusFor(code: string, role: string): number {
 export function errorResponse(e: unknown, role: string): Response {
   if (e instanceof ApiError) return json(e.body(), e.status);
   if (e instanceof SessionEnded) return json({ code: 'PGRST301', details: null, hint: null, message: e.message }, 401);
+  if (isDiskFull(e)) return diskFullAnswer();
   const pg = e as PgError;
   if (typeof pg?.code === 'string') {
     return json(

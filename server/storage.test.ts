@@ -6,6 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningServer, startServer } from './app';
+import { useTestBackend } from './testing';
 
 const MB = 1024 * 1024;
 const clientOf = (s: RunningServer): SupabaseClient =>
@@ -170,5 +171,57 @@ describe('dead space of repeated uploads', () => {
     }
     // Without reclaiming, 60 saves of this 0.8 MB company left about 100 MB of dead copies and log.
     expect(folderMb()).toBeLessThan(start * 2);
+  });
+});
+
+describe('a database that runs out of disk space itself', () => {
+  const be = useTestBackend({ reclaim: { afterBytes: 8 * MB, idleMs: 60_000 } });
+
+  it('refuses with the same answer as a full data folder, at REST and at sign-up, and keeps serving reads', async () => {
+    const { client, user } = await be.signUp();
+    expect((await save(client, user.id, 'kept', 'x')).error).toBeNull();
+    // What a server says when a write cannot extend a file.
+    await be.server.db.exec(`
+      create function public.no_space_left() returns trigger language plpgsql as $$
+      begin
+        raise exception 'could not extend file: No space left on device' using errcode = '53100';
+      end
+      $$;
+      create trigger no_space_left before insert or update on public.fs_documents
+        for each row execute function public.no_space_left();
+      create trigger no_space_left before insert on auth.users
+        for each row execute function public.no_space_left();`);
+    try {
+      const refused = await save(client, user.id, 'lost', 'y');
+      expect(refused.status).toBe(507);
+      expect(refused.error).toMatchObject({ code: '53100', message: expect.stringMatching(/no disk space left/) });
+      const signUp = await be.anon().auth.signUp({ email: 'late@example.test', password: 'disk-pass-1' });
+      expect(signUp.error?.status).toBe(507);
+      expect(signUp.error?.message).toMatch(/no disk space left; the change was not saved/);
+      expect(await ids(client, user.id)).toEqual(['kept']);
+    } finally {
+      await be.server.db.exec(`
+        drop trigger no_space_left on public.fs_documents;
+        drop trigger no_space_left on auth.users;
+        drop function public.no_space_left();`);
+    }
+  });
+
+  it('reuses the dead space that repeated uploads leave', async () => {
+    const { client, user } = await be.signUp();
+    const size = async () =>
+      Number(
+        (
+          await be.server.db.query<{ n: number }>(
+            "select pg_total_relation_size('public.fs_documents') + pg_total_relation_size('_realtime.changes') as n",
+          )
+        ).rows[0]!.n,
+      ) / MB;
+    const company = Array.from({ length: 70_000 }, () => Math.random().toString(36).slice(2)).join(',');
+    expect((await save(client, user.id, 'one', company)).error).toBeNull();
+    const first = await size();
+    for (let i = 0; i < 60; i++) expect((await save(client, user.id, 'one', `${i}${company}`)).error).toBeNull();
+    // Without reclaiming, 60 saves of this 0.8 MB company keep about 60 dead copies.
+    expect(await size()).toBeLessThan(first + 16);
   });
 });

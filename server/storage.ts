@@ -51,20 +51,27 @@ export class DiskGuard {
           'Changes are refused and reads still served until space is freed.',
       );
     this.full = true;
-    const message = 'The server has no disk space left; the change was not saved. Try again later.';
-    return json(
-      {
-        code: '53100',
-        error_code: 'disk_full',
-        details: null,
-        hint: 'The server operator must free disk space.',
-        message,
-        msg: message,
-      },
-      507,
-    );
+    return diskFullAnswer();
   }
 }
+
+/** The answer to a write the disk cannot take: refused here beforehand, or by a database server (53100). */
+export function diskFullAnswer(): Response {
+  const message = 'The server has no disk space left; the change was not saved. Try again later.';
+  return json(
+    {
+      code: '53100',
+      error_code: 'disk_full',
+      details: null,
+      hint: 'The server operator must free disk space.',
+      message,
+      msg: message,
+    },
+    507,
+  );
+}
+
+export const isDiskFull = (e: unknown) => (e as { code?: unknown } | null)?.code === '53100';
 
 /** Refuses to start, in plain words, on a data folder that cannot be written or has no space. */
 export function checkDataFolder(dir: string, space: DiskSpace, minFree: number): void {
