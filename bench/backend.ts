@@ -175,7 +175,7 @@ let cluster: Cluster | null = null;
 let serverUrl = process.env.ZAVRO_DATABASE_URL || null;
 let serverName = 'ZAVRO_DATABASE_URL';
 const bin = serverUrl ? null : findPostgresBin();
-if (bin) {
+if (bin !== null) {
   cluster = await startCluster(bin);
   serverUrl = cluster.url;
   serverName = cluster.version.replace(/^postgres \(PostgreSQL\) (\S+).*/, 'PostgreSQL $1');

@@ -2,10 +2,11 @@
 // 127.0.0.1, a random password, thrown away by stop().
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { postgresBinDir, thisMachine } from './setup';
 
 export interface Cluster {
   url: string;
@@ -13,16 +14,8 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-/** The folder holding postgres and initdb: PATH first, then Debian's postgresql-15, then any other. */
-export function findPostgresBin(): string | null {
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  const debian = '/usr/lib/postgresql';
-  if (existsSync(debian)) {
-    const versions = readdirSync(debian).sort((a, b) => (a === '15' ? -1 : b === '15' ? 1 : Number(b) - Number(a)));
-    dirs.push(...versions.map((v) => path.join(debian, v, 'bin')));
-  }
-  return dirs.find((d) => existsSync(path.join(d, 'postgres')) && existsSync(path.join(d, 'initdb'))) ?? null;
-}
+/** The folder of initdb and postgres ('' when they are on PATH), or null when PostgreSQL is not installed. */
+export const findPostgresBin = (): string | null => postgresBinDir(thisMachine());
 
 /** PostgreSQL refuses to run as root, so root runs it as the postgres account (or nobody). */
 function runAs(): { uid: number; gid: number } | null {

@@ -10,7 +10,7 @@ if (!cmd) {
   process.exit(2);
 }
 const bin = findPostgresBin();
-if (!bin) {
+if (bin === null) {
   console.log('PostgreSQL (postgres, initdb) is not installed: this run used the embedded database only.');
   process.exit(0);
 }
