@@ -70,8 +70,8 @@ export function pbRowMarkup(bill: PurchaseBillRecord): RawHtml {
     button('Delete', 'deletePB', billId, 'pur-del'),
   ];
   return html`<tr>
-    <td data-label="PB No."><b>${text(bill.pbNumber)}</b>${order ? orderLine(bill, order) : ''}</td>
-    <td data-label="Date">${text(bill.date)}</td>
+    <td data-label="PB No." class="pur-nowrap"><b>${text(bill.pbNumber)}</b>${order ? orderLine(bill, order) : ''}</td>
+    <td data-label="Date" class="pur-nowrap">${text(bill.date)}</td>
     <td data-label="Vendor">${text(bill.vendorName)}</td>
     <td data-label="Vendor Bill">${text(bill.vendorBillNo)}</td>
     <td data-label="Total" class="pur-num">₹ ${money(grand)}</td>

@@ -29,7 +29,7 @@ export function pbDialogMarkup(): RawHtml {
     <div id="pbPoAdvHint" class="pur-hint amt-warn"></div>
     <div id="pbCmpLine" class="pur-hint"></div>
     <h4 class="pur-section">Purchased Items</h4>
-    <div class="item-editor" id="pbItems"></div>
+    <div class="item-editor pur-items" id="pbItems"></div>
     <button type="button" class="btn btn-sm pur-add-row" data-action="pbAddRow">+ Add Item Row</button>
     <div class="pur-totals" id="pbTotals" aria-live="polite"></div>
     <div class="form-actions">

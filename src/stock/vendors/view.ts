@@ -98,6 +98,9 @@ function setHeading(title: string, button: string): void {
 }
 
 function show(): void {
+  // Opened from an order or bill editor, the vendor dialog has to come last to sit above it.
+  const dialog = el(VENDOR_MODAL);
+  dialog?.parentElement?.append(dialog);
   ops.openModal(VENDOR_MODAL);
   setTimeout(() => input('vName')?.focus(), FOCUS_DELAY_MS);
 }

@@ -1,0 +1,126 @@
+import type { Locator, Page } from 'playwright-core';
+import { nextDialog, seedCompany } from './app-hooks';
+
+export const COMPANY_ID = 'purchase-co';
+
+type Hook = { storage: { read(key: string): string | null } };
+
+export interface VendorInput {
+  name?: string;
+  gst?: string;
+  address?: string;
+  city?: string;
+  state?: string;
+  contact?: string;
+}
+
+const VENDOR_FIELDS: Record<keyof VendorInput, string> = {
+  name: '#vName',
+  gst: '#vGST',
+  address: '#vAddress',
+  city: '#vCity',
+  state: '#vState',
+  contact: '#vContact',
+};
+
+/** Selectors of the vendor page and dialog, the purchase-bill page and the bill editor. */
+export class PurchasesPage {
+  constructor(readonly page: Page) {}
+
+  readonly vendorDialog = () => this.page.locator('#vendorModal');
+  readonly vendorRows = () => this.page.locator('#vendorBody > tr');
+  readonly copyFrom = () => this.page.locator('#vCopyFromCustomer');
+  readonly editor = () => this.page.locator('#pbModal');
+  readonly editorTitle = () => this.page.locator('#pbModalTitle');
+  readonly billNo = () => this.page.locator('#pbNo');
+  readonly vendorSelect = () => this.page.locator('#pbVendor');
+  readonly vendorSearch = () => this.page.locator('#pbModal .cmb-input');
+  readonly totals = () => this.page.locator('#pbTotals');
+  readonly billRows = () => this.page.locator('#pbBody > tr');
+
+  vendorField(key: keyof VendorInput): Locator {
+    return this.page.locator(VENDOR_FIELDS[key]);
+  }
+
+  async open(baseUrl: string): Promise<void> {
+    await this.page.goto(`${baseUrl}/?demo&e2e`);
+    await this.page.locator('#appRoot').waitFor({ state: 'visible' });
+  }
+
+  async seed(database: Record<string, unknown>): Promise<void> {
+    await seedCompany(this.page, COMPANY_ID, { company: 'Sharma Traders', state: 'GUJARAT' }, database);
+  }
+
+  async stored(): Promise<Record<string, Array<Record<string, unknown>>>> {
+    const text = await this.page.evaluate(
+      (key) => (window as unknown as { __zavroTest: Hook }).__zavroTest.storage.read(key),
+      `ZAVRO_BILLING_DB_V1_${COMPANY_ID}`,
+    );
+    return text ? JSON.parse(text) : {};
+  }
+
+  async showPage(pageId: 'vendors' | 'purchaseBills' | 'purchaseOrders'): Promise<void> {
+    await this.page.locator(`#sidebar .nav-btn[data-page="${pageId}"]`).click();
+    await this.page.locator(`#${pageId}`).waitFor({ state: 'visible' });
+  }
+
+  async fillVendor(input: VendorInput): Promise<void> {
+    for (const [key, selector] of Object.entries(VENDOR_FIELDS) as Array<[keyof VendorInput, string]>) {
+      const value = input[key];
+      if (value !== undefined) await this.page.locator(selector).fill(value);
+    }
+  }
+
+  async saveVendor(): Promise<void> {
+    await this.page.locator('#vendorSaveBtn').click();
+    await this.vendorDialog().waitFor({ state: 'hidden' });
+  }
+
+  vendorRow(name: string): Locator {
+    return this.vendorRows().filter({ has: this.page.locator('td[data-label="Name"] b', { hasText: name }) });
+  }
+
+  // ---- Bill editor ----
+
+  card(index: number): Locator {
+    return this.page.locator(`#pbItems > .item-card[data-row="${index}"]`);
+  }
+
+  rowField(index: number, field: string): Locator {
+    return this.card(index).locator(`input[data-field="${field}"]`);
+  }
+
+  stockNote(index: number): Locator {
+    return this.card(index).locator('.pb-stock');
+  }
+
+  /** Types into the row's item field and takes the entry with that item name. */
+  async pickItem(index: number, query: string, name: string): Promise<void> {
+    const field = this.card(index).locator('.pb-item-pick-input');
+    await field.fill(query);
+    await this.page
+      .locator(`#pbItemDD_${index} .item-pick-opt`)
+      .filter({ has: this.page.locator('b', { hasText: name }) })
+      .click();
+    await this.card(index)
+      .locator('.pb-item-pick-input')
+      .and(this.page.locator(`[value="${name}"]`))
+      .waitFor();
+  }
+
+  async fillRow(index: number, values: Record<string, string>): Promise<void> {
+    for (const [field, value] of Object.entries(values)) await this.rowField(index, field).fill(value);
+  }
+
+  billRow(pbNumber: string): Locator {
+    return this.billRows().filter({ has: this.page.locator('td[data-label="PB No."] b', { hasText: pbNumber }) });
+  }
+
+  cell(pbNumber: string, label: string): Locator {
+    return this.billRow(pbNumber).locator(`td[data-label="${label}"]`);
+  }
+
+  nextDialog(accept: boolean): Promise<string> {
+    return nextDialog(this.page, accept);
+  }
+}
