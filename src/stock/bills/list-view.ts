@@ -285,6 +285,14 @@ export function exportPBExcel(): void {
   downloadBlob(pbExcelText(reportInput()), pbExcelName(todayUTC()), 'application/vnd.ms-excel');
 }
 
+// Benchmarks time the drawing; only with ?e2e in the address or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.purchaseBills = { render: () => ops.renderPurchaseBills?.() };
+}
+
 export function install(): void {
   const actions = pageActions(PAGE_ID);
   if (actions && !actions.querySelector('[data-action="openPBModal"]')) actions.append(fragment(headMarkup()));
@@ -302,4 +310,5 @@ export function install(): void {
   defineAction('pbClearFilters', () => ops.pbClearFilters?.());
   defineAction('exportPBPDF', () => ops.exportPBPDF?.());
   defineAction('exportPBExcel', () => ops.exportPBExcel?.());
+  exposeTestHook();
 }

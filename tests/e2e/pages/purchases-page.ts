@@ -42,7 +42,15 @@ export class PurchasesPage {
     return this.page.locator(VENDOR_FIELDS[key]);
   }
 
+  /** The app over an empty database; print windows count their prints instead of printing. */
   async open(baseUrl: string): Promise<void> {
+    await this.page.context().addInitScript(() => {
+      const w = window as unknown as { __prints: number; print: () => void };
+      w.__prints = 0;
+      w.print = () => {
+        w.__prints++;
+      };
+    });
     await this.page.goto(`${baseUrl}/?demo&e2e`);
     await this.page.locator('#appRoot').waitFor({ state: 'visible' });
   }
@@ -118,6 +126,21 @@ export class PurchasesPage {
 
   cell(pbNumber: string, label: string): Locator {
     return this.billRow(pbNumber).locator(`td[data-label="${label}"]`);
+  }
+
+  readonly count = () => this.page.locator('#pbCount');
+  readonly stats = () => this.page.locator('#pbStats .pur-stat');
+  readonly moreButton = () => this.page.locator('#pbBody .zavro-more-btn');
+  readonly payDialog = () => this.page.locator('#pbPayModal');
+  readonly paysDialog = () => this.page.locator('#pbPaysModal');
+
+  /** The bill numbers drawn, in order. */
+  async shownNumbers(): Promise<string[]> {
+    return this.page.locator('#pbBody td[data-label="PB No."] > b').allTextContents();
+  }
+
+  async filter(selectId: string, value: string): Promise<void> {
+    await this.page.locator(`#${selectId}`).selectOption(value);
   }
 
   nextDialog(accept: boolean): Promise<string> {
