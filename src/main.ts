@@ -40,6 +40,7 @@ import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
 import { install as installPurchaseBills } from './stock/bills';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
+import { install as installPurchaseOrders } from './stock/orders';
 import { install as installVendors } from './stock/vendors/view';
 
 // People reach the app frame only by opening a company. Browser tests of a single screen may still
@@ -93,6 +94,7 @@ function boot(): void {
   installInventoryView();
   installVendors();
   installPurchaseBills();
+  installPurchaseOrders();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
