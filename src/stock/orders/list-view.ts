@@ -217,8 +217,9 @@ function statusCell(order: PurchaseOrderRecord): RawHtml {
   return html`<span class="badge ${STATUS_BADGE[status] ?? 'badge-muted'}">${status}</span>${line}`;
 }
 
-function button(label: string, action: string, orderId: string, cls = ''): RawHtml {
-  return html`<button type="button" class="btn btn-sm${cls ? ` ${cls}` : ''}" data-action="${action}" data-id="${orderId}">${label}</button>`;
+function button(label: string, action: string, orderId: string, cls = '', name = ''): RawHtml {
+  const aria = name ? html` aria-label="${name}" title="${name}"` : html``;
+  return html`<button type="button" class="btn btn-sm${cls ? ` ${cls}` : ''}" data-action="${action}" data-id="${orderId}"${aria}>${label}</button>`;
 }
 
 function rowMarkup(r: PoListRow, today: string): RawHtml {
@@ -235,7 +236,7 @@ function rowMarkup(r: PoListRow, today: string): RawHtml {
     ops.sharePO ? button('📤 Share', 'sharePO', orderId) : '',
     ops.sendPickOpen ? button('💬 Send', 'poSendChat', orderId) : '',
     open ? button('Vendor bill aaya', 'convertPOToBill', orderId) : '',
-    button('🗑', 'deletePO', orderId, 'pur-del'),
+    button('🗑', 'deletePO', orderId, 'pur-del', 'Delete'),
   ];
   return html`<tr>
     <td data-label="PO No." class="pur-nowrap"><b>${text(o.poNumber)}</b>${o.vendorRef ? html`<div class="pur-sub">Ref: ${text(o.vendorRef)}</div>` : ''}</td>

@@ -128,6 +128,48 @@ export class PurchasesPage {
     return this.billRow(pbNumber).locator(`td[data-label="${label}"]`);
   }
 
+  readonly orderEditor = () => this.page.locator('#poModal');
+
+  orderRow(poNumber: string): Locator {
+    return this.page
+      .locator('#poBody > tr')
+      .filter({ has: this.page.locator('td[data-label="PO No."] > b', { hasText: poNumber }) });
+  }
+
+  orderRowField(index: number, field: string): Locator {
+    return this.page.locator(`#poRows > .item-card[data-row="${index}"] input[data-field="${field}"]`);
+  }
+
+  async pickOrderItem(index: number, query: string, name: string): Promise<void> {
+    const card = this.page.locator(`#poRows > .item-card[data-row="${index}"]`);
+    await card.locator('.po-item-pick-input').fill(query);
+    await this.page
+      .locator(`#poItemDD_${index} .item-pick-opt`)
+      .filter({ has: this.page.locator('b', { hasText: name }) })
+      .click();
+    await card
+      .locator('.po-item-pick-input')
+      .and(this.page.locator(`[value="${name}"]`))
+      .waitFor();
+  }
+
+  /** Types into a dialog's vendor chooser and takes the vendor of that name. */
+  async chooseVendor(dialog: Locator, query: string, name: string): Promise<void> {
+    await dialog.locator('.cmb-input').fill(query);
+    await dialog
+      .locator('.cmb-row .item-pick-opt')
+      .filter({ has: this.page.locator('b', { hasText: name }) })
+      .click();
+    await dialog.locator('.cmb-input').evaluate(
+      (input, wanted) =>
+        new Promise<void>((resolve) => {
+          const check = () => ((input as HTMLInputElement).value === wanted ? resolve() : requestAnimationFrame(check));
+          check();
+        }),
+      name,
+    );
+  }
+
   readonly count = () => this.page.locator('#pbCount');
   readonly stats = () => this.page.locator('#pbStats .pur-stat');
   readonly moreButton = () => this.page.locator('#pbBody .zavro-more-btn');
