@@ -1,6 +1,6 @@
 // Purchase-bill list drawing with 10,000 bills in Chromium: the first page and one search keystroke's redraw.
 
-import { benchCompany, logTimings, openCompany, withApp } from './lib';
+import { benchCompany, logTimings, openCompany, timeListRedraws, withApp } from './lib';
 
 const BILLS = 10000;
 const ROUNDS = 9;
@@ -35,25 +35,12 @@ await withApp('pbl', async (app) => {
   await page.locator('#sidebar .nav-btn[data-page="purchaseBills"]').click();
   await page.locator('#pbBody tr').first().waitFor();
 
-  // Each round: the drawing plus the layout it causes. A plain script text, so the bundler's helpers never reach the page.
-  const timings = (await page.evaluate(`(() => {
-      const hook = window.__zavroTest.purchaseBills;
-      const search = document.getElementById('pbSearch');
-      const first = [];
-      const keystroke = [];
-      for (let i = 0; i < ${ROUNDS}; i++) {
-        for (const [query, out] of [['', first], ['item 12', keystroke]]) {
-          search.value = query;
-          const t0 = performance.now();
-          hook.render();
-          void document.body.offsetHeight;
-          out.push(performance.now() - t0);
-        }
-      }
-      const shown = document.querySelectorAll('#pbBody tr').length;
-      const line = document.getElementById('pbCount').textContent;
-      return { first, keystroke, shown, line };
-    })()`)) as { first: number[]; keystroke: number[]; shown: number; line: string };
+  const timings = await timeListRedraws(
+    page,
+    { hook: 'purchaseBills', search: 'pbSearch', body: 'pbBody', count: 'pbCount' },
+    'item 12',
+    ROUNDS,
+  );
 
   console.log(`purchase-bill list: ${BILLS} bills of ${VENDORS.length} vendors, ${ROUNDS} rounds in Chromium`);
   logTimings(

@@ -1,6 +1,6 @@
 // Purchase-order list drawing with 5,000 orders in Chromium: the first page and one search keystroke's redraw.
 
-import { benchCompany, logTimings, openCompany, withApp } from './lib';
+import { benchCompany, logTimings, openCompany, timeListRedraws, withApp } from './lib';
 
 const ORDERS = 5000;
 const ITEMS = 500;
@@ -53,25 +53,12 @@ await withApp('pol', async (app) => {
   await page.locator('#sidebar .nav-btn[data-page="purchaseOrders"]').click();
   await page.locator('#poBody tr').first().waitFor();
 
-  // Each round: the drawing plus the layout it causes. A plain script text, so the bundler's helpers never reach the page.
-  const timings = (await page.evaluate(`(() => {
-      const hook = window.__zavroTest.purchaseOrders;
-      const search = document.getElementById('poSearch');
-      const first = [];
-      const keystroke = [];
-      for (let i = 0; i < ${ROUNDS}; i++) {
-        for (const [query, out] of [['', first], ['item 12', keystroke]]) {
-          search.value = query;
-          const t0 = performance.now();
-          hook.render();
-          void document.body.offsetHeight;
-          out.push(performance.now() - t0);
-        }
-      }
-      const shown = document.querySelectorAll('#poBody tr').length;
-      const line = document.getElementById('poCount').textContent;
-      return { first, keystroke, shown, line };
-    })()`)) as { first: number[]; keystroke: number[]; shown: number; line: string };
+  const timings = await timeListRedraws(
+    page,
+    { hook: 'purchaseOrders', search: 'poSearch', body: 'poBody', count: 'poCount' },
+    'item 12',
+    ROUNDS,
+  );
 
   console.log(`purchase-order list: ${ORDERS} orders x 5 rows, ${ROUNDS} rounds in Chromium`);
   logTimings(

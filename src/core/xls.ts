@@ -1,4 +1,5 @@
 import { zavroCreditXls } from './format';
+import { escapeHtml } from './html';
 
 /**
  * The Excel-readable `.xls` files: one HTML table inside the Office spreadsheet frame. Every text
@@ -26,6 +27,21 @@ export function xlsStripe(index: number): string {
 /** An amount cell's text: two decimals. */
 export function xlsAmount(value: number): string {
   return (Number.isFinite(value) ? value : 0).toFixed(2);
+}
+
+/**
+ * The four rows above a list sheet's table, each one cell across every column: company name,
+ * the title line with its rule, the filter summary and a spacer.
+ */
+export function xlsTitleRows(columns: number, company: string, title: string, summary: string): string {
+  const span = `colspan="${columns}"`;
+  const e = (v: string) => escapeHtml(sheetText(v));
+  return (
+    `<tr><td ${span} style="font-size:20px;font-weight:bold;color:${XLS_NAVY}">${e(company || 'ZAVRO BILLING')}</td></tr>\n` +
+    `<tr><td ${span} style="font-size:16px;font-weight:bold;color:${XLS_NAVY};border-bottom:2px solid ${XLS_NAVY}">${e(title)}</td></tr>\n` +
+    `<tr><td ${span} style="font-size:11px;color:#555">${e(summary)}</td></tr>\n` +
+    `<tr><td ${span} style="height:6px"></td></tr>`
+  );
 }
 
 /** The whole file: the Office frame naming one worksheet with grid lines, the table, the credit row. */

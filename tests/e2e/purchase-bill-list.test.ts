@@ -115,7 +115,7 @@ describe('purchase-bill list and payments', () => {
     expect(await pur.count().textContent()).toBe('120 of 120 Purchase Bill(s)');
 
     // Each filter, counted against the seed.
-    await page.locator('.pur-more summary').click();
+    await page.locator('#pbMoreF summary').click();
     const cases: Array<[string, string, (b: SeedBill) => boolean]> = [
       ['pbVendorF', 'v2', (b) => b.vendorId === 'v2'],
       ['pbFYF', '2025-26', (b) => b.pbNumber.includes('/2025-26/')],

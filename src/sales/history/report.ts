@@ -136,6 +136,43 @@ export function reportCompanyHead(company: ReportCompany): RawHtml {
   }</div></div></div><div></div></div>`;
 }
 
+export interface ListReportFrame {
+  cls: string;
+  title: string;
+  summary: string;
+  generated: string;
+  company: ReportCompany;
+  heads: ReadonlyArray<readonly [label: string, cls: string]>;
+  rows: RawHtml[];
+  /** "Invoice(s)", "Purchase Bill(s)": said after the count. */
+  noun: string;
+  totals: ReadonlyArray<readonly [label: string, amount: number]>;
+  /** The closing line after the company name: "Purchase Bill Report". */
+  closing: string;
+  creditLabel: string;
+}
+
+/** A list report: title, filter bar, company head, the table, the summary and the closing line. */
+export function listReportBody(f: ListReportFrame): string {
+  const name = text(f.company.company);
+  return html`<div class="invoice ${f.cls}">
+  <div class="inv-title">${f.title}</div>
+  <div class="inv-topbar"><span>${f.summary}</span><span>Generated ${f.generated} • ${f.rows.length} record(s)</span></div>
+  ${reportCompanyHead(f.company)}
+  <table class="inv-tbl" style="width:100%">
+    <thead><tr>${f.heads.map(([label, cls]) => html`<th class="${cls}">${label}</th>`)}</tr></thead>
+    <tbody style="color:#0f172a">${
+      f.rows.length ? f.rows : html`<tr><td colspan="${f.heads.length}" class="c">No records found.</td></tr>`
+    }</tbody>
+  </table>
+  <div class="inv-totals">
+    <div class="inv-words"><div class="wl">Summary</div><div class="wv">${f.rows.length} ${f.noun}</div></div>
+    <table>${f.totals.map(([label, amount]) => html`<tr><td class="lab">${label}</td><td class="val">₹ ${money(amount)}</td></tr>`)}</table>
+  </div>
+  <div class="inv-thanks">${name || 'ZAVRO BILLING'} — ${f.closing}${raw(zavroCreditHtml(f.creditLabel))}</div>
+</div>`.value;
+}
+
 export function historyReportBody(input: ReportInput): string {
   const { rows, company } = input;
   const name = text(company.company);

@@ -10,6 +10,7 @@ import { db } from '../../core/state';
 import { definePickChooser, itemPickEntries } from '../../sales/editor/item-picker';
 import { num } from '../../sales/invoice-model';
 import { icRegisterRowEditor } from '../../sales/row-edit';
+import { exposeListHook } from '../purchase-lists';
 import { MONEY_TOLERANCE, pbPaymentsOf } from './payments';
 import {
   isCounted,
@@ -355,17 +356,6 @@ export function openPBModal(billId?: string | null): void {
   ops.openModal(PB_MODAL);
 }
 
-// Benchmarks time the editor's keystrokes; only with ?e2e in the address or in dev.
-function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
-  hook.purchaseBill = {
-    open: (billId?: string) => ops.openPBModal?.(billId ?? null),
-    rowVal: (index: number, field: string, typed: string) => ops.pbRowVal?.(index, field, typed),
-  };
-}
-
 function rowIndex(node: HTMLElement): number {
   return Number(node.dataset.row);
 }
@@ -407,7 +397,10 @@ export function install(): void {
   definePickChooser('pbItemPickChoose', (index, itemId) => ops.pbItemPickChoose?.(index, itemId));
   defineAction('pbVendorChanged', (node) => ops.populatePbPoRefSelect?.((node as HTMLSelectElement).value));
   defineAction('pbPoRefChanged', () => runAdvanceHint());
-  exposeTestHook();
+  exposeListHook('purchaseBill', {
+    open: (billId?: string) => ops.openPBModal?.(billId ?? null),
+    rowVal: (index: number, field: string, typed: string) => ops.pbRowVal?.(index, field, typed),
+  });
   el('pbItems')?.addEventListener('focusin', (ev) => {
     const field = ev.target;
     if (field instanceof HTMLInputElement && field.classList.contains('pb-item-pick-input')) {

@@ -1,5 +1,12 @@
-import { fyForDate } from '../../core/format';
-import { INV_COLLATOR } from '../inventory-list';
+import {
+  dateRangePart,
+  fyOfNumbered,
+  naturalOrder,
+  searchHay,
+  sortOr,
+  textOrder,
+  yearsNewestFirst,
+} from '../list-order';
 import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbGrand, pbPayStatus } from './payments';
 import { type PurchaseBillRecord, text } from './rules';
 
@@ -49,32 +56,26 @@ export function pbFilters(raw: Partial<Record<keyof PbFilters, unknown>>): PbFil
     poLink: t('poLink'),
     from: t('from'),
     to: t('to'),
-    sort: PB_SORTS.some(([v]) => v === sort) ? sort : 'date_desc',
+    sort: sortOr(PB_SORTS, sort),
   };
 }
 
-const FY_IN_NUMBER = /\/(\d{4}-\d{2})\//;
-
 /** The year written in the number ("…/2026-27/…"), else the year of the date, creation time or today. */
 export function pbFY(bill: PurchaseBillRecord, now: Date = new Date()): string {
-  const inNumber = FY_IN_NUMBER.exec(text(bill.pbNumber));
-  if (inNumber?.[1]) return inNumber[1];
-  return fyForDate(bill.date) || fyForDate(bill.createdAt) || fyForDate(now);
+  return fyOfNumbered(bill.pbNumber, [bill.date, bill.createdAt], now);
 }
 
 /** Every bill's year and today's, newest first, once each. */
 export function pbFYOptions(bills: readonly PurchaseBillRecord[], now: Date = new Date()): string[] {
-  const years = new Set(bills.map((b) => pbFY(b, now)));
-  years.add(fyForDate(now));
-  return [...years].filter(Boolean).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  return yearsNewestFirst(
+    bills.map((b) => pbFY(b, now)),
+    now,
+  );
 }
 
 export function pbSearchText(bill: PurchaseBillRecord): string {
   const rows = Array.isArray(bill.items) ? (bill.items as Array<Record<string, unknown> | null>) : [];
-  return [bill.pbNumber, bill.vendorName, bill.vendorBillNo, ...rows.map((r) => r?.itemName)]
-    .map(text)
-    .join(' ')
-    .toLowerCase();
+  return searchHay([bill.pbNumber, bill.vendorName, bill.vendorBillNo, ...rows.map((r) => r?.itemName)]);
 }
 
 export function pbMatcher(f: PbFilters, now: Date = new Date()): (bill: PurchaseBillRecord) => boolean {
@@ -92,15 +93,8 @@ export function pbMatcher(f: PbFilters, now: Date = new Date()): (bill: Purchase
   };
 }
 
-function natural(a: unknown, b: unknown): number {
-  return INV_COLLATOR.compare(text(a), text(b));
-}
-
-function byText(a: unknown, b: unknown): number {
-  const x = text(a);
-  const y = text(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
+const natural = naturalOrder;
+const byText = textOrder;
 
 const COMPARE: Record<string, (a: PurchaseBillRecord, b: PurchaseBillRecord) => number> = {
   date_desc: (a, b) => byText(b.date, a.date) || byText(b.createdAt, a.createdAt),
@@ -130,7 +124,8 @@ export function pbFilterSummaryOf(f: PbFilters, vendorName: string | undefined):
   if (f.fy) parts.push(`FY: ${f.fy}`);
   if (f.status) parts.push(`Status: ${f.status}`);
   if (f.poLink === 'yes' || f.poLink === 'no') parts.push(`PO Link: ${f.poLink === 'yes' ? 'Linked' : 'Not linked'}`);
-  if (f.from || f.to) parts.push(`Date: ${f.from || '…'} to ${f.to || '…'}`);
+  const dates = dateRangePart(f.from, f.to);
+  if (dates) parts.push(dates);
   if (f.search) parts.push(`Search: "${f.search}"`);
   return parts.length ? parts.join(' • ') : 'All Purchase Bills';
 }

@@ -2,14 +2,22 @@ import '../purchases.css';
 import { defineAction } from '../../core/actions';
 import { money, todayUTC, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
-import { pageActions, pageBody } from '../../core/frame/pages';
-import { fragment, html, type RawHtml } from '../../core/html';
+import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
-import { downloadBlob } from '../../core/phone/download';
 import { db } from '../../core/state';
-import { reportPage } from '../../sales/history/report';
-import { openPrintWindow, writeAndPrint } from '../../sales/preview/print-window';
-import { getPrintStyles } from '../../sales/print/themes';
+import {
+  chosenVendorName,
+  clearListFilters,
+  exposeListHook,
+  listControl,
+  listHeadMarkup,
+  listPageMarkup,
+  mountListPage,
+  printListReport,
+  refillVendorFilter,
+  refillYearFilter,
+  saveListSheet,
+} from '../purchase-lists';
 import { orderById } from './editor';
 import {
   PB_PO_LINKS,
@@ -54,7 +62,6 @@ declare module '../../core/ops' {
 const PAGE_ID = 'purchaseBills';
 const LIST_KEY = 'pb';
 const RENDERER = 'renderPurchaseBills';
-const MSG_POPUP = 'Popup blocked. Please allow popups.';
 export const PB_COLUMNS = 9;
 
 const STATUS_BADGE = { Overpaid: 'badge-warn', Paid: 'badge-ok', Due: 'badge-warn' } as const;
@@ -111,63 +118,24 @@ export function pbRowMarkup(bill: PurchaseBillRecord): RawHtml {
   </tr>`;
 }
 
-function options(choices: ReadonlyArray<readonly [string, string]>): RawHtml {
-  return html`${choices.map(([value, label]) => html`<option value="${value}">${label}</option>`)}`;
-}
-
-function headMarkup(): RawHtml {
-  return html`<button type="button" class="btn" data-action="exportPBExcel">📊 Export (Excel)</button>
-    <button type="button" class="btn" data-action="exportPBPDF">🧾 Export (PDF)</button>
-    <button type="button" class="btn btn-primary" data-action="openPBModal">+ New Purchase Bill</button>`;
-}
-
 function pageMarkup(): RawHtml {
-  const heads = [
-    'PB No.',
-    'Date',
-    'Vendor',
-    'Vendor Bill No.',
-    'Grand Total',
-    'Paid',
-    'Balance',
-    'Status',
-    'Actions',
-  ].map((label) => html`<th>${label}</th>`);
-  const redraw = html`data-change="pbFilterChanged"`;
-  return html`<div class="pur-stats" id="pbStats"></div>
-    <div class="card pur-filters">
-      <label class="pur-f-search">Search<input type="search" id="pbSearch" placeholder="PB no / Vendor / Vendor bill no / Item..." autocomplete="off" data-input="zavroDeb" data-renderer="${RENDERER}" /></label>
-      <label>Vendor<select id="pbVendorF" ${redraw}><option value="">All Vendors</option></select></label>
-      <label>Financial Year<select id="pbFYF" ${redraw}><option value="">All Financial Years</option></select></label>
-      <label>Sort By<select id="pbSort" ${redraw}>${options(PB_SORTS)}</select></label>
-      <details class="pur-more">
-        <summary>⚙️ More filters — Status, PO link, Dates</summary>
-        <div class="pur-more-grid">
-          <label>Payment Status<select id="pbStatusF" ${redraw}>${options(PB_STATUSES)}</select></label>
-          <label>PO Link<select id="pbPoLinkF" ${redraw}>${options(PB_PO_LINKS)}</select></label>
-          <label>From Date<input type="date" id="pbFrom" ${redraw} /></label>
-          <label>To Date<input type="date" id="pbTo" ${redraw} /></label>
-        </div>
-      </details>
-      <div class="pur-filter-foot">
-        <button type="button" class="btn btn-sm" data-action="pbClearFilters">✕ Clear Filters</button>
-        <span class="pur-count" id="pbCount" aria-live="polite"></span>
-      </div>
-    </div>
-    <div class="card pur-table-card">
-      <table class="card-table pur-table" id="pbTable">
-        <thead><tr>${heads}</tr></thead>
-        <tbody id="pbBody"></tbody>
-      </table>
-    </div>`;
-}
-
-function control(idStr: string): HTMLInputElement | HTMLSelectElement | null {
-  return el<HTMLInputElement | HTMLSelectElement>(idStr);
+  return listPageMarkup({
+    key: 'pb',
+    renderer: RENDERER,
+    searchHint: 'PB no / Vendor / Vendor bill no / Item...',
+    sorts: PB_SORTS,
+    moreLabel: '⚙️ More filters — Status, PO link, Dates',
+    moreId: 'pbMoreF',
+    more: [
+      ['pbStatusF', 'Payment Status', PB_STATUSES],
+      ['pbPoLinkF', 'PO Link', PB_PO_LINKS],
+    ],
+    heads: ['PB No.', 'Date', 'Vendor', 'Vendor Bill No.', 'Grand Total', 'Paid', 'Balance', 'Status', 'Actions'],
+  });
 }
 
 function readFilters(): PbFilters {
-  const v = (idStr: string) => control(idStr)?.value ?? '';
+  const v = (idStr: string) => listControl(idStr)?.value ?? '';
   return pbFilters({
     search: v('pbSearch'),
     vendor: v('pbVendorF'),
@@ -180,26 +148,8 @@ function readFilters(): PbFilters {
   });
 }
 
-function refillVendorFilter(): void {
-  const select = el<HTMLSelectElement>('pbVendorF');
-  if (!select) return;
-  const keep = select.value;
-  const vendors = (db?.vendors ?? []).filter((v) => v && typeof v === 'object');
-  select.innerHTML = html`<option value="">All Vendors</option>${vendors.map(
-    (v) => html`<option value="${text(v.id)}">${text(v.name)}</option>`,
-  )}`.value;
-  select.value = vendors.some((v) => text(v.id) === keep) ? keep : '';
-}
-
 export function populatePbFYFilter(): void {
-  const select = el<HTMLSelectElement>('pbFYF');
-  if (!select) return;
-  const keep = select.value;
-  const years = pbFYOptions(allBills());
-  select.innerHTML = html`<option value="">All Financial Years</option>${years.map(
-    (y) => html`<option value="${y}">FY ${y}</option>`,
-  )}`.value;
-  select.value = years.includes(keep) ? keep : '';
+  refillYearFilter('pbFYF', pbFYOptions(allBills()));
 }
 
 export function pbFiltered(): PurchaseBillRecord[] {
@@ -218,7 +168,7 @@ function statsMarkup(): RawHtml {
 export function renderPurchaseBills(): void {
   const body = el('pbBody');
   if (!body) return;
-  refillVendorFilter();
+  refillVendorFilter('pbVendorF');
   ops.populatePbFYFilter?.();
   const stats = el('pbStats');
   if (stats) stats.innerHTML = statsMarkup().value;
@@ -226,7 +176,7 @@ export function renderPurchaseBills(): void {
   const rows = ops.pbFiltered?.() ?? pbFiltered();
   const count = el('pbCount');
   if (count) count.textContent = pbCountLine(rows.length, all.length);
-  zavroSig(LIST_KEY, `${rows.length}|${control('pbSearch')?.value ?? ''}`);
+  zavroSig(LIST_KEY, `${rows.length}|${listControl('pbSearch')?.value ?? ''}`);
   const limit = zavroLim(LIST_KEY);
   body.innerHTML = rows.length
     ? html`${rows.slice(0, limit).map(pbRowMarkup)}`.value + zavroMoreRow(LIST_KEY, rows.length, PB_COLUMNS, RENDERER)
@@ -235,19 +185,13 @@ export function renderPurchaseBills(): void {
 }
 
 export function pbClearFilters(): void {
-  for (const idStr of ['pbSearch', 'pbVendorF', 'pbFYF', 'pbStatusF', 'pbPoLinkF', 'pbFrom', 'pbTo']) {
-    const c = control(idStr);
-    if (c) c.value = '';
-  }
-  const sort = control('pbSort');
-  if (sort) sort.value = 'date_desc';
+  clearListFilters(['pbSearch', 'pbVendorF', 'pbFYF', 'pbStatusF', 'pbPoLinkF', 'pbFrom', 'pbTo'], 'pbSort');
   ops.renderPurchaseBills?.();
 }
 
 export function pbFilterSummary(): string {
   const f = readFilters();
-  const vendor = f.vendor ? db?.vendors.find((v) => v?.id === f.vendor) : undefined;
-  return pbFilterSummaryOf(f, vendor ? text(vendor.name) : undefined);
+  return pbFilterSummaryOf(f, chosenVendorName(f.vendor));
 }
 
 function reportInput(): PbReportInput {
@@ -266,38 +210,25 @@ export function buildPBReportDocument(): string {
   return pbReportBody(reportInput());
 }
 
+function filteredCount(): number {
+  return (ops.pbFiltered?.() ?? pbFiltered()).length;
+}
+
 export function exportPBPDF(): void {
-  if (!(ops.pbFiltered?.() ?? pbFiltered()).length) {
-    alert(MSG_EMPTY_EXPORT);
-    return;
-  }
-  const win = openPrintWindow(MSG_POPUP);
-  if (!win) return;
-  const body = ops.buildPBReportDocument?.() ?? buildPBReportDocument();
-  writeAndPrint(win, reportPage(REPORT_TITLE, body, getPrintStyles()));
+  printListReport(
+    filteredCount(),
+    MSG_EMPTY_EXPORT,
+    REPORT_TITLE,
+    () => ops.buildPBReportDocument?.() ?? buildPBReportDocument(),
+  );
 }
 
 export function exportPBExcel(): void {
-  if (!(ops.pbFiltered?.() ?? pbFiltered()).length) {
-    alert(MSG_EMPTY_EXPORT);
-    return;
-  }
-  downloadBlob(pbExcelText(reportInput()), pbExcelName(todayUTC()), 'application/vnd.ms-excel');
-}
-
-// Benchmarks time the drawing; only with ?e2e in the address or in dev.
-function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
-  hook.purchaseBills = { render: () => ops.renderPurchaseBills?.() };
+  saveListSheet(filteredCount(), MSG_EMPTY_EXPORT, () => pbExcelText(reportInput()), pbExcelName(todayUTC()));
 }
 
 export function install(): void {
-  const actions = pageActions(PAGE_ID);
-  if (actions && !actions.querySelector('[data-action="openPBModal"]')) actions.append(fragment(headMarkup()));
-  const host = pageBody(PAGE_ID);
-  if (host && !el('pbBody')) host.append(fragment(pageMarkup()));
+  mountListPage(PAGE_ID, listHeadMarkup('PB', 'openPBModal', '+ New Purchase Bill'), pageMarkup(), 'pbBody');
   defineListRenderer('renderPurchaseBills', renderPurchaseBills);
   define('populatePbFYFilter', populatePbFYFilter);
   define('pbFiltered', pbFiltered);
@@ -310,5 +241,5 @@ export function install(): void {
   defineAction('pbClearFilters', () => ops.pbClearFilters?.());
   defineAction('exportPBPDF', () => ops.exportPBPDF?.());
   defineAction('exportPBExcel', () => ops.exportPBExcel?.());
-  exposeTestHook();
+  exposeListHook('purchaseBills', { render: () => ops.renderPurchaseBills?.() });
 }

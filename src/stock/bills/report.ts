@@ -1,4 +1,4 @@
-import { docDateFmt, money, zavroCreditHtml } from '../../core/format';
+import { docDateFmt, money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import {
   sheetText,
@@ -10,9 +10,10 @@ import {
   XLS_TOTAL,
   xlsAmount,
   xlsStripe,
+  xlsTitleRows,
   xlsWorkbook,
 } from '../../core/xls';
-import { type ReportCompany, reportCompanyHead } from '../../sales/history/report';
+import { listReportBody, type ReportCompany } from '../../sales/history/report';
 import { pbBalanceDue, pbGrand, pbPaidAmount, pbPayStatus } from './payments';
 import { type PurchaseBillRecord, text } from './rules';
 
@@ -77,38 +78,33 @@ function reportRow(f: BillFigures, i: number): RawHtml {
 
 export function pbReportBody(input: PbReportInput): string {
   const list = input.bills.map(figures);
-  const heads: ReadonlyArray<readonly [string, string]> = [
-    ['SR', 'c'],
-    ['PB No', ''],
-    ['Date', 'c'],
-    ['Vendor', ''],
-    ['Vendor Bill No.', ''],
-    ['Total', 'r'],
-    ['Paid', 'r'],
-    ['Balance', 'r'],
-    ['Status', 'c'],
-  ];
-  const name = text(input.company.company);
-  return html`<div class="invoice pb-report">
-  <div class="inv-title">PURCHASE BILL REPORT</div>
-  <div class="inv-topbar"><span>${input.summary}</span><span>Generated ${input.generated} • ${list.length} record(s)</span></div>
-  ${reportCompanyHead(input.company)}
-  <table class="inv-tbl" style="width:100%">
-    <thead><tr>${heads.map(([label, cls]) => html`<th class="${cls}">${label}</th>`)}</tr></thead>
-    <tbody style="color:#0f172a">${
-      list.length ? list.map(reportRow) : html`<tr><td colspan="9" class="c">No records found.</td></tr>`
-    }</tbody>
-  </table>
-  <div class="inv-totals">
-    <div class="inv-words"><div class="wl">Summary</div><div class="wv">${list.length} Purchase Bill(s)</div></div>
-    <table>
-      <tr><td class="lab">Total Bill Value</td><td class="val">₹ ${money(sum(list, 'grand'))}</td></tr>
-      <tr><td class="lab">Total Paid</td><td class="val">₹ ${money(sum(list, 'paid'))}</td></tr>
-      <tr><td class="lab">Total Balance Payable</td><td class="val">₹ ${money(sum(list, 'balance'))}</td></tr>
-    </table>
-  </div>
-  <div class="inv-thanks">${name || 'ZAVRO BILLING'} — Purchase Bill Report${raw(zavroCreditHtml(CREDIT_LABEL))}</div>
-</div>`.value;
+  return listReportBody({
+    cls: 'pb-report',
+    title: 'PURCHASE BILL REPORT',
+    summary: input.summary,
+    generated: input.generated,
+    company: input.company,
+    heads: [
+      ['SR', 'c'],
+      ['PB No', ''],
+      ['Date', 'c'],
+      ['Vendor', ''],
+      ['Vendor Bill No.', ''],
+      ['Total', 'r'],
+      ['Paid', 'r'],
+      ['Balance', 'r'],
+      ['Status', 'c'],
+    ],
+    rows: list.map(reportRow),
+    noun: 'Purchase Bill(s)',
+    totals: [
+      ['Total Bill Value', sum(list, 'grand')],
+      ['Total Paid', sum(list, 'paid')],
+      ['Total Balance Payable', sum(list, 'balance')],
+    ],
+    closing: 'Purchase Bill Report',
+    creditLabel: CREDIT_LABEL,
+  });
 }
 
 // ---- The Excel-readable table ----
@@ -173,11 +169,9 @@ export function pbExcelText(input: PbReportInput): string {
   const total = (v: number) =>
     html`<td style="${XLS_TOTAL}text-align:right;mso-number-format:'0.00'">${xlsAmount(v)}</td>`;
   const span = html` colspan="${COLS}"`;
+  const title = `PURCHASE BILL REPORT — ${list.length} record(s) — Generated ${input.generated}`;
   const table = html`<table style="border-collapse:collapse;width:100%">
-<tr><td${span} style="font-size:20px;font-weight:bold;color:${XLS_NAVY}">${t(text(input.company.company) || 'ZAVRO BILLING')}</td></tr>
-<tr><td${span} style="font-size:16px;font-weight:bold;color:${XLS_NAVY};border-bottom:2px solid ${XLS_NAVY}">PURCHASE BILL REPORT — ${list.length} record(s) — Generated ${input.generated}</td></tr>
-<tr><td${span} style="font-size:11px;color:#555">${t(input.summary)}</td></tr>
-<tr><td${span} style="height:6px"></td></tr>
+${raw(xlsTitleRows(COLS, text(input.company.company), title, input.summary))}
 <tr>${BILL_HEADS.map((h) => html`<th style="${XLS_HEAD}">${h}</th>`)}</tr>
 ${list.map((f, i) => billRow(f, i, input))}
 <tr class="xls-total"><td colspan="8" style="${XLS_TOTAL}text-align:right">TOTAL</td>${total(sum(list, 'taxable'))}${total(sum(list, 'tax'))}${total(sum(list, 'grand'))}${total(sum(list, 'paid'))}${total(sum(list, 'balance'))}<td style="${XLS_TOTAL}"></td></tr>

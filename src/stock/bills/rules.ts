@@ -1,6 +1,7 @@
 import { money } from '../../core/format';
 import type { DbRecord, Item } from '../../core/model';
 import { num, round2 } from '../../sales/invoice-model';
+import { numberTaken } from '../list-order';
 import { MONEY_TOLERANCE, pbPaymentsOf } from './payments';
 
 /** A typed figure: text while in the editor, a number once stored. */
@@ -194,26 +195,34 @@ function has(row: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(row, key) && row[key] !== undefined && row[key] !== null;
 }
 
+/**
+ * The fields a stored bill or order row gives its editor row: description, HSN and size as
+ * stored when the row has them (even empty), else the item's; the name and unit likewise.
+ */
+export function editorRowBase(r: Record<string, unknown>, item: Item | undefined) {
+  const pick = (key: 'description' | 'hsn' | 'size') => (has(r, key) ? text(r[key]) : text(item?.[key]));
+  return {
+    itemId: text(r.itemId),
+    itemName: text(r.itemName) || text(item?.name),
+    description: pick('description'),
+    hsn: pick('hsn'),
+    qty: (r.qty as Figure | undefined) ?? '',
+    unit: text(r.unit) || text(item?.unit) || 'Nos',
+    size: pick('size'),
+    rate: (r.rate as Figure | undefined) ?? '',
+  };
+}
+
 /** The editor rows of a stored bill; one blank row when it has none. */
 export function pbEditorRowsOf(bill: PurchaseBillRecord, itemOf: (itemId: string) => Item | undefined): PbEditorRow[] {
-  const rows = storedRowsOf(bill).map((r): PbEditorRow => {
-    const itemId = text(r.itemId);
-    const item = itemOf(itemId);
-    const pick = (key: 'description' | 'hsn' | 'size') => (has(r, key) ? text(r[key]) : text(item?.[key]));
-    return {
-      itemId,
-      itemName: text(r.itemName) || text(item?.name),
+  const rows = storedRowsOf(bill).map(
+    (r): PbEditorRow => ({
+      ...editorRowBase(r, itemOf(text(r.itemId))),
       invoiceItemName: text(r.invoiceItemName),
-      description: pick('description'),
-      hsn: pick('hsn'),
-      qty: (r.qty as Figure | undefined) ?? '',
-      unit: text(r.unit) || text(item?.unit) || 'Nos',
-      size: pick('size'),
-      rate: (r.rate as Figure | undefined) ?? '',
       discountPercent: (r.discountPercent as Figure | undefined) || 0,
       gst: (r.gst as Figure | undefined) ?? '',
-    };
-  });
+    }),
+  );
   return rows.length ? rows : [pbBlankRow()];
 }
 
@@ -327,8 +336,10 @@ export function applyNewBillStock(rows: readonly PbStoredRow[], itemOf: (itemId:
 }
 
 export function numberTakenBy(bills: readonly PurchaseBillRecord[], pbNumber: string): boolean {
-  const wanted = pbNumber.trim().toLowerCase();
-  return !!wanted && bills.some((b) => text(b?.pbNumber).trim().toLowerCase() === wanted);
+  return numberTaken(
+    bills.map((b) => b?.pbNumber),
+    pbNumber,
+  );
 }
 
 export function numberMovedNote(oldNo: string, newNo: string): string {

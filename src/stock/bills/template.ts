@@ -7,7 +7,7 @@ import { type PbEditorRow, type PbTotals, pbCardAmountText, text } from './rules
 export const PB_MODAL = 'pbModal';
 
 /** The fields of a bill row after the item field: field, label, placeholder, number step. */
-const ROW_FIELDS: ReadonlyArray<readonly [string, string, string, string]> = [
+export const ROW_FIELDS: ReadonlyArray<readonly [string, string, string, string]> = [
   ['description', 'Description', 'Optional detail', ''],
   ['hsn', 'HSN', 'HSN', ''],
   ['qty', 'Qty', '0', '0.001'],
@@ -39,21 +39,28 @@ export function pbDialogMarkup(): RawHtml {
   return modal(PB_MODAL, 'New Purchase Bill', body, { wide: true });
 }
 
-/** One item card; `stockNote` is the row's note markup (empty for a row without a known item). */
-export function pbRowCard(row: PbEditorRow, index: number, stockNote: RawHtml): RawHtml {
+/** One item card of a bill or order editor; `kind` is "pb" or "po". */
+export function purchaseRowCard(
+  kind: 'pb' | 'po',
+  row: Record<string, unknown>,
+  index: number,
+  fields: ReadonlyArray<readonly [string, string, string, string]>,
+  amountText: string,
+  stockNote: RawHtml,
+): RawHtml {
   const head = html`<span class="item-card-no">#${index + 1}</span>
-    <span class="amt amt-cell pb-amt" data-row="${index}">${pbCardAmountText(row)}</span>
-    <div class="item-card-head-actions">${stockNote}<button type="button" class="del-btn" data-action="pbRemoveRow" data-row="${index}">✕ Remove</button></div>`;
+    <span class="amt amt-cell ${kind}-amt" data-row="${index}">${amountText}</span>
+    <div class="item-card-head-actions">${stockNote}<button type="button" class="del-btn" data-action="${kind}RemoveRow" data-row="${index}">✕ Remove</button></div>`;
   const picker = itemPickField({
     index,
     name: text(row.itemName),
     itemId: text(row.itemId),
-    listId: `pbItemDD_${index}`,
-    kindClass: 'pb-item-pick-input',
-    inputAction: 'pbItemPickInput',
-    blurAction: 'pbItemPickBlur',
+    listId: `${kind}ItemDD_${index}`,
+    kindClass: `${kind}-item-pick-input`,
+    inputAction: `${kind}ItemPickInput`,
+    blurAction: `${kind}ItemPickBlur`,
   });
-  const fields = ROW_FIELDS.map(([field, label, placeholder, step]) =>
+  const cells = fields.map(([field, label, placeholder, step]) =>
     rowField({
       index,
       field,
@@ -62,10 +69,15 @@ export function pbRowCard(row: PbEditorRow, index: number, stockNote: RawHtml): 
       value: row[field],
       number: !!step,
       step: step || undefined,
-      inputAction: 'pbRowVal',
+      inputAction: `${kind}RowVal`,
     }),
   );
-  return rowCard(index, head, html`${picker}${fields}`);
+  return rowCard(index, head, html`${picker}${cells}`);
+}
+
+/** One bill item card; `stockNote` is the row's note markup (empty for a row without a known item). */
+export function pbRowCard(row: PbEditorRow, index: number, stockNote: RawHtml): RawHtml {
+  return purchaseRowCard('pb', row, index, ROW_FIELDS, pbCardAmountText(row), stockNote);
 }
 
 export function pbStockNoteMarkup(index: number, note: string | null): RawHtml {

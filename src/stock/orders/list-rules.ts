@@ -1,6 +1,13 @@
-import { fyForDate } from '../../core/format';
 import { text } from '../bills/rules';
-import { INV_COLLATOR } from '../inventory-list';
+import {
+  dateRangePart,
+  fyOfNumbered,
+  naturalOrder,
+  searchHay,
+  sortOr,
+  textOrder,
+  yearsNewestFirst,
+} from '../list-order';
 import type { PoAdvStatus } from './advances';
 import { type PurchaseOrderRecord, poIsOpen, poRowsOf } from './rules';
 
@@ -66,36 +73,30 @@ export function poFilters(raw: Partial<Record<keyof PoFilters, unknown>>): PoFil
     adv: t('adv'),
     from: t('from'),
     to: t('to'),
-    sort: PO_SORTS.some(([v]) => v === sort) ? sort : 'date_desc',
+    sort: sortOr(PO_SORTS, sort),
   };
 }
 
-const FY_IN_NUMBER = /\/(\d{4}-\d{2})\//;
-
 export function poFY(order: PurchaseOrderRecord, now: Date = new Date()): string {
-  const inNumber = FY_IN_NUMBER.exec(text(order.poNumber));
-  if (inNumber?.[1]) return inNumber[1];
-  return fyForDate(order.date) || fyForDate(order.createdAt) || fyForDate(now);
+  return fyOfNumbered(order.poNumber, [order.date, order.createdAt], now);
 }
 
 export function poFYOptions(list: readonly PurchaseOrderRecord[], now: Date = new Date()): string[] {
-  const years = new Set(list.map((o) => poFY(o, now)));
-  years.add(fyForDate(now));
-  return [...years].filter(Boolean).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  return yearsNewestFirst(
+    list.map((o) => poFY(o, now)),
+    now,
+  );
 }
 
 export function poSearchText(order: PurchaseOrderRecord): string {
-  return [
+  return searchHay([
     order.poNumber,
     order.vendorName,
     order.notes,
     order.paymentTerms,
     order.vendorRef,
     ...poRowsOf(order).map((r) => r.itemName),
-  ]
-    .map(text)
-    .join(' ')
-    .toLowerCase();
+  ]);
 }
 
 function matcher(f: PoFilters, now: Date): (row: PoListRow) => boolean {
@@ -112,15 +113,8 @@ function matcher(f: PoFilters, now: Date): (row: PoListRow) => boolean {
   };
 }
 
-function natural(a: unknown, b: unknown): number {
-  return INV_COLLATOR.compare(text(a), text(b));
-}
-
-function byText(a: unknown, b: unknown): number {
-  const x = text(a);
-  const y = text(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
+const natural = naturalOrder;
+const byText = textOrder;
 
 const NO_DELIVERY = '9999-12-31';
 
@@ -147,7 +141,8 @@ export function poFilterSummaryOf(f: PoFilters, vendorName: string | undefined):
   if (f.fy) parts.push(`FY: ${f.fy}`);
   if (f.status) parts.push(`Status: ${f.status}`);
   if (f.adv) parts.push(`Advance: ${f.adv}`);
-  if (f.from || f.to) parts.push(`Date: ${f.from || '…'} to ${f.to || '…'}`);
+  const dates = dateRangePart(f.from, f.to);
+  if (dates) parts.push(dates);
   if (f.search) parts.push(`Search: "${f.search}"`);
   return parts.length ? parts.join(' • ') : 'All Purchase Orders';
 }

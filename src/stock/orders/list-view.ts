@@ -2,18 +2,26 @@ import '../purchases.css';
 import { defineAction } from '../../core/actions';
 import { docDateFmt, money, todayUTC, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
-import { pageActions, pageBody } from '../../core/frame/pages';
-import { fragment, html, type RawHtml } from '../../core/html';
+import { html, type RawHtml } from '../../core/html';
 import type { Item } from '../../core/model';
 import { define, ops } from '../../core/ops';
-import { downloadBlob } from '../../core/phone/download';
 import { db } from '../../core/state';
-import { reportPage } from '../../sales/history/report';
-import { openPrintWindow, writeAndPrint } from '../../sales/preview/print-window';
-import { getPrintStyles } from '../../sales/print/themes';
 import { itemIndex } from '../bills/editor';
 import { pbGrand } from '../bills/payments';
 import { type PurchaseBillRecord, text } from '../bills/rules';
+import {
+  chosenVendorName,
+  clearListFilters,
+  exposeListHook,
+  listControl,
+  listHeadMarkup,
+  listPageMarkup,
+  mountListPage,
+  printListReport,
+  refillVendorFilter,
+  refillYearFilter,
+  saveListSheet,
+} from '../purchase-lists';
 import { orderFigures, orders } from './editor';
 import {
   advanceOverdue,
@@ -53,7 +61,6 @@ const PAGE_ID = 'purchaseOrders';
 const LIST_KEY = 'po';
 const RENDERER = 'renderPurchaseOrders';
 const COLUMNS = 9;
-const MSG_POPUP = 'Popup blocked. Please allow popups.';
 
 const STATUS_BADGE: Record<string, string> = {
   Converted: 'badge-ok',
@@ -67,55 +74,24 @@ function el<T extends HTMLElement>(idStr: string): T | null {
   return document.getElementById(idStr) as T | null;
 }
 
-function control(idStr: string): HTMLInputElement | HTMLSelectElement | null {
-  return el<HTMLInputElement | HTMLSelectElement>(idStr);
-}
-
-function options(choices: ReadonlyArray<readonly [string, string]>): RawHtml {
-  return html`${choices.map(([value, label]) => html`<option value="${value}">${label}</option>`)}`;
-}
-
-function headMarkup(): RawHtml {
-  return html`<button type="button" class="btn" data-action="exportPOExcel">📊 Export (Excel)</button>
-    <button type="button" class="btn" data-action="exportPOPDF">🧾 Export (PDF)</button>
-    <button type="button" class="btn btn-primary" data-action="openPOModal">+ New Purchase Order</button>`;
-}
-
 function pageMarkup(): RawHtml {
-  const heads = ['PO No.', 'Date', 'Vendor', 'Items', 'Total', 'Advance', 'Delivery', 'Status', 'Actions'].map(
-    (label) => html`<th>${label}</th>`,
-  );
-  const redraw = html`data-change="poFilterChanged"`;
-  return html`<div class="pur-stats" id="poStats"></div>
-    <div class="card pur-filters">
-      <label class="pur-f-search">Search<input type="search" id="poSearch" placeholder="PO no / Vendor / Item / Notes..." autocomplete="off" data-input="zavroDeb" data-renderer="${RENDERER}" /></label>
-      <label>Vendor<select id="poVendorF" ${redraw}><option value="">All Vendors</option></select></label>
-      <label>Financial Year<select id="poFYF" ${redraw}><option value="">All Financial Years</option></select></label>
-      <label>Sort By<select id="poSort" ${redraw}>${options(PO_SORTS)}</select></label>
-      <details class="pur-more" id="poMoreF">
-        <summary>More filters — Status, Advance, Dates</summary>
-        <div class="pur-more-grid">
-          <label>Status<select id="poStatusF" ${redraw}>${options(PO_STATUSES)}</select></label>
-          <label>Advance Status<select id="poAdvF" ${redraw}>${options(PO_ADV_STATUSES)}</select></label>
-          <label>From Date<input type="date" id="poFrom" ${redraw} /></label>
-          <label>To Date<input type="date" id="poTo" ${redraw} /></label>
-        </div>
-      </details>
-      <div class="pur-filter-foot">
-        <button type="button" class="btn btn-sm" data-action="poClearFilters">✕ Clear Filters</button>
-        <span class="pur-count" id="poCount" aria-live="polite"></span>
-      </div>
-    </div>
-    <div class="card pur-table-card">
-      <table class="card-table pur-table" id="poTable">
-        <thead><tr>${heads}</tr></thead>
-        <tbody id="poBody"></tbody>
-      </table>
-    </div>`;
+  return listPageMarkup({
+    key: 'po',
+    renderer: RENDERER,
+    searchHint: 'PO no / Vendor / Item / Notes...',
+    sorts: PO_SORTS,
+    moreLabel: 'More filters — Status, Advance, Dates',
+    moreId: 'poMoreF',
+    more: [
+      ['poStatusF', 'Status', PO_STATUSES],
+      ['poAdvF', 'Advance Status', PO_ADV_STATUSES],
+    ],
+    heads: ['PO No.', 'Date', 'Vendor', 'Items', 'Total', 'Advance', 'Delivery', 'Status', 'Actions'],
+  });
 }
 
 function readFilters(): PoFilters {
-  const v = (idStr: string) => control(idStr)?.value ?? '';
+  const v = (idStr: string) => listControl(idStr)?.value ?? '';
   return poFilters({
     search: v('poSearch'),
     vendor: v('poVendorF'),
@@ -157,26 +133,8 @@ export function poBillOf(order: PurchaseOrderRecord): PurchaseBillRecord | undef
   return ((db?.purchaseBills ?? []) as PurchaseBillRecord[]).find((b) => !!b && text(b.poId) === orderId);
 }
 
-function refillVendorFilter(): void {
-  const select = el<HTMLSelectElement>('poVendorF');
-  if (!select) return;
-  const keep = select.value;
-  const vendors = (db?.vendors ?? []).filter((v) => v && typeof v === 'object');
-  select.innerHTML = html`<option value="">All Vendors</option>${vendors.map(
-    (v) => html`<option value="${text(v.id)}">${text(v.name)}</option>`,
-  )}`.value;
-  select.value = vendors.some((v) => text(v.id) === keep) ? keep : '';
-}
-
 export function populatePoFYFilter(): void {
-  const select = el<HTMLSelectElement>('poFYF');
-  if (!select) return;
-  const keep = select.value;
-  const years = poFYOptions(orders());
-  select.innerHTML = html`<option value="">All Financial Years</option>${years.map(
-    (y) => html`<option value="${y}">FY ${y}</option>`,
-  )}`.value;
-  select.value = years.includes(keep) ? keep : '';
+  refillYearFilter('poFYF', poFYOptions(orders()));
 }
 
 function statsMarkup(rows: readonly PoListRow[]): RawHtml {
@@ -254,7 +212,7 @@ function rowMarkup(r: PoListRow, today: string): RawHtml {
 export function renderPurchaseOrders(): void {
   const body = el('poBody');
   if (!body) return;
-  refillVendorFilter();
+  refillVendorFilter('poVendorF');
   ops.populatePoFYFilter?.();
   const all = listRows();
   const stats = el('poStats');
@@ -262,7 +220,7 @@ export function renderPurchaseOrders(): void {
   const rows = poFilterAndSort(all, readFilters());
   const count = el('poCount');
   if (count) count.textContent = `${rows.length} of ${all.length} PO(s)`;
-  zavroSig(LIST_KEY, `${rows.length}|${control('poSearch')?.value ?? ''}`);
+  zavroSig(LIST_KEY, `${rows.length}|${listControl('poSearch')?.value ?? ''}`);
   const today = todayUTC();
   body.innerHTML = rows.length
     ? html`${rows.slice(0, zavroLim(LIST_KEY)).map((r) => rowMarkup(r, today))}`.value +
@@ -271,19 +229,13 @@ export function renderPurchaseOrders(): void {
 }
 
 export function poClearFilters(): void {
-  for (const idStr of ['poSearch', 'poVendorF', 'poFYF', 'poStatusF', 'poAdvF', 'poFrom', 'poTo']) {
-    const c = control(idStr);
-    if (c) c.value = '';
-  }
-  const sort = control('poSort');
-  if (sort) sort.value = 'date_desc';
+  clearListFilters(['poSearch', 'poVendorF', 'poFYF', 'poStatusF', 'poAdvF', 'poFrom', 'poTo'], 'poSort');
   ops.renderPurchaseOrders?.();
 }
 
 export function poFilterSummary(): string {
   const f = readFilters();
-  const vendor = f.vendor ? db?.vendors.find((v) => v?.id === f.vendor) : undefined;
-  return poFilterSummaryOf(f, vendor ? text(vendor.name) : undefined);
+  return poFilterSummaryOf(f, chosenVendorName(f.vendor));
 }
 
 function reportInput(): PoReportInput {
@@ -304,37 +256,20 @@ export function buildPOReportDocument(): string {
 }
 
 export function exportPOPDF(): void {
-  if (!filteredRows().length) {
-    alert(MSG_EMPTY_EXPORT);
-    return;
-  }
-  const win = openPrintWindow(MSG_POPUP);
-  if (!win) return;
-  const body = ops.buildPOReportDocument?.() ?? buildPOReportDocument();
-  writeAndPrint(win, reportPage(REPORT_TITLE, body, getPrintStyles()));
+  printListReport(
+    filteredRows().length,
+    MSG_EMPTY_EXPORT,
+    REPORT_TITLE,
+    () => ops.buildPOReportDocument?.() ?? buildPOReportDocument(),
+  );
 }
 
 export function exportPOExcel(): void {
-  if (!filteredRows().length) {
-    alert(MSG_EMPTY_EXPORT);
-    return;
-  }
-  downloadBlob(poExcelText(reportInput()), poExcelName(todayUTC()), 'application/vnd.ms-excel');
-}
-
-// Benchmarks time the drawing; only with ?e2e in the address or in dev.
-function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
-  hook.purchaseOrders = { render: () => ops.renderPurchaseOrders?.() };
+  saveListSheet(filteredRows().length, MSG_EMPTY_EXPORT, () => poExcelText(reportInput()), poExcelName(todayUTC()));
 }
 
 export function install(): void {
-  const actions = pageActions(PAGE_ID);
-  if (actions && !actions.querySelector('[data-action="openPOModal"]')) actions.append(fragment(headMarkup()));
-  const host = pageBody(PAGE_ID);
-  if (host && !el('poBody')) host.append(fragment(pageMarkup()));
+  mountListPage(PAGE_ID, listHeadMarkup('PO', 'openPOModal', '+ New Purchase Order'), pageMarkup(), 'poBody');
   defineListRenderer('renderPurchaseOrders', renderPurchaseOrders);
   define('poFiltered', poFiltered);
   define('poFilterSummary', poFilterSummary);
@@ -355,5 +290,5 @@ export function install(): void {
   defineAction('poSendChat', (node) => {
     if (node.dataset.id) ops.sendPickOpen?.('po', node.dataset.id);
   });
-  exposeTestHook();
+  exposeListHook('purchaseOrders', { render: () => ops.renderPurchaseOrders?.() });
 }

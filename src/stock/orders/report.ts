@@ -1,4 +1,4 @@
-import { docDateFmt, money, zavroCreditHtml } from '../../core/format';
+import { docDateFmt, money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import type { Item } from '../../core/model';
 import {
@@ -11,9 +11,10 @@ import {
   XLS_TOTAL,
   xlsAmount,
   xlsStripe,
+  xlsTitleRows,
   xlsWorkbook,
 } from '../../core/xls';
-import { type ReportCompany, reportCompanyHead } from '../../sales/history/report';
+import { listReportBody, type ReportCompany } from '../../sales/history/report';
 import { text } from '../bills/rules';
 import { type PoListRow, poItemsText } from './list-rules';
 import { poCalcRow, poItemGst, poRowsOf } from './rules';
@@ -47,39 +48,34 @@ function reportRow(r: PoListRow, i: number): RawHtml {
 
 export function poReportBody(input: PoReportInput): string {
   const { rows } = input;
-  const heads: ReadonlyArray<readonly [string, string]> = [
-    ['SR', 'c'],
-    ['PO No', ''],
-    ['Date', 'c'],
-    ['Vendor', ''],
-    ['Delivery', 'c'],
-    ['Total', 'r'],
-    ['Adv. Req.', 'r'],
-    ['Adv. Paid', 'r'],
-    ['Adv. Status', 'c'],
-    ['Status', 'c'],
-  ];
-  const name = text(input.company.company);
-  return html`<div class="invoice po-report">
-  <div class="inv-title">PURCHASE ORDER REPORT</div>
-  <div class="inv-topbar"><span>${input.summary}</span><span>Generated ${input.generated} • ${rows.length} record(s)</span></div>
-  ${reportCompanyHead(input.company)}
-  <table class="inv-tbl" style="width:100%">
-    <thead><tr>${heads.map(([label, cls]) => html`<th class="${cls}">${label}</th>`)}</tr></thead>
-    <tbody style="color:#0f172a">${
-      rows.length ? rows.map(reportRow) : html`<tr><td colspan="10" class="c">No records found.</td></tr>`
-    }</tbody>
-  </table>
-  <div class="inv-totals">
-    <div class="inv-words"><div class="wl">Summary</div><div class="wv">${rows.length} Purchase Order(s)</div></div>
-    <table>
-      <tr><td class="lab">Total PO Value</td><td class="val">₹ ${money(sum(rows, 'grand'))}</td></tr>
-      <tr><td class="lab">Total Advance Required</td><td class="val">₹ ${money(sum(rows, 'required'))}</td></tr>
-      <tr><td class="lab">Total Advance Paid (net)</td><td class="val">₹ ${money(sum(rows, 'net'))}</td></tr>
-    </table>
-  </div>
-  <div class="inv-thanks">${name || 'ZAVRO BILLING'} — Purchase Order Report${raw(zavroCreditHtml(CREDIT_LABEL))}</div>
-</div>`.value;
+  return listReportBody({
+    cls: 'po-report',
+    title: 'PURCHASE ORDER REPORT',
+    summary: input.summary,
+    generated: input.generated,
+    company: input.company,
+    heads: [
+      ['SR', 'c'],
+      ['PO No', ''],
+      ['Date', 'c'],
+      ['Vendor', ''],
+      ['Delivery', 'c'],
+      ['Total', 'r'],
+      ['Adv. Req.', 'r'],
+      ['Adv. Paid', 'r'],
+      ['Adv. Status', 'c'],
+      ['Status', 'c'],
+    ],
+    rows: rows.map(reportRow),
+    noun: 'Purchase Order(s)',
+    totals: [
+      ['Total PO Value', sum(rows, 'grand')],
+      ['Total Advance Required', sum(rows, 'required')],
+      ['Total Advance Paid (net)', sum(rows, 'net')],
+    ],
+    closing: 'Purchase Order Report',
+    creditLabel: CREDIT_LABEL,
+  });
 }
 
 const COLS = 16;
@@ -142,11 +138,9 @@ export function poExcelText(input: PoReportInput): string {
   const span = html` colspan="${COLS}"`;
   const total = (v: number) =>
     html`<td style="${XLS_TOTAL}text-align:right;mso-number-format:'0.00'">${xlsAmount(v)}</td>`;
+  const title = `PURCHASE ORDER REPORT — ${rows.length} record(s) — Generated ${input.generated}`;
   const table = html`<table style="border-collapse:collapse;width:100%">
-<tr><td${span} style="font-size:20px;font-weight:bold;color:${XLS_NAVY}">${t(text(input.company.company) || 'ZAVRO BILLING')}</td></tr>
-<tr><td${span} style="font-size:16px;font-weight:bold;color:${XLS_NAVY};border-bottom:2px solid ${XLS_NAVY}">PURCHASE ORDER REPORT — ${rows.length} record(s) — Generated ${input.generated}</td></tr>
-<tr><td${span} style="font-size:11px;color:#555">${t(input.summary)}</td></tr>
-<tr><td${span} style="height:6px"></td></tr>
+${raw(xlsTitleRows(COLS, text(input.company.company), title, input.summary))}
 <tr>${ORDER_HEADS.map((h) => html`<th style="${XLS_HEAD}font-weight:bold">${h}</th>`)}</tr>
 ${rows.map((r, i) => orderRow(r, i, input))}
 <tr class="xls-total"><td colspan="6" style="${XLS_TOTAL}text-align:right">TOTAL</td>${total(sum(rows, 'taxable'))}${total(sum(rows, 'tax'))}${total(sum(rows, 'grand'))}${total(sum(rows, 'required'))}${total(sum(rows, 'net'))}${total(sum(rows, 'balance'))}<td colspan="4" style="${XLS_TOTAL}"></td></tr>

@@ -2,7 +2,8 @@ import { money } from '../../core/format';
 import type { DbRecord, Item } from '../../core/model';
 import { num, round2 } from '../../sales/invoice-model';
 import { MONEY_TOLERANCE } from '../bills/payments';
-import { type Figure, text } from '../bills/rules';
+import { editorRowBase, type Figure, text } from '../bills/rules';
+import { numberTaken } from '../list-order';
 
 /** One row of the open order editor; figures stay as typed. */
 export interface PoEditorRow {
@@ -173,30 +174,13 @@ export function poFillRow(row: PoEditorRow, itemId: string, item: Item | undefin
   });
 }
 
-function has(row: Record<string, unknown>, key: string): boolean {
-  return Object.hasOwn(row, key) && row[key] !== undefined && row[key] !== null;
-}
-
 export function poEditorRowsOf(
   order: PurchaseOrderRecord,
   itemOf: (itemId: string) => Item | undefined,
 ): PoEditorRow[] {
-  const rows = poRowsOf(order).map((r): PoEditorRow => {
-    const itemId = text(r.itemId);
-    const item = itemOf(itemId);
-    const pick = (key: 'description' | 'hsn' | 'size') => (has(r, key) ? text(r[key]) : text(item?.[key]));
-    return {
-      itemId,
-      itemName: text(r.itemName) || text(item?.name),
-      description: pick('description'),
-      hsn: pick('hsn'),
-      qty: (r.qty as Figure | undefined) ?? '',
-      unit: text(r.unit) || text(item?.unit) || 'Nos',
-      size: pick('size'),
-      rate: (r.rate as Figure | undefined) ?? '',
-      gst: poItemGst(r, itemOf),
-    };
-  });
+  const rows = poRowsOf(order).map(
+    (r): PoEditorRow => ({ ...editorRowBase(r, itemOf(text(r.itemId))), gst: poItemGst(r, itemOf) }),
+  );
   return rows.length ? rows : [poBlankRow()];
 }
 
@@ -255,8 +239,10 @@ export function hasAdvanceEntries(order: PurchaseOrderRecord): boolean {
 }
 
 export function numberTakenBy(orders: readonly PurchaseOrderRecord[], poNumber: string): boolean {
-  const wanted = poNumber.trim().toLowerCase();
-  return !!wanted && orders.some((o) => text(o?.poNumber).trim().toLowerCase() === wanted);
+  return numberTaken(
+    orders.map((o) => o?.poNumber),
+    poNumber,
+  );
 }
 
 export function numberMovedNote(oldNo: string, newNo: string): string {

@@ -1,21 +1,13 @@
 import { money } from '../../core/format';
 import { modal } from '../../core/frame/modal';
 import { html, type RawHtml } from '../../core/html';
-import { itemPickField, rowCard, rowField } from '../../sales/editor/row-cards';
-import { text } from '../bills/rules';
+import { ROW_FIELDS as BILL_ROW_FIELDS, purchaseRowCard } from '../bills/template';
 import { NEW_ORDER_ADVANCE_NOTE, type PoEditorRow, poCardAmountText } from './rules';
 
 export const PO_MODAL = 'poModal';
 
-const ROW_FIELDS: ReadonlyArray<readonly [string, string, string, string]> = [
-  ['description', 'Description', 'Optional detail', ''],
-  ['hsn', 'HSN', 'HSN', ''],
-  ['qty', 'Qty', '0', '0.001'],
-  ['unit', 'Unit (Per)', 'Nos', ''],
-  ['size', 'Size', 'Size', ''],
-  ['rate', 'Rate (₹)', '0.00', '0.01'],
-  ['gst', 'GST %', '18', '0.01'],
-];
+/** The bill's row fields without the line discount. */
+const ROW_FIELDS = BILL_ROW_FIELDS.filter(([field]) => field !== 'discountPercent');
 
 export function poDialogMarkup(): RawHtml {
   const body = html`<div class="form-grid">
@@ -55,31 +47,7 @@ export function poDialogMarkup(): RawHtml {
 }
 
 export function poRowCard(row: PoEditorRow, index: number): RawHtml {
-  const head = html`<span class="item-card-no">#${index + 1}</span>
-    <span class="amt amt-cell po-amt" data-row="${index}">${poCardAmountText(row)}</span>
-    <div class="item-card-head-actions"><button type="button" class="del-btn" data-action="poRemoveRow" data-row="${index}">✕ Remove</button></div>`;
-  const picker = itemPickField({
-    index,
-    name: text(row.itemName),
-    itemId: text(row.itemId),
-    listId: `poItemDD_${index}`,
-    kindClass: 'po-item-pick-input',
-    inputAction: 'poItemPickInput',
-    blurAction: 'poItemPickBlur',
-  });
-  const fields = ROW_FIELDS.map(([field, label, placeholder, step]) =>
-    rowField({
-      index,
-      field,
-      label,
-      placeholder,
-      value: row[field],
-      number: !!step,
-      step: step || undefined,
-      inputAction: 'poRowVal',
-    }),
-  );
-  return rowCard(index, head, html`${picker}${fields}`);
+  return purchaseRowCard('po', row, index, ROW_FIELDS, poCardAmountText(row), html``);
 }
 
 export function advSummaryMarkup(saved: { net: number; status: string } | null, canRecord: boolean): RawHtml {
