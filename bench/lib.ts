@@ -78,3 +78,41 @@ export async function openCompany(
   }, database);
   return page;
 }
+
+export interface ListTimings {
+  first: number[];
+  keystroke: number[];
+  shown: number;
+  line: string;
+}
+
+/**
+ * Times a list page's redraw through its test hook, each round with an empty search and with
+ * `query`, the layout it causes included. A plain script text, so the bundler's helpers never
+ * reach the page.
+ */
+export function timeListRedraws(
+  page: Page,
+  list: { hook: string; search: string; body: string; count: string },
+  query: string,
+  rounds: number,
+): Promise<ListTimings> {
+  return page.evaluate(`(() => {
+      const hook = window.__zavroTest[${JSON.stringify(list.hook)}];
+      const search = document.getElementById(${JSON.stringify(list.search)});
+      const first = [];
+      const keystroke = [];
+      for (let i = 0; i < ${rounds}; i++) {
+        for (const [q, out] of [['', first], [${JSON.stringify(query)}, keystroke]]) {
+          search.value = q;
+          const t0 = performance.now();
+          hook.render();
+          void document.body.offsetHeight;
+          out.push(performance.now() - t0);
+        }
+      }
+      const shown = document.querySelectorAll(${JSON.stringify(`#${list.body} tr`)}).length;
+      const line = document.getElementById(${JSON.stringify(list.count)}).textContent;
+      return { first, keystroke, shown, line };
+    })()`) as Promise<ListTimings>;
+}

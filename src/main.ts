@@ -37,8 +37,11 @@ import { install as installInvoicePreview, wrapPreviewClose } from './sales/prev
 import { install as installRowEdit } from './sales/row-edit';
 import { install as installDocStyle } from './sales/style';
 import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
+import { install as installPurchaseBills } from './stock/bills';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
+import { install as installPurchaseOrders } from './stock/orders';
+import { install as installVendors } from './stock/vendors/view';
 
 // People reach the app frame only by opening a company. Browser tests of a single screen may still
 // open it over a test database, with the test hooks of ?e2e and ?demo together.
@@ -89,6 +92,9 @@ function boot(): void {
   installPayments();
   installItemDialog();
   installInventoryView();
+  installVendors();
+  installPurchaseBills();
+  installPurchaseOrders();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   autoStateCode,
+  docDateFmt,
   esc,
   fmtDateShort,
   fyForDate,
@@ -92,6 +93,18 @@ describe('fyForDate', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+});
+
+describe('docDateFmt', () => {
+  it.each([
+    ['2026-06-10', '10/06/2026'],
+    ['2026-06-10T10:00:00Z', '2026-06-10T10:00:00Z'],
+    ['10/06/2026', '10/06/2026'],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (date, out) => {
+    expect(docDateFmt(date)).toBe(out);
   });
 });
 

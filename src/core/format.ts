@@ -102,6 +102,13 @@ export function fyForDate(date: unknown): string {
   return `${start}-${String(start + 1).slice(-2)}`;
 }
 
+/** A stored "YYYY-MM-DD" date as DD/MM/YYYY; any other text unchanged. */
+export function docDateFmt(date: unknown): string {
+  const text = date === null || date === undefined ? '' : String(date);
+  const hit = DATE_ONLY.exec(text);
+  return hit ? `${hit[3]}/${hit[2]}/${hit[1]}` : text;
+}
+
 const SHORT_DATE = new Intl.DateTimeFormat('en-IN', {
   day: '2-digit',
   month: 'short',

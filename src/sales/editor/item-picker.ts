@@ -46,16 +46,17 @@ export const NO_MATCH_TEXT = 'Koi item nahi mila';
  */
 export function itemPickEntries(
   matches: readonly Item[],
-  opts: { row: number; chooser: string; stockOf?: (item: Item) => number },
+  opts: { row: number; chooser: string; stockOf?: (item: Item) => number; detailOf?: (item: Item) => string },
 ): RawHtml {
   if (!matches.length) return html`<div class="item-pick-empty">${NO_MATCH_TEXT}</div>`;
   return html`${matches.map((item) => {
     const rate = Number(item.rate) || 0;
-    const detail =
-      text(item.size) +
-      (rate !== 0 ? ` ₹${money(rate)}` : '') +
-      (item.unit ? ` / ${text(item.unit)}` : '') +
-      (opts.stockOf ? ` · Stock: ${money(opts.stockOf(item))}` : '');
+    const detail = opts.detailOf
+      ? opts.detailOf(item)
+      : text(item.size) +
+        (rate !== 0 ? ` ₹${money(rate)}` : '') +
+        (item.unit ? ` / ${text(item.unit)}` : '') +
+        (opts.stockOf ? ` · Stock: ${money(opts.stockOf(item))}` : '');
     return html`<div class="item-pick-opt" data-pick="${opts.chooser}" data-row="${opts.row}" data-item-id="${text(item.id)}"><b>${text(item.name)}</b><small>${detail}</small></div>`;
   })}`;
 }

@@ -51,6 +51,8 @@ export interface RowFieldOptions {
   placeholder: string;
   value: unknown;
   number: boolean;
+  /** Step of a number field; 0.01 unless given. */
+  step?: string;
   inputAction: string;
   changeAction?: string;
 }
@@ -58,7 +60,9 @@ export interface RowFieldOptions {
 /** One labelled field of a row card, carrying its row index and field name. */
 export function rowField(o: RowFieldOptions): RawHtml {
   const value = o.value === null || o.value === undefined ? '' : String(o.value);
-  const kind = o.number ? html`type="number" step="0.01" inputmode="decimal"` : html`type="text" autocomplete="off"`;
+  const kind = o.number
+    ? html`type="number" step="${o.step ?? '0.01'}" inputmode="decimal"`
+    : html`type="text" autocomplete="off"`;
   const change = o.changeAction ? html` data-change="${o.changeAction}"` : html``;
   return html`<label class="item-card-field item-f-${o.field}"><span class="item-card-label">${o.label}</span><input ${kind} data-row="${o.index}" data-field="${o.field}" value="${value}" placeholder="${o.placeholder}" data-input="${o.inputAction}"${change} /></label>`;
 }

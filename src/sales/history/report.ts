@@ -1,9 +1,10 @@
-import { money, todayUTC, zavroCreditHtml, zavroCreditXls } from '../../core/format';
+import { money, todayUTC, zavroCreditHtml } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { balanceDue, paidAmount, paymentStatusOf } from '../../core/payments';
 import { downloadBlob } from '../../core/phone/download';
 import { db } from '../../core/state';
+import { sheetText, XLS_CELL, XLS_CENTRE, XLS_HEAD, XLS_NUM, XLS_TOTAL, xlsStripe, xlsWorkbook } from '../../core/xls';
 import { openPrintWindow, writeAndPrint } from '../preview/print-window';
 import { safeImageSource } from '../print/sheet-blocks';
 import { getPrintStyles } from '../print/themes';
@@ -115,28 +116,71 @@ function pdfRow(r: ReportRow, i: number): RawHtml {
   return html`<tr><td class="c">${i + 1}</td><td><b>${r.number}</b></td><td class="c">${r.fy}</td><td class="c">${r.date}</td><td>${r.customer}</td><td class="c">${r.gstin}</td><td class="r">${money(r.grand)}</td><td class="r">${money(r.paid)}</td><td class="r">${money(r.balance)}</td><td class="c"><b>${r.payStatus}</b></td><td class="c">${r.payMode}</td><td class="c">${r.status}</td></tr>`;
 }
 
-export function historyReportBody(input: ReportInput): string {
-  const { rows, company } = input;
+/** The company head of a list report: logo (or the word ZAVRO), name, first address line, GSTIN and phone. */
+export function reportCompanyHead(company: ReportCompany): RawHtml {
   const name = text(company.company);
   const firstAddressLine = text(company.address).split(/\r?\n/)[0] ?? '';
   const logo = safeImageSource(company.logo);
   const gstin = text(company.gstin);
   const phone = text(company.phone);
-  const t = reportTotals(rows);
   const chips = [
     gstin ? html`<span class="co-chip"><b>GSTIN:</b> ${gstin}</span>` : '',
     phone ? html`<span class="co-chip"><b>Ph:</b> ${phone}</span>` : '',
   ];
-  return html`<div class="invoice hist-report">
-  <div class="inv-title">INVOICE / BILL REPORT</div>
-  <div class="inv-topbar"><span>${input.summary}</span><span>Generated ${input.generated} • ${rows.length} record(s)</span></div>
-  <div class="inv-head"><div class="inv-brand"><div class="inv-brand-top">${
+  return html`<div class="inv-head"><div class="inv-brand"><div class="inv-brand-top">${
     logo
       ? html`<div class="inv-logo has-img"><img src="${logo}" alt="Logo"></div>`
       : html`<div class="inv-logo" style="font-size:18px">ZAVRO</div>`
   }<div class="inv-brand-text"><h1>${name}</h1><div class="addr">${firstAddressLine}</div>${
     gstin || phone ? html`<div class="co-chips"><div class="co-chip-row">${chips}</div></div>` : ''
-  }</div></div></div><div></div></div>
+  }</div></div></div><div></div></div>`;
+}
+
+export interface ListReportFrame {
+  cls: string;
+  title: string;
+  summary: string;
+  generated: string;
+  company: ReportCompany;
+  heads: ReadonlyArray<readonly [label: string, cls: string]>;
+  rows: RawHtml[];
+  /** "Invoice(s)", "Purchase Bill(s)": said after the count. */
+  noun: string;
+  totals: ReadonlyArray<readonly [label: string, amount: number]>;
+  /** The closing line after the company name: "Purchase Bill Report". */
+  closing: string;
+  creditLabel: string;
+}
+
+/** A list report: title, filter bar, company head, the table, the summary and the closing line. */
+export function listReportBody(f: ListReportFrame): string {
+  const name = text(f.company.company);
+  return html`<div class="invoice ${f.cls}">
+  <div class="inv-title">${f.title}</div>
+  <div class="inv-topbar"><span>${f.summary}</span><span>Generated ${f.generated} • ${f.rows.length} record(s)</span></div>
+  ${reportCompanyHead(f.company)}
+  <table class="inv-tbl" style="width:100%">
+    <thead><tr>${f.heads.map(([label, cls]) => html`<th class="${cls}">${label}</th>`)}</tr></thead>
+    <tbody style="color:#0f172a">${
+      f.rows.length ? f.rows : html`<tr><td colspan="${f.heads.length}" class="c">No records found.</td></tr>`
+    }</tbody>
+  </table>
+  <div class="inv-totals">
+    <div class="inv-words"><div class="wl">Summary</div><div class="wv">${f.rows.length} ${f.noun}</div></div>
+    <table>${f.totals.map(([label, amount]) => html`<tr><td class="lab">${label}</td><td class="val">₹ ${money(amount)}</td></tr>`)}</table>
+  </div>
+  <div class="inv-thanks">${name || 'ZAVRO BILLING'} — ${f.closing}${raw(zavroCreditHtml(f.creditLabel))}</div>
+</div>`.value;
+}
+
+export function historyReportBody(input: ReportInput): string {
+  const { rows, company } = input;
+  const name = text(company.company);
+  const t = reportTotals(rows);
+  return html`<div class="invoice hist-report">
+  <div class="inv-title">INVOICE / BILL REPORT</div>
+  <div class="inv-topbar"><span>${input.summary}</span><span>Generated ${input.generated} • ${rows.length} record(s)</span></div>
+  ${reportCompanyHead(company)}
   <table class="inv-tbl" style="table-layout:fixed;width:100%">
     <colgroup>${PDF_HEADS.map(([, , w]) => (w ? html`<col style="width:${w}px">` : html`<col>`))}</colgroup>
     <thead><tr>${PDF_HEADS.map(([label, cls]) => html`<th class="${cls}">${label}</th>`)}</tr></thead>
@@ -156,20 +200,21 @@ export function historyReportBody(input: ReportInput): string {
 </div>`.value;
 }
 
-/** The whole page for the print window. */
-export function historyReportPage(body: string, styles: string): string {
+/** A whole report page for the print window. */
+export function reportPage(title: string, body: string, styles: string): string {
   // The style text is ours, but a closing tag inside it would end the element early.
   const css = styles.replace(/<\/style/gi, '<\\/style');
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Invoice Report</title><style>${css}</style></head><body>${body}</body></html>`;
+  return html`<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title><style>${raw(css)}</style></head><body>${raw(body)}</body></html>`
+    .value;
+}
+
+export function historyReportPage(body: string, styles: string): string {
+  return reportPage('Invoice Report', body, styles);
 }
 
 // ---- The Excel-readable table ----
 
-/** Spreadsheets run a cell that starts like a formula; such text is kept as text. */
-export function sheetText(value: unknown): string {
-  const s = text(value);
-  return /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
-}
+export { sheetText };
 
 const XLS_HEADS = [
   'SR',
@@ -187,12 +232,12 @@ const XLS_HEADS = [
 ];
 
 const PAY_COLOUR: Record<string, string> = { Paid: '#0a7a4c', Partial: '#b45309', Unpaid: '#b91c1c' };
-const CELL = 'border:1px solid #b9c4d0;padding:6px 8px;';
-const NUM = `${CELL}text-align:right;mso-number-format:'0.00';`;
-const CENTRE = `${CELL}text-align:center;`;
+const CELL = XLS_CELL;
+const NUM = XLS_NUM;
+const CENTRE = XLS_CENTRE;
 
 function xlsRow(r: ReportRow, i: number): RawHtml {
-  const bg = i % 2 === 0 ? '#ffffff' : '#f0f4f8';
+  const bg = xlsStripe(i);
   const t = (v: unknown) => sheetText(v);
   return html`<tr style="background:${bg}"><td style="${CENTRE}">${i + 1}</td><td style="${CELL}">${t(r.number)}</td><td style="${CENTRE}">${t(r.fy)}</td><td style="${CENTRE}">${t(r.date)}</td><td style="${CELL}">${t(r.customer)}</td><td style="${CELL}">${t(r.gstin)}</td><td style="${NUM}">${r.grand.toFixed(2)}</td><td style="${NUM}">${r.paid.toFixed(2)}</td><td style="${NUM}">${r.balance.toFixed(2)}</td><td style="${CENTRE}font-weight:bold;color:${PAY_COLOUR[r.payStatus] ?? '#333'}">${t(r.payStatus)}</td><td style="${CELL}">${t(r.payMode)}</td><td style="${CENTRE}">${t(r.status)}</td></tr>`;
 }
@@ -204,8 +249,8 @@ export function historyExcelText(input: ReportInput): string {
   const gstin = text(company.gstin);
   const phone = text(company.phone);
   const contact = address + (gstin ? ` | GSTIN: ${gstin}` : '') + (phone ? ` | Ph: ${phone}` : '');
-  const head = 'background:#1e3a5f;color:#ffffff;font-size:12px;border:1px solid #1e3a5f;padding:8px;';
-  const total = 'background:#1e3a5f;color:#ffffff;font-weight:bold;border:1px solid #1e3a5f;padding:6px 8px;';
+  const head = XLS_HEAD;
+  const total = XLS_TOTAL;
   const table = html`<table style="border-collapse:collapse;width:100%">
 <tr><td colspan="12" style="font-size:20px;font-weight:bold;color:#1e3a5f">${sheetText(text(company.company) || 'ZAVRO BILLING')}</td></tr>
 <tr><td colspan="12" style="font-size:11px;color:#333">${sheetText(contact)}</td></tr>
@@ -216,8 +261,7 @@ export function historyExcelText(input: ReportInput): string {
 ${rows.map(xlsRow)}
 <tr><td colspan="6" style="${total}text-align:right">TOTAL</td><td style="${total}text-align:right;mso-number-format:'0.00'">${t.grand.toFixed(2)}</td><td style="${total}text-align:right;mso-number-format:'0.00'">${t.paid.toFixed(2)}</td><td style="${total}text-align:right;mso-number-format:'0.00'">${t.balance.toFixed(2)}</td><td colspan="3" style="${total}"></td></tr>
 </table>`.value;
-  const doc = `<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><meta charset="utf-8"><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Invoice Report</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body style="font-family:Calibri, Arial, sans-serif">${table}</body></html>`;
-  return zavroCreditXls(doc, CREDIT_LABEL);
+  return xlsWorkbook('Invoice Report', table, CREDIT_LABEL);
 }
 
 export function historyExcelName(utcDate: string): string {

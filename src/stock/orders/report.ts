@@ -1,0 +1,157 @@
+import { docDateFmt, money } from '../../core/format';
+import { html, type RawHtml, raw } from '../../core/html';
+import type { Item } from '../../core/model';
+import {
+  sheetText,
+  XLS_CELL,
+  XLS_CENTRE,
+  XLS_HEAD,
+  XLS_NAVY,
+  XLS_NUM,
+  XLS_TOTAL,
+  xlsAmount,
+  xlsStripe,
+  xlsTitleRows,
+  xlsWorkbook,
+} from '../../core/xls';
+import { listReportBody, type ReportCompany } from '../../sales/history/report';
+import { text } from '../bills/rules';
+import { type PoListRow, poItemsText } from './list-rules';
+import { poCalcRow, poItemGst, poRowsOf } from './rules';
+
+export const MSG_EMPTY_EXPORT =
+  'Export karne ke liye pehle table me kam se kam ek PO dikhna chahiye — filters check karo.';
+export const REPORT_TITLE = 'Purchase Order Report';
+const CREDIT_LABEL = 'purchase order report';
+
+export interface PoReportInput {
+  rows: readonly PoListRow[];
+  company: ReportCompany;
+  summary: string;
+  generated: string;
+  vendorGst(vendorId: string): string;
+  itemOf(itemId: string): Item | undefined;
+}
+
+type SumKey = 'taxable' | 'tax' | 'grand' | 'required' | 'net' | 'balance';
+
+function sum(rows: readonly PoListRow[], key: SumKey): number {
+  let s = 0;
+  for (const r of rows) s += r[key];
+  return s;
+}
+
+function reportRow(r: PoListRow, i: number): RawHtml {
+  const o = r.order;
+  return html`<tr><td class="c">${i + 1}</td><td><b>${text(o.poNumber)}</b></td><td class="c">${text(o.date)}</td><td>${text(o.vendorName)}</td><td class="c">${text(o.deliveryDate)}</td><td class="r">${money(r.grand)}</td><td class="r">${money(r.required)}</td><td class="r">${money(r.net)}</td><td class="c"><b>${r.advStatus}</b></td><td class="c">${text(o.status)}</td></tr>`;
+}
+
+export function poReportBody(input: PoReportInput): string {
+  const { rows } = input;
+  return listReportBody({
+    cls: 'po-report',
+    title: 'PURCHASE ORDER REPORT',
+    summary: input.summary,
+    generated: input.generated,
+    company: input.company,
+    heads: [
+      ['SR', 'c'],
+      ['PO No', ''],
+      ['Date', 'c'],
+      ['Vendor', ''],
+      ['Delivery', 'c'],
+      ['Total', 'r'],
+      ['Adv. Req.', 'r'],
+      ['Adv. Paid', 'r'],
+      ['Adv. Status', 'c'],
+      ['Status', 'c'],
+    ],
+    rows: rows.map(reportRow),
+    noun: 'Purchase Order(s)',
+    totals: [
+      ['Total PO Value', sum(rows, 'grand')],
+      ['Total Advance Required', sum(rows, 'required')],
+      ['Total Advance Paid (net)', sum(rows, 'net')],
+    ],
+    closing: 'Purchase Order Report',
+    creditLabel: CREDIT_LABEL,
+  });
+}
+
+const COLS = 16;
+const ORDER_HEADS = [
+  'SR',
+  'PO No',
+  'Date',
+  'Vendor',
+  'Vendor GSTIN',
+  'Items',
+  'Taxable',
+  'GST',
+  'Grand Total',
+  'Advance Required',
+  'Advance Paid (Net)',
+  'Advance Balance',
+  'Advance Status',
+  'Delivery Date',
+  'Payment Terms',
+  'Status',
+];
+const ITEM_HEADS = [
+  'PO No',
+  'Vendor',
+  'Item',
+  'Description',
+  'Size',
+  'HSN',
+  'Qty',
+  'Unit',
+  'Rate',
+  'GST %',
+  'Taxable',
+  'GST',
+  'Amount',
+];
+
+const t = sheetText;
+
+function num(value: number): RawHtml {
+  return html`<td style="${XLS_NUM}">${xlsAmount(value)}</td>`;
+}
+
+function orderRow(r: PoListRow, i: number, input: PoReportInput): RawHtml {
+  const o = r.order;
+  return html`<tr style="background:${xlsStripe(i)}"><td style="${XLS_CENTRE}">${i + 1}</td><td style="${XLS_CELL}font-weight:bold">${t(o.poNumber)}</td><td style="${XLS_CENTRE}">${t(docDateFmt(o.date))}</td><td style="${XLS_CELL}">${t(o.vendorName)}</td><td style="${XLS_CELL}">${t(input.vendorGst(text(o.vendorId)))}</td><td style="${XLS_CELL}">${t(poItemsText(o))}</td>${num(r.taxable)}${num(r.tax)}${num(r.grand)}${num(r.required)}${num(r.net)}${num(r.balance)}<td style="${XLS_CENTRE}font-weight:bold">${t(r.advStatus)}</td><td style="${XLS_CENTRE}">${t(docDateFmt(o.deliveryDate))}</td><td style="${XLS_CELL}">${t(o.paymentTerms)}</td><td style="${XLS_CENTRE}">${t(o.status)}</td></tr>`;
+}
+
+function itemRows(r: PoListRow, input: PoReportInput): RawHtml[] {
+  const o = r.order;
+  return poRowsOf(o).map((row) => {
+    const gst = poItemGst(row, input.itemOf);
+    const calc = poCalcRow(row.qty, row.rate, gst);
+    return html`<tr><td style="${XLS_CELL}">${t(o.poNumber)}</td><td style="${XLS_CELL}">${t(o.vendorName)}</td><td style="${XLS_CELL}">${t(row.itemName)}</td><td style="${XLS_CELL}">${t(row.description)}</td><td style="${XLS_CELL}">${t(row.size)}</td><td style="${XLS_CELL}">${t(row.hsn)}</td><td style="${XLS_CELL}text-align:right">${t(row.qty)}</td><td style="${XLS_CELL}">${t(row.unit)}</td>${num(Number(row.rate) || 0)}<td style="${XLS_CENTRE}">${gst}%</td>${num(calc.taxable)}${num(calc.tax)}${num(calc.amount)}</tr>`;
+  });
+}
+
+export function poExcelText(input: PoReportInput): string {
+  const { rows } = input;
+  const span = html` colspan="${COLS}"`;
+  const total = (v: number) =>
+    html`<td style="${XLS_TOTAL}text-align:right;mso-number-format:'0.00'">${xlsAmount(v)}</td>`;
+  const title = `PURCHASE ORDER REPORT — ${rows.length} record(s) — Generated ${input.generated}`;
+  const table = html`<table style="border-collapse:collapse;width:100%">
+${raw(xlsTitleRows(COLS, text(input.company.company), title, input.summary))}
+<tr>${ORDER_HEADS.map((h) => html`<th style="${XLS_HEAD}font-weight:bold">${h}</th>`)}</tr>
+${rows.map((r, i) => orderRow(r, i, input))}
+<tr class="xls-total"><td colspan="6" style="${XLS_TOTAL}text-align:right">TOTAL</td>${total(sum(rows, 'taxable'))}${total(sum(rows, 'tax'))}${total(sum(rows, 'grand'))}${total(sum(rows, 'required'))}${total(sum(rows, 'net'))}${total(sum(rows, 'balance'))}<td colspan="4" style="${XLS_TOTAL}"></td></tr>
+<tr><td${span} style="height:18px"></td></tr>
+<tr><td${span} style="font-size:14px;font-weight:bold;color:${XLS_NAVY}">ITEM-WISE DETAIL</td></tr>
+<tr>${ITEM_HEADS.map((h) => html`<th style="${XLS_HEAD}font-weight:bold">${h}</th>`)}</tr>
+${rows.map((r) => itemRows(r, input))}
+</table>`.value;
+  return xlsWorkbook('Purchase Orders', table, CREDIT_LABEL);
+}
+
+export function poExcelName(utcDate: string): string {
+  return `ZAVRO-PurchaseOrders-${utcDate}.xls`;
+}
