@@ -94,14 +94,14 @@ afterEach(() => {
 });
 
 describe('refreshAll', () => {
-  it('counts, sums what is owed and what came in this UTC month, over the right invoices', () => {
+  it("counts, sums what is owed and what came in the device's month, over the right invoices", () => {
     setDb(fixture());
     ops.refreshAll?.();
     expect(['statInvoices', 'statDrafts', 'statCustomers', 'statItems'].map(text)).toEqual(['6', '2', '4', '3']);
     // Finalized only: (1000 − 450) + (1500 − 600); the draft and archived balances do not count.
     expect(text('statOutstanding')).toBe('₹ 1,450.00');
-    // 400 + 600 in March; the 1 April payment, the draft's payment and the cancelled one do not count.
-    expect(text('statCollected')).toBe('₹ 1,000.00');
+    // Today's payment of 1 April counts at 02:00 IST; March's, the draft's and the cancelled one do not.
+    expect(text('statCollected')).toBe('₹ 50.00');
   });
 
   it('lists the last five stored invoices, last first, with status badges and plain text', () => {

@@ -6,9 +6,8 @@ import {
   recentInvoices,
   topCustomers,
   totalOutstanding,
-  utcYearMonth,
 } from './dashboard';
-import { money } from './format';
+import { localYearMonth, money } from './format';
 import { defineListRenderer, pageHidden } from './frame/guards';
 import { pageActions, pageBody } from './frame/pages';
 import { html } from './html';
@@ -90,7 +89,7 @@ export function refreshAllUnguarded(): void {
     setText('statItems', String(counters.items));
     const invoices = invoicesOf(db);
     setText('statOutstanding', `₹ ${money(totalOutstanding(invoices))}`);
-    setText('statCollected', `₹ ${money(collectedInMonth(invoices, utcYearMonth()))}`);
+    setText('statCollected', `₹ ${money(collectedInMonth(invoices, localYearMonth()))}`);
     renderRecent();
     ops.renderTopCustomers?.();
   } catch (err) {

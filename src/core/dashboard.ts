@@ -80,11 +80,6 @@ export function totalOutstanding(invoices: readonly DashInvoice[]): number {
   return sum;
 }
 
-/** "YYYY-MM" of a moment in UTC. */
-export function utcYearMonth(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 7);
-}
-
 /** Payments on finalized invoices dated in that month; cancelled payments are not among them. */
 export function collectedInMonth(invoices: readonly DashInvoice[], yearMonth: string): number {
   let sum = 0;

@@ -7,10 +7,10 @@ import {
   fyForDate,
   INDIAN_STATE_CODES,
   id,
+  localYearMonth,
   money,
   stateCodeFor,
   todayLocal,
-  todayUTC,
   ZAVRO_CREDIT_URL,
   zavroCreditCsv,
   zavroCreditHtml,
@@ -127,14 +127,20 @@ describe('fmtDateShort', () => {
 });
 
 describe('today', () => {
-  it('gives the local and the UTC calendar day, which differ before 05:30 in India', () => {
+  // Between 00:00 and 05:30 IST the UTC calendar is still on the day before.
+  it.each([
+    ['2026-04-01T00:00:00+05:30', '2026-04-01', '2026-04'],
+    ['2026-04-01T01:00:00+05:30', '2026-04-01', '2026-04'],
+    ['2026-04-01T05:29:59+05:30', '2026-04-01', '2026-04'],
+    ['2026-03-31T23:59:59+05:30', '2026-03-31', '2026-03'],
+    ['2027-01-01T00:10:00+05:30', '2027-01-01', '2027-01'],
+  ])('at %s the day is %s and the month %s', (moment, day, month) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-04-01T03:00:00+05:30'));
-    expect(todayLocal()).toBe('2026-04-01');
-    expect(todayUTC()).toBe('2026-03-31');
-    vi.setSystemTime(new Date('2026-04-01T12:00:00+05:30'));
-    expect(todayLocal()).toBe('2026-04-01');
-    expect(todayUTC()).toBe('2026-04-01');
+    vi.setSystemTime(new Date(moment));
+    expect(todayLocal()).toBe(day);
+    expect(localYearMonth()).toBe(month);
+    expect(todayLocal(new Date(moment))).toBe(day);
+    vi.useRealTimers();
   });
 });
 

@@ -44,21 +44,24 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function ymd(d: Date, utc: boolean): string {
-  const y = utc ? d.getUTCFullYear() : d.getFullYear();
-  const m = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
-  const day = utc ? d.getUTCDate() : d.getDate();
+function ymd(d: Date): string {
+  const y = d.getFullYear();
+  const m = d.getMonth() + 1;
+  const day = d.getDate();
   return `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(day)}`;
 }
 
-/** Today on the device's calendar: the default date of every new record. */
-export function todayLocal(): string {
-  return ymd(new Date(), false);
+/**
+ * Today on the device's calendar. The one "today" of the app: new records, overdue and days late,
+ * month figures, due dates and printed dates all use it, so none of them disagree before 05:30 IST.
+ */
+export function todayLocal(now: Date = new Date()): string {
+  return ymd(now);
 }
 
-/** Today's UTC date, for the comparisons defined on it (overdue checks). */
-export function todayUTC(): string {
-  return ymd(new Date(), true);
+/** "YYYY-MM" of the device's calendar month, for the "this month" figures. */
+export function localYearMonth(now: Date = new Date()): string {
+  return todayLocal(now).slice(0, 7);
 }
 
 interface CalendarDay {

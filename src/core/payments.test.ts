@@ -55,9 +55,10 @@ describe('balance and payment status', () => {
   });
 
   it.each([
-    ['due today (UTC)', '2026-06-14', inv(100), false],
-    ['due yesterday', '2026-06-13', inv(100), true],
-    ['due yesterday but paid', '2026-06-13', inv(100, 100), false],
+    // The clock stands at 02:00 on 15 June in India, 14 June in UTC.
+    ['due today', '2026-06-15', inv(100), false],
+    ['due yesterday', '2026-06-14', inv(100), true],
+    ['due yesterday but paid', '2026-06-14', inv(100, 100), false],
     ['no due date', '', inv(100), false],
   ])('overdue: %s', (_, dueDate, invoice, expected) => {
     expect(isOverdue({ ...invoice, dueDate })).toBe(expected);

@@ -1,4 +1,4 @@
-import { todayLocal, todayUTC } from './format';
+import { todayLocal } from './format';
 import { db } from './state';
 
 /** What these helpers read of a payment; stored records may lack any of it. */
@@ -69,12 +69,12 @@ export function paymentStatusOf(invoice: PayableInvoice | null | undefined): Pay
   return 'Partial';
 }
 
-/** Due before today's UTC date and not paid; the invoice's own status is the caller's concern. */
-export function isOverdue(invoice: PayableInvoice | null | undefined): boolean {
+/** Due before today (the device's day) and not paid; the invoice's own status is the caller's concern. */
+export function isOverdue(invoice: PayableInvoice | null | undefined, today: string = todayLocal()): boolean {
   const due = invoice?.dueDate;
   if (!due || typeof due !== 'string') return false;
   if (paymentStatusOf(invoice) === 'Paid') return false;
-  return due < todayUTC();
+  return due < today;
 }
 
 export function paymentEligible(invoice: PayableInvoice | null | undefined): boolean {

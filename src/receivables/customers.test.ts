@@ -19,9 +19,9 @@ import {
   stateChoices,
 } from './customers';
 
-// 02:00 on 10 June in India is still 9 June in UTC: overdue checks go by the UTC date.
+// 02:00 on 10 June in India is still 9 June in UTC: overdue checks go by the device's day.
 const NOW = new Date('2026-06-10T02:00:00+05:30');
-const TODAY_UTC = '2026-06-09';
+const TODAY = '2026-06-10';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,11 +53,11 @@ function bill(
 }
 
 describe('customerDues', () => {
-  it('adds balances of finalized invoices and counts the overdue ones by the UTC date', () => {
+  it("adds balances of finalized invoices and counts the overdue ones by the device's day", () => {
     const invoices = [
-      bill('c1', 1000, { dueDate: '2026-06-08' }), // 1 day late in UTC
-      bill('c1', 500, { paid: 200, dueDate: '2026-05-10' }), // 30 days late
-      bill('c1', 300, { dueDate: TODAY_UTC }), // due today: not overdue
+      bill('c1', 1000, { dueDate: '2026-06-09' }), // due yesterday: 1 day late
+      bill('c1', 500, { paid: 200, dueDate: '2026-05-10' }), // 31 days late
+      bill('c1', 300, { dueDate: TODAY }), // due today: not overdue
       bill('c1', 250), // no due date: due, never overdue
       bill('c1', 400, { paid: 400, dueDate: '2026-01-01' }), // paid
       bill('c1', 900, { status: 'Draft', dueDate: '2026-01-01' }),
@@ -70,7 +70,7 @@ describe('customerDues', () => {
       outstanding: 1000 + 300 + 300 + 250,
       overdueAmt: 1300,
       overdueCount: 2,
-      maxDays: 30,
+      maxDays: 31,
     });
   });
 
@@ -109,10 +109,10 @@ describe('customerDues', () => {
   });
 
   it.each([
-    ['2026-06-08', TODAY_UTC, 1],
-    ['2026-05-31', TODAY_UTC, 9],
-    ['2025-06-09', TODAY_UTC, 365],
-    ['not a date', TODAY_UTC, 1],
+    ['2026-06-09', TODAY, 1],
+    ['2026-05-31', TODAY, 10],
+    ['2025-06-10', TODAY, 365],
+    ['not a date', TODAY, 1],
   ])('days late from %s to %s: %i', (due, today, days) => {
     expect(daysLate(due, today)).toBe(days);
   });

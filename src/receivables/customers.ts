@@ -1,4 +1,4 @@
-import { fyForDate, todayUTC } from '../core/format';
+import { fyForDate, todayLocal } from '../core/format';
 import type { Customer } from '../core/model';
 import { balanceDue, isOverdue, type PayableInvoice } from '../core/payments';
 import { type CustomerInvoice, customerInvoiceIndex, customerInvoices } from './customer-invoices';
@@ -118,14 +118,14 @@ function utcDay(text: string): number {
   return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : Number.NaN;
 }
 
-/** Whole days from the due date to today (both UTC midnights); an overdue bill is at least 1 day late. */
+/** Whole calendar days from the due date to today (counted on UTC midnights, so no clock shift); an overdue bill is at least 1 day late. */
 export function daysLate(dueDate: string, today: string): number {
   const days = Math.floor((utcDay(today) - utcDay(dueDate)) / DAY_MS);
   return Number.isFinite(days) && days > 1 ? days : 1;
 }
 
 /** The receivable figures of one customer over its invoices (as `customerInvoices` gives them). */
-export function duesOf(invoices: readonly DirectoryInvoice[], today: string = todayUTC()): CustomerDues {
+export function duesOf(invoices: readonly DirectoryInvoice[], today: string = todayLocal()): CustomerDues {
   const dues: CustomerDues = {
     finalizedCount: 0,
     pendingCount: 0,
@@ -141,7 +141,7 @@ export function duesOf(invoices: readonly DirectoryInvoice[], today: string = to
     if (!(balance > SETTLED)) continue;
     dues.pendingCount++;
     dues.outstanding += balance;
-    if (isOverdue(inv)) {
+    if (isOverdue(inv, today)) {
       dues.overdueAmt += balance;
       dues.overdueCount++;
       dues.maxDays = Math.max(dues.maxDays, daysLate(String(inv.dueDate), today));
@@ -303,7 +303,7 @@ export function buildDirectory(
   invoices: readonly DirectoryInvoice[],
   filters: DirectoryFilters,
   fyOf: InvoiceFyOf,
-  today: string = todayUTC(),
+  today: string = todayLocal(),
 ): Directory {
   const invoicesFor = customerInvoiceIndex(invoices);
   const stats: DirectoryStats = { outstanding: 0, overdueAmt: 0, overdueCustomers: 0, allClear: 0 };

@@ -108,7 +108,7 @@ describe('Excel table', () => {
     expect(sheetText(value)).toBe(expected);
   });
 
-  it('the file name carries the UTC date', () => {
+  it('the file name carries the date it is given', () => {
     expect(historyExcelName('2026-05-31')).toBe('ZAVRO-Invoice-Report-2026-05-31.xls');
   });
 });

@@ -1,4 +1,4 @@
-import { money, todayUTC, zavroCreditHtml } from '../../core/format';
+import { money, todayLocal, zavroCreditHtml } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { balanceDue, paidAmount, paymentStatusOf } from '../../core/payments';
@@ -303,7 +303,7 @@ export function exportHistoryExcel(): void {
     alert(MSG_EMPTY);
     return;
   }
-  downloadBlob(historyExcelText(currentInput()), historyExcelName(todayUTC()), 'application/vnd.ms-excel');
+  downloadBlob(historyExcelText(currentInput()), historyExcelName(todayLocal()), 'application/vnd.ms-excel');
 }
 
 export function install(): void {

@@ -1,4 +1,4 @@
-import { amountInWords, money, stateCodeFor, todayUTC, zavroCreditHtml } from '../../core/format';
+import { amountInWords, money, stateCodeFor, todayLocal, zavroCreditHtml } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import { num, round2 } from '../invoice-model';
 import type { PrintSettings } from './types';
@@ -85,7 +85,7 @@ export function safeImageSource(value: unknown): string {
 
 /** "YYYY-MM-DD" as day/month/year, read by its parts; anything else as stored. */
 export function sheetDate(value: unknown): string {
-  const s = text(value) || todayUTC();
+  const s = text(value) || todayLocal();
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   return m ? `${m[3]}/${m[2]}/${m[1]}` : s;
 }

@@ -236,9 +236,10 @@ describe('the blocks of the sheet', () => {
     expect(textOf(doc, '.inv-cons-r .line b')[1]).toBe('2026-04-01');
   });
 
-  it("prints today's UTC date on an undated invoice", () => {
+  it("prints the device's date on an undated invoice, also before 05:30 IST", () => {
+    // 01:30 on 1 April in India; still 31 March in UTC.
     vi.useFakeTimers({ now: new Date('2026-03-31T20:00:00Z') });
-    expect(textOf(parse(invoiceHTML({}, 'X')), '.inv-meta .cell b')[1]).toBe('31/03/2026');
+    expect(textOf(parse(invoiceHTML({}, 'X')), '.inv-meta .cell b')[1]).toBe('01/04/2026');
   });
 
   it('prints every line of a long company address', () => {
