@@ -8,12 +8,17 @@ import {
   MSG_DUPLICATE,
   MSG_NEED_CUSTOMER,
   MSG_NEED_ROW,
+  MSG_RUNNING_TOO_LONG,
   persistInto,
   sameRecord,
   shortageQuestion,
   stockShortages,
 } from './finalize';
 import { blankInvoice, blankRow, type Invoice, type InvoiceRow } from './invoice-model';
+import { invoiceNumberKeyFor, runningDigitsOf, schemeFromSettings } from './numbering';
+
+const INV_SETTINGS = { prefix: 'INV' };
+const keyOf = invoiceNumberKeyFor(INV_SETTINGS);
 
 const item = (id: string, name: string, stock: number): Item => ({ id, name, stock });
 const row = (itemId: string, qty: number | string, rate: number | string = 10): InvoiceRow => ({
@@ -44,6 +49,7 @@ function refusal(inv: Invoice, opts: { invoices?: unknown[]; answer?: boolean; s
     invoices: opts.invoices ?? [],
     items: ITEMS,
     soldElsewhere: opts.sold ?? new Map(),
+    keyOf,
     confirm,
   });
   return { result, confirm };
@@ -68,6 +74,18 @@ describe('finalise checks', () => {
     expect(refusal(invoice(), { invoices: clash }).result).toBe(MSG_DUPLICATE);
     // The invoice's own stored copy is no clash.
     expect(refusal(invoice(), { invoices: [{ id: 'inv-a', invoiceNumber: 'INV/2026-27/5' }] }).result).toBeNull();
+  });
+
+  it.each([
+    ['the same number', 'INV/2026-27/5', MSG_DUPLICATE],
+    ['small letters', 'inv/2026-27/5', MSG_DUPLICATE],
+    ['a zero-padded running number', 'INV/2026-27/0005', MSG_DUPLICATE],
+    ['blanks around it', ' Inv/2026-27/05 ', MSG_DUPLICATE],
+    ['another running number', 'INV/2026-27/50', null],
+    ['another year', 'INV/2025-26/5', null],
+  ])('refuses a number another invoice holds as the scheme reads it: %s', (_label, other, expected) => {
+    const invoices = [{ id: 'other', invoiceNumber: other }];
+    expect(refusal(invoice(), { invoices }).result).toBe(expected);
   });
 
   it('asks once for short stock, summing rows of one item in first-seen order', () => {
@@ -106,6 +124,8 @@ describe('typed invoice numbers', () => {
     ],
     formatOk: (t: string) => invoiceNumberFormatOk(t, scheme),
     example: () => 'INV/2026-27/5',
+    keyOf,
+    runningOf: (t: string) => runningDigitsOf(t, schemeFromSettings(INV_SETTINGS, 'invoice')),
   };
 
   it.each([
@@ -129,6 +149,16 @@ describe('typed invoice numbers', () => {
         message: 'Yeh Invoice Number ("INV/2026-27/6") pehle se ek bill me use ho chuka hai. Alag number daalo.',
       },
     ],
+    [
+      'inv/2026-27/006',
+      {
+        kind: 'refuse',
+        message: 'Yeh Invoice Number ("inv/2026-27/006") pehle se ek bill me use ho chuka hai. Alag number daalo.',
+      },
+    ],
+    ['INV/2026-27/999999999999999', { kind: 'take', number: 'INV/2026-27/999999999999999' }],
+    ['INV/2026-27/1000000000000000', { kind: 'refuse', message: MSG_RUNNING_TOO_LONG }],
+    ['ABC/2025-26/12345678901234567', { kind: 'refuse', message: MSG_RUNNING_TOO_LONG }],
   ])('%j', (typed, expected) => {
     expect(checkTypedNumber(typed, 'INV/2026-27/5', ctx)).toEqual(expected);
   });

@@ -2,6 +2,7 @@ import { money, stateCodeFor, todayLocal } from '../core/format';
 import type { Item } from '../core/model';
 import { trueStock } from '../core/payments';
 import { blankCustomer, type Invoice, type InvoiceVersion, num, recalcInvoice } from './invoice-model';
+import { MAX_RUNNING_DIGITS, OLDER_FORM, runningTooLong } from './numbering';
 
 /** Earlier stored copies an invoice keeps. */
 export const MAX_VERSIONS = 10;
@@ -23,26 +24,35 @@ export function numberFormatMessage(example: string): string {
   return `Invoice Number ka format galat hai.\nSettings me set kiya format: ${example} jaisa hona chahiye.`;
 }
 
+export const MSG_RUNNING_TOO_LONG = `Invoice Number ka running number ${MAX_RUNNING_DIGITS} digit se lamba nahi ho sakta.`;
+
 export function numberTakenMessage(invoiceNumber: string): string {
   return `Yeh Invoice Number ("${invoiceNumber}") pehle se ek bill me use ho chuka hai. Alag number daalo.`;
 }
 
-// The fixed form numbers had before numbering schemes: ABC/2026-27/17.
-const OLDER_NUMBER_FORM = /^[A-Za-z0-9]+\/\d{4}-\d{2}\/\d+$/;
-
 /** True when the trimmed text fits the scheme (as `matchesScheme` tells) or the older fixed form. */
 export function invoiceNumberFormatOk(text: string, matchesScheme: (trimmed: string) => boolean): boolean {
   const t = String(text ?? '').trim();
-  return matchesScheme(t) || OLDER_NUMBER_FORM.test(t);
+  return matchesScheme(t) || OLDER_FORM.test(t);
 }
 
 type Loose = Record<string, unknown>;
 
-/** Whether a record other than `ownId` carries exactly this number. */
-export function numberTakenBy(invoices: readonly unknown[], invoiceNumber: string, ownId: unknown): boolean {
+/** How the scheme reads a number; two numbers with one key are one serial. */
+export type NumberKey = (invoiceNumber: unknown) => string;
+
+/** Whether a record other than `ownId` carries this number as the scheme reads it. */
+export function numberTakenBy(
+  invoices: readonly unknown[],
+  invoiceNumber: string,
+  ownId: unknown,
+  keyOf: NumberKey,
+): boolean {
+  const key = keyOf(invoiceNumber);
+  if (!key) return false;
   for (const raw of invoices) {
     const inv = raw as Loose | null;
-    if (inv && inv.id !== ownId && inv.invoiceNumber === invoiceNumber) return true;
+    if (inv && inv.id !== ownId && keyOf(inv.invoiceNumber) === key) return true;
   }
   return false;
 }
@@ -53,12 +63,21 @@ export type NumberCheck = { kind: 'keep' } | { kind: 'refuse'; message: string }
 export function checkTypedNumber(
   typed: string,
   previous: string,
-  ctx: { ownId: unknown; invoices: readonly unknown[]; formatOk: (t: string) => boolean; example: () => string },
+  ctx: {
+    ownId: unknown;
+    invoices: readonly unknown[];
+    formatOk: (t: string) => boolean;
+    example: () => string;
+    keyOf: NumberKey;
+    /** The running number the text carries. */
+    runningOf: (t: string) => string;
+  },
 ): NumberCheck {
   const t = String(typed ?? '').trim();
   if (!t || t === previous) return { kind: 'keep' };
   if (!ctx.formatOk(t)) return { kind: 'refuse', message: numberFormatMessage(ctx.example()) };
-  if (numberTakenBy(ctx.invoices, t, ctx.ownId)) return { kind: 'refuse', message: numberTakenMessage(t) };
+  if (runningTooLong(ctx.runningOf(t))) return { kind: 'refuse', message: MSG_RUNNING_TOO_LONG };
+  if (numberTakenBy(ctx.invoices, t, ctx.ownId, ctx.keyOf)) return { kind: 'refuse', message: numberTakenMessage(t) };
   return { kind: 'take', number: t };
 }
 
@@ -107,6 +126,7 @@ export function shortageQuestion(short: readonly Shortage[]): string {
 
 export interface FinalizeContext {
   invoices: readonly unknown[];
+  keyOf: NumberKey;
   items: readonly Item[];
   soldElsewhere: Map<string, number>;
   /** Asks the user; false stops the finalise. */
@@ -119,7 +139,7 @@ export function finalizeRefusal(inv: Invoice, ctx: FinalizeContext): string | nu
   if (!sellingRows(inv).length) return MSG_NEED_ROW;
   const short = stockShortages(inv, ctx.items, ctx.soldElsewhere);
   if (short.length && !ctx.confirm(shortageQuestion(short))) return '';
-  if (numberTakenBy(ctx.invoices, inv.invoiceNumber, inv.id)) return MSG_DUPLICATE;
+  if (numberTakenBy(ctx.invoices, inv.invoiceNumber, inv.id, ctx.keyOf)) return MSG_DUPLICATE;
   return null;
 }
 

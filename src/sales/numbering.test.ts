@@ -12,11 +12,14 @@ import {
   icNumMatch,
   icNumNext,
   invoiceNumberExample,
+  invoiceNumberKeyFn,
   type NumberingScheme,
   nextNo,
+  nextNoForDate,
   nextNumberAfter,
   pbNextNo,
   poNextNo,
+  readStart,
   schemeFromSettings,
   setDraftField,
 } from './numbering';
@@ -150,8 +153,54 @@ describe('nextNumberAfter', () => {
       'A.B/2026-27/3',
     ],
     ['a separator inside the year', scheme({ sep: '-' }), ['INV-2026-27-5'], '2026-27', 'INV-2026-27-6'],
+    [
+      'passes over a running number too long to count exactly',
+      INVOICE,
+      ['ZAVRO/2026-27/12', 'ZAVRO/2026-27/99999999999999999999999'],
+      '2026-27',
+      'ZAVRO/2026-27/13',
+    ],
+    [
+      'counts the longest exact running number',
+      INVOICE,
+      ['ZAVRO/2026-27/999999999999999'],
+      '2026-27',
+      'ZAVRO/2026-27/1000000000000000',
+    ],
   ])('%s', (_label, s, numbers, fy, next) => {
     expect(nextNumberAfter(numbers, s, fy)).toBe(next);
+  });
+
+  it.each([
+    ['1', 1],
+    [' 42abc', 42],
+    ['999999999999999', 999999999999999],
+    ['1000000000000000', 1],
+    ['0', 1],
+    ['-3', 1],
+    ['', 1],
+  ])('reads the start %j as %i', (value, start) => {
+    expect(readStart(value)).toBe(start);
+  });
+});
+
+describe('the number as the scheme reads it', () => {
+  const INVOICE = invoiceNumberKeyFn(schemeFromSettings({}, 'invoice'));
+  const PADDED = invoiceNumberKeyFn(scheme({ order: 'NFP', digits: 4, sep: '-', fy: 'short' }));
+
+  it.each<[string, (n: unknown) => string, string, string, boolean]>([
+    ['letters in any case, a leading zero', INVOICE, 'zavro/2026-27/01', 'ZAVRO/2026-27/1', true],
+    ['blanks around', INVOICE, '  ZAVRO/2026-27/7 ', 'ZAVRO/2026-27/0007', true],
+    ['another running number', INVOICE, 'ZAVRO/2026-27/10', 'ZAVRO/2026-27/1', false],
+    ['another financial year', INVOICE, 'ZAVRO/2025-26/1', 'ZAVRO/2026-27/1', false],
+    ['a running number of zeros', INVOICE, 'ZAVRO/2026-27/000', 'ZAVRO/2026-27/0', true],
+    ['the older fixed form', INVOICE, 'abc/2025-26/017', 'ABC/2025-26/17', true],
+    ['any other text, without case', INVOICE, 'Bill-7', 'BILL-7', true],
+    ['any other text keeps its zeros', INVOICE, 'Bill-07', 'BILL-7', false],
+    ['a number first', PADDED, '0041-26-27-inv', '41-26-27-INV', true],
+    ['a number first, another year', PADDED, '0041-26-27-INV', '0041-25-26-INV', false],
+  ])('%s: %j and %j are one serial: %s', (_label, keyOf, a, b, same) => {
+    expect(keyOf(a) === keyOf(b)).toBe(same);
   });
 });
 
@@ -184,6 +233,14 @@ describe('the next number of the open company', () => {
     vi.setSystemTime(new Date('2027-03-31T18:00:00Z'));
     expect([nextNo(), poNextNo(), pbNextNo()]).toEqual(['ZAVRO/2026-27/5', 'PO/2026-27/3', 'PB/2026-27/1']);
     expect(['quotation', 'proforma', 'challan'].map(icNumNext)).toEqual(['QT/5', 'PI/1', 'DC/9']);
+  });
+
+  it("gives a new number in the financial year of the invoice's own date", () => {
+    vi.setSystemTime(new Date('2027-05-10T06:00:00Z'));
+    setDb(structuredClone(database) as unknown as CompanyDatabase);
+    expect(nextNoForDate('2026-12-01')).toBe('ZAVRO/2026-27/5');
+    expect(nextNoForDate('2027-04-02')).toBe('ZAVRO/2027-28/1');
+    expect(nextNoForDate('')).toBe('ZAVRO/2027-28/1');
   });
 
   it('uses the defaults without a database', () => {

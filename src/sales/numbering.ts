@@ -91,10 +91,22 @@ function oneOf<T extends string | number>(allowed: readonly T[], value: unknown)
   return allowed.find((a) => a === value);
 }
 
-/** A whole number read from the start of the text (blanks and a sign allowed); 1 when unreadable or below 1. */
+/**
+ * Running numbers are kept to 15 digits: past that a double loses digits and the next number
+ * would be written as "1e+23".
+ */
+export const MAX_RUNNING_DIGITS = 15;
+const MAX_RUNNING = 10 ** MAX_RUNNING_DIGITS - 1;
+
+/** A whole number read from the start of the text (blanks and a sign allowed); 1 when unreadable, below 1 or too long. */
 export function readStart(value: unknown): number {
   const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isFinite(n) && n >= 1 ? n : 1;
+  return Number.isFinite(n) && n >= 1 && n <= MAX_RUNNING ? n : 1;
+}
+
+/** True when a typed start or running number has more digits than a number can carry exactly. */
+export function runningTooLong(digits: string): boolean {
+  return digits.replace(/^0+/, '').length > MAX_RUNNING_DIGITS;
 }
 
 /** The effective scheme of a kind under the given settings. */
@@ -203,10 +215,59 @@ export function nextNumberAfter(numbers: readonly string[], scheme: NumberingSch
     const m = re.exec(raw.trim());
     if (!m) continue;
     if (restarts && m[fyIdx] !== fyText) continue;
-    const n = Number.parseInt(m[nIdx] ?? '', 10);
+    const digits = m[nIdx] ?? '';
+    if (runningTooLong(digits)) continue;
+    const n = Number.parseInt(digits, 10);
     if (n > highest) highest = n;
   }
   return icNumBuild(scheme, fyText, Math.max(scheme.start - 1, highest) + 1);
+}
+
+// The fixed form numbers had before numbering schemes: ABC/2026-27/17.
+export const OLDER_FORM = /^([A-Za-z0-9]+)\/(\d{4}-\d{2})\/(\d+)$/;
+
+function wholeNumber(digits: string): string {
+  return digits.replace(/^0+(?=\d)/, '');
+}
+
+/**
+ * A number as the scheme reads it, for telling whether two numbers are the same serial: letters
+ * without regard to case and the running number as a whole number, so "zavro/2026-27/01" and
+ * "ZAVRO/2026-27/1" give one key. Numbers of the older fixed form read the same way; any other
+ * text is compared trimmed and without case.
+ */
+export function invoiceNumberKeyFn(scheme: NumberingScheme): (invoiceNumber: unknown) => string {
+  const { re, fyIdx, nIdx } = icNumRe(scheme);
+  return (invoiceNumber) => {
+    const t = String(invoiceNumber ?? '').trim();
+    const m = re.exec(t);
+    if (m) {
+      const parts: string[] = [];
+      for (const c of scheme.order) {
+        if (c === 'P' && scheme.prefix) parts.push(scheme.prefix);
+        else if (c === 'F' && fyIdx) parts.push(m[fyIdx] ?? '');
+        else if (c === 'N') parts.push(wholeNumber(m[nIdx] ?? ''));
+      }
+      return parts.join(scheme.sep).toUpperCase();
+    }
+    const old = OLDER_FORM.exec(t);
+    if (old) return `${old[1]}/${old[2]}/${wholeNumber(old[3] ?? '')}`.toUpperCase();
+    return t.toUpperCase();
+  };
+}
+
+/** The key function of the company's invoice scheme under these settings. */
+export function invoiceNumberKeyFor(settings: unknown): (invoiceNumber: unknown) => string {
+  return invoiceNumberKeyFn(schemeFromSettings(settings, 'invoice'));
+}
+
+/** The running number a typed invoice number carries (scheme or older form); empty when none. */
+export function runningDigitsOf(text: string, scheme: NumberingScheme): string {
+  const t = String(text ?? '').trim();
+  const { re, nIdx } = icNumRe(scheme);
+  const m = re.exec(t);
+  if (m) return m[nIdx] ?? '';
+  return OLDER_FORM.exec(t)?.[3] ?? '';
 }
 
 /** Today's financial year on the device's own clock. */
@@ -237,6 +298,15 @@ export function icNumNext(kind: string): string {
 }
 
 export const nextNo = (): string => icNumNext('invoice');
+
+/**
+ * The next invoice number in the financial year of the given date (today's when it has none):
+ * an older invoice that gets a new number keeps the year it was billed in.
+ */
+export function nextNoForDate(date: unknown): string {
+  const fy = fyForDate(typeof date === 'string' ? date.slice(0, 10) : '') || todayFy();
+  return nextNumberAfter(icNumExisting('invoice'), icNumCfg('invoice'), fy);
+}
 export const poNextNo = (): string => icNumNext('po');
 export const pbNextNo = (): string => icNumNext('pb');
 

@@ -45,7 +45,7 @@ export interface MergeCount {
 }
 
 export interface ClashRule {
-  lists: { invoices: DbRecord[]; deletedInvoices: DbRecord[]; duplicateInvoices?: DbRecord[] };
+  lists: { invoices: DbRecord[]; deletedInvoices: DbRecord[]; duplicateInvoices?: DbRecord[]; settings?: unknown };
   reason: string;
   nowIso: string;
 }

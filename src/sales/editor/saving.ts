@@ -19,7 +19,7 @@ import {
   takeStoredMoney,
 } from '../finalize';
 import type { Invoice } from '../invoice-model';
-import { icNumMatch, invoiceNumberExample, nextNo } from '../numbering';
+import { icNumCfg, icNumMatch, invoiceNumberExample, invoiceNumberKeyFor, nextNo, runningDigitsOf } from '../numbering';
 import { editing } from './editor';
 
 declare module '../../core/ops' {
@@ -66,6 +66,8 @@ function validateInvoiceNumber(): void {
     invoices: invoices(),
     formatOk: (t) => invoiceNumberFormatOk(t, (x) => !!icNumMatch('invoice', x)),
     example: invoiceNumberExample,
+    keyOf: invoiceNumberKeyFor(db?.settings),
+    runningOf: (t) => runningDigitsOf(t, icNumCfg('invoice')),
   });
   if (outcome.kind === 'take') {
     inv.invoiceNumber = outcome.number;
@@ -104,6 +106,7 @@ function finalizeInvoice(): void {
   ops.syncForm();
   const refusal = finalizeRefusal(inv, {
     invoices: invoices(),
+    keyOf: invoiceNumberKeyFor(db?.settings),
     items: (Array.isArray(db?.items) ? db.items : []) as Item[],
     soldElsewhere: buildSoldQtyMap(inv.id),
     confirm: (question) => confirm(question),

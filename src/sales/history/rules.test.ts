@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clashHolder,
   duplicateCopyOf,
   editCopyOf,
   filterAndSort,
@@ -7,6 +8,7 @@ import {
   type HistInvoice,
   historyFilters,
   historySignature,
+  holderNeedsAsking,
   type InvoiceLists,
   invoiceFY,
   moveToTrash,
@@ -147,6 +149,33 @@ describe('trash and parked duplicates', () => {
     expect(back).not.toHaveProperty('duplicateMovedAt');
   });
 
+  it('finds the holder as the scheme reads numbers, and restores under a new number without parking', () => {
+    const l: InvoiceLists = {
+      invoices: [inv('h', { invoiceNumber: 'zavro/2026-27/01' })],
+      deletedInvoices: [inv('t', { invoiceNumber: 'ZAVRO/2026-27/1', deletedAt: T1 })],
+      settings: { prefix: 'ZAVRO' },
+    };
+    expect(clashHolder(l, 'ZAVRO/2026-27/1', 't')?.id).toBe('h');
+    expect(clashHolder(l, 'ZAVRO/2026-27/1', 'h')).toBeNull();
+    const done = restoreFromTrash(l, 't', T2, 'ZAVRO/2025-26/4');
+    expect(done?.parked).toBeNull();
+    expect(l.invoices.map((i) => [i.id, i.invoiceNumber])).toEqual([
+      ['h', 'zavro/2026-27/01'],
+      ['t', 'ZAVRO/2025-26/4'],
+    ]);
+    expect(l.invoices[1]).not.toHaveProperty('deletedAt');
+    expect(l.deletedInvoices).toEqual([]);
+  });
+
+  it.each([
+    ['a finalized holder', { status: 'Finalized' }, true],
+    ['a draft that took money', { status: 'Draft', payments: [{ amount: 50 }] }, true],
+    ['an unpaid draft', { status: 'Draft', payments: [] }, false],
+    ['an unpaid archived invoice', { status: 'Archived' }, false],
+  ])('asks before parking %s: %s', (_label, extra, asks) => {
+    expect(holderNeedsAsking(inv('h', extra))).toBe(asks);
+  });
+
   it('a restore without a clash parks nothing; unknown ids change nothing', () => {
     const l = books();
     moveToTrash(l, 'a', T1);
@@ -161,8 +190,10 @@ describe('trash and parked duplicates', () => {
   it.each([
     ['N/1', 'x', true],
     ['N/2', 'b', false],
-    ['n/1', 'x', false],
-    ['N/1 ', 'x', false],
+    // Letters without regard to case, blanks around ignored.
+    ['n/1', 'x', true],
+    ['N/1 ', 'x', true],
+    ['N/01', 'x', false],
     ['', 'x', false],
   ])('number %j keeping %s parks one: %s', (number, keepId, parked) => {
     const l = books();

@@ -1,4 +1,6 @@
 import { fyForDate } from '../../core/format';
+import { paidAmount } from '../../core/payments';
+import { invoiceNumberKeyFor } from '../numbering';
 
 /** What the history reads of a stored invoice; records keep every other field. */
 export interface HistInvoice {
@@ -18,6 +20,8 @@ export interface InvoiceLists {
   invoices: HistInvoice[];
   deletedInvoices: HistInvoice[];
   duplicateInvoices?: HistInvoice[];
+  /** The numbering scheme in them decides when two numbers are one serial. */
+  settings?: unknown;
 }
 
 export const TRASH_RESTORE_REASON = 'Trash se restore karte waqt isi number ka naya invoice pehle se ban chuka tha';
@@ -227,7 +231,24 @@ export function parkDuplicateInvoice(lists: InvoiceLists, inv: HistInvoice, reas
   lists.duplicateInvoices.push(inv);
 }
 
-/** Parks the first other active invoice that carries exactly this number, and gives it; null when none. */
+function clashIndex(lists: InvoiceLists, invoiceNumber: string, keepId: string): number {
+  if (!invoiceNumber.trim()) return -1;
+  const keyOf = invoiceNumberKeyFor(lists.settings);
+  const key = keyOf(invoiceNumber);
+  return lists.invoices.findIndex((inv) => !!inv && text(inv.id) !== keepId && keyOf(inv.invoiceNumber) === key);
+}
+
+/** The first other active invoice that carries this number as the scheme reads it. */
+export function clashHolder(lists: InvoiceLists, invoiceNumber: string, keepId: string): HistInvoice | null {
+  return lists.invoices[clashIndex(lists, invoiceNumber, keepId)] ?? null;
+}
+
+/** A holder that is a real tax invoice or has taken money is parked only after the user agrees. */
+export function holderNeedsAsking(holder: HistInvoice): boolean {
+  return holder.status === 'Finalized' || paidAmount(holder) > 0;
+}
+
+/** Parks the first other active invoice that carries this number, and gives it; null when none. */
 export function parkClashing(
   lists: InvoiceLists,
   invoiceNumber: string,
@@ -235,10 +256,7 @@ export function parkClashing(
   reason: string,
   nowIso: string,
 ): HistInvoice | null {
-  if (!invoiceNumber) return null;
-  const at = lists.invoices.findIndex(
-    (inv) => !!inv && text(inv.invoiceNumber) === invoiceNumber && text(inv.id) !== keepId,
-  );
+  const at = clashIndex(lists, invoiceNumber, keepId);
   const other = lists.invoices[at];
   if (!other) return null;
   lists.invoices.splice(at, 1);
@@ -263,14 +281,24 @@ export interface TrashRestore {
   parked: HistInvoice | null;
 }
 
-/** Brings a trashed invoice back under its own number, parking an active one that took it meanwhile. */
-export function restoreFromTrash(lists: InvoiceLists, invoiceId: string, nowIso: string): TrashRestore | null {
+/**
+ * Brings a trashed invoice back under its own number, parking an active one that took it meanwhile;
+ * with `newNumber` it comes back under that number instead and nothing is parked.
+ */
+export function restoreFromTrash(
+  lists: InvoiceLists,
+  invoiceId: string,
+  nowIso: string,
+  newNumber?: string,
+): TrashRestore | null {
   const at = indexById(lists.deletedInvoices, invoiceId);
   const inv = lists.deletedInvoices[at];
   if (!inv) return null;
   delete inv.deletedAt;
+  if (newNumber !== undefined) inv.invoiceNumber = newNumber;
   const number = text(inv.invoiceNumber);
-  const parked = parkClashing(lists, number, text(inv.id), TRASH_RESTORE_REASON, nowIso);
+  const parked =
+    newNumber === undefined ? parkClashing(lists, number, text(inv.id), TRASH_RESTORE_REASON, nowIso) : null;
   lists.invoices.push(inv);
   lists.deletedInvoices.splice(lists.deletedInvoices.indexOf(inv), 1);
   return { invoice: inv, parked };

@@ -9,7 +9,10 @@ import { define, ops } from '../../core/ops';
 import { migrateReceiptNumbers } from '../../core/payments';
 import { current, db, setCurrent } from '../../core/state';
 import { blankRow } from '../invoice-model';
+import { nextNoForDate } from '../numbering';
+import { askRestoreChoice, installRestoreChoice, restoreClashQuestion, restoredUnderNewNumber } from './restore-choice';
 import {
+  clashHolder,
   duplicateCopyOf,
   editCopyOf,
   filterAndSort,
@@ -19,6 +22,7 @@ import {
   type HistoryFilters,
   historyFilters,
   historySignature,
+  holderNeedsAsking,
   type InvoiceLists,
   invoiceFY,
   moveToTrash,
@@ -227,10 +231,11 @@ function permanentlyDeleteInvoice(invoiceId: string): void {
   ops.renderTrash?.();
 }
 
-function restoreInvoice(invoiceId: string): void {
+/** Restores from the trash, under its own number (parking a holder) or under `newNumber`. */
+function finishRestore(invoiceId: string, newNumber?: string): void {
   const l = lists();
   if (!l) return;
-  const done = restoreFromTrash(l, invoiceId, nowIso());
+  const done = restoreFromTrash(l, invoiceId, nowIso(), newNumber);
   if (!done) return;
   if (done.parked) releaseFromEditor(text(done.parked.id));
   migrateReceiptNumbers();
@@ -238,6 +243,26 @@ function restoreInvoice(invoiceId: string): void {
   ops.renderHistory?.();
   ops.renderDuplicates?.();
   if (done.parked) alert(parkedAlert(text(done.invoice.invoiceNumber)));
+  else if (newNumber !== undefined) alert(restoredUnderNewNumber(newNumber));
+}
+
+// A finalized or paid holder is a live tax invoice: parking it is the user's call.
+function restoreInvoice(invoiceId: string): void {
+  const l = lists();
+  const inv = l ? findIn(l.deletedInvoices, invoiceId) : undefined;
+  if (!l || !inv) return;
+  const number = text(inv.invoiceNumber);
+  const holder = clashHolder(l, number, invoiceId);
+  if (!holder || !holderNeedsAsking(holder)) {
+    finishRestore(invoiceId);
+    return;
+  }
+  askRestoreChoice(restoreClashQuestion(number, holder), (choice) => {
+    const trashed = findIn(lists()?.deletedInvoices, invoiceId);
+    if (!trashed) return;
+    if (choice === 'park') finishRestore(invoiceId);
+    else finishRestore(invoiceId, nextNoForDate(trashed.date));
+  });
 }
 
 function parkDuplicate(invoice: Record<string, unknown>, reason: string): void {
@@ -254,8 +279,9 @@ function resolveClash(invoiceNumber: string, keepId: string, reason: string): bo
 
 function restoreDuplicateWithNewNumber(invoiceId: string): void {
   const l = lists();
-  if (!l || !findIn(l.duplicateInvoices, invoiceId)) return;
-  const number = ops.nextNo?.() ?? '';
+  const parked = l ? findIn(l.duplicateInvoices, invoiceId) : undefined;
+  if (!l || !parked) return;
+  const number = nextNoForDate(parked.date);
   if (!confirm(restoreParkedQuestion(number))) return;
   if (!restoreParked(l, invoiceId, number)) return;
   releaseFromEditor(invoiceId);
@@ -332,6 +358,7 @@ export function install(): void {
   define('archiveInvoice', archiveInvoice);
   define('editInvoice', editInvoice);
   define('duplicateInvoice', duplicateInvoice);
+  installRestoreChoice();
 
   defineAction('histFilterChanged', () => ops.renderHistory?.());
   defineAction('toggleTrash', () => ops.toggleTrash?.());
