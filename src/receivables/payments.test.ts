@@ -9,6 +9,7 @@ import {
   historyOrder,
   MSG_BAD_AMOUNT,
   MSG_BAD_DATE,
+  MSG_BELOW_PAISA,
   MSG_NOT_ELIGIBLE,
   type Payment,
   type PaymentForm,
@@ -120,11 +121,22 @@ describe('checking the payment form', () => {
     ['zero', form('0'), MSG_BAD_AMOUNT],
     ['negative', form('-5'), MSG_BAD_AMOUNT],
     ['not a number', form('1e'), MSG_BAD_AMOUNT],
+    ['infinite', form('1e400'), MSG_BAD_AMOUNT],
+    ['under a paisa', form('0.004'), MSG_BELOW_PAISA],
     ['impossible day', form('10', '2026-02-30'), MSG_BAD_DATE],
     ['day first', form('10', '15-04-2026'), MSG_BAD_DATE],
     ['month 13', form('10', '2026-13-01'), MSG_BAD_DATE],
   ])('refuses %s', (_label, f, message) => {
     expect(planPayment(invoice(100), f, null, TODAY)).toEqual({ kind: 'refuse', message });
+  });
+
+  it('rounds to the paisa and refuses a payment under ₹ 0.01 before a receipt number is taken', () => {
+    const inv = invoice(100);
+    const counter = database.receiptCounter;
+    expect(planPayment(inv, form('0.004'), null, TODAY).kind).toBe('refuse');
+    expect(database.receiptCounter).toBe(counter);
+    expect(record(inv, form('10.126')).amount).toBe(10.13);
+    expect(record(inv, form('0.005')).amount).toBe(0.01);
   });
 
   it.each(['Draft', 'Archived'])('a %s invoice takes no payment', (status) => {
@@ -166,9 +178,9 @@ describe('checking the payment form', () => {
     expect(planPayment(inv, form('10'), 'cancelled-meanwhile', TODAY)).toEqual({ kind: 'gone' });
   });
 
-  it('the amount is stored as typed and the mode defaults to Cash', () => {
+  it('the amount is stored to the paisa and the mode defaults to Cash', () => {
     const p = record(invoice(100), form('33.333', TODAY, { mode: '' }));
-    expect([p.amount, p.mode]).toEqual([33.333, 'Cash']);
+    expect([p.amount, p.mode]).toEqual([33.33, 'Cash']);
   });
 });
 

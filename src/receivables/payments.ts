@@ -50,6 +50,7 @@ export const paymentState: { paymentModalInvoiceId: string | null; payEditId: st
 export const MSG_NOT_ELIGIBLE = 'Sirf Finalized invoices pe payment record ho sakti hai. Pehle invoice Finalize karo.';
 export const MSG_BAD_AMOUNT = 'Valid amount daalo.';
 export const MSG_BAD_DATE = 'Valid date daalo.';
+export const MSG_BELOW_PAISA = 'Payment kam se kam ₹ 0.01 honi chahiye.';
 export const MSG_NO_REASON = 'Karan likhna zaroori hai.';
 export const ASK_CANCEL_SENT =
   'Agar ye receipt chat/email se bheji ja chuki hai to samne wale ke paas rehegi. Fir bhi cancel karein?';
@@ -159,8 +160,11 @@ export function overBalanceQuestion(limit: number, amount: number): string {
 export function planPayment(inv: PaymentInvoice, form: PaymentForm, editId: string | null, today: string): PaymentPlan {
   if (!paymentEligible(inv)) return { kind: 'refuse', message: MSG_NOT_ELIGIBLE };
   const typed = form.amount.trim();
-  const amount = typed === '' ? 0 : Number(typed);
-  if (!Number.isFinite(amount) || !(amount > 0)) return { kind: 'refuse', message: MSG_BAD_AMOUNT };
+  const typedAmount = typed === '' ? 0 : Number(typed);
+  if (!Number.isFinite(typedAmount) || !(typedAmount > 0)) return { kind: 'refuse', message: MSG_BAD_AMOUNT };
+  // Money is kept to the paisa; what rounds to nothing is no payment and takes no receipt number.
+  const amount = paise(typedAmount) / 100;
+  if (amount < 0.01) return { kind: 'refuse', message: MSG_BELOW_PAISA };
   const date = form.date.trim() || today;
   if (!isRealDate(date)) return { kind: 'refuse', message: MSG_BAD_DATE };
   let editing: Payment | null = null;

@@ -203,6 +203,10 @@ describe('recalcInvoice', () => {
     ['a quantity of 0', { qty: 0, rate: 50, gst: 18 }],
     ['an empty quantity', { qty: '', rate: 50, gst: 18 }],
     ['a negative rate', { qty: 2, rate: -5, gst: 18 }],
+    ['an infinite rate', { qty: 2, rate: Number.POSITIVE_INFINITY, gst: 18 }],
+    ['a rate that is no number', { qty: 2, rate: 'abc', gst: 18 }],
+    ['an infinite GST', { qty: 2, rate: 50, gst: '1e400' }],
+    ['a quantity that is NaN', { qty: Number.NaN, rate: 50, gst: 18 }],
   ])('a row with %s counts nothing and has its figures cleared', (_label, r) => {
     const invoice = inv([r, { qty: 1, rate: 10, gst: 0 }]);
     Object.assign(invoice.items?.[0] ?? {}, { taxable: 9, amount: 9, cgst: 9, sgst: 9, igst: 9 });

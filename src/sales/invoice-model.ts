@@ -118,6 +118,13 @@ export function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Empty, or a finite number. */
+function figureReadable(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return true;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(n);
+}
+
 export function blankCustomer(): InvoiceCustomer {
   return { name: '', address: '', city: '', state: '', stateCode: '', pin: '', gst: '', contact: '', email: '' };
 }
@@ -242,7 +249,9 @@ export function recalcInvoice<T extends TotalsSource>(inv: T): InvoiceTotals {
     const q = num(row.qty);
     const r = num(row.rate);
     const g = num(row.gst);
-    const counts = text(row.itemId).trim() !== '' && q > 0 && r >= 0;
+    // A figure that is no finite number (Infinity, text) must not count as 0: the row counts not at all.
+    const finite = figureReadable(row.qty) && figureReadable(row.rate) && figureReadable(row.gst);
+    const counts = finite && text(row.itemId).trim() !== '' && q > 0 && r >= 0;
     if (!counts) {
       Object.assign(row, { taxable: 0, amount: 0, cgst: 0, sgst: 0, igst: 0 });
       continue;

@@ -15,6 +15,7 @@ import {
   findItemIn,
   flipActive,
   type ItemForm,
+  itemFormProblem,
   itemUsage,
   miMarginText,
   numberOr0,
@@ -184,6 +185,11 @@ export function saveItem(): void {
   const fields = collectItemFields(form);
   if (!fields.name) {
     alert('Item name required');
+    return;
+  }
+  const problem = itemFormProblem(form);
+  if (problem) {
+    alert(problem);
     return;
   }
   const other = barcodeOwner(database.items, fields.barcode, editingItemId);

@@ -8,6 +8,7 @@ import {
   findItemIn,
   flipActive,
   type ItemForm,
+  itemFormProblem,
   itemUsage,
   miMarginText,
 } from './items';
@@ -49,6 +50,18 @@ describe('margin line', () => {
 });
 
 describe('saving the dialog', () => {
+  it.each([
+    [{}, null],
+    [{ gst: '-5' }, 'GST % 0 se 100 ke beech hona chahiye.'],
+    [{ gst: '150' }, 'GST % 0 se 100 ke beech hona chahiye.'],
+    [{ rate: '2000000000' }, 'Sales Rate ₹ 1,00,00,00,000 se zyada nahi ho sakta.'],
+    [{ purchaseRate: '1e400' }, 'Purchase Rate sahi number nahi hai.'],
+    [{ addStock: '20000000' }, 'Manual Stock 1,00,00,000 se zyada nahi ho sakti.'],
+    [{ gst: '100', rate: '1000000000', addStock: '-10000000' }, null],
+  ])('refuses figures no bill can hold: %j', (over, problem) => {
+    expect(itemFormProblem(form(over))).toBe(problem);
+  });
+
   it('reads empty numbers as 0, trims the name and barcode, keeps other texts as typed', () => {
     expect(
       collectItemFields(form({ name: '  M8 Bolt ', description: ' zinc ', barcode: ' 890 ', gst: '', rate: 'x' })),

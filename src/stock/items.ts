@@ -1,3 +1,4 @@
+import { figureProblem } from '../core/bounds';
 import type { CompanyDatabase, DbRecord, Item } from '../core/model';
 
 /** Units of the item dialog, in order: value and, where it differs, the label. */
@@ -126,6 +127,16 @@ export type ItemFields = Pick<
 > & {
   barcode: string;
 };
+
+/** The first figure of the form that no bill could hold, named by its field; null when all can. */
+export function itemFormProblem(form: ItemForm): string | null {
+  return (
+    figureProblem('rate', form.purchaseRate, 'Purchase Rate') ??
+    figureProblem('rate', form.rate, 'Sales Rate') ??
+    figureProblem('gst', form.gst) ??
+    figureProblem('qty', form.addStock, 'Manual Stock')
+  );
+}
 
 /** The record fields a save writes, from the form. */
 export function collectItemFields(form: ItemForm): ItemFields {

@@ -1,5 +1,6 @@
 import './editor.css';
 import { defineAction } from '../../core/actions';
+import { figureOk, figureProblem, isFigureKind } from '../../core/bounds';
 import { autoStateCode, id, stateCodeFor } from '../../core/format';
 import { fragment, html } from '../../core/html';
 import type { Customer, Item } from '../../core/model';
@@ -372,6 +373,8 @@ function rowVal(index: number, field: string, value: string): void {
   const inv = editing();
   const row = inv ? rowsOf(inv)[index] : undefined;
   if (!row) return;
+  // A figure out of bounds never reaches the totals; leaving the field says why and puts the last good one back.
+  if (isFigureKind(field) && !figureOk(field, value)) return;
   row[field] = value;
   ops.recalc();
   const cell = editorArea()?.querySelector(`.amt-cell[data-row="${index}"]`);
@@ -398,6 +401,23 @@ function rowStockInfo(itemId: string, quantity: number): RowStockInfo | null {
   const inv = editing();
   const used = inv ? qtyOfItem(rowsOf(inv), itemId) : quantity;
   return stockInfoFor(item, used, soldElsewhere());
+}
+
+/**
+ * On leaving a figure field: a refused figure is named and the value the field had before this
+ * edit goes back (the field's default value, moved on with every accepted change); true when refused.
+ */
+function rowFigureRefused(index: number, field: string, input: HTMLInputElement): boolean {
+  if (!isFigureKind(field)) return false;
+  const problem = figureProblem(field, input.value);
+  if (!problem) {
+    input.defaultValue = input.value;
+    return false;
+  }
+  input.value = input.defaultValue;
+  ops.rowVal(index, field, input.defaultValue);
+  alert(problem);
+  return true;
 }
 
 function rowQtyStockWarn(index: number): void {
@@ -487,7 +507,11 @@ function defineEditorActions(): void {
     const field = el.dataset.field;
     if (field) ops.rowVal(rowIndex(el), field, (el as HTMLInputElement).value);
   });
-  defineAction('invRowQtyWarn', (el) => ops.rowQtyStockWarn(rowIndex(el)));
+  defineAction('invRowCheck', (el) => {
+    const field = el.dataset.field ?? '';
+    if (rowFigureRefused(rowIndex(el), field, el as HTMLInputElement)) return;
+    if (field === 'qty') ops.rowQtyStockWarn(rowIndex(el));
+  });
   defineAction('invItemPickInput', (el) => ops.itemPickInput(rowIndex(el), (el as HTMLInputElement).value));
   defineAction('invItemPickBlur', (el) => {
     const index = rowIndex(el);

@@ -162,7 +162,7 @@ export function invoiceRowCard(row: InvoiceRow, index: number, stockHint: RawHtm
       value: row[field],
       number: NUMBER_FIELDS.has(field),
       inputAction: 'invRowVal',
-      changeAction: field === 'qty' ? 'invRowQtyWarn' : '',
+      changeAction: NUMBER_FIELDS.has(field) ? 'invRowCheck' : '',
     }),
   );
   return rowCard(index, head, html`${picker}${fields}`);

@@ -126,4 +126,10 @@ describe('preview and rows', () => {
     ]);
     expect(rows[0]).toMatchObject({ description: '', amount: 0 });
   });
+
+  it('takes a misheard figure past the bounds as not heard, and never bills a stored GST outside 0–100', () => {
+    const odd: Item[] = [{ id: 'x', name: 'Tile', rate: 40, gst: 150, stock: 0 }];
+    const rows = voiceRows({ items: [{ name: 'tile', qty: 5e8, rate: 2e9 }] }, odd);
+    expect(rows.map((r) => [r.qty, r.rate, r.gst])).toEqual([[1, 40, '']]);
+  });
 });

@@ -1,5 +1,6 @@
 /** Voice rows without the DOM: the model request, reading its answer, matching and the rows it adds. */
 import type { GeminiRequest } from '../../cloud/ai-proxy';
+import { figureOk } from '../../core/bounds';
 import type { Customer, Item } from '../../core/model';
 import { blankRow, type InvoiceRow } from '../invoice-model';
 
@@ -97,9 +98,10 @@ export function voiceFindCustomer(customers: readonly Customer[], name: unknown)
   return customers.find((c) => c && key(c.name) === wanted);
 }
 
-function positive(value: unknown): number | null {
+/** A heard figure above 0 that a bill can hold; a misheard one past the bounds counts as not heard. */
+function heard(kind: 'qty' | 'rate', value: unknown): number | null {
   const n = Number(value);
-  return value !== '' && value !== null && Number.isFinite(n) && n > 0 ? n : null;
+  return value !== '' && value !== null && Number.isFinite(n) && n > 0 && figureOk(kind, n) ? n : null;
 }
 
 export interface VoicePreview {
@@ -148,12 +150,13 @@ export function voiceRows(reply: VoiceReply, items: readonly Item[]): InvoiceRow
     row.itemId = text(item.id);
     row.itemName = text(item.name);
     row.description = text(item.description);
-    row.rate = positive(spoken.rate) ?? (item.rate as number | string | undefined) ?? '';
+    row.rate = heard('rate', spoken.rate) ?? (item.rate as number | string | undefined) ?? '';
     row.size = text(item.size);
-    row.gst = (item.gst as number | string | undefined) ?? '';
+    // A stored rate outside 0–100 (older data) is left for the user to fill, never billed.
+    row.gst = figureOk('gst', item.gst) ? ((item.gst as number | string | undefined) ?? '') : '';
     row.unit = text(item.unit) || 'Nos';
     row.hsn = text(item.hsn);
-    row.qty = positive(spoken.qty) ?? 1;
+    row.qty = heard('qty', spoken.qty) ?? 1;
     rows.push(row);
   }
   return rows;
