@@ -15,9 +15,11 @@ import {
   icNmOrderLabel,
   icNumNextCfg,
   isDocKind,
+  MAX_RUNNING_DIGITS,
   type NumberingDraft,
   type NumberingScheme,
   previewScheme,
+  runningTooLong,
   setDraftField,
 } from './numbering';
 
@@ -214,6 +216,9 @@ export function icNmType(kind: DocKind, field: keyof NumberingScheme, input: HTM
       input.setSelectionRange(caret, caret);
     }
     setDraftField(icNmDraft, kind, 'prefix', clean);
+  } else if (runningTooLong(input.value.trim().replace(/^[+-]/, '').replace(/\..*$/, ''))) {
+    input.value = String(icNmDraft[kind].start);
+    ops.icMsg?.(`Start number ${MAX_RUNNING_DIGITS} digit se lamba nahi ho sakta`);
   } else {
     setDraftField(icNmDraft, kind, 'start', input.value);
   }

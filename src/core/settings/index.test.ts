@@ -178,11 +178,15 @@ describe('the save bar and the search', () => {
     expect(hidden('bsChips') || !hidden('bsNoMatch')).toBe(false);
   });
 
-  it('lets the state choose its code', () => {
+  it('fills the state code when the State field is left and the code is empty, and keeps a typed code', () => {
+    type('setStateCode', '');
     type('setState', 'Maharashtra');
+    expect(input('setStateCode').value).toBe('');
+    type('setState', 'Maharashtra', 'focusout');
     expect(input('setStateCode').value).toBe('27');
-    type('setState', 'Nowhere');
-    expect(input('setStateCode').value).toBe('27');
+    type('setStateCode', '24');
+    type('setState', 'Kerala', 'focusout');
+    expect(input('setStateCode').value).toBe('24');
   });
 });
 
@@ -201,6 +205,31 @@ describe('saving', () => {
     expect(gstinCalls).toHaveLength(0);
     expect(alert).toHaveBeenCalledWith('Settings saved successfully.');
     expect(document.getElementById('sidebarBrandSub')?.textContent).toBe('Navkar Textiles');
+  });
+
+  it.each([
+    ['setCompany', 'N'.repeat(121), 'Company Name 120 characters se lamba nahi ho sakta.'],
+    ['setStart', '0', 'Starting Index 1 ya usse zyada hona chahiye.'],
+    ['setStart', '-4', 'Starting Index 1 ya usse zyada hona chahiye.'],
+    ['setStart', '1000000000000000', 'Starting Index 15 digit se lamba nahi ho sakta.'],
+    ['setReminderDays', '-1', 'Days Before Due Date 0 ya usse zyada hona chahiye.'],
+  ])('refuses %s %j and saves nothing', async (fieldId, value, message) => {
+    const alert = stub('alert', undefined);
+    type(fieldId, value);
+    await ops.saveSettings();
+    expect(alert.mock.calls).toEqual([[message]]);
+    expect(saves).toBe(0);
+    expect(database.settings.company).toBe('Shree Traders');
+  });
+
+  it('takes the edge values: a 120-character name, start 999999999999999, 0 days', async () => {
+    stub('alert', undefined);
+    type('setCompany', 'N'.repeat(120));
+    type('setStart', '999999999999999');
+    type('setReminderDays', '0');
+    await ops.saveSettings();
+    expect(database.settings).toMatchObject({ start: 999999999999999, reminderDaysBefore: 0 });
+    expect(database.settings.company).toHaveLength(120);
   });
 
   it('refuses a GSTIN another account holds, and saves nothing', async () => {

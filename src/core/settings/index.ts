@@ -1,7 +1,7 @@
 import './settings.css';
 import { fbDb } from '../../cloud/cloud-start';
 import { defineAction } from '../actions';
-import { stateCodeFor, todayLocal } from '../format';
+import { autoStateCode, todayLocal } from '../format';
 import { pageBody } from '../frame/pages';
 import { GSTIN_DUP_MSG, gstinClaim, gstinDuplicateCheck, normalizeGSTIN, validateGSTIN } from '../gstin';
 import { gstinFieldCheck } from '../gstin-ui';
@@ -23,6 +23,7 @@ import {
   isPictureDataUrl,
   SETTINGS_TEXT_FIELDS,
   type SettingsForm,
+  settingsFormProblem,
   THEMES,
   themeAppliedText,
   themeToApply,
@@ -159,6 +160,11 @@ export function loadSettingsUI(): void {
 // ---- Saving ----
 
 export async function saveSettings(): Promise<void> {
+  const problem = settingsFormProblem(readForm());
+  if (problem) {
+    alert(problem);
+    return;
+  }
   const typed = normalizeGSTIN(el<HTMLInputElement>('setGSTIN')?.value);
   const stored = normalizeGSTIN(db?.settings.gstin);
   const companyId = currentCompanyId;
@@ -200,6 +206,11 @@ export function saveSettingsGo(): void {
   const database = db;
   if (!database) return;
   const form = readForm();
+  const problem = settingsFormProblem(form);
+  if (problem) {
+    alert(problem);
+    return;
+  }
   const gstin = form.setGSTIN.trim();
   const check = validateGSTIN(gstin);
   if (check.status === 'invalid' && !confirm(invalidGstinQuestion(gstin, check.msg))) return;
@@ -361,11 +372,8 @@ function defineActions(): void {
       | 'savePfReadReceipts';
     ops[save]?.();
   });
-  defineAction('settingsStateInput', (input) => {
-    const code = stateCodeFor((input as HTMLInputElement).value);
-    const codeInput = el<HTMLInputElement>('setStateCode');
-    if (code && codeInput) codeInput.value = code;
-  });
+  // As on the other forms: the code fills only when the State field is left and the code is empty.
+  defineAction('settingsStateBlur', () => autoStateCode('setState', 'setStateCode'));
 }
 
 // Browser tests read the bank details that only later screens print; only with ?e2e or in dev.

@@ -77,6 +77,32 @@ function typedNumber(text: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** As long as the company form allows. */
+export const COMPANY_NAME_MAX = 120;
+// Invoice running numbers are kept to 15 digits so they stay exact.
+const START_MAX_DIGITS = 15;
+
+/** Why the form cannot be saved as typed; null when it can. Empty fields take their defaults. */
+export function settingsFormProblem(form: SettingsForm): string | null {
+  if (form.setCompany.length > COMPANY_NAME_MAX) {
+    return `Company Name ${COMPANY_NAME_MAX} characters se lamba nahi ho sakta.`;
+  }
+  const start = form.setStart.trim();
+  if (start !== '') {
+    const n = Number(start);
+    if (!Number.isFinite(n) || n < 1) return 'Starting Index 1 ya usse zyada hona chahiye.';
+    if (String(Math.floor(n)).length > START_MAX_DIGITS) {
+      return `Starting Index ${START_MAX_DIGITS} digit se lamba nahi ho sakta.`;
+    }
+  }
+  const days = form.setReminderDays.trim();
+  if (days !== '') {
+    const n = Number(days);
+    if (!Number.isFinite(n) || n < 0) return 'Days Before Due Date 0 ya usse zyada hona chahiye.';
+  }
+  return null;
+}
+
 /** Writes the form into the settings; the AI key is not a setting and stays out. */
 export function applyForm(s: BusinessSettings, form: SettingsForm, today: string): void {
   if (form.setCompany !== '') s.company = form.setCompany;

@@ -1,5 +1,5 @@
 import { html, type RawHtml } from '../html';
-import { THEMES, type ThemeInfo } from './rules';
+import { COMPANY_NAME_MAX, THEMES, type ThemeInfo } from './rules';
 
 export type SettingsSection = 'business' | 'documents' | 'payments' | 'smart' | 'privacy';
 
@@ -40,9 +40,9 @@ function businessCard(): RawHtml {
     'bsCardBusiness',
     'Business details',
     html`<div class="bs-grid">
-      ${field('Company Name', html`<input type="text" id="setCompany" autocomplete="organization" />`, true)}
+      ${field('Company Name', html`<input type="text" id="setCompany" autocomplete="organization" maxlength="${COMPANY_NAME_MAX}" />`, true)}
       ${field('Full Address', html`<textarea id="setAddress" rows="3"></textarea>`, true)}
-      ${field('State', html`<input type="text" id="setState" autocomplete="off" data-input="settingsStateInput" />`)}
+      ${field('State', html`<input type="text" id="setState" autocomplete="off" data-blur="settingsStateBlur" />`)}
       ${field('State Code', html`<input type="text" id="setStateCode" inputmode="numeric" maxlength="2" placeholder="e.g. 24" autocomplete="off" />`)}
       <div class="bs-field bs-wide"><label for="setGSTIN"><span>GSTIN</span></label>
         <div class="bs-gstin"><input type="text" id="setGSTIN" class="bs-mono" autocomplete="off" spellcheck="false" data-input="gstinFieldCheck" />
