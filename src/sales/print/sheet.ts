@@ -24,6 +24,11 @@ export type { PrintableInvoice, PrintableRow } from './sheet-blocks';
 export const FIRST_MAX = 11;
 /** Height of the printable area of an A4 page at 755 px width. */
 export const A4_CAP = 1063;
+const SPILL_WIDTH = 755;
+/** Width of the printed sheet: A4 less the 8 mm page margins, at 96 px to the inch. */
+const PRINT_WIDTH = 733;
+/** Room kept for a web font or picture that lays out a little taller in print than when measured. */
+const FIT_SLACK = 12;
 const FILLED_ROWS = 15;
 const DEFAULT_COPY_LABEL = 'ORIGINAL FOR RECIPIENT';
 
@@ -118,10 +123,57 @@ export function buildPrintDocument(
 ): string {
   const inv = invoice ?? {};
   const rows = itemRows(inv);
-  if (rows.length <= FIRST_MAX) return invoiceHTML(inv, copyLabel, { received });
+  if (rows.length <= FIRST_MAX) {
+    const fillers = fillersThatFit(inv, copyLabel, rows, received);
+    // Without a layout to measure (outside a browser) the sheet keeps all its filler rows.
+    if (fillers === null) return invoiceHTML(inv, copyLabel, { received });
+    // Tall rows leave no room even without filler: the long sheet's page rules apply.
+    if (fillers < 0) return pageRules(inv, true) + invoiceHTML(inv, copyLabel, { items: rows, received });
+    const items = [...rows, ...Array<null>(fillers).fill(null)];
+    return invoiceHTML(inv, copyLabel, { items, received });
+  }
   const spills = invSurelySpills(inv, copyLabel, rows, received);
   return pageRules(inv, spills) + invoiceHTML(inv, copyLabel, { items: rows, received });
 }
+
+/**
+ * Lays the sheet out in a hidden frame of the given width and hands it to `measure`; the frame
+ * goes in every case. Null outside a browser or when laying out fails.
+ */
+function withLaidOutSheet<T>(
+  width: number,
+  invoice: PrintableInvoice,
+  copyLabel: string | undefined,
+  items: readonly (PrintableRow | null)[],
+  received: ReceivedFrom | null | undefined,
+  measure: (sheet: HTMLElement | null) => T,
+): T | null {
+  // Pages built outside a browser (tests, tools) have nothing to lay out with.
+  if (typeof document === 'undefined') return null;
+  let frame: HTMLIFrameElement | null = null;
+  try {
+    frame = document.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.cssText = `position:absolute;left:-10000px;top:0;width:${width}px;height:1400px;border:0;visibility:hidden;pointer-events:none`;
+    document.body.appendChild(frame);
+    const doc = frame.contentDocument;
+    if (!doc) return null;
+    doc.open();
+    doc.write(
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${styleText(invPrintStyles(received?.seller))}</style></head><body>${invoiceHTML(invoice, copyLabel, { items, received })}</body></html>`,
+    );
+    doc.close();
+    return measure(doc.querySelector<HTMLElement>('.invoice'));
+  } catch (err) {
+    console.warn('Sheet measurement failed', err);
+    return null;
+  } finally {
+    frame?.remove();
+  }
+}
+
+const heightOf = (sheet: HTMLElement | null) => (sheet ? sheet.getBoundingClientRect().height : 0);
 
 /** Lays the sheet out off screen and answers whether it is taller than one A4 page. */
 export function invSurelySpills(
@@ -130,32 +182,29 @@ export function invSurelySpills(
   rows: readonly PrintableRow[],
   received?: ReceivedFrom | null,
 ): boolean {
-  // Pages built outside a browser (tests, tools) have nothing to lay out with.
-  if (typeof document === 'undefined') return false;
-  let frame: HTMLIFrameElement | null = null;
-  try {
-    frame = document.createElement('iframe');
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    frame.style.cssText =
-      'position:absolute;left:-10000px;top:0;width:755px;height:1400px;border:0;visibility:hidden;pointer-events:none';
-    document.body.appendChild(frame);
-    const doc = frame.contentDocument;
-    if (!doc) return false;
-    doc.open();
-    doc.write(
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${styleText(invPrintStyles(received?.seller))}</style></head><body>${invoiceHTML(invoice, copyLabel, { items: rows, received })}</body></html>`,
-    );
-    doc.close();
-    const sheet = doc.querySelector('.invoice');
-    const height = sheet ? sheet.getBoundingClientRect().height : 0;
-    return height > A4_CAP;
-  } catch (err) {
-    console.warn('Sheet measurement failed', err);
-    return false;
-  } finally {
-    frame?.remove();
-  }
+  return withLaidOutSheet(SPILL_WIDTH, invoice, copyLabel, rows, received, (s) => heightOf(s) > A4_CAP) ?? false;
+}
+
+/**
+ * How many filler rows a short invoice keeps and still prints on one A4 page: rows with
+ * descriptions are taller, so fillers are dropped from the end until the sheet fits. -1 when
+ * even none fits; null when there is nothing to measure with.
+ */
+export function fillersThatFit(
+  invoice: PrintableInvoice,
+  copyLabel: string | undefined,
+  rows: readonly PrintableRow[],
+  received?: ReceivedFrom | null,
+): number | null {
+  const items = filled([...rows]);
+  return withLaidOutSheet(PRINT_WIDTH, invoice, copyLabel, items, received, (sheet) => {
+    if (!sheet) return null;
+    const fillers = [...sheet.querySelectorAll('.inv-tbl tbody > tr')].slice(rows.length);
+    const cap = A4_CAP - FIT_SLACK;
+    let kept = fillers.length;
+    while (kept > 0 && heightOf(sheet) > cap) fillers[--kept]?.remove();
+    return heightOf(sheet) > cap ? -1 : kept;
+  });
 }
 
 export interface PrintPageOptions {
