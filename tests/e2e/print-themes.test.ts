@@ -207,4 +207,36 @@ describe('the spill check in Chromium', () => {
     expect(result.page.includes('Continued on next page…')).toBe(spills);
     expect(result.frames).toBe(0);
   });
+
+  it.each([
+    // Three GST rates: three filler rows fewer than 15, as on the six-row sheet.
+    ['short rows keep their filler', 4, '', 12, false],
+    ['two-line rows drop filler to fit', 11, 'Handloom, 6.3 m with blouse piece', [11, 14], false],
+    [
+      'rows too tall for one page take the page rules',
+      11,
+      'Line one\nLine two\nLine three\nLine four\nLine five',
+      11,
+      true,
+    ],
+  ])('a short invoice: %s', async (_name, count, description, rows, paged) => {
+    const { page } = e2e;
+    await page.route('**/*', (route) => route.abort());
+    await page.setContent('<!DOCTYPE html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle });
+    const inv = invoiceWith(count);
+    for (const row of inv.items ?? []) if (row) row.description = description;
+    const markup = await page.evaluate((inv) => {
+      const sheet = (window as unknown as { PrintSheet: typeof import('../../src/sales/print/sheet') }).PrintSheet;
+      return sheet.buildPrintDocument(inv, 'X');
+    }, inv);
+    await page.setContent(`<!DOCTYPE html><html><body>${markup}</body></html>`);
+    const shown = await page.locator('.inv-tbl tbody tr').count();
+    if (Array.isArray(rows)) {
+      expect(shown).toBeGreaterThanOrEqual(rows[0] as number);
+      expect(shown).toBeLessThanOrEqual(rows[1] as number);
+    } else expect(shown).toBe(rows);
+    expect(markup.includes('counter(pages)')).toBe(paged);
+    expect(markup.includes('Continued on next page…')).toBe(paged);
+  });
 });

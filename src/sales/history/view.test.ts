@@ -115,6 +115,37 @@ describe('Bill History page', () => {
     expect(saves).toBe(0);
   });
 
+  it('a restore over a finalized holder asks; closing restores nothing, going on parks it; a draft holder is parked at once', () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const trashed = (id: string) => ({ ...bill(5), id, deletedAt: '2026-05-30T06:00:00.000Z' });
+    database.invoices = [bill(5, '2026-27', { id: 'live' })] as never;
+    database.deletedInvoices = [trashed('t1')] as never;
+    showHistory();
+    ops.toggleTrash?.();
+    $<HTMLButtonElement>('#trashBody [data-action="restoreInvoice"]').click();
+    expect($('#restoreClashModal').classList.contains('show')).toBe(true);
+    expect($('#restoreClashText').textContent).toContain('(Finalized, ₹ 0.00 paid)');
+    $<HTMLButtonElement>('#restoreClashModal .modal-x').click();
+    expect(database.deletedInvoices).toHaveLength(1);
+    expect(saves).toBe(0);
+
+    $<HTMLButtonElement>('#trashBody [data-action="restoreInvoice"]').click();
+    $<HTMLButtonElement>('#restoreClashModal [data-choice="park"]').click();
+    expect($('#restoreClashModal').classList.contains('show')).toBe(false);
+    expect(database.invoices.map((i) => i.id)).toEqual(['t1']);
+    expect(database.duplicateInvoices.map((i) => i.id)).toEqual(['live']);
+    expect(alert.mock.calls[0]?.[0]).toContain('"Duplicate Invoices" me move kar diya gaya hai');
+
+    database.invoices = [bill(5, '2026-27', { id: 'draft', status: 'Draft' })] as never;
+    database.deletedInvoices = [trashed('t2')] as never;
+    ops.renderTrash?.();
+    $<HTMLButtonElement>('#trashBody [data-action="restoreInvoice"]').click();
+    expect($('#restoreClashModal').classList.contains('show')).toBe(false);
+    expect(database.invoices.map((i) => i.id)).toEqual(['t2']);
+    expect(database.duplicateInvoices.map((i) => i.id)).toEqual(['live', 'draft']);
+  });
+
   it('Payments and Send appear on finalized invoices once their features exist', () => {
     database.invoices = [bill(1), bill(2, '2026-27', { status: 'Draft' })] as never;
     showHistory();
