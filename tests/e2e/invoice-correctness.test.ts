@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { companyBooks } from './pages/app-hooks';
 import { HistoryPage } from './pages/history-page';
 import { InventoryPage } from './pages/inventory-page';
 import { InvoiceOutput } from './pages/invoice-output';
@@ -67,22 +68,10 @@ function invoice(id: string, invoiceNumber: string, extra: Rec = {}): Rec {
 }
 
 function books(lists: Rec = {}, settings: Rec = {}): Rec {
-  return {
-    settings: { ...SETTINGS, ...settings },
-    customers: [],
-    items: [{ id: 'i1', name: 'Cotton Saree', rate: 500, gst: 5, unit: 'Pcs', stock: 500 }],
-    invoices: [],
-    deletedInvoices: [],
-    duplicateInvoices: [],
-    documents: [],
-    vendors: [],
-    purchaseOrders: [],
-    purchaseBills: [],
-    cheques: [],
-    receiptCounter: 1,
-    accounts: {},
-    ...lists,
-  };
+  return companyBooks(
+    { ...SETTINGS, ...settings },
+    { items: [{ id: 'i1', name: 'Cotton Saree', rate: 500, gst: 5, unit: 'Pcs', stock: 500 }], ...lists },
+  );
 }
 
 // Eleven rows, each an item name with a description under it: two lines a row.

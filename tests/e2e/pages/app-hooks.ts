@@ -1,6 +1,29 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+/** A company database with every list the app keeps; lists left out are empty. */
+export function companyBooks(
+  settings: Record<string, unknown>,
+  database: Record<string, unknown>,
+): Record<string, unknown> {
+  return {
+    settings,
+    customers: [],
+    items: [],
+    invoices: [],
+    deletedInvoices: [],
+    duplicateInvoices: [],
+    documents: [],
+    vendors: [],
+    purchaseOrders: [],
+    purchaseBills: [],
+    cheques: [],
+    receiptCounter: 1,
+    accounts: {},
+    ...database,
+  };
+}
+
 /** Opens the company with this database (lists left out are empty) and saves it to the device. */
 export async function seedCompany(
   page: Page,
@@ -9,30 +32,14 @@ export async function seedCompany(
   database: Record<string, unknown>,
 ): Promise<void> {
   await page.evaluate(
-    ({ companyId, settings, d }) => {
-      const full = {
-        settings,
-        customers: [],
-        items: [],
-        invoices: [],
-        deletedInvoices: [],
-        duplicateInvoices: [],
-        documents: [],
-        vendors: [],
-        purchaseOrders: [],
-        purchaseBills: [],
-        cheques: [],
-        receiptCounter: 1,
-        accounts: {},
-        ...d,
-      };
+    ({ companyId, full }) => {
       const hook = (
         window as unknown as { __zavroTest: { storage: { openCompany(id: string, db: unknown): void; save(): void } } }
       ).__zavroTest;
       hook.storage.openCompany(companyId, full);
       hook.storage.save();
     },
-    { companyId, settings, d: database },
+    { companyId, full: companyBooks(settings, database) },
   );
 }
 
