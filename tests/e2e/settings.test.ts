@@ -77,7 +77,13 @@ describe('business settings', () => {
     await set.field('setCompany').fill('Navkar Textiles');
     expect(await set.barIsUp()).toBe(true);
     await set.field('setAddress').fill('12 MG Road, Pune');
+    // A code already there stays; an empty one fills when the State field is left.
     await set.field('setState').fill('Maharashtra');
+    await set.field('setState').blur();
+    expect(await set.field('setStateCode').inputValue()).toBe('24');
+    await set.field('setStateCode').fill('');
+    await set.field('setState').focus();
+    await set.field('setState').blur();
     expect(await set.field('setStateCode').inputValue()).toBe('27');
     await set.field('setGSTIN').pressSequentially('27aapfu0939f1zx');
     expect(await set.gstinMessage().textContent()).toContain('Checksum galat');
@@ -91,7 +97,9 @@ describe('business settings', () => {
 
     await set.field('setCompany').fill('Navkar Textiles');
     await set.field('setAddress').fill('12 MG Road, Pune');
+    await set.field('setStateCode').fill('');
     await set.field('setState').fill('Maharashtra');
+    await set.field('setState').blur();
     await set.field('setGSTIN').fill(GSTIN_MH.toLowerCase());
     await set.field('setUpiId').fill('  navkar@okaxis ');
     expect(await set.save()).toBe('Settings saved successfully.');
