@@ -138,13 +138,34 @@ describe('paging', () => {
     vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(
       document.implementation.createHTMLDocument(''),
     );
+    const frames = document.querySelectorAll('iframe').length;
     const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     rect.mockReturnValue({ height: 1064 } as DOMRect);
     expect(invSurelySpills(inv, 'X', inv.items ?? [])).toBe(true);
     expect(buildPrintDocument(inv, 'X')).toContain('@bottom-left{content:"Continued on next page…"');
     rect.mockReturnValue({ height: 1063 } as DOMRect);
     expect(invSurelySpills(inv, 'X', inv.items ?? [])).toBe(false);
-    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    expect(document.querySelectorAll('iframe')).toHaveLength(frames);
+  });
+
+  // The sheet grows 40 px a table row on 500 px of everything else; one page holds 1063 px less 12 kept spare.
+  it.each([
+    ['short rows keep every filler row', 8, 400, 7, false],
+    ['tall rows drop filler until the sheet fits', 11, 500, 2, false],
+    ['rows too tall even without filler take the long sheet rules', 11, 700, 0, true],
+  ])('a short sheet is measured: %s', (_label, count, base, fillers, rules) => {
+    const inv = invoice(Array.from({ length: count }, () => [18] as Row));
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(
+      document.implementation.createHTMLDocument(''),
+    );
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const rows = this.classList.contains('invoice') ? this.querySelectorAll('.inv-tbl tbody tr').length : 0;
+      return { height: base + 40 * rows } as DOMRect;
+    });
+    const out = buildPrintDocument(inv, 'X');
+    expect(parse(out).querySelectorAll('.inv-tbl tbody tr')).toHaveLength(count + fillers);
+    expect(out.includes('counter(pages)')).toBe(rules);
+    expect(out.includes('Continued on next page…')).toBe(rules);
   });
 
   it('keeps a quote out of the running head but prints the whole number in the box', () => {

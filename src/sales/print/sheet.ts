@@ -185,6 +185,39 @@ export function invSurelySpills(
   return withLaidOutSheet(SPILL_WIDTH, invoice, copyLabel, rows, received, (s) => heightOf(s) > A4_CAP) ?? false;
 }
 
+// Short sheets are measured in one frame kept for a burst of sheets (the copies of one invoice, a
+// bulk export) and dropped once the burst is over: the theme's style is parsed once, not per sheet.
+let fitFrame: HTMLIFrameElement | null = null;
+let fitStyle = '';
+let fitDrop: ReturnType<typeof setTimeout> | undefined;
+
+function fitDocument(style: string): Document | null {
+  if (!fitFrame?.isConnected) {
+    fitFrame = document.createElement('iframe');
+    fitFrame.setAttribute('aria-hidden', 'true');
+    fitFrame.tabIndex = -1;
+    fitFrame.style.cssText = `position:absolute;left:-10000px;top:0;width:${PRINT_WIDTH}px;height:1400px;border:0;visibility:hidden;pointer-events:none`;
+    document.body.appendChild(fitFrame);
+    fitStyle = '';
+  }
+  clearTimeout(fitDrop);
+  fitDrop = setTimeout(() => {
+    fitFrame?.remove();
+    fitFrame = null;
+  }, 0);
+  const doc = fitFrame.contentDocument;
+  if (!doc) return null;
+  if (fitStyle !== style) {
+    doc.open();
+    doc.write(
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${styleText(style)}</style></head><body></body></html>`,
+    );
+    doc.close();
+    fitStyle = style;
+  }
+  return doc;
+}
+
 /**
  * How many filler rows a short invoice keeps and still prints on one A4 page: rows with
  * descriptions are taller, so fillers are dropped from the end until the sheet fits. -1 when
@@ -196,15 +229,23 @@ export function fillersThatFit(
   rows: readonly PrintableRow[],
   received?: ReceivedFrom | null,
 ): number | null {
-  const items = filled([...rows]);
-  return withLaidOutSheet(PRINT_WIDTH, invoice, copyLabel, items, received, (sheet) => {
+  // Pages built outside a browser (tests, tools) have nothing to lay out with.
+  if (typeof document === 'undefined') return null;
+  try {
+    const doc = fitDocument(invPrintStyles(received?.seller));
+    if (!doc?.body) return null;
+    doc.body.innerHTML = invoiceHTML(invoice, copyLabel, { items: filled([...rows]), received });
+    const sheet = doc.querySelector<HTMLElement>('.invoice');
     if (!sheet) return null;
     const fillers = [...sheet.querySelectorAll('.inv-tbl tbody > tr')].slice(rows.length);
     const cap = A4_CAP - FIT_SLACK;
     let kept = fillers.length;
     while (kept > 0 && heightOf(sheet) > cap) fillers[--kept]?.remove();
     return heightOf(sheet) > cap ? -1 : kept;
-  });
+  } catch (err) {
+    console.warn('Sheet measurement failed', err);
+    return null;
+  }
 }
 
 export interface PrintPageOptions {
