@@ -136,44 +136,17 @@ export function buildPrintDocument(
   return pageRules(inv, spills) + invoiceHTML(inv, copyLabel, { items: rows, received });
 }
 
-/**
- * Lays the sheet out in a hidden frame of the given width and hands it to `measure`; the frame
- * goes in every case. Null outside a browser or when laying out fails.
- */
-function withLaidOutSheet<T>(
-  width: number,
-  invoice: PrintableInvoice,
-  copyLabel: string | undefined,
-  items: readonly (PrintableRow | null)[],
-  received: ReceivedFrom | null | undefined,
-  measure: (sheet: HTMLElement | null) => T,
-): T | null {
-  // Pages built outside a browser (tests, tools) have nothing to lay out with.
-  if (typeof document === 'undefined') return null;
-  let frame: HTMLIFrameElement | null = null;
-  try {
-    frame = document.createElement('iframe');
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    frame.style.cssText = `position:absolute;left:-10000px;top:0;width:${width}px;height:1400px;border:0;visibility:hidden;pointer-events:none`;
-    document.body.appendChild(frame);
-    const doc = frame.contentDocument;
-    if (!doc) return null;
-    doc.open();
-    doc.write(
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${styleText(invPrintStyles(received?.seller))}</style></head><body>${invoiceHTML(invoice, copyLabel, { items, received })}</body></html>`,
-    );
-    doc.close();
-    return measure(doc.querySelector<HTMLElement>('.invoice'));
-  } catch (err) {
-    console.warn('Sheet measurement failed', err);
-    return null;
-  } finally {
-    frame?.remove();
-  }
+/** A frame off screen, invisible and inert, for laying out a sheet at the given width. */
+function hiddenFrame(width: number): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.style.cssText = `position:absolute;left:-10000px;top:0;width:${width}px;height:1400px;border:0;visibility:hidden;pointer-events:none`;
+  document.body.appendChild(frame);
+  return frame;
 }
 
-const heightOf = (sheet: HTMLElement | null) => (sheet ? sheet.getBoundingClientRect().height : 0);
+const heightOf = (sheet: Element | null) => (sheet ? sheet.getBoundingClientRect().height : 0);
 
 /** Lays the sheet out off screen and answers whether it is taller than one A4 page. */
 export function invSurelySpills(
@@ -182,7 +155,25 @@ export function invSurelySpills(
   rows: readonly PrintableRow[],
   received?: ReceivedFrom | null,
 ): boolean {
-  return withLaidOutSheet(SPILL_WIDTH, invoice, copyLabel, rows, received, (s) => heightOf(s) > A4_CAP) ?? false;
+  // Pages built outside a browser (tests, tools) have nothing to lay out with.
+  if (typeof document === 'undefined') return false;
+  let frame: HTMLIFrameElement | null = null;
+  try {
+    frame = hiddenFrame(SPILL_WIDTH);
+    const doc = frame.contentDocument;
+    if (!doc) return false;
+    doc.open();
+    doc.write(
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${styleText(invPrintStyles(received?.seller))}</style></head><body>${invoiceHTML(invoice, copyLabel, { items: rows, received })}</body></html>`,
+    );
+    doc.close();
+    return heightOf(doc.querySelector('.invoice')) > A4_CAP;
+  } catch (err) {
+    console.warn('Sheet measurement failed', err);
+    return false;
+  } finally {
+    frame?.remove();
+  }
 }
 
 // Short sheets are measured in one frame kept for a burst of sheets (the copies of one invoice, a
@@ -193,11 +184,7 @@ let fitDrop: ReturnType<typeof setTimeout> | undefined;
 
 function fitDocument(style: string): Document | null {
   if (!fitFrame?.isConnected) {
-    fitFrame = document.createElement('iframe');
-    fitFrame.setAttribute('aria-hidden', 'true');
-    fitFrame.tabIndex = -1;
-    fitFrame.style.cssText = `position:absolute;left:-10000px;top:0;width:${PRINT_WIDTH}px;height:1400px;border:0;visibility:hidden;pointer-events:none`;
-    document.body.appendChild(fitFrame);
+    fitFrame = hiddenFrame(PRINT_WIDTH);
     fitStyle = '';
   }
   clearTimeout(fitDrop);
