@@ -91,6 +91,11 @@ describe('numbering dialog', () => {
     expect(nextOf('invoice')).toBe('ZAVRO/2026-27/1');
     type('invoice', 'start', '300x');
     expect($('#icNmAgla_invoice').textContent).toBe('ZAVRO/2026-27/300');
+    // A start past 15 digits would lose precision: it is refused and the last one stays.
+    const start = type('invoice', 'start', '1000000000000000');
+    expect(start.value).toBe('300');
+    expect(toast).toHaveBeenCalledWith('Start number 15 digit se lamba nahi ho sakta');
+    expect($('#icNmAgla_invoice').textContent).toBe('ZAVRO/2026-27/300');
   });
 
   it('redraws on a choice, copies the style to the other kinds and resets one kind', () => {

@@ -218,7 +218,7 @@ export function icNmType(kind: DocKind, field: keyof NumberingScheme, input: HTM
     setDraftField(icNmDraft, kind, 'prefix', clean);
   } else if (runningTooLong(input.value.trim().replace(/^[+-]/, '').replace(/\..*$/, ''))) {
     input.value = String(icNmDraft[kind].start);
-    ops.icMsg?.(`Start number ${MAX_RUNNING_DIGITS} digit se lamba nahi ho sakta`);
+    notice(`Start number ${MAX_RUNNING_DIGITS} digit se lamba nahi ho sakta`);
   } else {
     setDraftField(icNmDraft, kind, 'start', input.value);
   }
@@ -250,9 +250,12 @@ export function icNmSave(): void {
   if (startField) startField.value = String(start);
   ops.saveDB();
   icNmClose();
-  const note = 'Numbering format save ho gaya';
-  if (ops.icMsg) ops.icMsg(note);
-  else ops.appToast?.(note);
+  notice('Numbering format save ho gaya');
+}
+
+function notice(text: string): void {
+  if (ops.icMsg) ops.icMsg(text);
+  else ops.appToast?.(text);
 }
 
 function kindOf(el: HTMLElement): DocKind | null {
