@@ -1,6 +1,6 @@
 import '../purchases.css';
 import { defineAction } from '../../core/actions';
-import { money, todayUTC, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
+import { money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
@@ -224,7 +224,7 @@ export function exportPBPDF(): void {
 }
 
 export function exportPBExcel(): void {
-  saveListSheet(filteredCount(), MSG_EMPTY_EXPORT, () => pbExcelText(reportInput()), pbExcelName(todayUTC()));
+  saveListSheet(filteredCount(), MSG_EMPTY_EXPORT, () => pbExcelText(reportInput()), pbExcelName(todayLocal()));
 }
 
 export function install(): void {

@@ -1,6 +1,6 @@
 import '../purchases.css';
 import { defineAction } from '../../core/actions';
-import { docDateFmt, money, todayUTC, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
+import { docDateFmt, money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
 import type { Item } from '../../core/model';
@@ -221,7 +221,7 @@ export function renderPurchaseOrders(): void {
   const count = el('poCount');
   if (count) count.textContent = `${rows.length} of ${all.length} PO(s)`;
   zavroSig(LIST_KEY, `${rows.length}|${listControl('poSearch')?.value ?? ''}`);
-  const today = todayUTC();
+  const today = todayLocal();
   body.innerHTML = rows.length
     ? html`${rows.slice(0, zavroLim(LIST_KEY)).map((r) => rowMarkup(r, today))}`.value +
       zavroMoreRow(LIST_KEY, rows.length, COLUMNS, RENDERER)
@@ -265,7 +265,7 @@ export function exportPOPDF(): void {
 }
 
 export function exportPOExcel(): void {
-  saveListSheet(filteredRows().length, MSG_EMPTY_EXPORT, () => poExcelText(reportInput()), poExcelName(todayUTC()));
+  saveListSheet(filteredRows().length, MSG_EMPTY_EXPORT, () => poExcelText(reportInput()), poExcelName(todayLocal()));
 }
 
 export function install(): void {
