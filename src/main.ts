@@ -22,6 +22,7 @@ import { install as installSafeBoot } from './core/safe-boot';
 import { install as installSave } from './core/save';
 import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
+import { install as installDocuments } from './documents';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
 import { install as installPayments } from './receivables/payment-dialog';
@@ -95,6 +96,7 @@ function boot(): void {
   installVendors();
   installPurchaseBills();
   installPurchaseOrders();
+  installDocuments();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

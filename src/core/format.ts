@@ -112,6 +112,12 @@ export function docDateFmt(date: unknown): string {
   return hit ? `${hit[3]}/${hit[2]}/${hit[1]}` : text;
 }
 
+/** The device's calendar day n days after today, as "YYYY-MM-DD". */
+export function localDatePlusDays(n: number, now: Date = new Date()): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+  return ymd(d, false);
+}
+
 const SHORT_DATE = new Intl.DateTimeFormat('en-IN', {
   day: '2-digit',
   month: 'short',

@@ -39,7 +39,7 @@ declare module './ops' {
 
     // Documents and cheques
     /** Shows the documents page with its list (the sidebar's "Create Documents"). */
-    openDocuments?(): void;
+    openDocuments?(button?: HTMLElement | null): void;
     renderDocList?(): void;
     docCalc?(document: Record<string, unknown>): void;
     docRenderItems?(): void;
@@ -137,13 +137,6 @@ export const neighbourState: {
   supportUnsub: null,
   adminBroadcastsUnsub: null,
   presenceTimer: null,
-};
-
-/** Accent colour of each sales-document kind, read by the colour dialog. */
-export const DOC_TYPES: Readonly<Record<'quotation' | 'challan' | 'proforma', { acc: string }>> = {
-  quotation: { acc: '#1e3a5f' },
-  challan: { acc: '#0f5e59' },
-  proforma: { acc: '#4c3d8f' },
 };
 
 /** Accent colour of each kind under print theme "3". */

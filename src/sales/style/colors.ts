@@ -1,5 +1,6 @@
-import { DOC_TYPES, THEME3_TYPE_COLORS } from '../../core/neighbours';
+import { THEME3_TYPE_COLORS } from '../../core/neighbours';
 import { db } from '../../core/state';
+import { DOC_TYPES } from '../../documents/model';
 import type { PrintSettings } from '../print/types';
 
 /** The twelve named colours of the colour dialog; all dark enough for white text already. */
