@@ -3,8 +3,16 @@ import { id } from '../core/format';
 import { pageBody } from '../core/frame/pages';
 import { fragment } from '../core/html';
 import { define, ops } from '../core/ops';
-import { installEditor, PAGE_ID } from './editor';
+import { docList, installEditor, PAGE_ID } from './editor';
 import { installList, pageMarkup } from './list';
+
+// Browser tests read the stored documents; only with ?e2e or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.documents = { stored: () => JSON.parse(JSON.stringify(docList())) };
+}
 
 /** Quotations, delivery challans and proforma invoices: the page, its editor, list and conversion. */
 export function install(): void {
@@ -12,5 +20,6 @@ export function install(): void {
   if (body && !id('docHome')) body.append(fragment(pageMarkup()));
   installEditor();
   installList();
+  exposeTestHook();
   define('openDocuments', (button?: HTMLElement | null) => ops.showPage(PAGE_ID, button ?? null));
 }
