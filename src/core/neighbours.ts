@@ -138,12 +138,3 @@ export const neighbourState: {
   adminBroadcastsUnsub: null,
   presenceTimer: null,
 };
-
-/** Accent colour of each kind under print theme "3". */
-export const THEME3_TYPE_COLORS: Readonly<Record<'quotation' | 'proforma' | 'challan' | 'po' | 'pb', string>> = {
-  quotation: '#7c3aed',
-  proforma: '#c9930f',
-  challan: '#0f766e',
-  po: '#166534',
-  pb: '#3730a3',
-};

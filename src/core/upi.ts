@@ -22,9 +22,12 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-/** A UPI payment link for any amount and note; empty while the company has no UPI ID. */
-export function upiLinkForAmount(amount: unknown, note?: unknown): string {
-  const settings = (db?.settings ?? {}) as Record<string, unknown>;
+/**
+ * A UPI payment link for any amount and note; empty while there is no UPI ID. The settings in
+ * force are the open company's unless a caller passes others (a received document's sender).
+ */
+export function upiLinkForAmount(amount: unknown, note?: unknown, settingsInForce?: object | null): string {
+  const settings = (settingsInForce ?? db?.settings ?? {}) as Record<string, unknown>;
   const upiId = text(settings.upiId);
   if (!upiId) return '';
   const payee = text(settings.upiName) || text(settings.company) || 'Merchant';

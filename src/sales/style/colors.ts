@@ -1,6 +1,6 @@
-import { THEME3_TYPE_COLORS } from '../../core/neighbours';
 import { db } from '../../core/state';
 import { DOC_TYPES } from '../../documents/model';
+import { THEME3_TYPE_COLORS } from '../../documents/sheet/kind-colors';
 import type { PrintSettings } from '../print/types';
 
 /** The twelve named colours of the colour dialog; all dark enough for white text already. */
