@@ -16,7 +16,7 @@ body{font-size:11px;position:relative}
 .co-name{line-height:1.15}
 .co-tag{margin-top:2px}
 .co-addr{margin-top:3px;font-size:10px}
-.co-grid2{display:flex;flex-direction:column;gap:3px;margin-top:5px}
+.co-grid2{display:flex;flex-direction:column;gap:3px;margin-top:4px}
 .co-chip-row{display:flex;flex-wrap:wrap;gap:5px}
 .co-chip-row:empty{display:none}
 .co-gstbox{font-size:9px;padding:2px 8px;white-space:nowrap;border:1px solid transparent}
@@ -27,14 +27,14 @@ body{font-size:11px;position:relative}
 .notax{margin-top:4px;font-size:9px;font-weight:700}
 .meta-box{margin-top:7px;overflow:hidden}
 .meta{width:100%;border-collapse:collapse}
-.meta td{padding:3px 8px;font-size:10px;text-align:left;vertical-align:top}
+.meta td{padding:2px 8px;font-size:10px;text-align:left;vertical-align:top;line-height:1.35}
 .meta td+td{text-align:right;font-weight:700;overflow-wrap:anywhere}
 .parties{display:grid;grid-template-columns:1fr 1fr;gap:10px}
 .parties.one{grid-template-columns:1fr}
 .pn{overflow:hidden;min-width:0}
-.pn-h{padding:4px 10px;font-size:10px;font-weight:700}
-.pn-b{padding:6px 10px;overflow-wrap:anywhere}
-.pn-b p{margin:1px 0;white-space:pre-line}
+.pn-h{padding:3px 10px;font-size:10px;font-weight:700}
+.pn-b{padding:4px 10px;overflow-wrap:anywhere}
+.pn-b p{margin:0;white-space:pre-line;line-height:1.3}
 .pn-b p b{margin-right:4px}
 .pn-name{font-size:12.5px;font-weight:800}
 .ln{display:flex;justify-content:space-between;gap:10px;padding:2px 0}
@@ -43,55 +43,55 @@ body{font-size:11px;position:relative}
 .strip>div{padding:4px 8px;min-width:0;overflow-wrap:anywhere}
 .strip small{display:block;font-size:8.5px}
 .strip b{display:block;font-size:10.5px;min-height:1.2em}
-.subj{margin-top:10px}
+.subj{margin-top:8px}
 .intro{margin-top:4px;white-space:pre-line}
-.items{width:100%;border-collapse:collapse;table-layout:fixed;margin-top:10px}
+.items{width:100%;border-collapse:collapse;table-layout:fixed;margin-top:8px}
 .items thead{display:table-header-group}
 .items tfoot{display:table-row-group}
 .items tr{break-inside:avoid;page-break-inside:avoid}
-.items th{padding:5px 4px;font-size:9.5px;text-align:center}
+.items th{padding:4px 4px;font-size:9.5px;text-align:center}
 .items th:nth-child(2){text-align:left}
-.items td{padding:4px 5px;vertical-align:top;overflow-wrap:anywhere}
+.items td{padding:3px 5px;vertical-align:top;overflow-wrap:anywhere;line-height:1.3}
 .items tr.blank td{height:24px}
 .items .c{text-align:center}
 .items .r{text-align:right}
 .it-n{font-weight:700}
-.it-d,.it-s,.it-r{font-size:9.5px;white-space:pre-line}
+.it-d,.it-s,.it-r{font-size:9.5px;white-space:pre-line;line-height:1.25}
 .it-r{font-style:italic}
-.end{margin-top:10px}
+.end{margin-top:8px}
 .end>*{break-inside:avoid;page-break-inside:avoid}
 .tot-wrap{display:flex;gap:10px;align-items:flex-start}
 .tot-wrap>div:first-child{flex:1;min-width:0}
 .tot{width:64mm;flex:none;border-collapse:collapse}
-.tot td{padding:4px 8px}
+.tot td{padding:2px 8px;line-height:1.35}
 .tot td+td{text-align:right;white-space:nowrap;font-weight:700}
-.words{padding:6px 10px}
+.words{padding:5px 10px}
 .words small{display:block;font-size:8.5px}
 .words b{display:block}
-.gst{width:100%;border-collapse:collapse;margin-top:8px;font-size:9.5px}
-.gst th,.gst td{padding:3px 6px;text-align:right}
+.gst{width:100%;border-collapse:collapse;margin-top:6px;font-size:9px}
+.gst th,.gst td{padding:2px 6px;text-align:right}
 .gst th:first-child,.gst td:first-child{text-align:left}
 .two{display:grid;grid-template-columns:1fr 1fr;gap:10px;margin-top:10px}
 .two.three{grid-template-columns:.85fr 1.15fr 1.3fr}
 .two.one{grid-template-columns:1fr}
-.box{padding:8px 10px;min-width:0;overflow-wrap:anywhere;overflow:hidden}
-.box h4{margin:0 0 5px;font-size:10px}
-.box p{margin:2px 0}
+.box{padding:6px 9px;min-width:0;overflow-wrap:anywhere;overflow:hidden;font-size:9.5px;line-height:1.3}
+.box h4{margin:0 0 3px;font-size:10px}
+.box p{margin:1px 0}
 .box ol{margin:0;padding-left:16px}
-.box li{margin:1px 0}
+.box li{margin:0}
 .note{margin-top:5px}
 .qrbox{text-align:center}
 .qrbox img{width:76px;height:76px;display:block;margin:0 auto 4px}
 .qrbox .cap{font-size:9px;font-weight:700;border:0;padding:0}
-.sign{display:grid;gap:10px;margin-top:10px}
+.sign{display:grid;gap:10px;margin-top:8px}
 .sign.c2,.sign.c1{grid-template-columns:1fr 1fr}
 .sign.c3{grid-template-columns:repeat(3,1fr)}
-.sg{min-height:84px;display:flex;flex-direction:column;padding:6px 10px;min-width:0;overflow-wrap:anywhere}
-.sg .lead{font-size:9.5px}
+.sg{min-height:84px;display:flex;flex-direction:column;padding:4px 9px;min-width:0;overflow-wrap:anywhere}
+.sg .lead{font-size:9.5px;line-height:1.3}
 .stamp{display:flex;align-items:center;justify-content:center}
 .stamp img{max-height:100%;max-width:100%;object-fit:contain}
 .sg .cap{font-size:9px;text-align:center;padding-top:3px;margin-top:auto}
-.foot{margin-top:10px;text-align:center;font-size:9px;padding-top:5px}
+.foot{margin-top:8px;text-align:center;font-size:9px;padding-top:4px}
 .pb{height:0;margin:0;padding:0;border:0;break-after:page;page-break-after:always}
 .pagefoot{position:absolute;left:0;right:0;text-align:center;font-size:8px;pointer-events:none}
 `;

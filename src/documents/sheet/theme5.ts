@@ -50,7 +50,8 @@ body{font-family:Inter,sans-serif;color:#101114;line-height:1.45}
 .tot tr.adv td{background:#faf9f5;color:#5b5f66;font-weight:700;border-top:1px dotted #bbb}
 .box{border:1px solid #e2e0d8;border-radius:8px;padding:0}
 .box h4{background:#101114;color:#fff;text-transform:uppercase;letter-spacing:1px;padding:5px 10px;margin:0}
-.box>p,.box>ol,.box>img,.box>.cap{margin:8px 10px}
+.box>p,.box>ol,.box>img,.box>.cap{margin:3px 10px}
+.box>h4+*{margin-top:7px}
 .box>ol{padding-left:26px}
 .qrbox img{margin:8px auto 4px}
 .sg{border:1px solid #e2e0d8;border-radius:8px;justify-content:flex-end}

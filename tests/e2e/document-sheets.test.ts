@@ -1,0 +1,146 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type DocType, docBlank, docBlankRow, docCalc, type SalesDocument } from '../../src/documents/model';
+import { docFullHTML } from '../../src/documents/sheet/page';
+import type { PrintSettings } from '../../src/sales/print/types';
+import { useBrowser } from './harness';
+
+const OUT = path.resolve('test-results/document-sheets');
+
+const GOODS: Array<[string, string, string, number, number, number, string]> = [
+  ['MS Pipe 2 inch', 'ERW, 6 m length', '7306', 12, 1450, 18, 'Pcs'],
+  ['Ball Valve 1 inch', 'Brass, PN16', '8481', 8, 480, 18, 'Nos'],
+  ['GI Elbow', '', '7307', 40, 38.5, 18, 'Nos'],
+  ['PVC Tape', '', '3919', 25, 22, 12, 'Roll'],
+  ['Cement 50 kg', '', '2523', 30, 385, 28, 'Bag'],
+];
+
+const SETTINGS: PrintSettings = {
+  company: 'Shree Ganesh Traders',
+  address: '12, Ratanpol Main Road, Ahmedabad 380001\nPlot 7, GIDC Estate, Naroda, Ahmedabad',
+  gstin: '24AAACS1234A1Z5',
+  state: 'Gujarat',
+  stateCode: '24',
+  email: 'accounts@shreeganesh.in',
+  phone: '+91 98250 12345',
+  upiId: 'shreeganesh@okicici',
+  bankName: 'State Bank of India',
+  accNo: '30211456789',
+  ifsc: 'SBIN0000452',
+  pan: 'AAACS1234A',
+};
+
+function documentOf(type: DocType, rows: number): SalesDocument {
+  const d = docBlank(type, { number: `${type.slice(0, 2).toUpperCase()}/25-26/7`, settings: SETTINGS });
+  d.customer = {
+    name: 'Patel Builders & Developers',
+    address: 'Shop 4, Laxmi Complex\nNear Bus Stand',
+    city: 'Vadodara',
+    pin: '390002',
+    state: 'Gujarat',
+    stateCode: '24',
+    gst: '24AABFP1234C1Z9',
+    contact: '9898012345',
+    email: 'purchase@patel.example',
+  };
+  d.items = Array.from({ length: rows }, (_, i) => {
+    const [itemName, description, hsn, qty, rate, gst, unit] = GOODS[i % GOODS.length] as (typeof GOODS)[number];
+    return {
+      ...docBlankRow(),
+      itemName,
+      description,
+      hsn,
+      qty,
+      rate,
+      gst,
+      unit,
+      remarks: i % 4 ? '' : 'Check on arrival',
+    };
+  });
+  Object.assign(d, {
+    kindAttn: 'Mr. Kiran Patel',
+    deliveryTime: '7 days',
+    paymentTerms: '50% advance',
+    vehicleNo: 'GJ 06 AB 4521',
+    transporter: 'VRL Logistics',
+    destination: 'Vadodara',
+    advancePercent: 30,
+    subject: 'Plumbing material for Tower B',
+  });
+  docCalc(d);
+  return d;
+}
+
+function pageCount(pdf: Buffer): number {
+  const m = /\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)/.exec(pdf.toString('latin1'));
+  return m ? Number(m[1]) : 0;
+}
+
+async function render(page: Page, markup: string): Promise<Buffer> {
+  await page.setContent(markup, { waitUntil: 'load' });
+  await page.locator('.pagefoot').first().waitFor({ state: 'attached' });
+  return page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+}
+
+describe('document sheets in Chromium', () => {
+  const e2e = useBrowser({ viewport: { width: 794, height: 1123 } });
+
+  async function offline(page: Page): Promise<void> {
+    // The font service is out of reach: the sheets print in the fallback fonts without waiting.
+    await page.route('**/*', (route) => route.abort());
+  }
+
+  const cases = ['1', '2', '3', '4', '5'].flatMap((theme) =>
+    (['quotation', 'challan', 'proforma'] as const).map((kind) => [theme, kind] as const),
+  );
+  it.each(cases)('theme %s prints an eight-row %s on one page', async (theme, kind) => {
+    const { page } = e2e;
+    await offline(page);
+    const d = documentOf(kind, 8);
+    const pdf = await render(
+      page,
+      docFullHTML(d, [d.type === 'challan' ? 'Original for Consignee' : 'Original for Customer'], {
+        ...SETTINGS,
+        docTheme: theme,
+      }),
+    );
+    mkdirSync(OUT, { recursive: true });
+    writeFileSync(path.join(OUT, `theme-${theme}-${kind}.pdf`), pdf);
+    await page.emulateMedia({ media: 'print' });
+    await page.addStyleTag({ content: 'body{padding:30px}' });
+    await page.screenshot({ path: path.join(OUT, `theme-${theme}-${kind}-page1.png`), fullPage: true });
+    expect(pageCount(pdf)).toBe(1);
+    expect(await page.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 1']);
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+
+  it.each(['2', '5'])('theme %s runs 30 rows over two pages with the heading row on each', async (theme) => {
+    const { page } = e2e;
+    await offline(page);
+    const d = documentOf('quotation', 30);
+    const pdf = await render(page, docFullHTML(d, ['Original for Customer'], { ...SETTINGS, docTheme: theme }));
+    writeFileSync(path.join(OUT, `theme-${theme}-30-rows.pdf`), pdf);
+    expect(pageCount(pdf)).toBe(2);
+    expect(await page.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
+    await page.emulateMedia({ media: 'print' });
+    const repeat = await page.evaluate(() => ({
+      head: getComputedStyle(document.querySelector('.items thead') as Element).display,
+      row: getComputedStyle(document.querySelector('.items tbody tr') as Element).breakInside,
+    }));
+    expect(repeat).toEqual({ head: 'table-header-group', row: 'avoid' });
+  });
+
+  it('prints each copy from a page of its own', async () => {
+    const { page } = e2e;
+    await offline(page);
+    const d = documentOf('challan', 8);
+    const labels = ['Original for Consignee', 'Duplicate for Transporter', 'Triplicate for Consignor'];
+    const pdf = await render(page, docFullHTML(d, labels, SETTINGS));
+    expect(pageCount(pdf)).toBe(3);
+  });
+});
