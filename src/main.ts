@@ -22,7 +22,7 @@ import { install as installSafeBoot } from './core/safe-boot';
 import { install as installSave } from './core/save';
 import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
-import { install as installDocuments } from './documents';
+import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
 import { install as installPayments } from './receivables/payment-dialog';
@@ -106,6 +106,8 @@ function boot(): void {
   installCombos();
   // closeModal: the preview's own close, so the back button frees the page behind it.
   wrapPreviewClose();
+  // closeModal: the document preview's own close, likewise.
+  wrapDocPreviewClose();
   // closeModal: the scanner's close releases the camera however its dialog is closed.
   wrapScannerClose();
   // closeModal: the voice dialog's close ends a running recording.

@@ -5,6 +5,9 @@ import { fragment } from '../core/html';
 import { define, ops } from '../core/ops';
 import { docList, installEditor, PAGE_ID } from './editor';
 import { installList, pageMarkup } from './list';
+import { installOutputs } from './outputs-view';
+
+export { wrapDocPreviewClose } from './outputs-view';
 
 // Browser tests read the stored documents; only with ?e2e or in dev.
 function exposeTestHook(): void {
@@ -20,6 +23,7 @@ export function install(): void {
   if (body && !id('docHome')) body.append(fragment(pageMarkup()));
   installEditor();
   installList();
+  installOutputs();
   exposeTestHook();
   define('openDocuments', (button?: HTMLElement | null) => ops.showPage(PAGE_ID, button ?? null));
 }

@@ -1,4 +1,5 @@
 import { html, raw } from '../../core/html';
+import { isNativeApp } from '../../core/phone/bridge';
 import { openPrintWindow, writeAndPrint } from '../../sales/preview/print-window';
 import type { PrintSettings } from '../../sales/print/types';
 import { docCalc, isDocType, type SalesDocument } from '../model';
@@ -73,9 +74,17 @@ export function docFullHTML(
     .value;
 }
 
-/** Prints a page through a new window, 600 ms after it is written. */
+/**
+ * Prints a page through a new window, 600 ms after it is written. A browser window runs no
+ * inline script (the page's policy), so there the footers are laid in from here instead.
+ */
 export function docOpenWindow(page: string): void {
   const win = openPrintWindow(POPUP_BLOCKED);
   if (!win) return;
-  writeAndPrint(win, page);
+  if (isNativeApp()) {
+    writeAndPrint(win, page);
+    return;
+  }
+  writeAndPrint(win, page.replace(`<script>${docPageNumberScript()}</script>`, ''));
+  docLayPageNumbers(win.document);
 }

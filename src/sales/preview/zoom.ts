@@ -12,12 +12,12 @@ function round2(x: number): number {
   return Math.round(x * 100) / 100;
 }
 
-export function zoomInFrom(zoom: number): number {
-  return Math.min(ZOOM_MAX, round2(zoom + ZOOM_STEP));
+export function zoomInFrom(zoom: number, step = ZOOM_STEP): number {
+  return Math.min(ZOOM_MAX, round2(zoom + step));
 }
 
-export function zoomOutFrom(zoom: number): number {
-  return Math.max(ZOOM_MIN, round2(zoom - ZOOM_STEP));
+export function zoomOutFrom(zoom: number, step = ZOOM_STEP): number {
+  return Math.max(ZOOM_MIN, round2(zoom - step));
 }
 
 /** The zoom at which the page fills the stage's width, between 0.3 and 1; a stage without width counts as a page wide. */
