@@ -119,7 +119,7 @@ describe('quotations, challans and proformas', () => {
       'Mehta Steel',
       '₹ 2,778.00',
       'Draft',
-      'OpenConvertDuplicateDelete',
+      'OpenPreviewPrint⬇ Download📤 ShareConvertDuplicateDelete',
     ]);
 
     // Another quotation may not take QT/1.
@@ -214,6 +214,14 @@ describe('quotations, challans and proformas', () => {
     expect(width).toBeLessThanOrEqual(360);
     mkdirSync('test-results', { recursive: true });
     await docs.page.screenshot({ path: 'test-results/documents-editor-360.png', fullPage: true });
+    // The editor's Preview shows the record as it stands, saved or not.
+    await docs.button('Preview').click();
+    expect(await docs.page.locator('#docPrevTitle').textContent()).toBe('Proforma Invoice PI/1 — A4 Preview');
+    await expect
+      .poll(() => docs.page.frameLocator('#docPrevFrame').locator('.items tbody tr').first().textContent())
+      .toContain('Steel Pipe');
+    await docs.page.screenshot({ path: 'test-results/documents-preview-360.png' });
+    await docs.page.locator('#docPreviewModal').getByRole('button', { name: 'Close' }).click();
     const leave = docs.nextDialog(true);
     await docs.button('Back').click();
     await leave;
