@@ -1,5 +1,5 @@
 import { localDatePlusDays } from '../core/format';
-import { num, round2 } from '../sales/invoice-model';
+import { discountAndRoundOff, num, round2 } from '../sales/invoice-model';
 
 /** Quotations, delivery challans and proforma invoices: one record, three kinds. */
 export type DocType = 'quotation' | 'challan' | 'proforma';
@@ -400,19 +400,7 @@ export function docCalc(d: Partial<SalesDocument> | null | undefined): void {
   igst = round2(igst);
   const tax = round2(cgst + sgst + igst);
   const subTotal = round2(taxable + tax);
-  const value = num(d.discountValue);
-  let discount = d.discountType === 'percent' ? (subTotal * value) / 100 : value;
-  if (!(discount > 0)) discount = 0;
-  if (discount > subTotal) discount = subTotal;
-  discount = round2(discount);
-  const after = round2(subTotal - discount);
-  let grand = after;
-  let roundOff = 0;
-  if (d.roundOffEnabled !== false) {
-    // An amount ending in exactly 50 paise goes up.
-    grand = Math.round(after);
-    roundOff = round2(grand - after);
-  }
+  const { discount, roundOff, grand } = discountAndRoundOff(subTotal, d);
   d.totals = {
     taxable,
     cgst,
@@ -422,7 +410,7 @@ export function docCalc(d: Partial<SalesDocument> | null | undefined): void {
     subTotal,
     discount,
     roundOff,
-    grand: round2(grand),
+    grand,
     qty: round3(qty),
     same,
     count,

@@ -7,7 +7,8 @@ import { ROZODOVI } from '../core/pdf-output';
 import { isNativeApp } from '../core/phone/bridge';
 import { systemShare } from '../core/phone/download';
 import { db } from '../core/state';
-import { fitZoom, PAGE_H, pageHeight, previewBox, zoomInFrom, zoomOutFrom } from '../sales/preview/zoom';
+import { drawPreviewZoom } from '../sales/preview/preview';
+import { fitZoom, PAGE_H, pageHeight, zoomInFrom, zoomOutFrom } from '../sales/preview/zoom';
 import type { PrintSettings, SellerSnapshot } from '../sales/print/types';
 import { docList, docState } from './editor';
 import { docCalc, docClone, docTypeInfo, isDocType, type SalesDocument } from './model';
@@ -204,19 +205,11 @@ function previewMarkup() {
 }
 
 function docPrevApply(): void {
-  const frame = id<HTMLIFrameElement>('docPrevFrame');
-  const box = id('docPrevWrap');
-  const label = id('docPrevZoomLabel');
-  const size = previewBox(prevState.zoom, prevState.h);
-  if (frame) {
-    frame.style.height = `${prevState.h}px`;
-    frame.style.transform = `scale(${prevState.zoom})`;
-  }
-  if (box) {
-    box.style.width = `${size.width}px`;
-    box.style.height = `${size.height}px`;
-  }
-  if (label) label.textContent = size.label;
+  drawPreviewZoom(
+    { frame: 'docPrevFrame', box: 'docPrevWrap', label: 'docPrevZoomLabel' },
+    prevState.zoom,
+    prevState.h,
+  );
 }
 
 function docPrevFit(): void {

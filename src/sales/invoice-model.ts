@@ -236,6 +236,29 @@ export interface TotalsSource extends TaxSplitSource {
   totals?: InvoiceTotals;
 }
 
+/**
+ * The discount off the tax-inclusive sub total (a percent or rupees, never below 0 nor above the
+ * sub total), then round off to the whole rupee unless switched off; an exact 50 paise goes up.
+ */
+export function discountAndRoundOff(
+  subTotal: number,
+  o: { discountType?: unknown; discountValue?: unknown; roundOffEnabled?: unknown },
+): { discount: number; roundOff: number; grand: number } {
+  const value = num(o.discountValue);
+  let discount = o.discountType === 'percent' ? (subTotal * value) / 100 : value;
+  if (!(discount > 0)) discount = 0;
+  if (discount > subTotal) discount = subTotal;
+  discount = round2(discount);
+  const afterDiscount = round2(subTotal - discount);
+  let grand = afterDiscount;
+  let roundOff = 0;
+  if (o.roundOffEnabled !== false) {
+    grand = Math.round(afterDiscount);
+    roundOff = round2(grand - afterDiscount);
+  }
+  return { discount, roundOff, grand: round2(grand) };
+}
+
 /** The totals rule: writes every row's figures and a new `totals`, and gives the totals. */
 export function recalcInvoice<T extends TotalsSource>(inv: T): InvoiceTotals {
   if (!Array.isArray(inv.items)) inv.items = [];
@@ -275,20 +298,7 @@ export function recalcInvoice<T extends TotalsSource>(inv: T): InvoiceTotals {
   igst = round2(igst);
   const subTotal = round2(taxable + tax);
 
-  const value = num(inv.discountValue);
-  let discount = inv.discountType === 'percent' ? (subTotal * value) / 100 : value;
-  if (!(discount > 0)) discount = 0;
-  if (discount > subTotal) discount = subTotal;
-  discount = round2(discount);
-  const afterDiscount = round2(subTotal - discount);
-
-  let grand = afterDiscount;
-  let roundOff = 0;
-  if (inv.roundOffEnabled !== false) {
-    grand = Math.round(afterDiscount);
-    roundOff = round2(grand - afterDiscount);
-  }
-  grand = round2(grand);
+  const { discount, roundOff, grand } = discountAndRoundOff(subTotal, inv);
 
   const totals: InvoiceTotals = { taxable, cgst, sgst, igst, tax, subTotal, discount, roundOff, grand };
   inv.totals = totals;

@@ -69,20 +69,25 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function applyZoom(): void {
-  const frame = byId<HTMLIFrameElement>('previewCanvas');
-  const box = byId('previewWrap');
-  const label = byId('zoomLabel');
-  const size = previewBox(zoomLevel, previewH);
+/** Sizes a preview: the frame at the page height and scaled, the box around it, the percentage shown. */
+export function drawPreviewZoom(ids: { frame: string; box: string; label: string }, zoom: number, pageH: number): void {
+  const frame = byId<HTMLIFrameElement>(ids.frame);
+  const box = byId(ids.box);
+  const label = byId(ids.label);
+  const size = previewBox(zoom, pageH);
   if (frame) {
-    frame.style.height = `${previewH}px`;
-    frame.style.transform = `scale(${zoomLevel})`;
+    frame.style.height = `${pageH}px`;
+    frame.style.transform = `scale(${zoom})`;
   }
   if (box) {
     box.style.width = `${size.width}px`;
     box.style.height = `${size.height}px`;
   }
   if (label) label.textContent = size.label;
+}
+
+export function applyZoom(): void {
+  drawPreviewZoom({ frame: 'previewCanvas', box: 'previewWrap', label: 'zoomLabel' }, zoomLevel, previewH);
 }
 
 export function zoomIn(): void {
