@@ -4,7 +4,7 @@ import { html } from '../core/html';
 import type { Customer, Item } from '../core/model';
 import { define, ops } from '../core/ops';
 import { buildSoldQtyMap, trueStock } from '../core/payments';
-import { db } from '../core/state';
+import { currentCompanyId, db } from '../core/state';
 import { definePickChooser, installItemPickerKeys, itemPickEntries } from '../sales/editor/item-picker';
 import { icRegisterRowEditor } from '../sales/row-edit';
 import { customerOptions, docAmountText, docRowCard, docTotalsMarkup, editorCards } from './editor-template';
@@ -63,11 +63,34 @@ export const LEAVE_QUESTION = 'You have unsaved changes. Leave without saving?';
 export const DOC_NO_MATCH = 'Koi match nahi — custom item name se save hoga';
 
 /** The editor's state: the record under edit (a copy until saved), whether it is new, and unsaved changes. */
-export const docState: { cur: SalesDocument | null; isNew: boolean; dirty: boolean } = {
+export const docState: {
+  cur: SalesDocument | null;
+  isNew: boolean;
+  dirty: boolean;
+  /** The company the record under edit belongs to. */
+  company: string | null;
+} = {
   cur: null,
   isNew: false,
   dirty: false,
+  company: null,
 };
+
+/** Puts a record under edit, belonging to the company open now. */
+export function setDocUnderEdit(d: SalesDocument, isNew: boolean, dirty: boolean): void {
+  docState.cur = d;
+  docState.isNew = isNew;
+  docState.dirty = dirty;
+  docState.company = currentCompanyId;
+}
+
+/** A record begun in another company never reaches this one's books: it is dropped with the editor. */
+export function dropForeignRecord(): boolean {
+  if (!docState.cur || docState.company === currentCompanyId) return false;
+  resetDocEditor();
+  showView(false);
+  return true;
+}
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -113,9 +136,7 @@ export function newRecord(type: DocType): SalesDocument {
 
 function docNew(type: string): void {
   if (!Object.hasOwn(DOC_TYPES, type)) return;
-  docState.cur = newRecord(type as DocType);
-  docState.isNew = true;
-  docState.dirty = false;
+  setDocUnderEdit(newRecord(type as DocType), true, false);
   ops.docOpenEditor();
 }
 
@@ -126,9 +147,7 @@ function docEdit(documentId: string): void {
   if (!copy.customer || typeof copy.customer !== 'object') copy.customer = docBlankCustomer();
   if (!Array.isArray(copy.items) || !copy.items.length) copy.items = [docBlankRow()];
   docCalc(copy);
-  docState.cur = copy;
-  docState.isNew = false;
-  docState.dirty = false;
+  setDocUnderEdit(copy, false, false);
   ops.docOpenEditor();
 }
 
@@ -412,6 +431,7 @@ function docToast(message: string): void {
 }
 
 function docSave(): boolean {
+  if (dropForeignRecord()) return false;
   const d = docState.cur;
   if (!d) return false;
   const label = docLabel(d.type);
@@ -489,6 +509,7 @@ export function resetDocEditor(): void {
   docState.cur = null;
   docState.isNew = false;
   docState.dirty = false;
+  docState.company = null;
 }
 
 export function installEditor(): void {

@@ -4,7 +4,7 @@ import { defineListRenderer } from '../core/frame/guards';
 import { closeModal, modal, mountModal, openModal } from '../core/frame/modal';
 import { html, type RawHtml } from '../core/html';
 import { define, ops } from '../core/ops';
-import { docList, docState, LEAVE_QUESTION, newRecord, PAGE_ID } from './editor';
+import { docList, docState, dropForeignRecord, LEAVE_QUESTION, newRecord, PAGE_ID, setDocUnderEdit } from './editor';
 import {
   DOC_TYPE_KEYS,
   DOC_TYPES,
@@ -144,6 +144,7 @@ function rowMarkup(d: SalesDocument): RawHtml {
 }
 
 export function renderDocList(): void {
+  dropForeignRecord();
   const all = docList();
   for (const type of DOC_TYPE_KEYS) {
     const counter = id(`docCount_${type}`);
@@ -234,9 +235,7 @@ function docConvertRun(kind: string): void {
   if (!src || !isDocType(kind)) return;
   closeModal(CONVERT_MODAL);
   const next = docConvert(src, newRecord(kind));
-  docState.cur = next;
-  docState.isNew = true;
-  docState.dirty = true;
+  setDocUnderEdit(next, true, true);
   ops.showPage(PAGE_ID);
   ops.docOpenEditor();
   ops.docToast(`New ${DOC_TYPES[kind].label} created from ${text(src.number)}`);
