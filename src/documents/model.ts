@@ -1,20 +1,11 @@
 import { localDatePlusDays } from '../core/format';
-import { discountAndRoundOff, num, round2 } from '../sales/invoice-model';
+import { blankCustomer, discountAndRoundOff, type InvoiceCustomer, num, round2 } from '../sales/invoice-model';
 
 /** Quotations, delivery challans and proforma invoices: one record, three kinds. */
 export type DocType = 'quotation' | 'challan' | 'proforma';
 
-export interface DocCustomer {
-  name: string;
-  address: string;
-  city: string;
-  state: string;
-  stateCode: string;
-  pin: string;
-  gst: string;
-  contact: string;
-  email: string;
-}
+/** The buyer block: the nine texts of an invoice's customer. */
+export type DocCustomer = InvoiceCustomer;
 
 export interface SalesDocumentRow {
   itemId: string;
@@ -212,9 +203,7 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function docBlankCustomer(): DocCustomer {
-  return { name: '', address: '', city: '', state: '', stateCode: '', pin: '', gst: '', contact: '', email: '' };
-}
+export const docBlankCustomer: () => DocCustomer = blankCustomer;
 
 export function docBlankRow(): SalesDocumentRow {
   return {
