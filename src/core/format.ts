@@ -115,7 +115,7 @@ export function docDateFmt(date: unknown): string {
 /** The device's calendar day n days after today, as "YYYY-MM-DD". */
 export function localDatePlusDays(n: number, now: Date = new Date()): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
-  return ymd(d, false);
+  return ymd(d);
 }
 
 const SHORT_DATE = new Intl.DateTimeFormat('en-IN', {
