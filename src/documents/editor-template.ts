@@ -305,7 +305,16 @@ export function docRowCard(d: SalesDocument, row: SalesDocumentRow, index: numbe
   });
   const specs = [...BEFORE_PRICES, ...(docShowPrices(d) ? PRICES : []), ...(d.type === 'challan' ? [REMARKS] : [])];
   const fields = specs.map(([f, label, placeholder, number]) =>
-    rowField({ index, field: f, label, placeholder, value: row[f], number, inputAction: 'docRowVal' }),
+    rowField({
+      index,
+      field: f,
+      label,
+      placeholder,
+      value: row[f],
+      number,
+      inputAction: 'docRowVal',
+      changeAction: number ? 'docRowFigure' : '',
+    }),
   );
   return rowCard(index, head, html`${picker}${fields}`);
 }

@@ -64,6 +64,22 @@ describe('the document editor', () => {
     expect(docState.dirty).toBe(true);
   });
 
+  it('keeps a figure out of bounds from the totals and puts the last good one back on leaving', () => {
+    const alerts = vi.fn();
+    vi.stubGlobal('alert', alerts);
+    ops.docNew('quotation');
+    input('#docItems .doc-item-pick-input', 'Cement');
+    input('#docItems [data-field="qty"]', '2');
+    input('#docItems [data-field="rate"]', '350');
+    input('#docItems [data-field="gst"]', '180');
+    input('#docItems [data-field="gst"]', '180', 'change');
+    expect(alerts.mock.calls.map((c) => c[0])).toEqual(['GST % 0 se 100 ke beech hona chahiye.']);
+    expect((document.querySelector('#docItems [data-field="gst"]') as HTMLInputElement).value).toBe('');
+    input('#docItems [data-field="qty"]', '100000001');
+    expect(docState.cur?.items[0]?.qty).toBe('2');
+    expect(docState.cur?.totals.grand).toBe(700);
+  });
+
   it('stores nothing when the customer name or the number is missing, and keeps every value', () => {
     const alerts = vi.fn();
     vi.stubGlobal('alert', alerts);

@@ -1,4 +1,5 @@
 import { defineAction } from '../core/actions';
+import { figureOk, figureProblem, isFigureKind } from '../core/bounds';
 import { id, stateCodeFor } from '../core/format';
 import { html } from '../core/html';
 import type { Customer, Item } from '../core/model';
@@ -333,8 +334,20 @@ function docResetTerms(): void {
 function docRowVal(index: number, field: string, value: string): void {
   const row = docState.cur ? rows(docState.cur)[index] : undefined;
   if (!row || !field) return;
+  // A figure out of bounds never reaches the totals; leaving the field says why and puts the last good one back.
+  if (isFigureKind(field) && !figureOk(field, value)) return;
   row[field] = value;
   afterTyping();
+}
+
+/** On leaving a quantity, rate or GST field: a figure out of bounds is refused with the reason. */
+function rowFigureLeft(index: number, field: string, input: HTMLInputElement): void {
+  if (!isFigureKind(field)) return;
+  const problem = figureProblem(field, input.value);
+  if (!problem) return;
+  const row = docState.cur ? rows(docState.cur)[index] : undefined;
+  input.value = row ? String(row[field] ?? '') : '';
+  alert(problem);
 }
 
 function pickList(index: number): HTMLElement | null {
@@ -495,6 +508,9 @@ function defineEditorActions(): void {
   defineAction('docRemoveRow', (el) => ops.docRemoveRow(rowIndex(el)));
   defineAction('docRowVal', (el) => {
     if (el.dataset.field) ops.docRowVal(rowIndex(el), el.dataset.field, (el as HTMLInputElement).value);
+  });
+  defineAction('docRowFigure', (el) => {
+    if (el.dataset.field) rowFigureLeft(rowIndex(el), el.dataset.field, el as HTMLInputElement);
   });
   defineAction('docItemPickInput', (el) => ops.docItemPickInput(rowIndex(el), (el as HTMLInputElement).value));
   defineAction('docItemPickBlur', (el) => {
