@@ -60,3 +60,8 @@ export function numberTaken(numbers: Iterable<unknown>, wanted: string): boolean
   for (const n of numbers) if (text(n).trim().toLowerCase() === w) return true;
   return false;
 }
+
+/** Records by their date text, oldest first; one date keeps the given order (the sort is stable). */
+export function byDateText<T extends { date?: unknown }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => textOrder(a.date, b.date));
+}

@@ -3,6 +3,7 @@ import { docDateFmt, money, todayLocal } from '../../core/format';
 import { modal, mountModal } from '../../core/frame/modal';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
+import { byDateText } from '../list-order';
 import { billById } from './editor';
 import { MONEY_TOLERANCE, pbBalanceDue, pbGrand, pbPaidAmount, pbPaymentsOf } from './payments';
 import { type PurchaseBillRecord, text } from './rules';
@@ -122,14 +123,7 @@ export function openPBPaysModal(billId: string): void {
 
 /** Payments oldest date first; one date keeps the order of recording. */
 export function paymentsByDate(bill: PurchaseBillRecord): Array<Record<string, unknown>> {
-  return pbPaymentsOf(bill)
-    .map((p, i) => ({ p, i }))
-    .sort((a, b) => {
-      const x = text(a.p.date);
-      const y = text(b.p.date);
-      return x < y ? -1 : x > y ? 1 : a.i - b.i;
-    })
-    .map(({ p }) => p);
+  return byDateText(pbPaymentsOf(bill));
 }
 
 function paymentRow(bill: PurchaseBillRecord, p: Record<string, unknown>): RawHtml {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { PurchaseBillRecord } from '../bills/rules';
-import { applyAdvanceToBill, poAdvBalance, poAdvPaid, poAdvStatus } from './advances';
+import {
+  advanceDeleteRefusal,
+  advanceEntryCheck,
+  applyAdvanceToBill,
+  MSG_ADV_BAD_AMOUNT,
+  MSG_ADV_DELETE_UNDER_REFUND,
+  MSG_ADV_FROZEN,
+  poAdvBalance,
+  poAdvHintText,
+  poAdvPaid,
+  poAdvStatus,
+} from './advances';
 import type { PurchaseOrderRecord } from './rules';
 
 describe('advance figures', () => {
@@ -94,5 +105,94 @@ describe('moving the advance into the first bill', () => {
     const o: PurchaseOrderRecord = { id: 'po2', status: 'Draft' };
     expect(applyAdvanceToBill(o, bill(100), newId)).toEqual({ applied: 0, excess: 0 });
     expect(o).toMatchObject({ advAdjustedTo: 'b1', advAdjustedAmt: 0 });
+  });
+});
+
+describe('recording and deleting advance entries', () => {
+  const order = (extra: Partial<PurchaseOrderRecord> = {}): PurchaseOrderRecord => ({
+    advances: [
+      { id: 'p1', type: 'paid', amount: 700 },
+      { id: 'p2', type: 'paid', amount: 480 },
+      { id: 'r1', type: 'refund', amount: 100 },
+    ],
+    ...extra,
+  });
+
+  it.each([
+    ['a frozen order', { advAdjustedTo: 'b1' }, 'paid', '10', MSG_ADV_FROZEN],
+    ['an empty amount', {}, 'paid', '', MSG_ADV_BAD_AMOUNT],
+    ['a negative amount', {}, 'paid', '-5', MSG_ADV_BAD_AMOUNT],
+    ['no number', {}, 'paid', 'abc', MSG_ADV_BAD_AMOUNT],
+    ['a refund above net paid', {}, 'refund', '1090', 'Refund advance paid se zyada nahi ho sakta (paid: ₹ 1,080.00)'],
+    [
+      'a refund beyond the tolerance',
+      {},
+      'refund',
+      '1080.006',
+      'Refund advance paid se zyada nahi ho sakta (paid: ₹ 1,080.00)',
+    ],
+  ])('refuses %s', (_, extra, kind, typed, message) => {
+    expect(advanceEntryCheck(order(extra), kind, typed, 4720)).toEqual({ refusal: message });
+  });
+
+  it.each([
+    ['a refund equal to net paid + 0.005', 'refund', '1080.005', 4720, null],
+    ['a paid entry within the order value', 'paid', '3640', 4720, null],
+    [
+      'a paid entry over the order value',
+      'paid',
+      '3640.01',
+      4720,
+      'Total advance PO value (₹ 4,720.00) se zyada ho jayega. Phir bhi record karein?',
+    ],
+    ['anything else as paid', 'other', '10', 4720, null],
+  ])('takes %s, stored as typed', (_, kind, typed, grand, ask) => {
+    const check = advanceEntryCheck(order(), kind, typed, grand);
+    expect(check).toEqual({ refusal: null, type: kind === 'refund' ? 'refund' : 'paid', amount: Number(typed), ask });
+  });
+
+  it.each([
+    ['a paid entry that leaves the refund covered', order(), 'p2', null],
+    [
+      'a paid entry that would leave refunds above paid',
+      order({
+        advances: [
+          { id: 'p1', type: 'paid', amount: 700 },
+          { id: 'r1', type: 'refund', amount: 100 },
+        ],
+      }),
+      'p1',
+      MSG_ADV_DELETE_UNDER_REFUND,
+    ],
+    ['a refund', order(), 'r1', null],
+    ['an unknown id', order(), 'zz', null],
+    ['any entry of a frozen order', order({ advAdjustedTo: 'b1' }), 'r1', MSG_ADV_FROZEN],
+  ])('delete of %s', (_, o, entryId, refusal) => {
+    expect(advanceDeleteRefusal(o, entryId)).toBe(refusal);
+  });
+
+  it.each([
+    [
+      'a new bill',
+      order(),
+      false,
+      '💰 Is PO par ₹ 1,080.00 advance diya ja chuka hai — bill save karte hi ye vendor payment me automatically adjust ho jayega.',
+    ],
+    ['a bill being edited', order(), true, ''],
+    ['a frozen order', order({ advAdjustedTo: 'b1' }), false, ''],
+    [
+      'a net of 0',
+      order({
+        advances: [
+          { type: 'paid', amount: 50 },
+          { type: 'refund', amount: 50 },
+        ],
+      }),
+      false,
+      '',
+    ],
+    ['no order', undefined, false, ''],
+  ])('hint for %s', (_, o, editing, text) => {
+    expect(poAdvHintText(o, editing)).toBe(text);
   });
 });

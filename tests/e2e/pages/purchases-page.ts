@@ -185,6 +185,17 @@ export class PurchasesPage {
     await this.page.locator(`#${selectId}`).selectOption(value);
   }
 
+  readonly advanceDialog = () => this.page.locator('#poAdvModal');
+  readonly compareDialog = () => this.page.locator('#poCmpModal');
+
+  /** Saves the advance entry typed and waits for its row in the history. */
+  async saveAdvance(): Promise<void> {
+    const rows = this.page.locator('#poAdvBody td.pur-num');
+    const before = await rows.count();
+    await this.advanceDialog().getByRole('button', { name: 'Save Entry' }).click();
+    await rows.nth(before).waitFor();
+  }
+
   nextDialog(accept: boolean): Promise<string> {
     return nextDialog(this.page, accept);
   }
