@@ -41,6 +41,7 @@ import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
 import { install as installPurchaseBills } from './stock/bills';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
+import { install as installItemLedger } from './stock/ledger/view';
 import { install as installPurchaseOrders } from './stock/orders';
 import { install as installVendors } from './stock/vendors/view';
 
@@ -93,6 +94,7 @@ function boot(): void {
   installPayments();
   installItemDialog();
   installInventoryView();
+  installItemLedger();
   installVendors();
   installPurchaseBills();
   installPurchaseOrders();
