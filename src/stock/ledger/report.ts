@@ -118,7 +118,7 @@ function reportRow(e: LedgerEntry, i: number): RawHtml {
   return html`<tr>
     <td>${i + 1}</td>
     <td><span class="ihr-b ${kind.toLowerCase()}">${kind.toUpperCase()}</span></td>
-    <td class="r">${raw(fmtDateShort(e.date))}</td>
+    <td style="white-space:nowrap">${raw(fmtDateShort(e.date))}</td>
     <td><b>${isManual(e) ? MANUAL_REF : e.ref || '—'}</b><div class="sub">${sub}</div></td>
     <td class="r">${isIn ? qty : dash}</td>
     <td class="r">${isIn ? dash : qty}</td>
