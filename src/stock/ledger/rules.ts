@@ -99,6 +99,8 @@ function eventsOf(
 
 function costSales(batches: readonly LedgerEvent[], sales: readonly LedgerEvent[]): SaleEvent[] {
   const left = batches.map((b) => b.qty);
+  // Batches before `first` are used up; each sale starts its walk there.
+  let first = 0;
   return sales.map((sale) => {
     let need = sale.qty;
     let cost = 0;
@@ -108,7 +110,8 @@ function costSales(batches: readonly LedgerEvent[], sales: readonly LedgerEvent[
       if (!sources.includes(s)) sources.push(s);
     };
     // First in, first out over the batches in their order, whatever the dates.
-    for (let i = 0; i < batches.length && need > QTY_TOLERANCE; i++) {
+    while (first < batches.length && (left[first] ?? 0) <= QTY_TOLERANCE) first++;
+    for (let i = first; i < batches.length && need > QTY_TOLERANCE; i++) {
       const remaining = left[i] ?? 0;
       if (remaining <= QTY_TOLERANCE) continue;
       const batch = batches[i] as LedgerEvent;
