@@ -39,6 +39,7 @@ import { install as installRowEdit } from './sales/row-edit';
 import { install as installDocStyle } from './sales/style';
 import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
 import { install as installPurchaseBills } from './stock/bills';
+import { install as installInventoryBook } from './stock/inv-index';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 import { install as installItemLedger } from './stock/ledger/view';
@@ -99,6 +100,7 @@ function boot(): void {
   installPurchaseBills();
   installPurchaseOrders();
   installDocuments();
+  installInventoryBook();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

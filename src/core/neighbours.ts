@@ -32,7 +32,7 @@ declare module './ops' {
     renderVendors?(): void;
     renderPurchaseOrders?(): void;
     renderPurchaseBills?(): void;
-    invRender?(): void;
+    invRender?(filterOnly?: boolean): void;
     loadMasterCatTree?(): Promise<unknown>;
     invPremiumStartSync?(force?: boolean): void;
     renderInvPremiumSettingsCard?(): void;

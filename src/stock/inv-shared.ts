@@ -1,0 +1,200 @@
+/** Services every tab of the Godown & Manufacturing page shares: the book, guards, stock moves, tables. */
+import { randomUuid } from '../cloud/random-id';
+import { todayLocal } from '../core/format';
+import { html, type RawHtml } from '../core/html';
+import { kv } from '../core/kv';
+import { type Item, ROLE_KEY } from '../core/model';
+import { define, ops } from '../core/ops';
+import { buildSoldQtyMap, trueStock } from '../core/payments';
+import { db } from '../core/state';
+import {
+  bumpStock,
+  DELETED_ITEM,
+  godownNameIn,
+  godownQtyOf,
+  type InventoryBook,
+  inLockedPeriod,
+  listedItems,
+  type MoveSums,
+  periodLockText,
+  qtyText,
+  repairInvBook,
+  roleIsViewer,
+  sumMoves,
+  VIEWER_REFUSAL,
+} from './inv-book';
+
+/** A tab's drawing: the sub-line above it and its body. */
+export interface TabView {
+  sub: string;
+  body: RawHtml;
+}
+
+declare module '../core/ops' {
+  interface Ops {
+    invBook(): InventoryBook | undefined;
+    invReadOnly(): boolean;
+    invPeriodLocked(date: string): boolean;
+    bump(itemId: string, delta: number): void;
+    invToast(text: string, colour?: string): void;
+    godownName(godownId: string): string;
+    godownQty(item: Item): Map<string, number>;
+  }
+}
+
+export const TOAST_RED = '#dc2626';
+export const TOAST_BLUE = '#2563eb';
+const TOAST_GREEN = '#16a34a';
+export const INV_TOAST_MS = 2200;
+
+export function invBook(): InventoryBook | undefined {
+  return repairInvBook(db);
+}
+
+export function invReadOnly(): boolean {
+  let role: string | null = null;
+  try {
+    role = kv.getItem(ROLE_KEY);
+  } catch {
+    role = null;
+  }
+  if (!roleIsViewer(role)) return false;
+  ops.invToast(VIEWER_REFUSAL, TOAST_RED);
+  return true;
+}
+
+export function invPeriodLocked(date: string): boolean {
+  const lockDate = db?.accounts?.lockDate;
+  if (!inLockedPeriod(lockDate, date)) return false;
+  alert(periodLockText(String(lockDate)));
+  return true;
+}
+
+export function bump(itemId: string, delta: number): void {
+  bumpStock(db?.items ?? [], itemId, delta);
+}
+
+export function invToast(text: string, colour?: string): void {
+  const note = document.createElement('div');
+  note.className = 'inv-toast';
+  note.setAttribute('role', colour === TOAST_RED ? 'alert' : 'status');
+  note.style.background = colour || TOAST_GREEN;
+  note.textContent = text;
+  document.body.append(note);
+  setTimeout(() => note.remove(), INV_TOAST_MS);
+}
+
+export function godownName(godownId: string): string {
+  return godownNameIn(invBook()?.godowns ?? [], godownId);
+}
+
+// One drawing reads the finalized invoices once and the transfers once, however many items it shows.
+let drawingSold: Map<string, number> | null = null;
+let drawingMoves: MoveSums | null = null;
+
+/** Starts a drawing: the next reads build fresh sold quantities and move sums. */
+export function freshDrawing(): void {
+  drawingSold = null;
+  drawingMoves = null;
+}
+
+export function soldMap(): Map<string, number> {
+  drawingSold ??= buildSoldQtyMap();
+  return drawingSold;
+}
+
+function moveSums(): MoveSums {
+  drawingMoves ??= sumMoves(invBook()?.transfers ?? []);
+  return drawingMoves;
+}
+
+export function currentStock(item: Item): number {
+  return trueStock(item, soldMap());
+}
+
+export function godownQty(item: Item): Map<string, number> {
+  return godownQtyOf(item.id, currentStock(item), invBook()?.godowns ?? [], moveSums());
+}
+
+// ---- Markup shared by the tabs ----
+
+export function qtyCell(value: number): RawHtml {
+  const text = qtyText(value);
+  return value < 0 ? html`<span class="inv-neg">${text}</span>` : html`${text}`;
+}
+
+export function items(): Item[] {
+  return listedItems(db?.items ?? []);
+}
+
+export function itemById(itemId: unknown): Item | undefined {
+  return db?.items.find((i) => i.id === itemId);
+}
+
+export function itemNameOf(itemId: unknown): string {
+  const item = itemById(itemId);
+  return item ? String(item.name ?? '') : DELETED_ITEM;
+}
+
+export function itemSelect(selectId: string): RawHtml {
+  const options = items().map(
+    (i) => html`<option value="${String(i.id ?? '')}">${String(i.name ?? '')}${i.unit ? ` (${i.unit})` : ''}</option>`,
+  );
+  return html`<select id="${selectId}"><option value="">— Item chuno —</option>${options}</select>`;
+}
+
+export function dateField(fieldId: string): RawHtml {
+  return html`<input type="date" id="${fieldId}" value="${todayLocal()}" />`;
+}
+
+/** A labelled form control inside a form grid. */
+export function field(label: string, control: RawHtml): RawHtml {
+  return html`<label>${label}${control}</label>`;
+}
+
+export function formGrid(controls: RawHtml[], button: RawHtml): RawHtml {
+  return html`<div class="inv-form">${controls}<div class="inv-form-go">${button}</div></div>`;
+}
+
+/**
+ * A section table: a header that begins with ">" is a right-aligned numeric column, an empty
+ * header a button column; with no rows one muted row across all columns.
+ */
+export function section(title: string, sub: string, headers: string[], rows: RawHtml[], empty: string): RawHtml {
+  const th = headers.map((h) =>
+    h.startsWith('>') ? html`<th class="num" style="text-align:right">${h.slice(1)}</th>` : html`<th>${h}</th>`,
+  );
+  const bodyRows = rows.length
+    ? rows
+    : [html`<tr><td colspan="${headers.length}" class="inv-empty">${empty}</td></tr>`];
+  return html`<h3 class="inv-sec-title">${title}</h3>${sub ? html`<div class="inv-sec-sub muted">${sub}</div>` : html``}
+    <div class="inv-table-wrap"><table class="inv-tbl"><thead><tr>${th}</tr></thead><tbody>${bodyRows}</tbody></table></div>`;
+}
+
+export function numCell(content: RawHtml | string, bold = false): RawHtml {
+  return html`<td class="num" style="text-align:right">${bold ? html`<b>${content}</b>` : content}</td>`;
+}
+
+export function buttonCell(label: string, action: string, recordId: string, danger = true): RawHtml {
+  return html`<td class="inv-btn-cell"><button type="button" class="btn btn-sm${danger ? ' btn-danger' : ''}" data-action="${action}" data-id="${recordId}">${label}</button></td>`;
+}
+
+/** The value of a form control on the page; empty when it is missing. */
+export function formValue(controlId: string): string {
+  const control = document.getElementById(controlId) as HTMLInputElement | HTMLSelectElement | null;
+  return control ? control.value : '';
+}
+
+export function randomId(prefix: string): string {
+  return prefix + randomUuid();
+}
+
+export function install(): void {
+  define('invBook', invBook);
+  define('invReadOnly', invReadOnly);
+  define('invPeriodLocked', invPeriodLocked);
+  define('bump', bump);
+  define('invToast', invToast);
+  define('godownName', godownName);
+  define('godownQty', godownQty);
+}
