@@ -127,8 +127,20 @@ describe('refusals change nothing', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a transfer on the lock date', () => (fillTransfer('2026-03-31', 'i1', '1'), ops.invTrAdd())],
-    ['a journal entry before the lock date', () => (fillJournal('2026-03-01', 'i1', '1'), ops.invSjAdd())],
+    [
+      'a transfer on the lock date',
+      () => {
+        fillTransfer('2026-03-31', 'i1', '1');
+        ops.invTrAdd();
+      },
+    ],
+    [
+      'a journal entry before the lock date',
+      () => {
+        fillJournal('2026-03-01', 'i1', '1');
+        ops.invSjAdd();
+      },
+    ],
     ['deleting a locked transfer', () => ops.invTrDel('tr_old')],
     ['deleting a locked journal entry', () => ops.invSjDel('sj_old')],
   ])('the period lock refuses %s', (_name, run) => {

@@ -145,7 +145,14 @@ function exposeTestHook(): void {
   if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
   const target = window as unknown as { __zavroTest?: Record<string, unknown> };
   const hook = (target.__zavroTest ??= {});
-  hook.invBook = { render: () => ops.invRender?.(), tab: (key: string) => ops.invTab(key) };
+  hook.invBook = {
+    render: () => ops.invRender?.(),
+    tab: (key: string) => ops.invTab(key),
+    // The Audit & Security page that sets the lock date is not here yet.
+    lock: (date: string) => {
+      if (db?.accounts) db.accounts.lockDate = date;
+    },
+  };
 }
 
 export function install(): void {
