@@ -104,8 +104,11 @@ export function isListedItem(item: Item): boolean {
   return item.active !== false && !(item.isPremium && item.premiumInactive);
 }
 
+// One collator for the whole sort: localeCompare builds one per call, which is slow over thousands of items.
+const byName = new Intl.Collator();
+
 export function listedItems(items: readonly Item[]): Item[] {
-  return items.filter(isListedItem).sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+  return items.filter(isListedItem).sort((a, b) => byName.compare(String(a.name ?? ''), String(b.name ?? '')));
 }
 
 /** Lower-cased, trimmed search text. */

@@ -148,6 +148,10 @@ function exposeTestHook(): void {
   hook.invBook = {
     render: () => ops.invRender?.(),
     tab: (key: string) => ops.invTab(key),
+    gdTab: () => {
+      freshDrawing();
+      return ops.gdTab();
+    },
     // The Audit & Security page that sets the lock date is not here yet.
     lock: (date: string) => {
       if (db?.accounts) db.accounts.lockDate = date;
