@@ -40,6 +40,8 @@ import { install as installDocStyle } from './sales/style';
 import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
 import { install as installPurchaseBills } from './stock/bills';
 import { install as installInventoryBook } from './stock/inv-index';
+import { wrapPriceListHooks } from './stock/inv-prices';
+import { wrapSaveRefreshesBadge } from './stock/inv-units';
 import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 import { install as installItemLedger } from './stock/ledger/view';
@@ -116,6 +118,10 @@ function boot(): void {
   wrapScannerClose();
   // closeModal: the voice dialog's close ends a running recording.
   wrapVoiceClose();
+  // rowItem and loadCustomer: the customer's price-list rate after the editor's own fill.
+  wrapPriceListHooks();
+  // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
+  wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.
   guardListRenderers();
   // Usage counters outermost: after every other wrap of saveDB, showPage and the chat sends.
