@@ -69,6 +69,39 @@ export class InvBookPage {
     return nextDialog(this.page, accept);
   }
 
+  /** The list-rate input of an item on the Price Lists tab. */
+  listRate(item: string): Locator {
+    return this.row(item).locator('input.inv-pl-rate');
+  }
+
+  /** The customer's price-list select on the Price Lists tab. */
+  partySelect(customer: string): Locator {
+    return this.row(customer).locator('select');
+  }
+
+  unitsRow(item: string): Locator {
+    return this.body()
+      .locator('tr.inv-ur-row')
+      .filter({ has: this.page.locator('td:first-child', { hasText: new RegExp(`^${item}$`) }) });
+  }
+
+  /** One working input row of the BOM editor. */
+  bomRow(index: number): Locator {
+    return this.page.locator('#invBomRows .inv-bom-row').nth(index);
+  }
+
+  /** Chooses the item in an item select, whose options read "<name> (<unit>)". */
+  async chooseItem(select: Locator, name: string): Promise<void> {
+    const value = await select
+      .locator('option')
+      .evaluateAll(
+        (opts, n) => (opts as HTMLOptionElement[]).find((o) => o.text === n || o.text.startsWith(`${n} (`))?.value,
+        name,
+      );
+    await select.selectOption(value ?? '');
+    if (value === undefined) throw new Error(`No item ${name} to choose`);
+  }
+
   async setLockDate(date: string): Promise<void> {
     await this.page.evaluate(
       (d) => (window as unknown as { __zavroTest: { invBook: { lock(d: string): void } } }).__zavroTest.invBook.lock(d),
