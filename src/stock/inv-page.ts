@@ -148,6 +148,7 @@ function exposeTestHook(): void {
   hook.invBook = {
     render: () => ops.invRender?.(),
     tab: (key: string) => ops.invTab(key),
+    badge: () => ops.badge?.(),
     gdTab: () => {
       freshDrawing();
       return ops.gdTab();

@@ -182,5 +182,19 @@ describe('Godown & Manufacturing: godowns, transfers and the stock journal', () 
     await book.tab('Stock Transfer');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await page.screenshot({ path: 'test-results/inv-book-360-tr.png', fullPage: true });
+    await book.tab('Price Lists');
+    await page.locator('#invPlName').fill('Wholesale');
+    await book.button('+ Add List').click();
+    await book.page.locator('input.inv-pl-rate').first().waitFor();
+    for (const [label, shot] of [
+      ['Price Lists', 'pl'],
+      ['Units & Reorder', 'ur'],
+      ['Manufacturing', 'mf'],
+      ['Stock Journal', 'sj'],
+    ] as const) {
+      await book.tab(label);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await page.screenshot({ path: `test-results/inv-book-360-${shot}.png`, fullPage: true });
+    }
   });
 });
