@@ -17,6 +17,7 @@ import {
   buttonCell,
   currentStock,
   dateField,
+  deleteDatedEntry,
   field,
   formGrid,
   formValue,
@@ -28,6 +29,7 @@ import {
   numCell,
   qtyCell,
   randomId,
+  savedAndDrawn,
   section,
   type TabView,
 } from './inv-shared';
@@ -119,9 +121,7 @@ export function invGdAdd(): void {
     return;
   }
   book.godowns.push({ id: randomId('gd_'), name });
-  ops.saveDB();
-  ops.invRender?.();
-  ops.invToast('Godown add hua');
+  savedAndDrawn('Godown add hua');
 }
 
 export function invGdRen(godownId: string): void {
@@ -235,21 +235,11 @@ export function invTrAdd(): void {
     createdAt: Date.now(),
   };
   book.transfers.push(transfer);
-  ops.saveDB();
-  ops.invRender?.();
-  ops.invToast('Transfer ho gaya');
+  savedAndDrawn('Transfer ho gaya');
 }
 
 export function invTrDel(transferId: string): void {
-  if (ops.invReadOnly()) return;
-  const book = ops.invBook();
-  const transfer = book?.transfers.find((t) => t.id === transferId);
-  if (!book || !transfer) return;
-  if (ops.invPeriodLocked(String(transfer.date ?? ''))) return;
-  if (!confirm('Transfer delete karna hai?')) return;
-  book.transfers.splice(book.transfers.indexOf(transfer), 1);
-  ops.saveDB();
-  ops.invRender?.();
+  deleteDatedEntry((book) => book.transfers, transferId, 'Transfer delete karna hai?');
 }
 
 export function install(): void {

@@ -7,6 +7,7 @@ import {
   buttonCell,
   currentStock,
   dateField,
+  deleteDatedEntry,
   field,
   formGrid,
   formValue,
@@ -16,6 +17,7 @@ import {
   itemSelect,
   numCell,
   randomId,
+  savedAndDrawn,
   section,
   type TabView,
 } from './inv-shared';
@@ -93,22 +95,16 @@ export function invSjAdd(): void {
     createdAt: Date.now(),
   };
   book.sj.push(entry);
-  ops.saveDB();
-  ops.invRender?.();
-  ops.invToast('Stock journal save hua');
+  savedAndDrawn('Stock journal save hua');
 }
 
 export function invSjDel(entryId: string): void {
-  if (ops.invReadOnly()) return;
-  const book = ops.invBook();
-  const entry = book?.sj.find((e) => e.id === entryId);
-  if (!book || !entry) return;
-  if (ops.invPeriodLocked(String(entry.date ?? ''))) return;
-  if (!confirm('Entry delete karni hai? Stock wapas pehle jaisa ho jayega.')) return;
-  ops.bump(String(entry.itemId), -(Number(entry.delta) || 0));
-  book.sj.splice(book.sj.indexOf(entry), 1);
-  ops.saveDB();
-  ops.invRender?.();
+  deleteDatedEntry(
+    (book) => book.sj,
+    entryId,
+    'Entry delete karni hai? Stock wapas pehle jaisa ho jayega.',
+    (entry) => ops.bump(String(entry.itemId), -(Number(entry.delta) || 0)),
+  );
 }
 
 export function install(): void {

@@ -9,6 +9,7 @@ import {
   buttonCell,
   currentStock,
   dateField,
+  deleteDatedEntry,
   field,
   formValue,
   freshDrawing,
@@ -17,6 +18,7 @@ import {
   items,
   numCell,
   randomId,
+  savedAndDrawn,
   section,
   type TabView,
 } from './inv-shared';
@@ -183,9 +185,7 @@ export function invBomSave(): void {
   if (stored) Object.assign(stored, { name, outItemId, outQty, inputs });
   else book.boms.push({ id: randomId('bom_'), name, outItemId, outQty, inputs } satisfies BillOfMaterials);
   emptyEditor();
-  ops.saveDB();
-  ops.invRender?.();
-  ops.invToast('BOM save hua');
+  savedAndDrawn('BOM save hua');
 }
 
 export function invBomDel(bomId: string): void {
@@ -242,23 +242,19 @@ export function invProduce(): void {
     createdAt: Date.now(),
   };
   book.prod.push(run);
-  ops.saveDB();
-  ops.invRender?.();
-  ops.invToast('Production ho gaya');
+  savedAndDrawn('Production ho gaya');
 }
 
 export function invProdDel(runId: string): void {
-  if (ops.invReadOnly()) return;
-  const book = ops.invBook();
-  const run = (book?.prod as ProductionRun[] | undefined)?.find((r) => r.id === runId);
-  if (!book || !run) return;
-  if (ops.invPeriodLocked(String(run.date ?? ''))) return;
-  if (!confirm('Production delete karni hai? Kaccha maal wapas aa jayega aur finished item ka stock ghatega.')) return;
-  for (const input of Array.isArray(run.inputs) ? run.inputs : []) ops.bump(input.itemId, Number(input.qty) || 0);
-  ops.bump(run.outItemId, -(Number(run.outQty) || 0));
-  book.prod.splice(book.prod.indexOf(run), 1);
-  ops.saveDB();
-  ops.invRender?.();
+  deleteDatedEntry(
+    (book) => book.prod as ProductionRun[],
+    runId,
+    'Production delete karni hai? Kaccha maal wapas aa jayega aur finished item ka stock ghatega.',
+    (run) => {
+      for (const input of Array.isArray(run.inputs) ? run.inputs : []) ops.bump(input.itemId, Number(input.qty) || 0);
+      ops.bump(run.outItemId, -(Number(run.outQty) || 0));
+    },
+  );
 }
 
 /** Test-only: an empty BOM editor. */

@@ -185,6 +185,35 @@ export function formValue(controlId: string): string {
   return control ? control.value : '';
 }
 
+/** After a stored change: one save, the page drawn again, and the notice when one is given. */
+export function savedAndDrawn(notice?: string): void {
+  ops.saveDB();
+  ops.invRender?.();
+  if (notice) ops.invToast(notice);
+}
+
+/**
+ * Deletes a dated entry of a book list after the role guard, the period lock on its date and the
+ * question; `undo` reverses what the entry did to stock before it goes.
+ */
+export function deleteDatedEntry<T extends { id: string; date?: unknown }>(
+  listOf: (book: InventoryBook) => T[],
+  entryId: string,
+  question: string,
+  undo?: (entry: T) => void,
+): void {
+  if (ops.invReadOnly()) return;
+  const book = ops.invBook();
+  const list = book ? listOf(book) : [];
+  const entry = list.find((e) => e.id === entryId);
+  if (!entry) return;
+  if (ops.invPeriodLocked(String(entry.date ?? ''))) return;
+  if (!confirm(question)) return;
+  undo?.(entry);
+  list.splice(list.indexOf(entry), 1);
+  savedAndDrawn();
+}
+
 export function randomId(prefix: string): string {
   return prefix + randomUuid();
 }
