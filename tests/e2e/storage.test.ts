@@ -80,7 +80,12 @@ describe('device storage', () => {
     await page.waitForFunction(
       () => !!(window as unknown as { __zavroTest?: { storage?: unknown } }).__zavroTest?.storage,
     );
-    const stored = await storeRecord(page, KEY);
-    expect(JSON.parse(String(stored)).settings.company).toBe('Left in a hurry');
+    // The unload write may not commit before the page goes; then the start-up takes the plain copy in.
+    await expect
+      .poll(async () => {
+        const stored = await storeRecord(page, KEY);
+        return stored == null ? null : JSON.parse(String(stored)).settings.company;
+      })
+      .toBe('Left in a hurry');
   });
 });
