@@ -45,10 +45,10 @@ describe('the data folder lock', () => {
 
   /** A child that has ended but was never waited for: its pid still answers signals. */
   async function zombiePid(): Promise<{ pid: number; stop: () => void }> {
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const parent = spawn('sh', ['-c', 'sleep 2 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
     const pid = Number(await new Promise<string>((resolve) => parent.stdout.once('data', (d) => resolve(String(d)))));
     await expect
-      .poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0], { timeout: 10_000 })
+      .poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0], { timeout: 20_000 })
       .toBe('Z');
     return { pid, stop: () => parent.kill() };
   }
