@@ -1,4 +1,5 @@
 import './styles/base.css';
+import { install as installAccountingApi } from './accounting/api';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -97,6 +98,7 @@ function boot(): void {
   installPurchaseBills();
   installPurchaseOrders();
   installDocuments();
+  installAccountingApi();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
