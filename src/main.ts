@@ -1,5 +1,5 @@
 import './styles/base.css';
-import { install as installAccountingApi } from './accounting/api';
+import { install as installAccounting } from './accounting';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -98,7 +98,7 @@ function boot(): void {
   installPurchaseBills();
   installPurchaseOrders();
   installDocuments();
-  installAccountingApi();
+  installAccounting();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

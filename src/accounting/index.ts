@@ -1,0 +1,13 @@
+import './accounting.css';
+import { install as installApi } from './api';
+import { install as installEntry } from './entry-view';
+import { install as installLedgers } from './ledgers-view';
+import { install as installVouchers } from './vouchers-view';
+
+/** The book: `__acct`, the Vouchers page, Ledgers & Groups and the entry dialogs. */
+export function install(): void {
+  installApi();
+  installVouchers();
+  installLedgers();
+  installEntry();
+}
