@@ -8,6 +8,7 @@ import { install as installVouchers } from './vouchers-view';
 export function install(): void {
   installApi();
   installVouchers();
-  installLedgers();
+  // The ledger dialog opens over the voucher dialog ("+ New ledger"), so it is mounted after it.
   installEntry();
+  installLedgers();
 }

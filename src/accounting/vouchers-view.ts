@@ -32,7 +32,7 @@ const TOOLBAR: ReadonlyArray<readonly [label: string, action: string, type: stri
 function pageMarkup(): RawHtml {
   return html`<div class="acct-toolbar" id="avToolbar">${TOOLBAR.map(
     ([label, action, type, expense]) =>
-      html`<button type="button" class="btn btn-sm" data-action="${action}" data-type="${type}"${expense ? ' data-expense="1"' : ''}>${label}</button>`,
+      html`<button type="button" class="btn btn-sm" data-action="${action}" data-type="${type}"${expense ? html` data-expense="1"` : ''}>${label}</button>`,
   )}<button type="button" class="btn btn-sm btn-ghost" data-action="acctOpenNumbering">Numbering</button></div>
     <div class="acct-stats" id="avStats"></div>
     <div class="card acct-filters">
