@@ -508,6 +508,14 @@ export function namesOf(views: readonly LedgerView[]): Record<string, string> {
   return map;
 }
 
+/** Oldest first: by date as text, then by creation time. */
+export function byDateThenCreated(a: Voucher, b: Voucher): number {
+  const da = typeof a.date === 'string' ? a.date : '';
+  const db = typeof b.date === 'string' ? b.date : '';
+  if (da !== db) return da < db ? -1 : 1;
+  return (Number(a.createdAt) || 0) - (Number(b.createdAt) || 0);
+}
+
 /** A voucher's amount: its own `amount` when present, else the sum of its debit lines. */
 export function voucherAmount(v: Voucher): number {
   if (typeof v.amount === 'number') return v.amount;

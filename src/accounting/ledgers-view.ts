@@ -9,7 +9,7 @@ import type { Ledger } from '../core/model';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
 import { acct } from './api';
-import { type LedgerBalance, modeLedger, r2 } from './book';
+import { type LedgerBalance, modeLedger, namesOf, r2 } from './book';
 import { redrawOpenVoucher } from './entry-view';
 import { chartRows, ledgerRows, ledgerStats, NATURE_NAME, paymentModes, statementRows } from './lists';
 import { acctNotice, el, groupOptions, ledgerOptions, openBook, value } from './view-kit';
@@ -346,8 +346,7 @@ function acctStatement(ledgerId: string): void {
   const ledgers = acct.ledgers(vouchers);
   const ledger = ledgers.find((l) => l.id === ledgerId);
   if (!ledger) return;
-  const names: Record<string, string> = Object.create(null);
-  for (const l of ledgers) names[l.id] = l.name;
+  const names = namesOf(ledgers);
   const { rows, closing } = statementRows(ledgerId, ledger.o, vouchers, names);
   const title = el('asTitle');
   if (title) title.textContent = ledger.name;

@@ -1,6 +1,6 @@
 /** What the Vouchers and Ledgers pages and the statement show, from the book. DOM-free. */
 import type { DbRecord } from '../core/model';
-import { type LedgerBalance, r2, type Voucher, voucherAmount } from './book';
+import { byDateThenCreated, type LedgerBalance, r2, type Voucher, voucherAmount } from './book';
 import { groupsUnder, type LedgerGroup } from './chart';
 
 // ---- Vouchers ----
@@ -203,16 +203,10 @@ export function statementRows(
   vouchers: readonly Voucher[],
   names: Readonly<Record<string, string>>,
 ): { rows: StatementRow[]; closing: number } {
-  const entries: Array<{ v: Voucher; line: Voucher['lines'][number]; seq: number }> = [];
-  let seq = 0;
-  for (const v of vouchers)
-    for (const line of v.lines) if (line.ledger === ledgerId) entries.push({ v, line, seq: seq++ });
-  entries.sort((a, b) => {
-    const da = String(a.v.date ?? '');
-    const dbb = String(b.v.date ?? '');
-    if (da !== dbb) return da < dbb ? -1 : 1;
-    return (Number(a.v.createdAt) || 0) - (Number(b.v.createdAt) || 0) || a.seq - b.seq;
-  });
+  const entries: Array<{ v: Voucher; line: Voucher['lines'][number] }> = [];
+  for (const v of vouchers) for (const line of v.lines) if (line.ledger === ledgerId) entries.push({ v, line });
+  // The sort is stable, so lines of equal keys keep their order.
+  entries.sort((a, b) => byDateThenCreated(a.v, b.v));
   let balance = opening;
   const rows = entries.map(({ v, line }) => {
     const other = v.lines.filter((l) => l.dc !== line.dc).map((l) => lineName(names, l, '?'));

@@ -7,7 +7,7 @@ import { define, ops } from '../core/ops';
 import { db } from '../core/state';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { acct } from './api';
-import type { Voucher } from './book';
+import { namesOf, type Voucher } from './book';
 import { lineName } from './lists';
 import { emptyRow, headerRow, ledgerLink } from './report-rows';
 import {
@@ -121,12 +121,6 @@ interface Drawn {
   body: RawHtml;
 }
 
-function namesOf(vouchers: readonly Voucher[]): Record<string, string> {
-  const names: Record<string, string> = Object.create(null);
-  for (const l of acct.ledgers(vouchers)) names[l.id] = l.name;
-  return names;
-}
-
 function sides(v: Voucher, names: Readonly<Record<string, string>>): RawHtml {
   const side = (dc: string) =>
     v.lines
@@ -144,7 +138,7 @@ function voucherLink(v: Voucher): RawHtml {
 
 function drawDayBook(from: string, to: string): Drawn {
   const vouchers = acct.allV();
-  const names = namesOf(vouchers);
+  const names = namesOf(acct.ledgers(vouchers));
   const { list, total } = dayBook(vouchers, from, to, value('arSel'));
   const rows = list.slice(0, DAY_BOOK_ROWS).map(
     (v) => html`<tr>
@@ -170,8 +164,7 @@ function drawDayBook(from: string, to: string): Drawn {
 function drawCashBook(group: 'cash' | 'bank', from: string, to: string): Drawn {
   const vouchers = acct.allV();
   const views = acct.ledgers(vouchers);
-  const names: Record<string, string> = Object.create(null);
-  for (const l of views) names[l.id] = l.name;
+  const names = namesOf(views);
   const book = cashBook(views, vouchers, group, value('arSel'), from, to, names);
   const rows = book.rows.map(
     (r) => html`<tr>

@@ -1,6 +1,6 @@
 /** The figures of the accounting reports: period, day book, cash and bank books, trial balance, outstanding. DOM-free. */
 import type { DbRecord } from '../core/model';
-import { type LedgerView, num, r2, type Voucher, type VoucherLine, voucherAmount } from './book';
+import { byDateThenCreated, type LedgerView, num, r2, type Voucher, type VoucherLine, voucherAmount } from './book';
 import { groupsUnder, type LedgerGroup } from './chart';
 
 export interface PeriodBalance {
@@ -113,13 +113,6 @@ export const DAY_BOOK_TYPES = [
   'Credit Note',
   'Debit Note',
 ];
-
-function byDateThenCreated(a: Voucher, b: Voucher): number {
-  const da = dateOf(a);
-  const dbb = dateOf(b);
-  if (da !== dbb) return da < dbb ? -1 : 1;
-  return (Number(a.createdAt) || 0) - (Number(b.createdAt) || 0);
-}
 
 export function dayBook(
   vouchers: readonly Voucher[],

@@ -5,7 +5,7 @@ import { pageBody } from '../core/frame/pages';
 import { fragment, html, type RawHtml } from '../core/html';
 import { define, ops } from '../core/ops';
 import { acct } from './api';
-import type { Voucher } from './book';
+import { namesOf, type Voucher } from './book';
 import { badgeOf, filterVouchers, lineName, VOUCHER_TYPE_CHOICES, voucherStats } from './lists';
 import { el, openBook, value } from './view-kit';
 
@@ -79,8 +79,7 @@ export function acctRenderVouchers(): void {
   const body = el('avBody');
   if (!openBook() || !body) return;
   const vouchers = acct.allV();
-  const names: Record<string, string> = Object.create(null);
-  for (const l of acct.ledgers(vouchers)) names[l.id] = l.name;
+  const names = namesOf(acct.ledgers(vouchers));
   const kept = filterVouchers(vouchers, names, {
     q: value('avfQ'),
     type: value('avfT'),

@@ -1,7 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { clickCollecting } from './app-hooks';
-
-type Hook = { storage: { openCompany(id: string, d: unknown, repair: boolean): void; save(): void } };
+import { clickCollecting, openAtClock } from './app-hooks';
 
 /** The Vouchers and Ledgers & Groups pages with their dialogs. */
 export class AccountsPage {
@@ -22,21 +20,7 @@ export class AccountsPage {
 
   /** The app frame with the test hooks, a fixed clock and this company database opened as a company opens. */
   async open(baseUrl: string, database: Record<string, unknown>, now: Date): Promise<void> {
-    await this.page.context().addInitScript(() => {
-      const w = window as unknown as { __prints: number; print: () => void };
-      w.__prints = 0;
-      w.print = () => {
-        w.__prints++;
-      };
-    });
-    await this.page.clock.install({ time: now });
-    await this.page.goto(`${baseUrl}/?demo&e2e`);
-    await this.page.waitForFunction(() => !!(window as unknown as { __zavroTest?: Hook }).__zavroTest?.storage);
-    await this.page.evaluate((d) => {
-      const hook = (window as unknown as { __zavroTest: Hook }).__zavroTest;
-      hook.storage.openCompany('acct-co', d, true);
-      hook.storage.save();
-    }, database);
+    await openAtClock(this.page, baseUrl, 'acct-co', database, now, true);
   }
 
   field(idStr: string): Locator {
