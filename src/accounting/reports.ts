@@ -2,6 +2,7 @@
 import type { DbRecord } from '../core/model';
 import { byDateThenCreated, type LedgerView, num, r2, type Voucher, type VoucherLine, voucherAmount } from './book';
 import { groupsUnder, type LedgerGroup } from './chart';
+import type { StatementRow } from './lists';
 
 export interface PeriodBalance {
   l: LedgerView;
@@ -133,14 +134,8 @@ export function dayBook(
 
 // ---- Cash and Bank Books ----
 
-export interface BookRow {
-  date: string;
-  no: string;
-  particulars: string;
-  dr: number;
-  cr: number;
-  balance: number;
-}
+/** A Cash or Bank Book row reads like a statement row. */
+export type BookRow = StatementRow;
 
 export interface CashBook {
   ledgers: LedgerView[];
