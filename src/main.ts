@@ -1,4 +1,5 @@
 import './styles/base.css';
+import { install as installAccounting } from './accounting';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -103,6 +104,7 @@ function boot(): void {
   installPurchaseOrders();
   installDocuments();
   installInventoryBook();
+  installAccounting();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

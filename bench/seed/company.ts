@@ -105,3 +105,98 @@ export function makeCompany(invoiceCount: number, rowsPerInvoice: number): Compa
   database.receiptCounter = invoiceCount + 1;
   return database;
 }
+
+const MODES = ['Cash', 'UPI', 'Bank', 'Cheque'];
+
+/**
+ * The books of a busy company: `invoiceCount` invoices of `rowsPerInvoice` rows, each paid in two
+ * payments, 300 customers, 100 vendors, `billCount` purchase bills with one or two payments and
+ * `voucherCount` stored vouchers of every stored type.
+ */
+export function makeBookCompany(
+  invoiceCount: number,
+  rowsPerInvoice: number,
+  billCount: number,
+  voucherCount: number,
+): CompanyDatabase {
+  const database = makeCompany(invoiceCount, rowsPerInvoice);
+  database.invoices.forEach((inv, n) => {
+    const grand = Number((inv.totals as { grand: number }).grand);
+    const first = Math.round(grand * 40) / 100;
+    const date = String(inv.date);
+    inv.payments = [
+      { id: `pay-${n}-a`, amount: first, date, mode: MODES[n % 4], receiptNo: `RC${n}A`, note: '', ref: '' },
+      {
+        id: `pay-${n}-b`,
+        amount: Math.round((grand - first) * 100) / 100,
+        date,
+        mode: MODES[(n + 1) % 4],
+        receiptNo: `RC${n}B`,
+        note: '',
+        ref: '',
+      },
+    ];
+  });
+  database.customers = Array.from({ length: 300 }, (_, i) => ({
+    id: `cust-${i}`,
+    name: `Customer ${i}`,
+    state: 'GUJARAT',
+    stateCode: '24',
+  }));
+  database.vendors = Array.from({ length: 100 }, (_, i) => ({
+    id: `vend-${i}`,
+    name: `Vendor ${i}`,
+    state: i % 4 ? 'GUJARAT' : 'MAHARASHTRA',
+    ...(i % 3 ? { stateCode: i % 4 ? '24' : '27' } : {}),
+  }));
+  database.purchaseBills = Array.from({ length: billCount }, (_, n) => {
+    const taxable = 1000 + (n % 500) * 13.37;
+    const tax = Math.round(taxable * 18) / 100;
+    const grand = Math.round(taxable + tax);
+    const date = `2025-${String(1 + (n % 12)).padStart(2, '0')}-${String(1 + (n % 28)).padStart(2, '0')}`;
+    const payments = [{ id: `bp-${n}-a`, amount: Math.round(grand / 2), date, mode: MODES[n % 4], note: '' }];
+    if (n % 2)
+      payments.push({ id: `bp-${n}-b`, amount: grand - Math.round(grand / 2), date, mode: 'Bank Transfer', note: '' });
+    return {
+      id: `bill-${n}`,
+      pbNumber: `PB-${n + 1}`,
+      date,
+      vendorId: `vend-${n % 100}`,
+      vendorName: `Vendor ${n % 100}`,
+      vendorBillNo: `VB${n}`,
+      items: [],
+      totals: {
+        taxable: Math.round(taxable * 100) / 100,
+        tax,
+        discount: 0,
+        roundOff: Math.round((grand - taxable - tax) * 100) / 100,
+        grand,
+      },
+      payments,
+      status: 'Finalized',
+      createdAt: '2025-06-01T11:00:00.000Z',
+    };
+  });
+  const types = ['Payment', 'Receipt', 'Journal', 'Contra', 'Credit Note', 'Debit Note'];
+  database.accounts.vouchers = Array.from({ length: voucherCount }, (_, n) => {
+    const type = types[n % types.length] as string;
+    const amount = 100 + (n % 97) * 11.5;
+    const other = type === 'Contra' ? 'lg_bank' : type === 'Journal' ? 'lg_capital' : `c:cust-${n % 300}`;
+    const head = type === 'Journal' ? '' : 'lg_cash';
+    const debitFirst = type === 'Payment' || type === 'Contra' || type === 'Debit Note';
+    return {
+      id: `vch-${n}`,
+      type,
+      no: `V-${String(n + 1).padStart(4, '0')}`,
+      date: `2025-${String(1 + (n % 12)).padStart(2, '0')}-15`,
+      narration: `Entry ${n}`,
+      head,
+      lines: [
+        { ledger: debitFirst ? other : head || 'lg_rent', dc: 'Dr', amount, name: '' },
+        { ledger: debitFirst ? head || 'lg_rent' : other, dc: 'Cr', amount, name: '' },
+      ],
+      createdAt: 1_748_000_000_000 + n,
+    };
+  });
+  return database;
+}

@@ -1,5 +1,5 @@
 import { kv } from './kv';
-import { type CompanyDatabase, dbKeyFor, KEY, loadStartupDb } from './model';
+import { type CompanyDatabase, dbKeyFor, KEY, loadStartupDb, normalizeDB } from './model';
 import { define, ops } from './ops';
 import { serializeDB } from './serialize';
 import { currentCompanyId, db, setCurrentCompanyId, setDb } from './state';
@@ -119,9 +119,10 @@ function exposeTestHook(): void {
   const target = window as unknown as { __zavroTest?: Record<string, unknown> };
   const hook = (target.__zavroTest ??= {});
   hook.storage = {
-    openCompany(companyId: string, database: CompanyDatabase) {
+    /** `repair` loads the database as opening a company does (the book seeded, every list present). */
+    openCompany(companyId: string, database: CompanyDatabase, repair = false) {
       setCurrentCompanyId(companyId);
-      setDb(database);
+      setDb(repair ? normalizeDB(database) : database);
     },
     save: () => ops.saveDB(),
     /** Makes the waiting device write now. */

@@ -43,6 +43,42 @@ export async function seedCompany(
   );
 }
 
+type StorageHook = {
+  storage: { openCompany(id: string, d: unknown, repair?: boolean): void; save(): void };
+};
+
+/**
+ * The app frame with the test hooks, a fixed clock, counted prints and this company database open;
+ * with `repair` it is loaded as opening a company loads it (every list present, the book seeded).
+ */
+export async function openAtClock(
+  page: Page,
+  baseUrl: string,
+  companyId: string,
+  database: Record<string, unknown>,
+  now: Date,
+  repair = false,
+): Promise<void> {
+  await page.context().addInitScript(() => {
+    const w = window as unknown as { __prints: number; print: () => void };
+    w.__prints = 0;
+    w.print = () => {
+      w.__prints++;
+    };
+  });
+  await page.clock.install({ time: now });
+  await page.goto(`${baseUrl}/?demo&e2e`);
+  await page.waitForFunction(() => !!(window as unknown as { __zavroTest?: StorageHook }).__zavroTest?.storage);
+  await page.evaluate(
+    ({ d, companyId, repair }) => {
+      const hook = (window as unknown as { __zavroTest: StorageHook }).__zavroTest;
+      hook.storage.openCompany(companyId, d, repair);
+      hook.storage.save();
+    },
+    { d: database, companyId, repair },
+  );
+}
+
 /** Runs a delegated action through a throwaway button, as another screen's button would. */
 export async function runAction(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
   await page.evaluate(

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { clickCollecting } from './app-hooks';
+import { clickCollecting, openAtClock } from './app-hooks';
 
 type Hook = { storage: { openCompany(id: string, d: unknown): void; save(): void; read(key: string): string | null } };
 
@@ -29,24 +29,7 @@ export class HistoryPage {
 
   /** The app frame with the test hooks, a fixed clock and this company database open. */
   async open(baseUrl: string, database: Record<string, unknown>, now: Date): Promise<void> {
-    await this.page.context().addInitScript(() => {
-      const w = window as unknown as { __prints: number; print: () => void };
-      w.__prints = 0;
-      w.print = () => {
-        w.__prints++;
-      };
-    });
-    await this.page.clock.install({ time: now });
-    await this.page.goto(`${baseUrl}/?demo&e2e`);
-    await this.page.waitForFunction(() => !!(window as unknown as { __zavroTest?: Hook }).__zavroTest?.storage);
-    await this.page.evaluate(
-      ({ d, companyId }) => {
-        const hook = (window as unknown as { __zavroTest: Hook }).__zavroTest;
-        hook.storage.openCompany(companyId, d);
-        hook.storage.save();
-      },
-      { d: database, companyId: HISTORY_COMPANY },
-    );
+    await openAtClock(this.page, baseUrl, HISTORY_COMPANY, database, now);
   }
 
   async menu(pageId: string): Promise<void> {

@@ -1,0 +1,37 @@
+// The accounting Reports page in Chromium over 10,000 invoices of 5 rows with two payments each, 2,000 purchase
+// bills and 1,000 stored vouchers: the Trial Balance, Day Book and Outstanding tabs computed and drawn with layout.
+
+import { logTimings, openCompany, withApp } from './lib';
+import { makeBookCompany } from './seed/company';
+
+const ROUNDS = 7;
+
+await withApp('reports', async (app) => {
+  const page = await openCompany(app, makeBookCompany(10_000, 5, 2_000, 1_000));
+  await page.locator('#sidebar .nav-btn[data-page="acctReports"]').click();
+  await page.locator('#arBody table').first().waitFor();
+  const timings = (await page.evaluate(`(() => {
+    document.getElementById('arFrom').value = '2025-01-01';
+    document.getElementById('arTo').value = '2025-12-31';
+    const out = { tb: [], day: [], os: [] };
+    for (let i = 0; i < ${ROUNDS}; i++) {
+      for (const tab of ['tb', 'day', 'os']) {
+        const button = document.querySelector('#arTabs [data-tab="' + tab + '"]');
+        const t0 = performance.now();
+        button.click();
+        void document.body.offsetHeight;
+        out[tab].push(performance.now() - t0);
+      }
+    }
+    out.rows = document.querySelectorAll('#arBody tr').length;
+    return out;
+  })()`)) as { tb: number[]; day: number[]; os: number[] };
+  logTimings(
+    [
+      ['Trial Balance', timings.tb],
+      ['Day Book', timings.day],
+      ['Outstanding', timings.os],
+    ],
+    13,
+  );
+});

@@ -1,0 +1,16 @@
+import './accounting.css';
+import { install as installApi } from './api';
+import { install as installEntry } from './entry-view';
+import { install as installLedgers } from './ledgers-view';
+import { install as installReports } from './reports-view';
+import { install as installVouchers } from './vouchers-view';
+
+/** The book: `__acct`, the Vouchers page, Ledgers & Groups, the entry dialogs and the Reports page. */
+export function install(): void {
+  installApi();
+  installVouchers();
+  // The ledger dialog opens over the voucher dialog ("+ New ledger"), so it is mounted after it.
+  installEntry();
+  installLedgers();
+  installReports();
+}
