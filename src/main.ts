@@ -26,6 +26,7 @@ import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomersView } from './receivables/customers-view';
 import { install as installPayments } from './receivables/payment-dialog';
+import { install as installReminders } from './receivables/reminder-dialog';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
@@ -92,6 +93,7 @@ function boot(): void {
   installCustomerDialog();
   installCustomersView();
   installPayments();
+  installReminders();
   installItemDialog();
   installInventoryView();
   installItemLedger();
