@@ -90,6 +90,7 @@ const PILL_COLORS: Record<PillTone, [string, string]> = {
 const STYLE = `@page{size:A4 portrait;margin:9mm}
 *{box-sizing:border-box;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 body{margin:0;font:11px/1.45 Arial,Helvetica,sans-serif;color:#1e293b}
+@media screen{body{max-width:210mm;margin:12px auto;padding:0 12px}}
 .pr-head{display:flex;justify-content:space-between;gap:14px;background:#0f1f3d;color:#fff;padding:14px 16px;border-radius:8px}
 .pr-brand{display:flex;gap:12px;min-width:0}
 .pr-logo{width:58px;height:58px;border-radius:8px;background:#fff;color:#0f1f3d;display:flex;align-items:center;justify-content:center;font-weight:800;font-size:12px;flex:none;overflow:hidden}
