@@ -24,6 +24,8 @@ import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
+import { install as installCustomerHistory } from './receivables/customer-history-view';
+import { install as installCustomerReport } from './receivables/customer-report-view';
 import { install as installCustomersView } from './receivables/customers-view';
 import { install as installPayments } from './receivables/payment-dialog';
 import { install as installReminders } from './receivables/reminder-dialog';
@@ -94,6 +96,8 @@ function boot(): void {
   installCustomersView();
   installPayments();
   installReminders();
+  installCustomerHistory();
+  installCustomerReport();
   installItemDialog();
   installInventoryView();
   installItemLedger();
