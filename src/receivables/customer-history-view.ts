@@ -120,7 +120,7 @@ export function renderCustomerHistoryModal(): void {
     return;
   }
   const head = historyHead(invoicesOf(customer));
-  const title = el(`${HISTORY_MODAL}Title`);
+  const title = el('custHistTitle');
   if (title) title.textContent = customer.name || 'Customer';
   const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   const chip = (label: string, v: string) => (v ? html`<span class="ch-chip">${label}: ${v}</span>` : '');

@@ -75,14 +75,14 @@ const PDF_HEADS: ReadonlyArray<readonly [string, string, number | null]> = [
   ['SR', 'c', 26],
   ['Name', '', null],
   ['City', '', null],
-  ['State', 'c', 70],
-  ['GSTIN', 'c', 92],
-  ['Contact', 'c', 78],
+  ['State', 'c', 64],
+  ['GSTIN', 'c', 96],
+  ['Contact', 'c', 76],
   ['Email', '', null],
-  ['Last Purchase', 'c', 66],
-  ['Total Business', 'r', 70],
-  ['FY Bill', 'c', 56],
-  ['Payment Due', 'c', 84],
+  ['Last Purchase', 'c', 70],
+  ['Total Business', 'r', 78],
+  ['FY Bill', 'c', 58],
+  ['Payment Due', 'c', 92],
 ];
 
 function pdfRow(fy: string) {

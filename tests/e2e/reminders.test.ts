@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { seedCompany } from './pages/app-hooks';
+import { seedCompany, watchLinks } from './pages/app-hooks';
 import { COMPANY_ID, CustomersPage } from './pages/customers-page';
 import { ReminderDialog } from './pages/reminder-page';
 
@@ -39,7 +39,7 @@ describe('overdue reminders', () => {
 
   it('opens the reminder from the due cell, sends it by WhatsApp and e-mail and prints the letter', async () => {
     const page = env.page;
-    await ReminderDialog.watchLinks(page);
+    await watchLinks(page);
     await page.clock.install({ time: NOW });
     const cust = new CustomersPage(page);
     await cust.open(env.baseUrl);
