@@ -1,6 +1,6 @@
 import './customer-history.css';
 import { defineAction } from '../core/actions';
-import { fmtDateShort, money } from '../core/format';
+import { fmtDateShort, money, zavroLim, zavroMoreRow, zavroSig } from '../core/format';
 import { modal, mountModal } from '../core/frame/modal';
 import { html, type RawHtml, raw } from '../core/html';
 import type { Customer } from '../core/model';
@@ -165,6 +165,8 @@ export function customerHistoryFilteredRows(): CustomerItemRow[] {
 }
 
 const BADGE: Record<string, string> = { Finalized: 'badge-ok', Draft: 'badge-warn' };
+const LIST_KEY = 'custHist';
+const DETAIL_COLUMNS = 9;
 
 export function renderCustomerHistoryDetail(): void {
   const rows = customerHistoryFilteredRows();
@@ -180,15 +182,28 @@ export function renderCustomerHistoryDetail(): void {
         : empty(5)
     ).value;
   const detail = el('custHistDetailBody');
+  // Lines come 50 at a time, as long lists do, so a keystroke redraws only what is shown.
+  zavroSig(
+    LIST_KEY,
+    [
+      historyCustomerId,
+      value('custHistSearch'),
+      value('custHistFrom'),
+      value('custHistTo'),
+      value('custHistSort'),
+      rows.length,
+    ].join('|'),
+  );
+  const shown = rows.slice(0, zavroLim(LIST_KEY));
   if (detail)
-    detail.innerHTML = (
-      rows.length
-        ? html`${rows.map(
+    detail.innerHTML =
+      (rows.length
+        ? html`${shown.map(
             (r) =>
               html`<tr><td data-label="Invoice No"><button type="button" class="link-btn" data-action="openInvoiceFromHistory" data-id="${r.invoiceId}">${r.invoiceNumber}</button></td><td data-label="Date">${raw(fmtDateShort(r.date))}</td><td data-label="Item">${r.itemName}</td><td data-label="HSN">${r.hsn}</td><td data-label="Qty" class="num">${r.qty} ${r.unit}</td><td data-label="Rate" class="num">₹ ${money(r.rate)}</td><td data-label="GST" class="num">${r.gst}%</td><td data-label="Amount" class="num">₹ ${money(r.taxable)}</td><td data-label="Status"><span class="badge ${BADGE[r.status] ?? 'badge-muted'}">${r.status}</span></td></tr>`,
           )}`
-        : empty(9)
-    ).value;
+        : empty(DETAIL_COLUMNS)
+      ).value + zavroMoreRow(LIST_KEY, rows.length, DETAIL_COLUMNS, 'renderCustomerHistoryDetail');
 }
 
 export function exportCustomerHistoryCSV(): void {
