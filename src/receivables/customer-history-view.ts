@@ -1,3 +1,4 @@
+import './dialog-parts.css';
 import './customer-history.css';
 import { defineAction } from '../core/actions';
 import { fmtDateShort, money, zavroLim, zavroMoreRow, zavroSig } from '../core/format';
@@ -57,12 +58,12 @@ function value(idStr: string): string {
 function dialogMarkup(): RawHtml {
   const summaryHeads = ['Item', 'HSN', 'Total Qty', 'Times Purchased', 'Total Amount'];
   const detailHeads = ['Invoice No', 'Date', 'Item', 'HSN', 'Qty', 'Rate', 'GST', 'Amount', 'Status'];
-  const body = html`<div class="ch-chips" id="custHistChips"></div>
-    <div class="ch-stats" id="custHistStats"></div>
+  const body = html`<div class="rx-chips" id="custHistChips"></div>
+    <div class="rx-stats ch-stats" id="custHistStats"></div>
     <div class="ch-last" id="custHistLast"></div>
     <section class="ch-section">
       <div class="ch-section-title">Item-wise Summary (Most Purchased First)</div>
-      <div class="ch-table-wrap"><table class="ch-table ch-summary">
+      <div class="rx-table-wrap ch-table-wrap"><table class="rx-table ch-summary">
         <thead><tr>${summaryHeads.map((h) => html`<th>${h}</th>`)}</tr></thead>
         <tbody id="custHistSummaryBody"></tbody>
       </table></div>
@@ -77,7 +78,7 @@ function dialogMarkup(): RawHtml {
     </div>
     <section class="ch-section">
       <div class="ch-section-title">Purchase Details</div>
-      <div class="ch-table-wrap"><table class="ch-table ch-detail">
+      <div class="rx-table-wrap ch-table-wrap"><table class="rx-table ch-detail">
         <thead><tr>${detailHeads.map((h) => html`<th>${h}</th>`)}</tr></thead>
         <tbody id="custHistDetailBody"></tbody>
       </table></div>
@@ -123,7 +124,7 @@ export function renderCustomerHistoryModal(): void {
   const title = el('custHistTitle');
   if (title) title.textContent = customer.name || 'Customer';
   const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const chip = (label: string, v: string) => (v ? html`<span class="ch-chip">${label}: ${v}</span>` : '');
+  const chip = (label: string, v: string) => (v ? html`<span class="rx-chip">${label}: ${v}</span>` : '');
   const state = t(customer.state)
     ? t(customer.state) + (t(customer.stateCode) ? ` (${t(customer.stateCode)})` : '')
     : '';
@@ -135,7 +136,7 @@ export function renderCustomerHistoryModal(): void {
         t(customer.city),
       )}`.value;
   const card = (label: string, content: RawHtml | string, cls = '') =>
-    html`<div class="ch-stat ${cls}"><div class="ch-stat-label">${label}</div><div class="ch-stat-value">${content}</div></div>`;
+    html`<div class="rx-stat ch-stat ${cls}"><div class="rx-stat-label">${label}</div><div class="rx-stat-value">${content}</div></div>`;
   const stats = el('custHistStats');
   if (stats)
     stats.innerHTML =

@@ -1,3 +1,4 @@
+import './dialog-parts.css';
 import './reminder-dialog.css';
 import { fbDb } from '../cloud/cloud-start';
 import { defineAction } from '../core/actions';
@@ -9,7 +10,7 @@ import type { Customer } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
 import { currentUser, db } from '../core/state';
-import { openPrintWindow } from '../sales/preview/print-window';
+import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { buildReminderDocument } from './reminder-letter';
 import {
   chatConfirmQuestion,
@@ -73,10 +74,10 @@ function el<T extends HTMLElement = HTMLElement>(idStr: string): T | null {
 }
 
 function dialogMarkup(): RawHtml {
-  const body = html`<div class="rem-chips" id="remChips"></div>
-    <div class="rem-stats" id="remStats"></div>
-    <div class="rem-table-wrap">
-      <table class="rem-table">
+  const body = html`<div class="rx-chips rem-chips" id="remChips"></div>
+    <div class="rx-stats rem-stats" id="remStats"></div>
+    <div class="rx-table-wrap rem-table-wrap">
+      <table class="rx-table rem-table">
         <thead><tr><th>Invoice</th><th>Due Date</th><th class="num">Days Late</th><th class="num">Balance</th></tr></thead>
         <tbody id="remBody"></tbody>
       </table>
@@ -143,14 +144,14 @@ export function renderReminderModal(): void {
   if (title) title.textContent = `Payment Reminder — ${text(customer.name) || 'Customer'}`;
   const chip = (label: string, value: unknown, bold = false) =>
     text(value)
-      ? html`<span class="rem-chip">${label}: ${bold ? html`<b>${text(value)}</b>` : text(value)}</span>`
+      ? html`<span class="rx-chip rem-chip">${label}: ${bold ? html`<b>${text(value)}</b>` : text(value)}</span>`
       : '';
   const chips = el('remChips');
   if (chips)
     chips.innerHTML =
       html`${chip('Contact', customer.contact, true)}${chip('Email', customer.email)}${chip('City', customer.city)}`.value;
   const stat = (label: string, value: string, tone: string) =>
-    html`<div class="rem-stat ${tone}"><div class="rem-stat-label">${label}</div><div class="rem-stat-value">${value}</div></div>`;
+    html`<div class="rx-stat rem-stat ${tone}"><div class="rx-stat-label">${label}</div><div class="rx-stat-value">${value}</div></div>`;
   const stats = el('remStats');
   if (stats)
     stats.innerHTML = html`${stat('OVERDUE AMOUNT', `₹ ${money(f.overdueAmt)}`, 'tone-danger')}${stat(
@@ -260,17 +261,7 @@ export function printReminderPDF(): void {
   }
   const win = openPrintWindow(MSG_POPUP);
   if (!win) return;
-  win.document.open();
-  win.document.write(buildReminderDocument(customer, toneSelection()));
-  win.document.close();
-  setTimeout(() => {
-    try {
-      win.focus();
-      win.print();
-    } catch {
-      // the window may be closed already
-    }
-  }, LETTER_PRINT_DELAY_MS);
+  writeAndPrint(win, buildReminderDocument(customer, toneSelection()), LETTER_PRINT_DELAY_MS);
 }
 
 /** Test-only: back to a freshly loaded page. */
