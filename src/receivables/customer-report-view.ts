@@ -1,4 +1,4 @@
-import { todayUTC } from '../core/format';
+import { todayLocal } from '../core/format';
 import { define } from '../core/ops';
 import { downloadBlob } from '../core/phone/download';
 import { db } from '../core/state';
@@ -53,7 +53,7 @@ export function exportCustomerExcel(): void {
     alert(MSG_EMPTY_DIRECTORY);
     return;
   }
-  downloadBlob(customerExcelText(currentInput()), customerExcelName(todayUTC()), 'application/vnd.ms-excel');
+  downloadBlob(customerExcelText(currentInput()), customerExcelName(todayLocal()), 'application/vnd.ms-excel');
 }
 
 export function install(): void {

@@ -1,7 +1,7 @@
 import type { Connection, PublicProfile } from '../core/connections';
 import { money, todayLocal, zavroCreditMsg } from '../core/format';
 import type { Customer } from '../core/model';
-import { balanceDue, type PayableInvoice, paidAmount, paymentStatusOf } from '../core/payments';
+import { balanceDue, isOverdue, type PayableInvoice, paidAmount } from '../core/payments';
 import { type CustomerInvoice, customerInvoices } from './customer-invoices';
 import { daysLate } from './customers';
 
@@ -77,8 +77,7 @@ export function customerDueRows(
     if (inv.status !== 'Finalized') continue;
     const bal = balanceDue(inv);
     if (!(bal > SETTLED)) continue;
-    const due = typeof inv.dueDate === 'string' ? inv.dueDate : '';
-    const overdue = !!due && due < today && paymentStatusOf(inv) !== 'Paid';
+    const overdue = isOverdue(inv, today);
     const grand = Number(inv.totals?.grand);
     rows.push({
       inv,
@@ -86,7 +85,7 @@ export function customerDueRows(
       paid: paidAmount(inv),
       grand: Number.isFinite(grand) ? grand : 0,
       overdue,
-      days: overdue ? daysLate(due, today) : 0,
+      days: overdue ? daysLate(String(inv.dueDate), today) : 0,
     });
   }
   const dueKey = (row: CustomerDueRow) => (typeof row.inv.dueDate === 'string' && row.inv.dueDate) || '9999';
