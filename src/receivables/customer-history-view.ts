@@ -90,7 +90,7 @@ function dialogMarkup(): RawHtml {
       <button type="button" class="btn ch-wa" data-action="shareCustomerHistoryWhatsApp">Share on WhatsApp</button>
       <button type="button" class="btn btn-ghost" data-action="closeModal" data-modal="${HISTORY_MODAL}">Close</button>
     </div>`;
-  return modal(HISTORY_MODAL, 'Customer', body, { wide: true });
+  return modal(HISTORY_MODAL, 'Customer', body, { wide: true, titleId: 'custHistTitle' });
 }
 
 function historyCustomer(): Customer | undefined {
@@ -253,14 +253,7 @@ export function resetCustomerHistory(): void {
 }
 
 export function install(): void {
-  if (!el(HISTORY_MODAL)) {
-    const dialog = mountModal(dialogMarkup());
-    const title = dialog?.querySelector('.modal-title');
-    if (dialog && title) {
-      title.id = 'custHistTitle';
-      dialog.setAttribute('aria-labelledby', 'custHistTitle');
-    }
-  }
+  if (!el(HISTORY_MODAL)) mountModal(dialogMarkup());
   define('openCustomerHistory', openCustomerHistory);
   define('renderCustomerHistoryModal', renderCustomerHistoryModal);
   define('renderCustomerHistoryDetail', renderCustomerHistoryDetail);

@@ -94,7 +94,7 @@ function dialogMarkup(): RawHtml {
       <button type="button" class="btn btn-ghost" data-action="closeModal" data-modal="${REMINDER_MODAL}">Close</button>
     </div>
     <p class="rem-note">PDF: khulne wali print window me <b>Save as PDF</b> choose karo. Phir us PDF ko WhatsApp / Email me attach karke bhej do (WhatsApp aur Email button customer ka message pehle se bhar dete hain).</p>`;
-  return modal(REMINDER_MODAL, 'Payment Reminder', body, { wide: true });
+  return modal(REMINDER_MODAL, 'Payment Reminder', body, { wide: true, titleId: 'remTitle' });
 }
 
 function findCustomer(customerId: string | null): Customer | undefined {
@@ -273,14 +273,7 @@ export function resetReminderDialog(): void {
 }
 
 export function install(): void {
-  if (!el(REMINDER_MODAL)) {
-    const dialog = mountModal(dialogMarkup());
-    const title = dialog?.querySelector('.modal-title');
-    if (dialog && title) {
-      title.id = 'remTitle';
-      dialog.setAttribute('aria-labelledby', 'remTitle');
-    }
-  }
+  if (!el(REMINDER_MODAL)) mountModal(dialogMarkup());
   define('openReminderModal', openReminderModal);
   define('renderReminderModal', renderReminderModal);
   define('reminderRefreshChatBtn', reminderRefreshChatBtn);

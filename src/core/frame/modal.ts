@@ -14,6 +14,8 @@ declare module '../ops' {
 export interface ModalOptions {
   /** A wider box for forms with many columns. */
   wide?: boolean;
+  /** The heading's id when the dialog's own fields name it otherwise than `<id>Title`. */
+  titleId?: string;
 }
 
 /**
@@ -21,9 +23,10 @@ export interface ModalOptions {
  * id `<id>Title`) and a "✕" that closes it. Mount it with `mountModal`.
  */
 export function modal(idStr: string, title: string, body: RawHtml, options: ModalOptions = {}): RawHtml {
-  return html`<div class="modal" id="${idStr}" role="dialog" aria-modal="true" aria-labelledby="${idStr}Title">
+  const titleId = options.titleId ?? `${idStr}Title`;
+  return html`<div class="modal" id="${idStr}" role="dialog" aria-modal="true" aria-labelledby="${titleId}">
     <div class="modal-box${options.wide ? ' modal-wide' : ''}">
-      <div class="modal-head"><h3 class="modal-title" id="${idStr}Title">${title}</h3><button type="button" class="modal-x" aria-label="Close" data-action="closeModal" data-modal="${idStr}">✕</button></div>
+      <div class="modal-head"><h3 class="modal-title" id="${titleId}">${title}</h3><button type="button" class="modal-x" aria-label="Close" data-action="closeModal" data-modal="${idStr}">✕</button></div>
       <div class="modal-body">${body}</div>
     </div>
   </div>`;
