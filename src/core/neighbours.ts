@@ -3,6 +3,8 @@
  * network, notifications) that the core, the cloud and the invoicing call. They are
  * optional: a caller checks that the feature is installed (`ops.renderCustomers?.()`).
  */
+import type { Connection, PublicProfile } from './connections';
+
 declare module './ops' {
   interface Ops {
     // Customers and receivables
@@ -88,6 +90,8 @@ declare module './ops' {
     chatSendPhoto?(event: Event): void;
     chatSaveAcceptedInvoice?(): Promise<void>;
     chatSeeInvoice?(messageId: string): void;
+    /** Opens the one-to-one chat with an accepted connection. */
+    openChat?(uid: string): void;
 
     // Notifications, help and navigation aids
     renderNotifBadgeAndPanel?(): void;
@@ -127,6 +131,10 @@ export const neighbourState: {
   supportUnsub: Unsubscribe | null;
   adminBroadcastsUnsub: Unsubscribe | null;
   presenceTimer: ReturnType<typeof setInterval> | null;
+  /** The signed-in user's connections by the other user's id; filled by the chat feature. */
+  myConnections: Record<string, Connection>;
+  /** Public profiles read so far, by user id; never emptied while signed in. */
+  fpProfileCache: Record<string, PublicProfile>;
 } = {
   editingCustomerId: null,
   editingVendorId: null,
@@ -137,4 +145,6 @@ export const neighbourState: {
   supportUnsub: null,
   adminBroadcastsUnsub: null,
   presenceTimer: null,
+  myConnections: {},
+  fpProfileCache: {},
 };

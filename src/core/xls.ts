@@ -30,14 +30,21 @@ export function xlsAmount(value: number): string {
 }
 
 /**
- * The four rows above a list sheet's table, each one cell across every column: company name,
- * the title line with its rule, the filter summary and a spacer.
+ * The rows above a list sheet's table, each one cell across every column: company name, the
+ * contact line when given, the title line with its rule, the filter summary and a spacer.
  */
-export function xlsTitleRows(columns: number, company: string, title: string, summary: string): string {
+export function xlsTitleRows(
+  columns: number,
+  company: string,
+  title: string,
+  summary: string,
+  contact?: string,
+): string {
   const span = `colspan="${columns}"`;
   const e = (v: string) => escapeHtml(sheetText(v));
   return (
     `<tr><td ${span} style="font-size:20px;font-weight:bold;color:${XLS_NAVY}">${e(company || 'ZAVRO BILLING')}</td></tr>\n` +
+    (contact === undefined ? '' : `<tr><td ${span} style="font-size:11px;color:#333">${e(contact)}</td></tr>\n`) +
     `<tr><td ${span} style="font-size:16px;font-weight:bold;color:${XLS_NAVY};border-bottom:2px solid ${XLS_NAVY}">${e(title)}</td></tr>\n` +
     `<tr><td ${span} style="font-size:11px;color:#555">${e(summary)}</td></tr>\n` +
     `<tr><td ${span} style="height:6px"></td></tr>`

@@ -2,8 +2,8 @@ import { pageActions, pageBody } from '../core/frame/pages';
 import { fragment, html, type RawHtml } from '../core/html';
 import { downloadBlob } from '../core/phone/download';
 import { db } from '../core/state';
-import { reportPage } from '../sales/history/report';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
+import { reportPage } from '../sales/print/list-report';
 import { getPrintStyles } from '../sales/print/themes';
 import { text } from './bills/rules';
 

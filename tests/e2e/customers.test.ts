@@ -124,7 +124,7 @@ describe('customers', () => {
       'ALL CLEAR 1',
     ]);
     expect(await cust.cell(ASHA, 'Payment Due').innerText()).toBe(
-      'Overdue ₹ 10,000.00\n1 bill · 9 din se late\nTotal baki ₹ 12,360.00',
+      'Overdue ₹ 10,000.00\n1 bill · 9 din se late\nTotal baki ₹ 12,360.00\n🔔 Send Reminder',
     );
     expect(await cust.cell(BHARAT, 'Payment Due').textContent()).toBe('Clear ✓');
     expect(await cust.cell(ASHA, 'Total Business').textContent()).toBe('₹ 14,160.00');
@@ -227,7 +227,7 @@ describe('customers', () => {
     expect(await cust.names()).toEqual(['Mehta Traders']);
     expect(await cust.cell('Mehta Traders', 'State').textContent()).toBe('Maharashtra (27)');
     expect(await cust.cell('Mehta Traders', 'Payment Due').innerText()).toBe(
-      'Overdue ₹ 1,180.00\n1 bill · 5 din se late',
+      'Overdue ₹ 1,180.00\n1 bill · 5 din se late\n🔔 Send Reminder',
     );
     expect(await cust.cell('Mehta Traders', 'Total Business').textContent()).toBe('₹ 1,180.00');
     expect(await cust.cell('Mehta Traders', 'FY Bill').textContent()).toBe('Billed ✓');

@@ -9,7 +9,7 @@ export function openPrintWindow(refusedMessage: string): Window | null {
 }
 
 /** Writes the complete page, closes the document and prints a little later; a failed print is ignored. */
-export function writeAndPrint(win: Window, page: string): void {
+export function writeAndPrint(win: Window, page: string, delayMs: number = PRINT_DELAY_MS): void {
   win.document.open();
   win.document.write(page);
   win.document.close();
@@ -20,5 +20,5 @@ export function writeAndPrint(win: Window, page: string): void {
     } catch {
       // the user may have closed the window already
     }
-  }, PRINT_DELAY_MS);
+  }, delayMs);
 }

@@ -13,7 +13,7 @@ import {
   xlsTitleRows,
   xlsWorkbook,
 } from '../../core/xls';
-import { listReportBody, type ReportCompany } from '../../sales/history/report';
+import { listReportBody, type ReportCompany } from '../../sales/print/list-report';
 import { pbBalanceDue, pbGrand, pbPaidAmount, pbPayStatus } from './payments';
 import { type PurchaseBillRecord, text } from './rules';
 

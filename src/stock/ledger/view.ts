@@ -8,8 +8,8 @@ import { define, ops } from '../../core/ops';
 import { trueStock } from '../../core/payments';
 import { downloadBlob } from '../../core/phone/download';
 import { db } from '../../core/state';
-import { reportPage } from '../../sales/history/report';
 import { openPrintWindow, writeAndPrint } from '../../sales/preview/print-window';
+import { reportGeneratedDate, reportPage } from '../../sales/print/list-report';
 import { QTY_TOLERANCE, text } from '../bills/rules';
 import { choiceOptions, exposeListHook } from '../purchase-lists';
 import {
@@ -262,18 +262,9 @@ export function openPBFromHistory(billId: string): void {
   else ops.showPage('purchaseBills');
 }
 
-export function openInvoiceFromHistory(invoiceId: string): void {
-  ops.closeModal(HIST_MODAL);
-  ops.editInvoice?.(invoiceId);
-}
-
-function generatedDate(): string {
-  return new Date().toLocaleDateString('en-IN');
-}
-
 export function buildItemHistoryReportDocument(): string {
   const l = itemHistory.itemHistoryData;
-  return l ? itemHistoryReportBody(l, (db?.settings ?? {}) as LedgerCompany, generatedDate()) : '';
+  return l ? itemHistoryReportBody(l, (db?.settings ?? {}) as LedgerCompany, reportGeneratedDate()) : '';
 }
 
 export function exportItemHistoryPDF(): void {
@@ -302,7 +293,6 @@ export function install(): void {
   define('renderItemHistoryDetail', renderItemHistoryDetail);
   define('itemHistoryFilteredRows', itemHistoryFilteredRows);
   define('openPBFromHistory', openPBFromHistory);
-  define('openInvoiceFromHistory', openInvoiceFromHistory);
   define('buildItemHistoryReportDocument', buildItemHistoryReportDocument);
   define('exportItemHistoryPDF', exportItemHistoryPDF);
   define('exportItemHistoryCSV', exportItemHistoryCSV);

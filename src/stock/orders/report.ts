@@ -14,7 +14,7 @@ import {
   xlsTitleRows,
   xlsWorkbook,
 } from '../../core/xls';
-import { listReportBody, type ReportCompany } from '../../sales/history/report';
+import { listReportBody, type ReportCompany } from '../../sales/print/list-report';
 import { text } from '../bills/rules';
 import { type PoListRow, poItemsText } from './list-rules';
 import { poCalcRow, poItemGst, poRowsOf } from './rules';

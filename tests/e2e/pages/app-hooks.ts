@@ -155,3 +155,39 @@ export async function animationsDone(page: Page): Promise<void> {
     await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   });
 }
+
+/**
+ * Every window of the context counts its print calls in `__prints`, and the links the page leaves
+ * by (wa.me windows, mailto drafts) are recorded in `__opened` instead of being followed.
+ */
+export async function watchLinks(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const w = window as unknown as { __prints: number; __opened: string[]; print: () => void };
+    w.__prints = 0;
+    w.__opened = [];
+    w.print = () => {
+      w.__prints++;
+    };
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: unknown[]) => {
+      if (!url) return open(url, ...(rest as [string?, string?]));
+      w.__opened.push(String(url));
+      return null;
+    };
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href^="mailto:"]') as HTMLAnchorElement | null;
+        if (!a) return;
+        e.preventDefault();
+        w.__opened.push(a.href);
+      },
+      true,
+    );
+  });
+}
+
+/** The links recorded by `watchLinks`, in order. */
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
