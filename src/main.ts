@@ -30,6 +30,7 @@ import { install as installCustomerReport } from './receivables/customer-report-
 import { install as installCustomersView } from './receivables/customers-view';
 import { install as installPayments } from './receivables/payment-dialog';
 import { install as installReminders } from './receivables/reminder-dialog';
+import { install as installReportExport } from './reports';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
@@ -111,6 +112,7 @@ function boot(): void {
   installDocuments();
   installInventoryBook();
   installAccounting();
+  installReportExport();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

@@ -1,0 +1,25 @@
+import type { ReportModel } from './export-text';
+import { toPdf } from './pdf';
+import { scrape } from './scrape';
+import { toXlsx } from './xlsx';
+
+export type { ReportModel, ReportSection } from './export-text';
+export { toPdf } from './pdf';
+export { REPORT_BODY_CLASS, scrape } from './scrape';
+export { toXlsx } from './xlsx';
+
+// Browser tests drive the writers before the report screens' buttons exist; only with ?e2e or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.reports = {
+    toPdf: (model: ReportModel) => toPdf(model),
+    toXlsx: (model: ReportModel) => toXlsx(model),
+    scrapeSelector: (selector: string) => scrape(document.querySelector(selector)),
+  };
+}
+
+export function install(): void {
+  exposeTestHook();
+}
