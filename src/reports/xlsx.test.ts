@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportModel, ReportSection } from './export-text';
-import { cellXml, colLetter, sheetNames, sheetXml, type TypedCell, typedCell, xlsxFileName } from './xlsx';
+import {
+  cellXml,
+  colLetter,
+  DATE_FMT,
+  INR,
+  INT,
+  numFmtTable,
+  PCT,
+  RUP,
+  sheetNames,
+  sheetXml,
+  stylesXml,
+  type TypedCell,
+  typedCell,
+  xlsxFileName,
+} from './xlsx';
 
 function section(over: Partial<ReportSection> = {}): ReportSection {
   return { name: '', head: ['A'], num: [], rows: [], tot: [], foot: null, notes: [], ...over };
@@ -86,7 +101,13 @@ describe('sheet names and the file name', () => {
     // "X 2" is taken by the second section: the third "X" takes the next free number.
     expect(named('X', 'X 2', 'X')).toEqual(['X', 'X 2', 'X 3']);
     expect(named('X', 'X 3', 'X', 'X')).toEqual(['X', 'X 3', 'X 4', 'X 5']);
-    expect(named('a/b:c*d?[e]', "Ram's \\", '', '', ' :: ')).toEqual(['a b c d  e', 'Ram s', 'Table 3', 'Table 4', 'Sheet']);
+    expect(named('a/b:c*d?[e]', "Ram's \\", '', '', ' :: ')).toEqual([
+      'a b c d  e',
+      'Ram s',
+      'Table 3',
+      'Table 4',
+      'Sheet',
+    ]);
     expect(sheetNames(model([section({ name: 'ignored' })], { name: 'GSTR-1: B2B' }))).toEqual(['GSTR-1  B2B']);
   });
 
@@ -184,9 +205,64 @@ describe('worksheet of one section', () => {
       rows: [['Cash', '2026-04-01', '5', 'n'.repeat(80)]],
       tot: [false],
     });
-    const widths = [...sheetXml(s, model([s]), NOW).matchAll(/<col min="(\d+)" max="\d+" width="(\d+)" customWidth="1"\/>/g)].map(
-      (m) => Number(m[2]),
-    );
+    const widths = [
+      ...sheetXml(s, model([s]), NOW).matchAll(/<col min="(\d+)" max="\d+" width="(\d+)" customWidth="1"\/>/g),
+    ].map((m) => Number(m[2]));
     expect(widths).toEqual([14, 12, 14, 50]);
+  });
+});
+
+describe('style part', () => {
+  it('holds the generic cell formats, fonts, fills, borders and number formats exactly', () => {
+    const xml = stylesXml();
+    const xfs = [...(xml.split('<cellXfs')[1] ?? '').matchAll(/<xf ([^>]*?)\/?>(<alignment ([^>]*)\/>)?/g)].map((m) => {
+      const a = (k: string) => new RegExp(`${k}="(\\d+)"`).exec(m[1] ?? '')?.[1];
+      return [Number(a('fontId')), Number(a('fillId')), Number(a('borderId')), Number(a('numFmtId')), m[3] ?? ''];
+    });
+    const RIGHT = 'horizontal="right"';
+    const CENTRE = 'horizontal="center"';
+    expect(xfs).toEqual([
+      [0, 0, 0, 0, ''],
+      [1, 2, 1, 0, 'horizontal="center" vertical="center" wrapText="1"'],
+      [0, 0, 1, 0, ''],
+      [0, 0, 1, 164, RIGHT],
+      [0, 0, 1, 165, CENTRE],
+      [2, 0, 0, 0, ''],
+      [3, 0, 0, 0, ''],
+      [4, 0, 0, 0, ''],
+      [5, 3, 1, 0, ''],
+      [5, 3, 1, 164, RIGHT],
+      [5, 4, 1, 0, ''],
+      [5, 4, 1, 164, RIGHT],
+    ]);
+    expect(xml).toContain(
+      '<numFmts count="2"><numFmt numFmtId="164" formatCode="#,##0.00"/><numFmt numFmtId="165" formatCode="dd\\-mmm\\-yyyy"/></numFmts>',
+    );
+    const fonts = [...xml.matchAll(/<font>(.*?)<\/font>/g)].map((m) => m[1]?.replace(/<name val="Calibri"\/>/, ''));
+    expect(fonts).toEqual([
+      '<sz val="10"/><color rgb="FF000000"/>',
+      '<b/><sz val="10"/><color rgb="FFFFFFFF"/>',
+      '<b/><sz val="14"/><color rgb="FF1F3864"/>',
+      '<b/><sz val="11"/><color rgb="FF000000"/>',
+      '<i/><sz val="9"/><color rgb="FF595959"/>',
+      '<b/><sz val="10"/><color rgb="FF000000"/>',
+    ]);
+    expect(
+      [...xml.matchAll(/patternType="(\w+)"(?:><fgColor rgb="(\w+)")?/g)].map((m) => m.slice(1).join(' ').trim()),
+    ).toEqual(['none', 'gray125', 'solid FF1F3864', 'solid FFF2F2F2', 'solid FFE8EEF7']);
+    expect(xml).toContain(
+      '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>',
+    );
+    expect(xml).not.toContain('<cellStyles');
+    expect(xml.match(/style="thin"><color rgb="FFBFBFBF"\/>/g)).toHaveLength(4);
+  });
+
+  it("numbers the rich workbooks' format codes from 164, once each, with the quotes escaped", () => {
+    const { ids, xml } = numFmtTable([INR, RUP, DATE_FMT, INR, INT, PCT]);
+    expect([...ids.values()]).toEqual([164, 165, 166, 167, 168]);
+    expect(xml).toContain(
+      '<numFmt numFmtId="165" formatCode="[&gt;=10000000]&quot;₹ &quot;##\\,##\\,##\\,##0.00;[&gt;=100000]&quot;₹ &quot;##\\,##\\,##0.00;&quot;₹ &quot;#,##0.00"/>',
+    );
+    expect(numFmtTable([]).xml).toBe('');
   });
 });
