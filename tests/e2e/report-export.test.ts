@@ -5,6 +5,8 @@ import { useBrowser } from './harness';
 import { nextDialog } from './pages/app-hooks';
 import { ReportExport } from './pages/report-export';
 
+// 30 April 2026, 01:00 in India: still 29 April in UTC.
+const NOW = new Date('2026-04-30T01:00:00+05:30');
 const SETTINGS = { company: 'Shree & Sons Traders', address: 'MG Road, Pune', gstin: '27AAAAA0000A1Z5' };
 
 function columns(n: number): string {
@@ -35,7 +37,7 @@ describe('report export', () => {
 
   it('reads a shown report and prints it once, landscape above seven columns and portrait at seven', async () => {
     const rx = new ReportExport(env.page);
-    await rx.open(env.baseUrl, SETTINGS);
+    await rx.open(env.baseUrl, SETTINGS, NOW);
 
     for (const [width, orientation] of [
       [8, 'landscape'],
@@ -77,7 +79,7 @@ describe('report export', () => {
 
   it('a blocked pop-up only alerts; the workbook downloads under its dated name', async () => {
     const rx = new ReportExport(env.page);
-    await rx.open(env.baseUrl, SETTINGS);
+    await rx.open(env.baseUrl, SETTINGS, NOW);
     await rx.showBody(body(3));
     const sections = await rx.scrape('#rb');
     const model: ReportModel = {
@@ -96,7 +98,7 @@ describe('report export', () => {
     expect(env.context.pages()).toHaveLength(1);
 
     const [download] = await Promise.all([env.page.waitForEvent('download'), rx.toXlsx(model)]);
-    expect(download.suggestedFilename()).toMatch(/^Zavro-Profit-Loss-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(download.suggestedFilename()).toBe('Zavro-Profit-Loss-2026-04-29.xlsx');
     const bytes = readFileSync(String(await download.path()));
     expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
     expect(bytes.includes(Buffer.from('xl/worksheets/sheet2.xml'))).toBe(true);

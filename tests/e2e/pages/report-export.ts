@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { ReportModel, ReportSection } from '../../../src/reports';
-import { seedCompany } from './app-hooks';
+import { companyBooks, openAtClock } from './app-hooks';
 
 type Hook = {
   reports: {
@@ -14,18 +14,10 @@ type Hook = {
 export class ReportExport {
   constructor(readonly page: Page) {}
 
-  /** The app with the test hooks, a counted print and this company open. */
-  async open(baseUrl: string, settings: Record<string, unknown>): Promise<void> {
-    await this.page.context().addInitScript(() => {
-      const w = window as unknown as { __prints: number; print: () => void };
-      w.__prints = 0;
-      w.print = () => {
-        w.__prints++;
-      };
-    });
-    await this.page.goto(`${baseUrl}/?demo&e2e`);
+  /** The app with the test hooks, counted prints, a clock from `now` and this company open. */
+  async open(baseUrl: string, settings: Record<string, unknown>, now: Date): Promise<void> {
+    await openAtClock(this.page, baseUrl, 'export-co', companyBooks(settings, {}), now);
     await this.page.waitForFunction(() => !!(window as unknown as { __zavroTest?: Hook }).__zavroTest?.reports);
-    await seedCompany(this.page, 'export-co', settings, {});
   }
 
   /** Puts a report body (sub line and wrapper markup) into the page, as a report screen draws it. */
