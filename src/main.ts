@@ -50,6 +50,7 @@ import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 import { install as installItemLedger } from './stock/ledger/view';
 import { install as installPurchaseOrders } from './stock/orders';
+import { install as installPurchasePrints } from './stock/print/view';
 import { install as installVendors } from './stock/vendors/view';
 
 // People reach the app frame only by opening a company. Browser tests of a single screen may still
@@ -108,6 +109,7 @@ function boot(): void {
   installVendors();
   installPurchaseBills();
   installPurchaseOrders();
+  installPurchasePrints();
   installDocuments();
   installInventoryBook();
   installAccounting();
