@@ -80,13 +80,13 @@ export function pbDocHTML(bill: PurchaseBillRecord, settings: PrintSettings, sou
     [
       { head: '#', width: 26 },
       { head: 'Description of goods', width: null },
-      { head: 'HSN', width: 52 },
-      { head: 'Qty', width: 40 },
-      { head: 'Unit', width: 36 },
+      { head: 'HSN', width: 50 },
+      { head: 'Qty', width: 38 },
+      { head: 'Unit', width: 38 },
       { head: 'Rate (₹)', width: 64 },
-      { head: 'Disc %', width: 40 },
+      { head: 'Disc %', width: 48 },
       { head: 'GST', width: 36 },
-      { head: 'Taxable (₹)', width: 76 },
+      { head: 'Taxable (₹)', width: 82 },
     ],
     body,
   );
