@@ -10,6 +10,7 @@ import { pbFullHTML } from '../../src/stock/print/pb-sheet';
 import { poFullHTML } from '../../src/stock/print/po-sheet';
 import type { SheetSources } from '../../src/stock/print/sheet-parts';
 import { useBrowser } from './harness';
+import { pdfPageCount, sheetPdf } from './pages/pdf-pages';
 import { PurchasesPage } from './pages/purchases-page';
 
 const OUT = path.resolve('test-results/purchase-sheets');
@@ -121,17 +122,6 @@ function billOf(rows: number): PurchaseBillRecord {
   };
 }
 
-function pageCount(pdf: Buffer): number {
-  const m = /\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)/.exec(pdf.toString('latin1'));
-  return m ? Number(m[1]) : 0;
-}
-
-async function render(page: Page, markup: string): Promise<Buffer> {
-  await page.setContent(markup, { waitUntil: 'load' });
-  await page.locator('.pagefoot').first().waitFor({ state: 'attached' });
-  return page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
-}
-
 /** A small PNG logo drawn in the page, as a user's uploaded logo would be stored. */
 async function logo(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -164,13 +154,13 @@ describe('purchase sheets in Chromium', () => {
     await offline(page);
     const settings = { ...SETTINGS, docTheme: theme, logo: await logo(page) };
     const markup = kind === 'po' ? poFullHTML(orderOf(6), settings, SOURCES) : pbFullHTML(billOf(6), settings, SOURCES);
-    const pdf = await render(page, markup);
+    const pdf = await sheetPdf(page, markup);
     mkdirSync(OUT, { recursive: true });
     writeFileSync(path.join(OUT, `theme-${theme}-${kind}.pdf`), pdf);
     await page.emulateMedia({ media: 'print' });
     await page.addStyleTag({ content: 'body{padding:30px}' });
     await page.screenshot({ path: path.join(OUT, `theme-${theme}-${kind}-page1.png`), fullPage: true });
-    expect(pageCount(pdf)).toBe(1);
+    expect(pdfPageCount(pdf)).toBe(1);
     expect(await page.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 1']);
     expect(await page.locator('.doc-title').textContent()).toBe(kind === 'po' ? 'PURCHASE ORDER' : 'PURCHASE BILL');
     const overflow = await page.evaluate(
@@ -182,9 +172,9 @@ describe('purchase sheets in Chromium', () => {
   it.each(['2', '5'])('theme %s runs a 25-row order over two pages with two footers', async (theme) => {
     const { page } = e2e;
     await offline(page);
-    const pdf = await render(page, poFullHTML(orderOf(25), { ...SETTINGS, docTheme: theme }, SOURCES));
+    const pdf = await sheetPdf(page, poFullHTML(orderOf(25), { ...SETTINGS, docTheme: theme }, SOURCES));
     writeFileSync(path.join(OUT, `theme-${theme}-po-25-rows.pdf`), pdf);
-    expect(pageCount(pdf)).toBe(2);
+    expect(pdfPageCount(pdf)).toBe(2);
     expect(await page.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
   });
 });

@@ -6,14 +6,12 @@ import type { PrintSettings } from '../../sales/print/types';
 import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbPaidAmount } from '../bills/payments';
 import { type PurchaseBillRecord, storedTotals, text } from '../bills/rules';
 import {
-  descriptionCell,
+  goodsTable,
   intraState,
   isSet,
-  itemsTable,
   PURCHASE_ACC,
   PURCHASE_GOLD,
   partiesRow,
-  percentText,
   purchaseHeader,
   purchasePage,
   purchaseSide,
@@ -25,7 +23,6 @@ import {
   type TotalRow,
   taxRows,
   totalsArea,
-  unitOr,
   vendorPanel,
 } from './sheet-parts';
 
@@ -64,31 +61,22 @@ export function pbDocHTML(bill: PurchaseBillRecord, settings: PrintSettings, sou
     ['Against PO', poNumber, !!order],
   ]);
   const rows = billRows(bill);
-  const body = rows.map((row, i) => {
-    const invoiceName = text(row.invoiceItemName);
-    return html`<tr><td class="c">${i + 1}</td>${descriptionCell(row.itemName, [
-      ['it-d', isSet(invoiceName) && invoiceName !== text(row.itemName) ? `Invoice item: ${invoiceName}` : ''],
-      ['it-d', text(row.description)],
-      ['it-s', isSet(row.size) ? `Size: ${text(row.size)}` : ''],
-    ])}<td class="c">${text(row.hsn)}</td><td class="c">${text(row.qty)}</td><td class="c">${unitOr(row.unit)}</td><td class="r">${money(
-      row.rate,
-    )}</td><td class="c">${percentText(row.discountPercent)}</td><td class="c">${percentText(row.gst)}</td><td class="r"><b>${money(
-      row.taxable,
-    )}</b></td></tr>`;
-  });
-  const items = itemsTable(
-    [
-      { head: '#', width: 26 },
-      { head: 'Description of goods', width: null },
-      { head: 'HSN', width: 50 },
-      { head: 'Qty', width: 38 },
-      { head: 'Unit', width: 38 },
-      { head: 'Rate (₹)', width: 64 },
-      { head: 'Disc %', width: 48 },
-      { head: 'GST', width: 36 },
-      { head: 'Taxable (₹)', width: 82 },
-    ],
-    body,
+  const items = goodsTable(
+    rows.map((row) => {
+      const invoiceName = text(row.invoiceItemName);
+      return {
+        row,
+        notes: [
+          ['it-d', isSet(invoiceName) && invoiceName !== text(row.itemName) ? `Invoice item: ${invoiceName}` : ''],
+          ['it-d', text(row.description)],
+          ['it-s', isSet(row.size) ? `Size: ${text(row.size)}` : ''],
+        ],
+        gst: row.gst,
+        taxable: row.taxable,
+        disc: row.discountPercent,
+      };
+    }),
+    true,
   );
   const t = storedTotals(bill);
   const lines = sumByRate(rows.map((r) => ({ rate: num(r.gst), taxable: num(r.taxable), tax: num(r.tax) })));

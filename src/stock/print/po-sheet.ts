@@ -16,14 +16,12 @@ import {
   poTotals,
 } from '../orders/rules';
 import {
-  descriptionCell,
+  goodsTable,
   intraState,
   isSet,
-  itemsTable,
   PURCHASE_ACC,
   PURCHASE_GOLD,
   partiesRow,
-  percentText,
   purchaseHeader,
   purchasePage,
   purchaseSide,
@@ -36,7 +34,6 @@ import {
   type TotalRow,
   taxRows,
   totalsArea,
-  unitOr,
   vendorPanel,
 } from './sheet-parts';
 
@@ -116,27 +113,17 @@ export function poDocHTML(order: PurchaseOrderRecord, settings: PrintSettings, s
     ['Advance due by', advance ? docDateFmt(order.advanceDue) : ''],
     ['Vendor ref.', text(order.vendorRef)],
   ];
-  const body = f.rows.map(
-    ({ row, rate, taxable }, i) =>
-      html`<tr><td class="c">${i + 1}</td>${descriptionCell(row.itemName, [
+  const items = goodsTable(
+    f.rows.map(({ row, rate, taxable }) => ({
+      row,
+      notes: [
         ['it-d', text(row.description)],
         ['it-s', isSet(row.size) ? `Size: ${text(row.size)}` : ''],
-      ])}<td class="c">${text(row.hsn)}</td><td class="c">${text(row.qty)}</td><td class="c">${unitOr(row.unit)}</td><td class="r">${money(
-        row.rate,
-      )}</td><td class="c">${percentText(rate)}</td><td class="r"><b>${money(taxable)}</b></td></tr>`,
-  );
-  const items = itemsTable(
-    [
-      { head: '#', width: 26 },
-      { head: 'Description of goods', width: null },
-      { head: 'HSN', width: 54 },
-      { head: 'Qty', width: 42 },
-      { head: 'Unit', width: 38 },
-      { head: 'Rate (₹)', width: 66 },
-      { head: 'GST', width: 38 },
-      { head: 'Taxable (₹)', width: 78 },
-    ],
-    body,
+      ],
+      gst: rate,
+      taxable,
+    })),
+    false,
   );
   const box = termsBox(order.terms, order.notes);
   return html`<section class="sheet" style="${sheetStyle('po', PURCHASE_ACC, PURCHASE_GOLD, settings)}">

@@ -11,7 +11,7 @@ import { text } from '../bills/rules';
 /** The purchase sheets' colours when no theme or chosen colour overrides them. */
 export const PURCHASE_ACC = '#1e3a5f';
 export const PURCHASE_GOLD = '#b8862b';
-export const FILLER_TO = 10;
+const FILLER_TO = 10;
 
 /** Where a sheet looks up the records its order or bill names; the open company's by default. */
 export interface SheetSources {
@@ -76,12 +76,12 @@ export function sumByRate(rows: readonly RateLine[]): RateLine[] {
   return [...by.values()].sort((a, b) => a.rate - b.rate);
 }
 
-export function percentText(value: unknown): string {
+function percentText(value: unknown): string {
   const n = num(value);
   return n ? `${n}%` : '';
 }
 
-export function unitOr(value: unknown): string {
+function unitOr(value: unknown): string {
   return text(value).trim() || 'Nos';
 }
 
@@ -118,27 +118,62 @@ export function partiesRow(vendorBox: RawHtml, heading: string, lines: Array<[st
   )}</div></div></div>`;
 }
 
-export interface ItemColumn {
-  head: string;
-  width: number | null;
+type Column = readonly [head: string, width: number | null];
+
+const GOODS_COLUMNS: readonly Column[] = [
+  ['#', 26],
+  ['Description of goods', null],
+  ['HSN', 54],
+  ['Qty', 42],
+  ['Unit', 38],
+  ['Rate (₹)', 66],
+  ['GST', 38],
+  ['Taxable (₹)', 78],
+];
+// A discount column takes its room from the others.
+const DISC_COLUMNS: readonly Column[] = [
+  ['#', 26],
+  ['Description of goods', null],
+  ['HSN', 50],
+  ['Qty', 38],
+  ['Unit', 38],
+  ['Rate (₹)', 64],
+  ['Disc %', 48],
+  ['GST', 36],
+  ['Taxable (₹)', 82],
+];
+
+export interface GoodsLine {
+  row: Record<string, unknown>;
+  /** Lines under the item name, class and text; blank ones are left out. */
+  notes: ReadonlyArray<readonly [cls: string, value: string]>;
+  gst: unknown;
+  taxable: unknown;
+  /** The discount percent, on a sheet with the discount column. */
+  disc?: unknown;
 }
 
-/** The items table padded with blank rows up to ten. */
-export function itemsTable(columns: readonly ItemColumn[], rows: readonly RawHtml[]): RawHtml {
+function goodsRow(line: GoodsLine, index: number, withDisc: boolean): RawHtml {
+  const r = line.row;
+  return html`<tr><td class="c">${index + 1}</td><td><div class="it-n">${text(r.itemName)}</div>${line.notes
+    .filter(([, v]) => isSet(v))
+    .map(([cls, v]) => html`<div class="${cls}">${v}</div>`)}</td><td class="c">${text(r.hsn)}</td><td class="c">${text(
+    r.qty,
+  )}</td><td class="c">${unitOr(r.unit)}</td><td class="r">${money(r.rate)}</td>${
+    withDisc ? html`<td class="c">${percentText(line.disc)}</td>` : html``
+  }<td class="c">${percentText(line.gst)}</td><td class="r"><b>${money(line.taxable)}</b></td></tr>`;
+}
+
+/** The items table, padded with blank rows up to ten. */
+export function goodsTable(lines: readonly GoodsLine[], withDisc: boolean): RawHtml {
+  const columns = withDisc ? DISC_COLUMNS : GOODS_COLUMNS;
   const blanks = Array.from(
-    { length: Math.max(0, FILLER_TO - rows.length) },
+    { length: Math.max(0, FILLER_TO - lines.length) },
     () => html`<tr class="blank">${columns.map(() => html`<td></td>`)}</tr>`,
   );
   return html`<table class="items"><thead><tr>${columns.map(
-    (c) => html`<th${c.width ? html` style="width:${c.width}px"` : html``}>${c.head}</th>`,
-  )}</tr></thead><tbody>${rows}${blanks}</tbody></table>`;
-}
-
-/** The description cell: the name in bold, then each further line set. */
-export function descriptionCell(name: unknown, lines: ReadonlyArray<[cls: string, value: string]>): RawHtml {
-  return html`<td><div class="it-n">${text(name)}</div>${lines
-    .filter(([, v]) => isSet(v))
-    .map(([cls, v]) => html`<div class="${cls}">${v}</div>`)}</td>`;
+    ([head, width]) => html`<th${width ? html` style="width:${width}px"` : html``}>${head}</th>`,
+  )}</tr></thead><tbody>${lines.map((l, i) => goodsRow(l, i, withDisc))}${blanks}</tbody></table>`;
 }
 
 export type TotalRow = [label: string, value: string, cls?: string];
