@@ -51,6 +51,7 @@ import { install as installInventoryView } from './stock/inventory-view';
 import { install as installItemDialog } from './stock/item-dialog';
 import { install as installItemLedger } from './stock/ledger/view';
 import { install as installPurchaseOrders } from './stock/orders';
+import { install as installPurchasePrints } from './stock/print/view';
 import { install as installVendors } from './stock/vendors/view';
 
 // People reach the app frame only by opening a company. Browser tests of a single screen may still
@@ -109,6 +110,7 @@ function boot(): void {
   installVendors();
   installPurchaseBills();
   installPurchaseOrders();
+  installPurchasePrints();
   installDocuments();
   installInventoryBook();
   installAccounting();

@@ -6,6 +6,7 @@ import { type DocType, docBlank, docBlankRow, docCalc, type SalesDocument } from
 import { docFullHTML } from '../../src/documents/sheet/page';
 import type { PrintSettings } from '../../src/sales/print/types';
 import { useBrowser } from './harness';
+import { pdfPageCount, sheetPdf } from './pages/pdf-pages';
 
 const OUT = path.resolve('test-results/document-sheets');
 
@@ -73,17 +74,6 @@ function documentOf(type: DocType, rows: number): SalesDocument {
   return d;
 }
 
-function pageCount(pdf: Buffer): number {
-  const m = /\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)/.exec(pdf.toString('latin1'));
-  return m ? Number(m[1]) : 0;
-}
-
-async function render(page: Page, markup: string): Promise<Buffer> {
-  await page.setContent(markup, { waitUntil: 'load' });
-  await page.locator('.pagefoot').first().waitFor({ state: 'attached' });
-  return page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
-}
-
 describe('document sheets in Chromium', () => {
   const e2e = useBrowser({ viewport: { width: 794, height: 1123 } });
 
@@ -99,7 +89,7 @@ describe('document sheets in Chromium', () => {
     const { page } = e2e;
     await offline(page);
     const d = documentOf(kind, 8);
-    const pdf = await render(
+    const pdf = await sheetPdf(
       page,
       docFullHTML(d, [d.type === 'challan' ? 'Original for Consignee' : 'Original for Customer'], {
         ...SETTINGS,
@@ -111,7 +101,7 @@ describe('document sheets in Chromium', () => {
     await page.emulateMedia({ media: 'print' });
     await page.addStyleTag({ content: 'body{padding:30px}' });
     await page.screenshot({ path: path.join(OUT, `theme-${theme}-${kind}-page1.png`), fullPage: true });
-    expect(pageCount(pdf)).toBe(1);
+    expect(pdfPageCount(pdf)).toBe(1);
     expect(await page.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 1']);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
@@ -123,9 +113,9 @@ describe('document sheets in Chromium', () => {
     const { page } = e2e;
     await offline(page);
     const d = documentOf('quotation', 30);
-    const pdf = await render(page, docFullHTML(d, ['Original for Customer'], { ...SETTINGS, docTheme: theme }));
+    const pdf = await sheetPdf(page, docFullHTML(d, ['Original for Customer'], { ...SETTINGS, docTheme: theme }));
     writeFileSync(path.join(OUT, `theme-${theme}-30-rows.pdf`), pdf);
-    expect(pageCount(pdf)).toBe(2);
+    expect(pdfPageCount(pdf)).toBe(2);
     expect(await page.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
     await page.emulateMedia({ media: 'print' });
     const repeat = await page.evaluate(() => ({
@@ -140,7 +130,7 @@ describe('document sheets in Chromium', () => {
     await offline(page);
     const d = documentOf('challan', 8);
     const labels = ['Original for Consignee', 'Duplicate for Transporter', 'Triplicate for Consignor'];
-    const pdf = await render(page, docFullHTML(d, labels, SETTINGS));
-    expect(pageCount(pdf)).toBe(3);
+    const pdf = await sheetPdf(page, docFullHTML(d, labels, SETTINGS));
+    expect(pdfPageCount(pdf)).toBe(3);
   });
 });

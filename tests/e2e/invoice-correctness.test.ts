@@ -7,6 +7,7 @@ import { InventoryPage } from './pages/inventory-page';
 import { InvoiceOutput } from './pages/invoice-output';
 import { InvoicePage } from './pages/invoice-page';
 import { PaymentPage } from './pages/payment-page';
+import { pdfPageCount } from './pages/pdf-pages';
 
 // 1 June 2026, 10:00 in India: financial year 2026-27.
 const NOW = new Date('2026-06-01T10:00:00+05:30');
@@ -92,12 +93,6 @@ const ELEVEN_ROWS = Array.from({ length: 11 }, (_, i) => ({
   size: i % 2 ? 'L' : '',
 }));
 
-// The page tree's root holds the number of pages.
-function pageCount(pdf: Buffer): number {
-  const m = /\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)/.exec(pdf.toString('latin1'));
-  return m ? Number(m[1]) : 0;
-}
-
 const printsOf = (popup: Page) => popup.evaluate(() => (window as unknown as { __prints: number }).__prints);
 
 describe('short invoices print on one page', () => {
@@ -127,7 +122,7 @@ describe('short invoices print on one page', () => {
       expect(rows).toBeGreaterThanOrEqual(11);
       expect(rows).toBeLessThan(15);
       const pdf = await popup.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
-      expect(pageCount(pdf)).toBe(1);
+      expect(pdfPageCount(pdf)).toBe(1);
     },
   );
 });

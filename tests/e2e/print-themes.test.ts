@@ -8,6 +8,7 @@ import { setDb } from '../../src/core/state';
 import { recalcInvoice } from '../../src/sales/invoice-model';
 import { invoicePrintPage, type PrintableInvoice } from '../../src/sales/print/sheet';
 import { useBrowser } from './harness';
+import { pdfPageCount } from './pages/pdf-pages';
 
 const OUT = path.resolve('test-results/print-themes');
 
@@ -101,12 +102,6 @@ function useSettings(theme: string, logo: string): void {
   } as unknown as CompanyDatabase);
 }
 
-// The page tree's root holds the number of pages.
-function pageCount(pdf: Buffer): number {
-  const m = /\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)/.exec(pdf.toString('latin1'));
-  return m ? Number(m[1]) : 0;
-}
-
 async function render(page: Page, markup: string): Promise<Buffer> {
   await page.setContent(markup, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -133,7 +128,7 @@ describe('invoice print themes in Chromium', () => {
     // The screen has no page margins; pad the sheet as the 8 mm margins of the print do.
     await page.addStyleTag({ content: 'body{padding:30px}' });
     await page.screenshot({ path: path.join(OUT, `theme-${theme}-page1.png`), fullPage: false });
-    expect(pageCount(pdf)).toBe(1);
+    expect(pdfPageCount(pdf)).toBe(1);
     // Three GST rates: the breakup has a line per rate and a total, three empty rows fewer.
     await expect(page.locator('.inv-tbl tbody tr').count()).resolves.toBe(12);
     await expect(page.locator('.inv-taxbox tbody tr').count()).resolves.toBe(4);
@@ -155,7 +150,7 @@ describe('invoice print themes in Chromium', () => {
     const labels = ['Original for Recipient', 'Duplicate for Transporter', 'Triplicate for Supplier'].slice(0, copies);
     const pdf = await render(page, invoicePrintPage(invoiceWith(rows), labels, { title: 'SGT/25-26/0147' }));
     if (rows === 40 && copies === 1) writeFileSync(path.join(OUT, 'long-40-rows.pdf'), pdf);
-    expect(pageCount(pdf)).toBe(pages);
+    expect(pdfPageCount(pdf)).toBe(pages);
   });
 });
 
