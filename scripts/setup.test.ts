@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEBIAN_POSTGRES_BIN, type Machine, postgresBinDir, setupPlan } from './setup';
 
-function machine(onPath: string[], options: { root?: boolean; chromiumPath?: string; files?: string[] } = {}): Machine {
+function machine(
+  onPath: string[],
+  options: { root?: boolean; chromiumPath?: string; files?: string[]; office?: boolean } = {},
+): Machine {
   return {
     chromiumPath: options.chromiumPath,
-    onPath: (name) => onPath.includes(name),
+    onPath: (name) => onPath.includes(name) || (name === 'soffice' && options.office !== false),
     exists: (file) => (options.files ?? []).includes(file),
     isRoot: options.root ?? false,
   };
@@ -34,6 +37,12 @@ describe('test set-up', () => {
     ['root without apt', machine(PG, { root: true }), 'stop', ['chromium', 'fonts-liberation']],
     ['not root, apt there', machine(['apt-get', 'chromium']), 'stop', ['postgresql-15']],
     ['not root, nothing there', machine([]), 'stop', ['chromium', 'fonts-liberation', 'postgresql-15']],
+    [
+      'root with apt, no LibreOffice',
+      machine(['apt-get', 'chromium', ...PG], { root: true, office: false }),
+      'install',
+      ['libreoffice-calc-nogui'],
+    ],
   ])('%s: %s %j', (_, m, kind, packages) => {
     const plan = setupPlan(m);
     expect(plan.kind).toBe(kind);
@@ -43,7 +52,7 @@ describe('test set-up', () => {
   it('says in one line what it installs, and stops with the one command to run', () => {
     const install = setupPlan(machine(['apt-get'], { root: true }));
     expect(install).toMatchObject({
-      line: 'Test set-up: installing chromium fonts-liberation postgresql-15 from Debian (browser and PostgreSQL tests need them)',
+      line: 'Test set-up: installing chromium fonts-liberation postgresql-15 from Debian (browser, PostgreSQL and spreadsheet tests need them)',
       command: [
         'apt-get',
         'install',

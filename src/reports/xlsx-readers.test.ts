@@ -1,11 +1,15 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import type { ReportModel } from './export-text';
-import { xlsxBytes } from './xlsx';
+import { FILTERED_TOTAL_LABEL, HEADER_ROW, xlsxBytes } from './xlsx';
 
 // Three sections: two named alike (one with a total row), one empty with a footer.
 const MODEL: ReportModel = {
@@ -237,4 +241,82 @@ describe('the workbook read by independent readers', () => {
     await book.xlsx.load(Buffer.from(xlsxBytes(amp, NOW)) as unknown as ArrayBuffer);
     expect(book.worksheets[0]?.name).toBe('P & L');
   });
+});
+
+/** One CSV line into its fields (LibreOffice quotes text that holds a comma or a quote). */
+function csvFields(line: string): string[] {
+  const out: string[] = [];
+  let cur = '';
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i];
+    if (quoted) {
+      if (ch === '"' && line[i + 1] === '"') {
+        cur += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else cur += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      out.push(cur);
+      cur = '';
+    } else cur += ch;
+  }
+  out.push(cur);
+  return out;
+}
+
+describe('the workbook as LibreOffice calculates it', () => {
+  it('turns every sheet into CSV, each filtered total equal to the sum of its column', () => {
+    let soffice = '';
+    try {
+      soffice = execFileSync('sh', ['-c', 'command -v soffice'], { encoding: 'utf8' }).trim();
+    } catch {
+      // not installed
+    }
+    if (!soffice) {
+      throw new Error(
+        'LibreOffice is missing; run: sudo apt-get install -y --no-install-recommends libreoffice-calc-nogui',
+      );
+    }
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-soffice-'));
+    try {
+      writeFileSync(path.join(dir, 'book.xlsx'), xlsxBytes(MODEL, NOW));
+      // Field 12 = -1: one CSV per sheet; field 9 = false: the values, not the shown text.
+      const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
+      execFileSync(
+        soffice,
+        [
+          `-env:UserInstallation=file://${dir}/profile`,
+          '--headless',
+          '--convert-to',
+          filter,
+          '--outdir',
+          dir,
+          'book.xlsx',
+        ],
+        { cwd: dir, stdio: 'ignore', timeout: 120_000 },
+      );
+      const csvs = readdirSync(dir)
+        .filter((f) => f.endsWith('.csv'))
+        .sort();
+      expect(csvs).toHaveLength(MODEL.sections.length);
+      let totals = 0;
+      for (const file of csvs) {
+        const lines = readFileSync(path.join(dir, file), 'utf8').split(/\r?\n/).map(csvFields);
+        const filtered = lines[4];
+        if (filtered?.[0] !== FILTERED_TOTAL_LABEL) continue;
+        const data = lines.slice(HEADER_ROW).filter((row) => row.length > 1 && row[0] !== '');
+        filtered.forEach((cell, c) => {
+          if (c === 0 || cell === '') return;
+          const sum = data.reduce((acc, row) => acc + Number(row[c] || 0), 0);
+          expect(Number(cell)).toBeCloseTo(sum, 6);
+          totals++;
+        });
+      }
+      expect(totals).toBeGreaterThan(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 150_000);
 });
