@@ -28,6 +28,7 @@ import { install as installCustomerDialog } from './receivables/customer-dialog'
 import { install as installCustomerHistory } from './receivables/customer-history-view';
 import { install as installCustomerReport } from './receivables/customer-report-view';
 import { install as installCustomersView } from './receivables/customers-view';
+import { install as installJournal } from './receivables/journal/view';
 import { install as installPayments } from './receivables/payment-dialog';
 import { install as installReminders } from './receivables/reminder-dialog';
 import { install as installReportExport } from './reports';
@@ -104,6 +105,7 @@ function boot(): void {
   installReminders();
   installCustomerHistory();
   installCustomerReport();
+  installJournal();
   installItemDialog();
   installInventoryView();
   installItemLedger();
