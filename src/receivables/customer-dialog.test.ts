@@ -160,7 +160,10 @@ describe('customer dialog', () => {
     const confirm = stub('confirm', false);
     database.invoices = [{ id: 'i1', customerId: 'c1', customer: { name: 'Asha' } }];
     ops.deleteCustomer?.('c1');
-    expect(confirm).toHaveBeenCalledWith('Delete customer "Asha"?');
+    // Asha holds an advance of 300: the question says it goes too.
+    expect(confirm).toHaveBeenCalledWith(
+      'Delete customer "Asha"?\n\nIs customer ka advance ₹ 300.00 bhi delete ho jayega.',
+    );
     expect(database.customers).toHaveLength(1);
     confirm.mockReturnValue(true);
     ops.deleteCustomer?.('missing');

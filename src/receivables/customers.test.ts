@@ -171,6 +171,10 @@ describe('the customer record', () => {
     );
     expect(deleteCustomerQuestion({ name: 'Asha' })).toBe('Delete customer "Asha"?');
     expect(deleteCustomerQuestion({ name: '' })).toBe('Delete customer "this customer"?');
+    expect(deleteCustomerQuestion({ name: 'Asha', advances: [] })).toBe('Delete customer "Asha"?');
+    expect(
+      deleteCustomerQuestion({ name: 'Asha', advances: [{ amount: 750 }, { amount: '0.5' }, null as never] }),
+    ).toBe('Delete customer "Asha"?\n\nIs customer ka advance ₹ 750.50 bhi delete ho jayega.');
   });
 });
 

@@ -1,4 +1,4 @@
-import { fyForDate, todayLocal } from '../core/format';
+import { fyForDate, money, todayLocal } from '../core/format';
 import type { Customer } from '../core/model';
 import { balanceDue, isOverdue, type PayableInvoice } from '../core/payments';
 import { type CustomerInvoice, customerInvoiceIndex, customerInvoices } from './customer-invoices';
@@ -95,7 +95,12 @@ export function applyCustomerSave(
 
 export function deleteCustomerQuestion(customer: Customer): string {
   const name = typeof customer.name === 'string' && customer.name ? customer.name : 'this customer';
-  return `Delete customer "${name}"?`;
+  const question = `Delete customer "${name}"?`;
+  const advances = Array.isArray(customer.advances) ? customer.advances.filter((a) => a && typeof a === 'object') : [];
+  if (!advances.length) return question;
+  // The advances are the only record of that money.
+  const sum = advances.reduce((total, a) => total + (Number(a.amount) || 0), 0);
+  return `${question}\n\nIs customer ka advance ₹ ${money(sum)} bhi delete ho jayega.`;
 }
 
 // ---- Dues ----

@@ -31,6 +31,19 @@ export interface CancelledPayment extends Payment {
   cancelledOn: string;
 }
 
+/** The part of a customer receipt beyond the open invoices, kept on the customer. */
+export interface CustomerAdvance {
+  id: string;
+  amount: number;
+  date: string;
+  mode: string;
+  ref: string;
+  note: string;
+  receiptNo: string;
+  groupId: string;
+  [key: string]: unknown;
+}
+
 export interface PaymentInvoice extends PayableInvoice {
   id?: unknown;
   invoiceNumber?: unknown;
