@@ -1,4 +1,4 @@
-// Payment Journal drawing in Chromium: 10,000 finalized invoices with about 15,000 payments.
+// Payment Journal drawing in Chromium: 10,000 finalized invoices (all still open) over 800 customers, about 15,000 payments.
 
 import { benchCompany, logTimings, openCompany, withApp } from './lib';
 
@@ -52,14 +52,14 @@ await withApp('journal', async (app) => {
       const first = [];
       const filtered = [];
       const layout = [];
-      const timed = (run, out) => {
+      const timed = (run, out, lay = layout) => {
         const t0 = performance.now();
         run();
         const t1 = performance.now();
         void document.body.offsetHeight;
         const t2 = performance.now();
         out.push(t2 - t0);
-        layout.push(t2 - t1);
+        lay.push(t2 - t1);
       };
       for (let i = 0; i < ${ROUNDS}; i++) {
         status.value = '';
@@ -67,10 +67,32 @@ await withApp('journal', async (app) => {
         status.value = 'Partial';
         timed(() => status.dispatchEvent(new Event('change', { bubbles: true })), filtered);
       }
+      const dueSearch = document.getElementById('dueSearch');
+      const custSearch = document.getElementById('custTabSearch');
+      const due = [];
+      const cust = [];
+      const tabLayout = [];
+      document.getElementById('jrnlTabDueBtn').click();
+      for (let i = 0; i < ${ROUNDS}; i++) timed(() => dueSearch.dispatchEvent(new Event('input', { bubbles: true })), due, tabLayout);
+      document.getElementById('jrnlTabCustBtn').click();
+      for (let i = 0; i < ${ROUNDS}; i++) timed(() => custSearch.dispatchEvent(new Event('input', { bubbles: true })), cust, tabLayout);
+      const dueRows = document.querySelectorAll('#dueBody tr').length;
+      const custRows = document.querySelectorAll('#custBody tr').length;
       const payments = window.__zavroTest.journal.logRows().length;
       const rows = document.querySelectorAll('#journalInvoiceBody tr').length;
-      return { first, filtered, layout, payments, rows };
-    })()`)) as { first: number[]; filtered: number[]; layout: number[]; payments: number; rows: number };
+      return { first, filtered, layout, due, cust, tabLayout, dueRows, custRows, payments, rows };
+    })()`)) as {
+    first: number[];
+    filtered: number[];
+    layout: number[];
+    due: number[];
+    cust: number[];
+    tabLayout: number[];
+    dueRows: number;
+    custRows: number;
+    payments: number;
+    rows: number;
+  };
   console.log(
     `payment journal: ${INVOICES} finalized invoices, ${timings.payments} payments, ${ROUNDS} rounds in Chromium`,
   );
@@ -79,9 +101,14 @@ await withApp('journal', async (app) => {
       ['page shown (renderJournal)', timings.first],
       ['status filter changed', timings.filtered],
       ['of which layout', timings.layout],
+      ['Baaki tab (renderDue)', timings.due],
+      ['Customers tab (renderCustTab)', timings.cust],
+      ['of which layout', timings.tabLayout],
     ],
-    27,
+    30,
   );
-  console.log(`  last draw: ${timings.rows} table rows`);
+  console.log(
+    `  last draw: ${timings.rows} invoice rows, ${timings.dueRows} Baaki rows, ${timings.custRows} customer lines`,
+  );
   await page.close();
 });

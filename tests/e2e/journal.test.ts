@@ -77,10 +77,11 @@ describe('payment journal', () => {
 
   it('shows the figures and narrows the All Invoices tab by each filter', async () => {
     const j = await openJournal(env.page, env.baseUrl, book());
-    // Without the other tabs' features the page opens on All Invoices.
+    // The page opens on Baaki; the figures stand above every tab.
+    await expect.poll(() => j.control('dueCard').isVisible()).toBe(true);
+    expect(await j.control('jrnlMainCard').isVisible()).toBe(false);
+    await j.tab('All Invoices').click();
     await expect.poll(() => j.invoiceNumbers()).toEqual(ALL);
-    expect(await j.control('jrnlTabInvBtn').isVisible()).toBe(true);
-    expect(await j.control('jrnlTabDueBtn').isVisible()).toBe(false);
     expect(await j.figures()).toEqual([
       'TOTAL OUTSTANDING ₹ 4,500.00',
       'COLLECTED THIS MONTH ₹ 1,850.00',
@@ -173,6 +174,7 @@ describe('payment journal', () => {
   it('draws 150 of 175 invoices and the rest on one click', async () => {
     const invoices = Array.from({ length: 175 }, (_, n) => bill(n + 1, 1 + (n % 3), 100, '2026-05-01'));
     const j = await openJournal(env.page, env.baseUrl, { customers: CUSTOMERS, invoices });
+    await j.tab('All Invoices').click();
     await expect.poll(() => j.rows().count()).toBe(150);
     expect(await j.moreRow().textContent()).toBe('Aur dikhao (25 baaki) — ya filter/search use karo');
     await j.moreRow().click();

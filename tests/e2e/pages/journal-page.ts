@@ -5,6 +5,8 @@ type Hook = { journal: { logRows(): Array<Record<string, unknown>> } };
 
 export const JOURNAL_COMPANY = 'jrnl-co';
 
+type StoredBooks = Record<string, unknown> & { receiptCounter: number; invoices: Array<Record<string, unknown>> };
+
 /** Selectors of the Payment Journal page. */
 export class JournalPage {
   constructor(readonly page: Page) {}
@@ -17,6 +19,11 @@ export class JournalPage {
   readonly trend = () => this.page.locator('#journalMonthTrend .jrnl-trend-row');
   readonly moreButton = () => this.page.locator('#jrnlMoreBtn');
   readonly moreMenu = () => this.page.locator('#jrnlMoreMenu');
+  readonly chips = () => this.page.locator('#dueChips .due-chip');
+  readonly dueRows = () => this.page.locator('#dueBody > tr');
+  readonly custRows = () => this.page.locator('#custBody > tr');
+  readonly receiptDialog = () => this.page.locator('#custRcModal');
+  readonly receiptPreview = () => this.page.locator('#custRcPreview');
 
   /** The app frame over an empty database, with the test hooks. */
   async open(baseUrl: string): Promise<void> {
@@ -36,6 +43,35 @@ export class JournalPage {
 
   control(id: string): Locator {
     return this.page.locator(`#${id}`);
+  }
+
+  tab(label: 'Baaki' | 'Customers' | 'All Invoices' | 'Receipts'): Locator {
+    return this.page.locator('.jrnl-tab', { hasText: new RegExp(`^${label}$`) });
+  }
+
+  /** Each row's cells joined by " | ". */
+  async lines(rows: Locator): Promise<string[]> {
+    return rows.evaluateAll((trs) =>
+      trs.map((r) => [...r.children].map((td) => td.textContent?.replace(/\s+/g, ' ').trim()).join(' | ')),
+    );
+  }
+
+  custRow(name: string): Locator {
+    return this.custRows().filter({ has: this.page.locator('td[data-label="Customer"] b', { hasText: name }) });
+  }
+
+  /** The company's database as last written to the device. */
+  async stored(): Promise<
+    Record<string, unknown> & { receiptCounter: number; invoices: Array<Record<string, unknown>> }
+  > {
+    const text = await this.page.evaluate(
+      (key) =>
+        (
+          window as unknown as { __zavroTest: { storage: { read(k: string): string | null } } }
+        ).__zavroTest.storage.read(key),
+      `ZAVRO_BILLING_DB_V1_${JOURNAL_COMPANY}`,
+    );
+    return text ? JSON.parse(text) : { receiptCounter: 0, invoices: [] };
   }
 
   /** Sets a filter as a person would: a choice picked, or a field typed and left. */
