@@ -61,9 +61,7 @@ export class JournalPage {
   }
 
   /** The company's database as last written to the device. */
-  async stored(): Promise<
-    Record<string, unknown> & { receiptCounter: number; invoices: Array<Record<string, unknown>> }
-  > {
+  async stored(): Promise<StoredBooks> {
     const text = await this.page.evaluate(
       (key) =>
         (
