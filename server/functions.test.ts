@@ -219,4 +219,42 @@ describe('functions against a fake upstream', () => {
       delete settings.RECEIPT_MAILS_PER_HOUR;
     }
   });
+
+  it('works out a receipt by the payments’ dates and splits recipients at white space too', async () => {
+    const a = await be.signUp();
+    // The 400 of 1 December was recorded after the 600 of 5 December.
+    const dbText = JSON.stringify({
+      settings: { company: 'A & Sons' },
+      invoices: [
+        {
+          id: 'i1',
+          invoiceNumber: 'INV-8',
+          customer: { name: 'Asha' },
+          totals: { grand: 1000 },
+          payments: [
+            { id: 'late', amount: 600, date: '2026-12-05', mode: 'UPI', receiptNo: 'RC1205262' },
+            { id: 'early', amount: 400, date: '2026-12-01', mode: 'Cash', receiptNo: 'RC1201263' },
+          ],
+        },
+      ],
+    });
+    await a.client
+      .from('fs_documents')
+      .upsert({ collection_path: `users/${a.user.id}/companies`, doc_id: 'c2', data: { data: dbText } });
+    const ids = { companyId: 'c2', invoiceId: 'i1', to: '', subject: '', send: false };
+    const late = await call(a.client, 'send-receipt', { ...ids, paymentId: 'late' });
+    expect(late.body.html).toContain('₹ 0.00');
+    expect(late.body.html).toContain('FULLY PAID');
+    const early = await call(a.client, 'send-receipt', { ...ids, paymentId: 'early' });
+    expect(early.body.html).toContain('₹ 600.00');
+    expect(early.body.html).toContain('PARTIAL PAYMENT');
+    up.answer(200, { id: 'm2' });
+    const sent = await call(a.client, 'send-receipt', {
+      ...ids,
+      paymentId: 'early',
+      to: ' a@example.test  b@example.test\nc@example.test;',
+      send: true,
+    });
+    expect(sent.body).toEqual({ sentTo: ['a@example.test', 'b@example.test', 'c@example.test'] });
+  });
 });

@@ -1,5 +1,6 @@
 // Previews and e-mails a payment receipt, built from the company's cloud copy.
 import { callerId, eq, operatorRows, operatorRpc, Refusal, readBody, reply, serve } from '../_shared/http.ts';
+import { receiptFigures, splitAddresses } from '../_shared/receipt-figures.ts';
 
 /** Mails one user may send in an hour (RECEIPT_MAILS_PER_HOUR to change). */
 const MAILS_PER_HOUR = 30;
@@ -11,10 +12,6 @@ const esc = (v: unknown) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 const rupees = (n: number) => `₹ ${n.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const idText = (v: unknown, name: string) => {
   if (typeof v !== 'string' || !v || v.length > 200 || v.includes('/')) throw new Refusal(400, `${name} missing`);
@@ -24,11 +21,10 @@ const idText = (v: unknown, name: string) => {
 type Rec = Record<string, unknown>;
 
 function receiptHtml(settings: Rec, inv: Rec, pay: Rec, payments: Rec[]): string {
-  const at = payments.indexOf(pay);
-  const before = payments.slice(0, at).reduce((s, p) => s + num(p.amount), 0);
-  const grand = num((inv.totals as Rec | undefined)?.grand);
-  const amount = num(pay.amount);
-  const balance = Math.max(0, Math.round((grand - before - amount) * 100) / 100);
+  // By the payments' dates: a payment recorded late for an earlier day counts before this one.
+  const fig = receiptFigures((inv.totals as Rec | undefined)?.grand, payments, pay);
+  const { grand, amount } = fig;
+  const balance = Math.round(fig.balanceAfter * 100) / 100;
   const customer = (inv.customer ?? {}) as Rec;
   const row = (k: string, v: string) =>
     `<tr><td style="padding:4px 8px;color:#555">${k}</td><td style="padding:4px 8px"><b>${v}</b></td></tr>`;
@@ -47,7 +43,7 @@ ${row('Against invoice', esc(inv.invoiceNumber))}
 ${row('Invoice total', esc(rupees(grand)))}
 ${row('Balance due', esc(rupees(balance)))}
 </table>
-<p style="margin-top:16px">${balance <= 0.005 ? 'FULLY PAID' : 'PARTIAL PAYMENT'}</p>
+<p style="margin-top:16px">${fig.settled ? 'FULLY PAID' : 'PARTIAL PAYMENT'}</p>
 </div></body></html>`;
 }
 
@@ -84,10 +80,7 @@ export default serve(async (req, env) => {
   const html = receiptHtml((db.settings ?? {}) as Rec, inv, pay, payments);
   if (body.send !== true) return reply({ html });
 
-  const to = String(body.to ?? '')
-    .split(/[,;]/)
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const to = splitAddresses(body.to);
   if (!to.length || to.length > 5 || !to.every((a) => EMAIL.test(a)))
     throw new Refusal(400, 'Sahi email address daalo.');
   const api = env.get('MAIL_API_URL');
