@@ -7,7 +7,7 @@ import { geminiKeyFor } from '../core/model';
 import { define, ops } from '../core/ops';
 import { secretStore } from '../core/secret-store';
 import { currentUser, db } from '../core/state';
-import { loadBackendConfig } from './client';
+import { callBackendFunction, NO_USER_MSG } from './function-call';
 
 declare module '../core/ops' {
   interface Ops {
@@ -37,7 +37,7 @@ export interface GeminiRequest {
 }
 
 export const GEMINI_NO_KEY_MSG = 'Gemini API Key nahi mili — Settings me daalo.';
-export const GEMINI_NO_USER_MSG = 'Login zaroori hai';
+export const GEMINI_NO_USER_MSG = NO_USER_MSG;
 
 export function geminiKeyLSName(): string {
   return geminiKeyFor(currentUser?.uid);
@@ -91,29 +91,11 @@ export function geminiKeyLoad(): Promise<void> {
     .catch(() => undefined);
 }
 
-async function accessToken(): Promise<string> {
-  const user = currentUser as { getIdToken?: () => Promise<string | null> } | null;
-  if (!user) throw new Error(GEMINI_NO_USER_MSG);
-  // An offline user has no token: the backend refuses the request like any other.
-  const token = typeof user.getIdToken === 'function' ? await user.getIdToken() : null;
-  return token ?? '';
-}
-
 export async function geminiFetch(model: string, body: GeminiRequest): Promise<Response> {
   await geminiKeyLoad();
   const apiKey = getGeminiKey();
   if (!apiKey) throw new Error(GEMINI_NO_KEY_MSG);
-  const token = await accessToken();
-  const cfg = await loadBackendConfig();
-  return fetch(`${cfg.supabaseUrl.replace(/\/$/, '')}/functions/v1/gemini-proxy`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      apikey: cfg.supabaseAnonKey,
-    },
-    body: JSON.stringify({ model, apiKey, body }),
-  });
+  return callBackendFunction('gemini-proxy', { model, apiKey, body });
 }
 
 /** The text of the first part of the first candidate, or an empty text. */

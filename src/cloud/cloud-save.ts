@@ -156,6 +156,23 @@ export function fsScheduleSave(): void {
 }
 
 /**
+ * Sends the open company's waiting upload at once and waits for every upload of it; true when the
+ * cloud copy then holds every change (nothing left pending), false otherwise (offline, failed, signed out).
+ */
+export async function fsFlushSave(): Promise<boolean> {
+  const companyId = currentCompanyId;
+  if (!companyId) return false;
+  if (fsSaveTimer && fsSaveCompany === companyId) {
+    clearTimeout(fsSaveTimer);
+    fsSaveTimer = null;
+    fsSaveCompany = null;
+    fire(companyId, fsVer);
+  }
+  await companyWritesSettled(companyId);
+  return !zavroPendGet(companyId);
+}
+
+/**
  * A company is being deleted: its waiting save and its mark go, and no later save uploads it.
  * Resolves once an upload already under way has finished, so the deletion lands after it.
  */
@@ -208,6 +225,7 @@ export function install(): void {
   __saveHealth.cloud = true;
   __saveHealth.cloudFails = 0;
   define('fsScheduleSave', fsScheduleSave);
+  define('fsFlushSave', fsFlushSave);
   define('saveHealthSet', saveHealthSet);
   define('saveHealthRender', saveHealthRender);
   window.addEventListener('online', handleOnline);

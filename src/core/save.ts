@@ -11,6 +11,8 @@ declare module './ops' {
     saveDB(): void;
     /** Schedules the whole-database cloud save of the open company. */
     fsScheduleSave?(): void;
+    /** Sends the waiting cloud upload now; true once the cloud copy holds every change. */
+    fsFlushSave?(): Promise<boolean>;
     /** Moves an AI key left in the settings out of the database. */
     geminiKeyMigrate?(): void;
     refreshAll?(): void;

@@ -236,7 +236,7 @@ function invoiceList(): unknown[] {
 /** What each choice list shows now, so a list is rebuilt only when its entries change. */
 const shownEntries = new WeakMap<HTMLSelectElement, string>();
 
-function refillSelect(idStr: string, first: string, entries: ReadonlyArray<readonly [string, string]>): void {
+export function refillSelect(idStr: string, first: string, entries: ReadonlyArray<readonly [string, string]>): void {
   const select = el<HTMLSelectElement>(idStr);
   if (!select) return;
   const signature = JSON.stringify(entries);
