@@ -46,8 +46,9 @@ export function receiptFigures<P extends ReceiptPaymentLike>(
       return da < dbb ? -1 : da > dbb ? 1 : a.at - b.at;
     })
     .map((x) => x.p);
+  // A payment missing from the list (it should not be) still gets a history: the first payment's.
   const at = ordered.indexOf(payment);
-  const history = ordered.slice(0, at + 1);
+  const history = ordered.slice(0, at < 0 ? 1 : at + 1);
   const grand = num(grandTotal);
   const amount = num(payment.amount);
   const receivedToDate = history.reduce((sum, p) => sum + num(p.amount), 0);
