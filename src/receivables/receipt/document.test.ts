@@ -49,7 +49,8 @@ describe('receipt figures', () => {
     expect(receiptFigures(100, [b, a], a).history.map((p) => p.id)).toEqual(['b', 'a']);
     expect(receiptFigures(100, [a], b).history.map((p) => p.id)).toEqual(['a']);
     expect(receiptFigures(0, [a], a).settledPercent).toBe(0);
-    expect(receiptFigures(100, [pay('c', 99.996, '2026-05-05')], a).settled).toBe(false);
+    const short = pay('c', 99.99, '2026-05-05');
+    expect(receiptFigures(100, [short], short).settled).toBe(false);
     const close = pay('d', 99.996, '2026-05-05');
     expect(receiptFigures(100, [close], close).settled).toBe(true);
   });
