@@ -1,6 +1,6 @@
 import { define } from '../../core/ops';
 import { db } from '../../core/state';
-import { openPrintWindow } from '../../sales/preview/print-window';
+import { openPrintWindow, writeAndPrint } from '../../sales/preview/print-window';
 import { buildStatement, MSG_NO_STATEMENT_CUSTOMER, MSG_POPUP_BLOCKED, statementEntries, statementPage } from './rules';
 
 function controlValue(idStr: string): string {
@@ -33,9 +33,8 @@ export function printJournalCustomerStatement(customerId?: unknown, from?: unkno
   });
   const win = openPrintWindow(MSG_POPUP_BLOCKED);
   if (!win) return;
-  win.document.open();
-  win.document.write(page);
-  win.document.close();
+  // Printed as soon as it is written: an inline print-on-load handler would fall to the script policy.
+  writeAndPrint(win, page, 0);
 }
 
 export function install(): void {

@@ -73,7 +73,7 @@ describe('statement of account', () => {
     expect([balanceText(0), balanceText(-0.001), balanceText(-0.006)]).toEqual(['0.00 Dr', '0.00 Dr', '0.01 Cr']);
   });
 
-  it('escapes every record text on the page and prints itself once loaded', () => {
+  it('escapes every record text on the page', () => {
     const page = statementPage({
       company: 'A&B <Traders>',
       customerName: '<img src=x>',
@@ -83,7 +83,6 @@ describe('statement of account', () => {
       statement: buildStatement(statementEntries(invoices, customer), '', '2026-04-30'),
     });
     expect(page).toContain('<title>Customer Statement</title>');
-    expect(page).toContain('<body onload="window.print()">');
     expect(page).toContain('A&amp;B &lt;Traders&gt; — Statement of Account');
     expect(page).toContain(
       'Customer: &lt;img src=x&gt; | Period: Start to 2026-04-30 | Generated: 20/8/2026, 10:00:00 am',

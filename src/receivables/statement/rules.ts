@@ -118,7 +118,7 @@ h1{font-size:18px;margin:0 0 6px}.meta{color:#4b5563;margin-bottom:14px}table{wi
 th,td{border:1px solid #d1d5db;padding:6px 8px;text-align:left;vertical-align:top}th{background:#f3f4f6}
 .r{text-align:right;white-space:nowrap}tfoot td{font-weight:700;background:#f9fafb}@page{size:A4;margin:12mm}`;
 
-/** The whole print page; it prints itself once loaded. */
+/** The whole print page; the opener prints it once written (the page's script policy allows no inline handler). */
 export function statementPage(input: StatementPageInput): string {
   const { statement: st } = input;
   const amount = (n: number) => (n ? esc(money(n)) : '');
@@ -134,7 +134,7 @@ export function statementPage(input: StatementPageInput): string {
     `Generated: ${input.generated}`,
   ].join(' | ');
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Customer Statement</title><style>${STYLE}</style></head>
-<body onload="window.print()"><h1>${esc(input.company || 'Statement')} — Statement of Account</h1><div class="meta">${esc(meta)}</div>
+<body><h1>${esc(input.company || 'Statement')} — Statement of Account</h1><div class="meta">${esc(meta)}</div>
 <table><thead><tr><th>Date</th><th>Particulars</th><th class="r">Debit</th><th class="r">Credit</th><th class="r">Balance</th></tr></thead>
 <tbody><tr><td>${esc(input.from)}</td><td><b>Opening Balance</b></td><td class="r"></td><td class="r"></td><td class="r">${esc(balanceText(st.opening))}</td></tr>${rows}</tbody>
 <tfoot><tr><td></td><td>Closing Balance</td><td class="r">₹ ${esc(money(st.debit))}</td><td class="r">₹ ${esc(money(st.credit))}</td><td class="r">${esc(balanceText(st.closing))}</td></tr></tfoot></table>
