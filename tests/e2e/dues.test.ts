@@ -29,14 +29,8 @@ function bill(
   };
 }
 
-async function openJournal(page: Page, baseUrl: string, database: Record<string, unknown>): Promise<JournalPage> {
-  await page.clock.install({ time: NOW });
-  const journal = new JournalPage(page);
-  await journal.open(baseUrl);
-  await journal.seed(database);
-  await journal.show();
-  return journal;
-}
+const openJournal = (page: Page, baseUrl: string, database: Record<string, unknown>) =>
+  JournalPage.openAt(page, baseUrl, NOW, database);
 
 /** Clicks and collects every alert or confirm it raises, answering each in turn (default: accept). */
 async function clickCollecting(page: Page, target: () => Promise<void>, answers: boolean[] = []): Promise<string[]> {

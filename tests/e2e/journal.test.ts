@@ -61,14 +61,8 @@ function book() {
   };
 }
 
-async function openJournal(page: Page, baseUrl: string, database: Record<string, unknown>): Promise<JournalPage> {
-  await page.clock.install({ time: NOW });
-  const journal = new JournalPage(page);
-  await journal.open(baseUrl);
-  await journal.seed(database);
-  await journal.show();
-  return journal;
-}
+const openJournal = (page: Page, baseUrl: string, database: Record<string, unknown>) =>
+  JournalPage.openAt(page, baseUrl, NOW, database);
 
 const ALL = ['J/1', 'J/2', 'J/3', 'J/4', 'J/5', 'J/6', 'J/7', 'J/8'];
 

@@ -110,7 +110,7 @@ export function monthShortLabel(yearMonth: string): string {
 }
 
 /** A bound typed into Min or Max; null when the field holds no number. */
-function bound(typed: string): number | null {
+export function bound(typed: string): number | null {
   const t = typed.trim();
   if (!t) return null;
   const n = Number(t);

@@ -236,7 +236,7 @@ function invoiceList(): unknown[] {
 /** What each choice list shows now, so a list is rebuilt only when its entries change. */
 const shownEntries = new WeakMap<HTMLSelectElement, string>();
 
-export function refillSelect(idStr: string, first: string, entries: ReadonlyArray<readonly [string, string]>): void {
+function refillSelect(idStr: string, first: string, entries: ReadonlyArray<readonly [string, string]>): void {
   const select = el<HTMLSelectElement>(idStr);
   if (!select) return;
   const signature = JSON.stringify(entries);
@@ -247,13 +247,18 @@ export function refillSelect(idStr: string, first: string, entries: ReadonlyArra
   select.value = entries.some(([v]) => v === chosen) ? chosen : '';
 }
 
-export function jrnlPopulateDropdowns(): void {
+/** "All Customers", then every saved customer in stored order; rebuilt only when they change. */
+export function refillCustomerSelect(idStr: string): void {
   const customers = (db?.customers ?? []).filter((c) => !!c && typeof c === 'object');
   refillSelect(
-    'jrnlCustomer',
+    idStr,
     'All Customers',
     customers.map((c) => [String(c.id ?? ''), String(c.name ?? '')] as const),
   );
+}
+
+export function jrnlPopulateDropdowns(): void {
+  refillCustomerSelect('jrnlCustomer');
   refillSelect(
     'jrnlFY',
     'All Years',

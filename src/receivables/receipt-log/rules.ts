@@ -1,4 +1,4 @@
-import type { JournalInvoice } from '../journal/rules';
+import { bound, type JournalInvoice } from '../journal/rules';
 import { type CancelledPayment, cancelledPayments, livePayments, type Payment, receiptSeqOf } from '../payments';
 
 export interface ReceiptLogFilters {
@@ -38,13 +38,6 @@ function text(value: unknown): string {
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-function bound(typed: string): number | null {
-  const t = typed.trim();
-  if (!t) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }
 
 function dateOrder(a: ReceiptLogRow, b: ReceiptLogRow): number {

@@ -5,7 +5,7 @@ import { fragment, html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
 import { MODE_CHOICES } from '../journal/rules';
-import { refillSelect } from '../journal/view';
+import { refillCustomerSelect } from '../journal/view';
 import { paymentNoteText } from '../payments';
 import {
   journalFilteredReceiptRows,
@@ -84,12 +84,7 @@ function rows(): ReceiptLogRow[] {
 }
 
 export function rcptPopulateDropdowns(): void {
-  const customers = (db?.customers ?? []).filter((c) => !!c && typeof c === 'object');
-  refillSelect(
-    'rcptCustomer',
-    'All Customers',
-    customers.map((c) => [String(c.id ?? ''), String(c.name ?? '')] as const),
-  );
+  refillCustomerSelect('rcptCustomer');
 }
 
 function rowMarkup(row: ReceiptLogRow): RawHtml {

@@ -25,6 +25,16 @@ export class JournalPage {
   readonly receiptDialog = () => this.page.locator('#custRcModal');
   readonly receiptPreview = () => this.page.locator('#custRcPreview');
 
+  /** The journal of a company with this database, the page's clock set to `now`. */
+  static async openAt(page: Page, baseUrl: string, now: Date, database: Record<string, unknown>): Promise<JournalPage> {
+    await page.clock.install({ time: now });
+    const journal = new JournalPage(page);
+    await journal.open(baseUrl);
+    await journal.seed(database);
+    await journal.show();
+    return journal;
+  }
+
   /** The app frame over an empty database, with the test hooks. */
   async open(baseUrl: string): Promise<void> {
     await this.page.goto(`${baseUrl}/?demo&e2e`);
