@@ -8,6 +8,7 @@ import { setSupabaseClientForTests } from './client';
 import {
   __saveHealth,
   fsCloseCompany,
+  fsFlushSave,
   fsScheduleSave,
   install,
   resetCloudSaveForTests,
@@ -83,6 +84,31 @@ afterEach(() => {
   setSupabaseClientForTests(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+describe('fsFlushSave', () => {
+  it('sends the waiting upload at once and says whether the cloud copy then holds every change', async () => {
+    expect(await fsFlushSave()).toBe(true);
+    fsScheduleSave();
+    holdUploads = true;
+    const flushed = fsFlushSave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads).toHaveLength(1);
+    uploads[0]?.finish();
+    expect(await flushed).toBe(true);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(uploads).toHaveLength(1);
+
+    holdUploads = false;
+    failUploads = true;
+    fsScheduleSave();
+    expect(await fsFlushSave()).toBe(false);
+    failUploads = false;
+    online = false;
+    fsScheduleSave();
+    expect(await fsFlushSave()).toBe(false);
+    expect(uploads).toHaveLength(2);
+  });
 });
 
 describe('fsScheduleSave', () => {
