@@ -235,15 +235,24 @@ describe('dues, customer balances and receipts', () => {
     const button = await j.moreButton().boundingBox();
     if (!button) throw new Error('no More button');
     await env.page.setViewportSize({ width: 360, height: Math.round(button.y + button.height + 30) });
-    const near = await j.moreButton().boundingBox();
-    await j.moreButton().click();
-    await j.moreMenu().waitFor({ state: 'visible' });
-    const menu = await j.moreMenu().boundingBox();
-    if (!menu || !near) throw new Error('no menu');
-    expect(Math.abs(menu.y + menu.height - (near.y - 6))).toBeLessThan(1.5);
-    expect(menu.y).toBeGreaterThanOrEqual(8);
-    expect(menu.x).toBeGreaterThanOrEqual(8);
-    expect(menu.x + menu.width).toBeLessThanOrEqual(352);
+    await expect
+      .poll(() => env.page.evaluate(() => window.innerHeight))
+      .toBe(Math.round(button.y + button.height + 30));
+    // Opened and measured in one task, so nothing on the page can move the button in between.
+    const placed = await env.page.evaluate(() => {
+      const btn = document.getElementById('jrnlMoreBtn') as HTMLElement;
+      btn.click();
+      const menuBox = (document.getElementById('jrnlMoreMenu') as HTMLElement).getBoundingClientRect();
+      return { button: btn.getBoundingClientRect().toJSON(), menu: menuBox.toJSON(), width: window.innerWidth };
+    });
+    const { button: near, menu } = placed as { button: DOMRect; menu: DOMRect };
+    expect(Math.abs(menu.bottom - (near.top - 6))).toBeLessThan(1);
+    expect(menu.top).toBeGreaterThanOrEqual(8);
+    expect(menu.left).toBeGreaterThanOrEqual(8);
+    expect(menu.right).toBeLessThanOrEqual(352);
+    // Right edges aligned, unless that would leave the window's 8 px margin.
+    expect(Math.abs(menu.left - Math.max(8, Math.min(near.right - menu.width, 352 - menu.width)))).toBeLessThan(1);
+    expect(await j.moreMenu().isVisible()).toBe(true);
     await j.page.locator('#journalStats').click({ position: { x: 5, y: 5 }, force: true });
     await expect.poll(() => j.moreMenu().isVisible()).toBe(false);
   });

@@ -137,7 +137,6 @@ function toolbarMarkup(): RawHtml {
     )}</div>
     <div class="jrnl-more">
       <button type="button" class="btn btn-sm hidden" id="jrnlMoreBtn" title="More actions" aria-haspopup="menu" data-action="toggleJrnlMore">⋮ More</button>
-      <div class="jrnl-more-menu hidden" id="jrnlMoreMenu" role="menu"></div>
     </div>
   </div>`;
 }
@@ -512,6 +511,10 @@ export function install(): void {
   const actions = pageActions(PAGE_ID);
   const host = pageBody(PAGE_ID);
   if (actions && !el('jrnlTabInvBtn')) actions.append(fragment(toolbarMarkup()));
+  // On the body: an animated ancestor would make the page head the frame of a fixed menu.
+  if (!el('jrnlMoreMenu')) {
+    document.body.append(fragment(html`<div class="jrnl-more-menu hidden" id="jrnlMoreMenu" role="menu"></div>`));
+  }
   if (host && !el('journalStats')) host.append(fragment(pageMarkup()));
   if (!outsideListener) {
     outsideListener = true;
