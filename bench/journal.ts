@@ -61,6 +61,9 @@ await withApp('journal', async (app) => {
         out.push(t2 - t0);
         lay.push(t2 - t1);
       };
+      // The All Invoices tab on screen, so its table's layout counts.
+      nav.click();
+      document.getElementById('jrnlTabInvBtn').click();
       for (let i = 0; i < ${ROUNDS}; i++) {
         status.value = '';
         timed(() => nav.click(), first);

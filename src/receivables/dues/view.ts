@@ -56,7 +56,7 @@ function dueMarkup(): RawHtml {
       <input type="search" class="due-search" id="dueSearch" placeholder="Invoice / Customer..." autocomplete="off" data-input="renderDue" aria-label="Search" />
       ${receiptButton()}
     </div>
-    <table class="card-table due-table">
+    <table class="card-table due-table due-grid due-grid-due">
       <thead><tr><th>Invoice</th><th>Customer</th><th>Due Date</th><th>Late</th><th class="num">Balance</th><th>Actions</th></tr></thead>
       <tbody id="dueBody"></tbody>
     </table>`;
@@ -69,7 +69,7 @@ function custMarkup(): RawHtml {
       <label>Statement To<input type="date" id="custTo" /></label>
       ${receiptButton()}
     </div>
-    <table class="card-table due-table">
+    <table class="card-table due-table due-grid due-grid-cust">
       <thead><tr><th>Customer</th><th class="num">Baaki</th><th class="num">Advance</th><th>Aakhri Payment</th><th>Sabse Purana Due</th><th>Actions</th></tr></thead>
       <tbody id="custBody"></tbody>
     </table>`;

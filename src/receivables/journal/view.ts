@@ -186,7 +186,7 @@ function pageMarkup(): RawHtml {
       <div class="jrnl-totals">
         ${tile('RECEIVED', 'jrnlFilteredTotal')}${tile('BALANCE', 'jrnlFilteredCount')}${tile('INVOICES', 'jrnlFilteredInvCount')}
       </div>
-      <table class="card-table jrnl-table">
+      <table class="card-table jrnl-table jrnl-grid">
         <thead><tr>${heads.map((h) => html`<th>${h}</th>`)}</tr></thead>
         <tbody id="journalInvoiceBody"></tbody>
       </table>
