@@ -1,7 +1,7 @@
 import '../customers.css';
 import './journal.css';
 import { defineAction } from '../../core/actions';
-import { money, todayLocal } from '../../core/format';
+import { localYearMonth, money } from '../../core/format';
 import { pageActions, pageBody } from '../../core/frame/pages';
 import { fragment, html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
@@ -404,7 +404,7 @@ export function renderJournal(): void {
   ops.setJournalTab?.(state.journalTab);
   const invoices = invoiceList();
   // The month of the device's calendar, as every other "this month" figure: a payment of today counts.
-  setMarkup('journalStats', figuresMarkup(journalFigures(invoices, todayLocal().slice(0, 7))));
+  setMarkup('journalStats', figuresMarkup(journalFigures(invoices, localYearMonth())));
   const list = journalFilteredInvoices(invoices, readFilters());
   setMarkup('jrnlModeCards', modesMarkup(list));
   setMarkup('journalInvoiceBody', invoiceBodyMarkup(list));
