@@ -1,4 +1,5 @@
 import './dues.css';
+import '../lazy-rows.css';
 import { defineAction } from '../../core/actions';
 import { money, todayLocal } from '../../core/format';
 import { fragment, html, type RawHtml } from '../../core/html';
@@ -56,7 +57,7 @@ function dueMarkup(): RawHtml {
       <input type="search" class="due-search" id="dueSearch" placeholder="Invoice / Customer..." autocomplete="off" data-input="renderDue" aria-label="Search" />
       ${receiptButton()}
     </div>
-    <table class="card-table due-table due-grid due-grid-due">
+    <table class="card-table due-table lazy-rows due-grid-due">
       <thead><tr><th>Invoice</th><th>Customer</th><th>Due Date</th><th>Late</th><th class="num">Balance</th><th>Actions</th></tr></thead>
       <tbody id="dueBody"></tbody>
     </table>`;
@@ -69,7 +70,7 @@ function custMarkup(): RawHtml {
       <label>Statement To<input type="date" id="custTo" /></label>
       ${receiptButton()}
     </div>
-    <table class="card-table due-table due-grid due-grid-cust">
+    <table class="card-table due-table lazy-rows due-grid-cust">
       <thead><tr><th>Customer</th><th class="num">Baaki</th><th class="num">Advance</th><th>Aakhri Payment</th><th>Sabse Purana Due</th><th>Actions</th></tr></thead>
       <tbody id="custBody"></tbody>
     </table>`;

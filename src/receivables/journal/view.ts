@@ -1,5 +1,6 @@
 import '../customers.css';
 import './journal.css';
+import '../lazy-rows.css';
 import { defineAction } from '../../core/actions';
 import { localYearMonth, money } from '../../core/format';
 import { pageActions, pageBody } from '../../core/frame/pages';
@@ -186,7 +187,7 @@ function pageMarkup(): RawHtml {
       <div class="jrnl-totals">
         ${tile('RECEIVED', 'jrnlFilteredTotal')}${tile('BALANCE', 'jrnlFilteredCount')}${tile('INVOICES', 'jrnlFilteredInvCount')}
       </div>
-      <table class="card-table jrnl-table jrnl-grid">
+      <table class="card-table jrnl-table jrnl-grid lazy-rows">
         <thead><tr>${heads.map((h) => html`<th>${h}</th>`)}</tr></thead>
         <tbody id="journalInvoiceBody"></tbody>
       </table>

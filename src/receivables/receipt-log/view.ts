@@ -1,4 +1,5 @@
 import './receipt-log.css';
+import '../lazy-rows.css';
 import { defineAction } from '../../core/actions';
 import { money } from '../../core/format';
 import { fragment, html, type RawHtml } from '../../core/html';
@@ -60,7 +61,7 @@ function cardMarkup(): RawHtml {
       <button type="button" class="btn btn-sm hidden" data-action="exportReceiptLogCSV">📊 Export Excel (filtered)</button>
       <button type="button" class="btn btn-sm hidden" data-action="printReceiptLogReport">📄 PDF Report (filtered)</button>
     </div>
-    <table class="card-table jrnl-table rcpt-table">
+    <table class="card-table jrnl-table rcpt-table lazy-rows">
       <thead><tr>${heads.map((h) => html`<th>${h}</th>`)}</tr></thead>
       <tbody id="receiptLogBody"></tbody>
     </table>`;

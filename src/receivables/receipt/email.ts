@@ -59,7 +59,7 @@ function dialogMarkup() {
       <label class="form-wide">To<input type="text" id="rcptEmTo" inputmode="email" autocomplete="off" placeholder="customer@example.com" /></label>
       <label class="form-wide">Subject<input type="text" id="rcptEmSubject" autocomplete="off" /></label>
     </div>
-    <iframe id="rcptEmPreview" class="rcpt-em-preview" title="Receipt preview" sandbox=""></iframe>
+    <div id="rcptEmPreviewBox" class="rcpt-em-preview-box"></div>
     <p id="rcptEmStatus" class="rcpt-em-status" aria-live="polite"></p>
     <div class="form-actions">
       <button type="button" class="btn btn-ghost" data-action="closeModal" data-modal="${RCPT_EMAIL_MODAL}">Cancel</button>
@@ -88,6 +88,22 @@ function setSendButton(enabled: boolean, label = SEND_LABEL): void {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * The reply's page, shown without scripts and without this page's origin. The frame is made only
+ * now: a sandboxed frame waiting in the page would be one more window for every page script.
+ */
+function showPreview(page: string): void {
+  const box = document.getElementById('rcptEmPreviewBox');
+  if (!box) return;
+  const frame = document.createElement('iframe');
+  frame.id = 'rcptEmPreview';
+  frame.className = 'rcpt-em-preview';
+  frame.title = 'Receipt preview';
+  frame.setAttribute('sandbox', '');
+  frame.srcdoc = page;
+  box.replaceChildren(frame);
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -143,8 +159,8 @@ export function openReceiptEmail(invoiceId: string, paymentId: string): void {
   const subject = field('rcptEmSubject');
   if (to) to.value = recipient;
   if (subject) subject.value = receiptSubject(receiptNumberOf(payment), text(db?.settings?.company), payment.amount);
-  const frame = document.getElementById('rcptEmPreview') as HTMLIFrameElement | null;
-  if (frame) frame.srcdoc = '';
+  const box = document.getElementById('rcptEmPreviewBox');
+  if (box) box.replaceChildren();
   setSendButton(false);
   setStatus(previewWaitingStatus(recipient));
   ops.openModal(RCPT_EMAIL_MODAL);
@@ -159,8 +175,7 @@ export function openReceiptEmail(invoiceId: string, paymentId: string): void {
         context,
       );
       if (rcptEmailCtx !== context) return;
-      // The reply's page is shown without scripts and without this page's origin.
-      if (frame) frame.srcdoc = text(reply?.html);
+      showPreview(text(reply?.html));
       context.ready = true;
       setSendButton(true);
       setStatus(previewReadyStatus(recipient));
