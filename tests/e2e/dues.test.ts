@@ -165,7 +165,7 @@ describe('dues, customer balances and receipts', () => {
     await j.tab('Customers').click();
     await expect
       .poll(() => j.lines(j.custRow('Bharat Stores')))
-      .toEqual(['Bharat Stores | ₹ 0.00 | ₹ 750.00 | 2026-08-11 | — | A/c StatementReceipt']);
+      .toEqual(['Bharat Stores | ₹ 0.00 | ₹ 750.00 | 2026-08-11 | — | A/c StatementItem-wiseReceipt']);
     expect((await j.lines(j.custRow('Asha Traders')))[0]).toContain(
       'Asha Traders | ₹ 700.00 | — | 2026-08-20 | 2026-05-09',
     );
