@@ -18,10 +18,11 @@ async function openWithHook(page: Page, baseUrl: string): Promise<void> {
   );
 }
 
-function storeRecord(page: Page, key: string): Promise<unknown> {
+/** The store's record of a key as text: records are the text gzip-packed in a Blob (older ones the text). */
+function storeRecord(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (k) =>
-      new Promise((resolve, reject) => {
+      new Promise<unknown>((resolve, reject) => {
         const req = indexedDB.open('zavro_store', 1);
         req.onerror = () => reject(req.error);
         req.onsuccess = () => {
@@ -32,6 +33,10 @@ function storeRecord(page: Page, key: string): Promise<unknown> {
           };
           get.onerror = () => reject(get.error);
         };
+      }).then((value) => {
+        if (!(value instanceof Blob)) return value as string | null;
+        if (value.type !== 'application/gzip') throw new Error(`record is a ${value.type} Blob, not gzip`);
+        return new Response(value.stream().pipeThrough(new DecompressionStream('gzip'))).text();
       }),
     key,
   );
