@@ -87,12 +87,12 @@ export function renderTopCustomers(): void {
 /** Every block recomputed from the open database. */
 export function refreshAllUnguarded(): void {
   try {
-    const counters = dashCounters(db);
+    const invoices = invoicesOf(db);
+    const counters = dashCounters(db, invoices);
     setText('statInvoices', String(counters.invoices));
     setText('statDrafts', String(counters.drafts));
     setText('statCustomers', String(counters.customers));
     setText('statItems', String(counters.items));
-    const invoices = invoicesOf(db);
     setText('statOutstanding', `₹ ${money(totalOutstanding(invoices))}`);
     setText('statCollected', `₹ ${money(collectedInMonth(invoices, localYearMonth()))}`);
     renderRecent();
