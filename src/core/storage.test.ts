@@ -234,6 +234,17 @@ describe('storage layer', () => {
     await vi.waitFor(async () => expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'being packed' }));
   });
 
+  it('takes in a plain copy that has no record (a page left before its write committed)', async () => {
+    const factory = new IDBFactory();
+    localStorage.setItem(KEY_A, 'left on the way out');
+    localStorage.setItem('zavro_theme', 'dark');
+    const layer = createStorageLayer({ ...envWith(factory), plainKeys: () => Object.keys(localStorage) });
+    await layer.settled();
+    expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'left on the way out' });
+    expect(localStorage.getItem(KEY_A)).toBeNull();
+    expect(layer.getItem(KEY_A)).toBe('left on the way out');
+  });
+
   it('prefers the plain copy left by a failed write over an older record, and stores it', async () => {
     const factory = new IDBFactory();
     await seedStore(factory, { [KEY_A]: 'older in store' });

@@ -1,5 +1,5 @@
 import { blobText, gzipText } from './gzip';
-import { browserStore, type KeyValueStore, routeDatabaseKeys } from './kv';
+import { browserStore, DB_KEY_PREFIX, type KeyValueStore, routeDatabaseKeys } from './kv';
 import { ops } from './ops';
 
 declare module './ops' {
@@ -54,6 +54,8 @@ export interface StorageLayerEnv {
    * the packed Blobs, read back by `blobText`. Without it the store holds the texts themselves.
    */
   pack?: (text: string) => Promise<Blob>;
+  /** The keys the plain storage holds; database keys among them may be copies a page left before its write committed. */
+  plainKeys?: () => string[];
 }
 
 export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
@@ -241,6 +243,28 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
     enqueue(key, plainCopy);
   }
 
+  /** A plain copy without a record was left by a page that went before its write committed: it goes in now. */
+  function takeLeftPlainCopies(): void {
+    let keys: string[] = [];
+    try {
+      keys = env.plainKeys?.() ?? [];
+    } catch {
+      // nothing to take in
+    }
+    for (const key of keys) {
+      if (!key.startsWith(DB_KEY_PREFIX) || memory.has(key) || latest.has(key)) continue;
+      let text: string | null = null;
+      try {
+        text = plain.getItem(key);
+      } catch {
+        text = null;
+      }
+      if (text === null) continue;
+      memory.set(key, text);
+      enqueue(key, text);
+    }
+  }
+
   function readBlob(key: string, blob: Blob): Promise<void> {
     return blobText(blob).then(
       (text) => takeRecord(key, text),
@@ -266,6 +290,7 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
         }
         void Promise.all(reads).then(() => {
           if (state !== 'opening') return;
+          takeLeftPlainCopies();
           handle = opened;
           state = 'open';
           flush();
@@ -378,6 +403,7 @@ export function installStorageLayer(): StorageLayer {
     indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
     plain: browserStore(() => localStorage),
     pack: typeof CompressionStream === 'undefined' ? undefined : gzipText,
+    plainKeys: () => Object.keys(localStorage),
   });
   routeDatabaseKeys(active);
   try {
