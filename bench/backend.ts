@@ -9,6 +9,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { type Cluster, findPostgresBin, startCluster } from '../scripts/pg-cluster';
 import { type RunningServer, startServer } from '../server/app';
+import { makeCompany } from './seed/company';
 
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
@@ -57,7 +58,8 @@ async function measure(server: RunningServer, size: Size): Promise<Figures> {
   }
   out.upserts = performance.now() - t;
 
-  const big = JSON.stringify({ invoices: [], blob: 'y'.repeat(20 * 1024 * 1024) });
+  // A real company text (quotes, nesting, numbers) of about 20 MB, not a repeated letter.
+  const big = JSON.stringify(makeCompany(10_000, 5));
   const companies = `users/${uid}/companies`;
   t = performance.now();
   check(await c.from('fs_documents').upsert({ collection_path: companies, doc_id: 'big', data: { data: big } }));
@@ -72,7 +74,7 @@ async function measure(server: RunningServer, size: Size): Promise<Figures> {
   check(back);
   out.bigRead = performance.now() - t;
   if ((back.data!.data as { data: string }).data.length !== big.length)
-    throw new Error('20 MB record came back changed');
+    throw new Error('company record came back changed');
 
   // The same company of about 1.5 MB (JSON that does not compress away) saved again and again.
   const companyText = JSON.stringify({
@@ -201,8 +203,8 @@ const rows: [string, (f: Figures) => string][] = [
   ['write + read round trip p50', (f) => ms(f.rtP50)],
   ['write + read round trip p99', (f) => ms(f.rtP99)],
   ['1000 upserts of 2 KB, each', (f) => ms(f.upserts! / 1000)],
-  ['20 MB company record write', (f) => ms(f.bigWrite)],
-  ['20 MB company record read', (f) => ms(f.bigRead)],
+  ['20 MB company text write', (f) => ms(f.bigWrite)],
+  ['20 MB company text read', (f) => ms(f.bigRead)],
   ['150 saves of a 1.5 MB company, each', (f) => ms(f.saves! / 150)],
   [
     '  data size before and after',

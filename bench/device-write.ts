@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { DeviceWriteRound } from './device-write/page';
-import { launchChromium, logTimings } from './lib';
+import { launchChromium, logTimings, median } from './lib';
 
 const INVOICES = 10_000;
 const ROWS = 5;
@@ -55,13 +55,18 @@ async function main(): Promise<void> {
     const first = rounds[0]!;
     console.log(`device write: ${INVOICES} invoices x ${ROWS} rows, ${ROUNDS} rounds in Chromium`);
     console.log(`  text size        ${(first.bytes / 1024 / 1024).toFixed(2)} MB (${first.chars} characters)`);
+    console.log(`  stored (gzip)    ${(first.storedBytes / 1024 / 1024).toFixed(2)} MB`);
     logTimings(
       [
+        ['JSON.stringify', rounds.map((r) => r.stringifyMs)],
         ['serializeDB', rounds.map((r) => r.serializeMs)],
-        ['put to commit', rounds.map((r) => r.commitMs)],
+        ['device write', rounds.map((r) => r.writeMs)],
+        ['text to commit', rounds.map((r) => r.commitMs)],
       ],
       16,
     );
+    const ratio = median(rounds.map((r) => r.writeMs)) / median(rounds.map((r) => r.stringifyMs));
+    console.log(`  device write on the main thread / bare JSON.stringify: ${ratio.toFixed(2)}x (medians)`);
   } finally {
     await browser.close();
     server.close();

@@ -2,17 +2,18 @@
 
 import { benchCompany, logTimings, openCompany, withApp } from './lib';
 
-const INVOICES = 10_000;
+const INVOICES = Number(process.env.ZAVRO_BENCH_INVOICES ?? 10_000);
 const ROUNDS = 9;
 const NAMES = ['Ravi Traders', 'Meena Stores', 'Anand Hardware', 'Kiran Textiles', 'Patel Electricals', 'Shah & Sons'];
 
-function seedDatabase(): Record<string, unknown> {
+/** `long`: ZAVRO/2026-27/1; `short`: ZAVRO/26-27/1, whose year comes from the date. */
+function seedDatabase(form: 'long' | 'short'): Record<string, unknown> {
   const invoices = Array.from({ length: INVOICES }, (_, n) => {
     const fy = n % 2 ? '2025-26' : '2026-27';
     const day = new Date(Date.UTC(fy === '2025-26' ? 2025 : 2026, 3, 1 + (n % 360)));
     return {
       id: `inv-${n}`,
-      invoiceNumber: `ZAVRO/${fy}/${Math.floor(n / 2) + 1}`,
+      invoiceNumber: `ZAVRO/${form === 'long' ? fy : fy.slice(2)}/${Math.floor(n / 2) + 1}`,
       date: day.toISOString().slice(0, 10),
       status: n % 9 ? 'Finalized' : 'Draft',
       customer: {
@@ -35,11 +36,12 @@ function seedDatabase(): Record<string, unknown> {
 
 await withApp('hist', async (app) => {
   // Below 1440 px each invoice is a card; wider windows show the table.
-  for (const [width, label] of [
-    [1280, 'cards'],
-    [1600, 'table'],
+  for (const [width, label, form] of [
+    [1280, 'cards', 'long'],
+    [1600, 'table', 'long'],
+    [1600, 'table', 'short'],
   ] as const) {
-    const page = await openCompany(app, seedDatabase(), { width, height: 800 });
+    const page = await openCompany(app, seedDatabase(form), { width, height: 800 });
     await page.locator('#sidebar .nav-btn[data-page="history"]').click();
     await page.locator('#historyBody tr').first().waitFor();
 
@@ -74,7 +76,9 @@ await withApp('hist', async (app) => {
       more: string;
     };
 
-    console.log(`bill history: ${INVOICES} invoices, ${ROUNDS} rounds in Chromium, ${width} px wide (${label})`);
+    console.log(
+      `bill history: ${INVOICES} invoices (${form} year in the numbers), ${ROUNDS} rounds in Chromium, ${width} px wide (${label})`,
+    );
     logTimings(
       [
         ['first page', timings.first],

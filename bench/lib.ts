@@ -116,3 +116,119 @@ export function timeListRedraws(
       return { first, keystroke, shown, line };
     })()`) as Promise<ListTimings>;
 }
+
+export interface SignedInCompany {
+  page: Page;
+  companyId: string;
+  email: string;
+  password: string;
+}
+
+const BENCH_PASSWORD = 'Bench-pass-42';
+
+/** Signs in through the screens as a person does, so the cloud save runs as in use. */
+export async function signIn(page: Page, url: string, email: string, signUp: boolean): Promise<void> {
+  await page.goto(`${url}/?e2e`);
+  await page.locator('#zavroSplash').waitFor({ state: 'detached' });
+  await page
+    .locator('#authTabsRow')
+    .getByRole('tab', { name: signUp ? 'Sign Up' : 'Log In' })
+    .click();
+  await page.locator('#authEmail').fill(email);
+  await page.locator('#authPassword').fill(BENCH_PASSWORD);
+  if (signUp) await page.locator('#authPasswordConfirm').fill(BENCH_PASSWORD);
+  await page.locator('#authSubmitBtn').click();
+  await page.locator('#companyOverlay').waitFor({ state: 'visible' });
+}
+
+/** True once the open company has no pending cloud save left. */
+export function cloudSaved(page: Page, companyId: string): Promise<unknown> {
+  return page.waitForFunction((id) => localStorage.getItem(`zavro_pending_${id}`) === null, companyId, {
+    timeout: 300_000,
+    polling: 200,
+  });
+}
+
+/**
+ * A new user signed up through the screens with one company created through the form, whose database is
+ * then `database` (fetched by the page, since it can be too large to hand over otherwise) and saved once.
+ */
+export async function signedInCompany(
+  app: BenchApp,
+  database: unknown,
+  viewport = { width: 1280, height: 800 },
+): Promise<SignedInCompany> {
+  const page = await app.browser.newPage({ viewport });
+  const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
+  await signIn(page, app.url, email, true);
+  await page.locator('#coGrid .co-add').click();
+  for (const [field, value] of [
+    ['#coName', 'Bench Traders'],
+    ['#coBankName', 'State Bank of India'],
+    ['#coAccName', 'Bench Traders'],
+    ['#coAccNo', '12345678901'],
+    ['#coIfsc', 'SBIN0001234'],
+    ['#coPan', 'ABCDE1234F'],
+  ] as const) {
+    await page.locator(field).fill(value);
+  }
+  await page.locator('#coSubmitBtn').click();
+  await page.locator('#appRoot').waitFor({ state: 'visible' });
+  const companyId = await page.evaluate(() =>
+    (
+      window as unknown as { __zavroTest: { companies: { openCompanyId(): string } } }
+    ).__zavroTest.companies.openCompanyId(),
+  );
+  const seed = JSON.stringify(database);
+  await page.route('**/__bench/seed.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: seed }),
+  );
+  await page.evaluate(async (id) => {
+    const d = await (await fetch('/__bench/seed.json')).json();
+    const hook = (
+      window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void; save(): void } } }
+    ).__zavroTest.storage;
+    hook.openCompany(id, d);
+    hook.save();
+  }, companyId);
+  await cloudSaved(page, companyId);
+  return { page, companyId, email, password: BENCH_PASSWORD };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The page's main-thread time while `run` runs: the sum of its tasks as Chromium's trace records them
+ * (every task counts, short ones included), and the longest of them.
+ */
+export async function mainThreadTime(
+  page: Page,
+  run: () => Promise<unknown>,
+): Promise<{ total: number; longest: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    events.push(...(e.value as unknown as TraceEvent[]));
+  });
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', '__metadata'] } } as never);
+  try {
+    await run();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+  }
+  const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const isMain = (e: TraceEvent) => main.some((m) => m.pid === e.pid && m.tid === e.tid);
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && isMain(e));
+  const ms = tasks.map((e) => (e.dur ?? 0) / 1000);
+  return { total: ms.reduce((a, b) => a + b, 0), longest: Math.max(0, ...ms) };
+}

@@ -40,6 +40,8 @@ export interface ServerOptions {
   /** postgres://… of a PostgreSQL server to hold the data instead of the embedded database; with a null dataDir, a throwaway database of its own there. */
   databaseUrl?: string | null;
   auth?: Partial<Omit<AuthSettings, 'signInLimit'>> & { signInLimit?: Partial<SignInLimit> };
+  /** The largest request body in bytes that a document write accepts; default ZAVRO_BODY_LIMIT_MB, else 128 MiB. */
+  bodyLimit?: number;
   /** Upstream addresses and credentials of the functions (GSTIN_API_URL, GEMINI_API_URL, MAIL_API_URL…); default: the process environment. */
   functionSettings?: FunctionSettings;
   /** Free space of the data folder's disk; default: what the file system says (tests give a fake). */
@@ -104,6 +106,18 @@ const OPEN_AUTH = new Set([
 
 const isApiPath = (p: string) =>
   /^\/(auth|rest|realtime)\/v1(\/|$)/.test(p) || p === '/config.json' || p.startsWith('/__dev/');
+
+const DEFAULT_BODY_LIMIT_MB = 128;
+
+/** The body-limit setting in bytes: ZAVRO_BODY_LIMIT_MB, a positive number of MiB. */
+export function bodyLimitFromEnv(env: Record<string, string | undefined>): number {
+  const raw = env.ZAVRO_BODY_LIMIT_MB;
+  if (raw === undefined || raw.trim() === '') return DEFAULT_BODY_LIMIT_MB * 1024 * 1024;
+  const mb = Number(raw);
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new Error(`ZAVRO_BODY_LIMIT_MB must be a positive number of MiB, not "${raw}"`);
+  return Math.floor(mb * 1024 * 1024);
+}
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir === undefined ? path.resolve('.data') : opts.dataDir && path.resolve(opts.dataDir);
@@ -209,8 +223,9 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   });
 
   const authLimits = mountAuth(app, { db, url: () => url, secret: keys.secret, settings, outbox });
-  mountRest(app, db, keys, () => schema);
-  mountFunctions(app, keys, () => url, opts.functionSettings ?? null);
+  const bodyLimit = opts.bodyLimit ?? bodyLimitFromEnv(process.env);
+  mountRest(app, db, keys, () => schema, bodyLimit);
+  mountFunctions(app, keys, () => url, opts.functionSettings ?? null, bodyLimit);
   app.get('/config.json', (c) =>
     c.json({ supabaseUrl: new URL(c.req.url).origin, supabaseAnonKey: keys.anonKey }, 200, {
       'cache-control': 'no-store',

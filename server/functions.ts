@@ -12,7 +12,13 @@ const FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)),
 /** Settings a function may read besides the backend's own address and keys. */
 export type FunctionSettings = Record<string, string | undefined>;
 
-export function mountFunctions(app: Hono, keys: Keys, url: () => string, settings: FunctionSettings | null): void {
+export function mountFunctions(
+  app: Hono,
+  keys: Keys,
+  url: () => string,
+  settings: FunctionSettings | null,
+  bodyLimit: number,
+): void {
   const names = new Set(
     readdirSync(FUNCTIONS_DIR, { withFileTypes: true })
       .filter(
@@ -34,6 +40,8 @@ export function mountFunctions(app: Hono, keys: Keys, url: () => string, setting
       if (name === 'SUPABASE_URL') return url();
       if (name === 'SUPABASE_ANON_KEY') return keys.anonKey;
       if (name === 'SUPABASE_SERVICE_ROLE_KEY') return keys.serviceKey;
+      // The functions that write documents take bodies as large as the document write does.
+      if (name === 'BODY_LIMIT_BYTES') return String(bodyLimit);
       return settings ? settings[name] : process.env[name];
     },
   };

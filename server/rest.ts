@@ -17,7 +17,6 @@ import {
 import { diskFullAnswer, isDiskFull } from './storage';
 
 export const MAX_ROWS = 1000;
-const BODY_LIMIT = 64 * 1024 * 1024;
 const RPC_BODY_LIMIT = 1024 * 1024;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 const SINGLE = 'application/vnd.pgrst.object+json';
@@ -298,9 +297,15 @@ async function writeResult(
   return new Response(out.body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
 }
 
-async function handleInsert(c: Context, db: Database, schema: SchemaCache, caller: Caller): Promise<Response> {
+async function handleInsert(
+  c: Context,
+  db: Database,
+  schema: SchemaCache,
+  caller: Caller,
+  bodyLimit: number,
+): Promise<Response> {
   const p = plan(c, schema);
-  const body = await readBody(c, BODY_LIMIT);
+  const body = await readBody(c, bodyLimit);
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isObject)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
   const colParam = c.req.query('columns');
@@ -367,10 +372,16 @@ function insertSql(tbl: string, names: string[], onConflict: string): string {
   return `insert into ${tbl} as t (${list}) select ${list} from jsonb_populate_recordset(null::${tbl}, $1::jsonb)${onConflict}`;
 }
 
-async function handleUpdate(c: Context, db: Database, schema: SchemaCache, caller: Caller): Promise<Response> {
+async function handleUpdate(
+  c: Context,
+  db: Database,
+  schema: SchemaCache,
+  caller: Caller,
+  bodyLimit: number,
+): Promise<Response> {
   const p = plan(c, schema);
   if (!p.filters.length) throw new ApiError(400, '21000', 'UPDATE requires a WHERE clause');
-  const body = await readBody(c, BODY_LIMIT);
+  const body = await readBody(c, bodyLimit);
   if (!isObject(body)) throw new ApiError(400, 'PGRST102', 'The body of an update must be one JSON object');
   const names = Object.keys(body);
   for (const n of names) {
@@ -456,7 +467,8 @@ async function handleRpc(c: Context, db: Database, schema: SchemaCache, caller: 
   });
 }
 
-export function mountRest(app: Hono, db: Database, keys: Keys, schema: () => SchemaCache): void {
+/** `bodyLimit`: the largest write body in bytes (the server's body-limit setting). */
+export function mountRest(app: Hono, db: Database, keys: Keys, schema: () => SchemaCache, bodyLimit: number): void {
   const guard =
     (fn: (c: Context, db: Database, s: SchemaCache, caller: Caller) => Promise<Response>) => async (c: Context) => {
       const caller = callerOf(c, keys);
@@ -473,7 +485,13 @@ export function mountRest(app: Hono, db: Database, keys: Keys, schema: () => Sch
     '/rest/v1/:table',
     guard((c, d, s, caller) => handleRead(c, d, s, caller, c.req.method === 'HEAD')),
   );
-  app.post('/rest/v1/:table', guard(handleInsert));
-  app.patch('/rest/v1/:table', guard(handleUpdate));
+  app.post(
+    '/rest/v1/:table',
+    guard((c, d, s, caller) => handleInsert(c, d, s, caller, bodyLimit)),
+  );
+  app.patch(
+    '/rest/v1/:table',
+    guard((c, d, s, caller) => handleUpdate(c, d, s, caller, bodyLimit)),
+  );
   app.delete('/rest/v1/:table', guard(handleDelete));
 }

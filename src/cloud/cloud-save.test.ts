@@ -3,6 +3,7 @@ import { installActions } from '../core/actions';
 import { routeDatabaseKeys } from '../core/kv';
 import { emptyDB } from '../core/model';
 import { ops, resetOps } from '../core/ops';
+import { databaseChanged } from '../core/serialize';
 import { db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
 import { setSupabaseClientForTests } from './client';
 import {
@@ -16,8 +17,15 @@ import {
   zavroPendKey,
 } from './cloud-save';
 import { setCloudForTests } from './cloud-start';
+import { resetCompanyUploadForTests, UploadTooLarge } from './company-upload';
 import type { FirestoreAdapter } from './firestore';
-import { OFFLINE_PILL_TEXT, SAVE_MSG_BOTH, SAVE_MSG_CLOUD, SAVE_MSG_DEVICE } from './save-health-view';
+import {
+  OFFLINE_PILL_TEXT,
+  SAVE_MSG_BOTH,
+  SAVE_MSG_CLOUD,
+  SAVE_MSG_DEVICE,
+  SAVE_MSG_TOO_LARGE,
+} from './save-health-view';
 
 interface Upload {
   path: string;
@@ -72,6 +80,8 @@ beforeEach(() => {
   setCurrentUser({ uid: 'u1', email: 'a@b.c', displayName: null, photoURL: null });
   openCompany('coA');
   install();
+  // These tests drive the plain document write: a backend without the compressing function.
+  resetCompanyUploadForTests(async () => false);
 });
 
 afterEach(() => {
@@ -170,8 +180,10 @@ describe('fsScheduleSave', () => {
     fsScheduleSave();
     await vi.advanceTimersByTimeAsync(800);
     expect(uploads).toHaveLength(1);
+    // A change as saveDB announces it.
     const setCompany = (name: string) => {
       if (db) db.settings.company = name;
+      databaseChanged();
     };
     setCompany('Second');
     fsScheduleSave();
@@ -237,8 +249,41 @@ describe('failures and retries', () => {
     failUploads = false;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(uploads).toHaveLength(6);
-    expect(__saveHealth).toEqual({ local: true, cloud: true, cloudFails: 0 });
+    expect(__saveHealth).toEqual({ local: true, cloud: true, cloudFails: 0, tooLarge: false });
     expect(bannerText()).toBeNull();
+    expect(zavroPendGet('coA')).toBe(false);
+  });
+
+  it('a body refused as too large is said once and tried again only after a change, not every 30 s', async () => {
+    let sends = 0;
+    let refuse = true;
+    resetCompanyUploadForTests(async () => {
+      sends += 1;
+      if (refuse) throw new UploadTooLarge();
+      return true;
+    });
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sends).toBe(1);
+    expect(bannerText()).toBe(SAVE_MSG_TOO_LARGE);
+    const render = vi.spyOn(ops, 'saveHealthRender');
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(95_000);
+    expect(sends).toBe(1);
+    expect(zavroPendGet('coA')).toBe(true);
+
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sends).toBe(2);
+    expect(render).not.toHaveBeenCalled();
+    expect(bannerText()).toBe(SAVE_MSG_TOO_LARGE);
+
+    refuse = false;
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sends).toBe(3);
+    expect(bannerText()).toBeNull();
+    expect(__saveHealth).toEqual({ local: true, cloud: true, cloudFails: 0, tooLarge: false });
     expect(zavroPendGet('coA')).toBe(false);
   });
 

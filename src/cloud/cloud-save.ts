@@ -1,10 +1,10 @@
 import { kv } from '../core/kv';
 import { pendingKeyFor } from '../core/model';
 import { define, ops } from '../core/ops';
-import { serializeDB } from '../core/serialize';
+import { saveTextOf } from '../core/serialize';
 import { currentCompanyId, currentUser, db } from '../core/state';
 import { supabaseClient } from './client';
-import { fbDb } from './cloud-start';
+import { resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
 import { resetSaveHealthViewForTests, saveHealthRender, updateOfflinePill } from './save-health-view';
 
 declare module '../core/ops' {
@@ -18,9 +18,11 @@ export interface SaveHealth {
   local: boolean;
   cloud: boolean;
   cloudFails: number;
+  /** The backend refused the last upload as too large; only a new change tries again. */
+  tooLarge: boolean;
 }
 
-export const __saveHealth: SaveHealth = { local: true, cloud: true, cloudFails: 0 };
+export const __saveHealth: SaveHealth = { local: true, cloud: true, cloudFails: 0, tooLarge: false };
 
 export const SAVE_DEBOUNCE_MS = 800;
 export const RETRY_MS = 8000;
@@ -57,16 +59,14 @@ export function saveHealthSet(kind: 'local' | 'cloud', ok: boolean): void {
   } else {
     __saveHealth.cloud = ok;
     __saveHealth.cloudFails = ok ? 0 : __saveHealth.cloudFails + 1;
+    if (ok) __saveHealth.tooLarge = false;
   }
   ops.saveHealthRender?.();
 }
 
 // ---- Uploads ----
 
-/** users/{uid}/companies/{companyId} */
-export function companyRecordPath(uid: string, companyId: string): string {
-  return `users/${uid}/companies/${companyId}`;
-}
+export { companyRecordPath } from './company-upload';
 
 // Writes of one company's record run one after another, so an older text never lands after a newer one.
 const lanes = new Map<string, Promise<void>>();
@@ -111,12 +111,23 @@ async function upload(companyId: string): Promise<void> {
   // Switched away or signed out while waiting: the mark stays for the next opening.
   if (!user || currentCompanyId !== companyId || !db || closedCompanies.has(companyId)) return;
   ops.geminiKeyMigrate?.();
-  const text = serializeDB(db);
+  // The device write of the same state has usually made this text already.
+  const text = saveTextOf(db);
   try {
     // The record holds nothing but these two fields, so it is written whole: no read-back first.
-    await fbDb.doc(companyRecordPath(user.uid, companyId)).set({ data: text, updatedAt: Date.now() });
+    await uploadCompanyText(user.uid, companyId, text);
   } catch (err) {
     console.warn('cloud save failed', err);
+    if (err instanceof UploadTooLarge) {
+      // Sending the same text again cannot work: said once, and tried again only after a change.
+      if (fsRetryTimer) clearTimeout(fsRetryTimer);
+      fsRetryTimer = null;
+      if (!__saveHealth.tooLarge) {
+        __saveHealth.tooLarge = true;
+        ops.saveHealthSet?.('cloud', false);
+      }
+      return;
+    }
     ops.saveHealthSet?.('cloud', false);
     if (fsRetryTimer) clearTimeout(fsRetryTimer);
     fsRetryTimer = null;
@@ -194,8 +205,9 @@ export function fsReopenCompany(companyId: string, pending: boolean): void {
   if (pending) zavroPendSet(companyId, true);
 }
 
+/** A pending save of the open company that a retry may bring through (not one refused as too large). */
 function pendingOpenCompany(): boolean {
-  return !!currentUser && !!currentCompanyId && zavroPendGet(currentCompanyId);
+  return !!currentUser && !!currentCompanyId && !__saveHealth.tooLarge && zavroPendGet(currentCompanyId);
 }
 
 async function onOnline(): Promise<void> {
@@ -224,6 +236,7 @@ export function install(): void {
   __saveHealth.local = true;
   __saveHealth.cloud = true;
   __saveHealth.cloudFails = 0;
+  __saveHealth.tooLarge = false;
   define('fsScheduleSave', fsScheduleSave);
   define('fsFlushSave', fsFlushSave);
   define('saveHealthSet', saveHealthSet);
@@ -250,6 +263,7 @@ export function resetCloudSaveForTests(): void {
   closedCompanies.clear();
   window.removeEventListener('online', handleOnline);
   window.removeEventListener('offline', updateOfflinePill);
-  Object.assign(__saveHealth, { local: true, cloud: true, cloudFails: 0 });
+  Object.assign(__saveHealth, { local: true, cloud: true, cloudFails: 0, tooLarge: false });
   resetSaveHealthViewForTests();
+  resetCompanyUploadForTests();
 }

@@ -17,6 +17,8 @@ export const SAVE_MSG_DEVICE =
   '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.';
 export const SAVE_MSG_CLOUD =
   '⚠️ Cloud sync nahi ho pa raha (internet check karo). Data abhi sirf is device pe hai — Backup le lo.';
+export const SAVE_MSG_TOO_LARGE =
+  '⚠️ Company ka data cloud ke liye bahut bada ho gaya hai — cloud sync ruk gaya hai. Data abhi sirf is device pe hai — Backup le lo.';
 export const OFFLINE_PILL_TEXT = '📴 Offline — net aate hi data sync hoga (v3)';
 
 /** The banner's message and colour for the current health, or null when saving is fine. */
@@ -24,12 +26,15 @@ export function saveHealthMessage(health: {
   local: boolean;
   cloud: boolean;
   cloudFails: number;
+  tooLarge?: boolean;
 }): { text: string; color: string } | null {
   const device = !health.local;
-  // One failed upload alone is no trouble yet: the 8 s retry usually fixes it.
-  const cloud = !health.cloud && health.cloudFails >= 2;
+  // One failed upload alone is no trouble yet: the 8 s retry usually fixes it. A refused size is not retried.
+  const tooLarge = !health.cloud && health.tooLarge === true;
+  const cloud = tooLarge || (!health.cloud && health.cloudFails >= 2);
   if (device && cloud) return { text: SAVE_MSG_BOTH, color: '#b91c1c' };
   if (device) return { text: SAVE_MSG_DEVICE, color: '#b45309' };
+  if (tooLarge) return { text: SAVE_MSG_TOO_LARGE, color: '#b45309' };
   if (cloud) return { text: SAVE_MSG_CLOUD, color: '#b45309' };
   return null;
 }

@@ -7,10 +7,12 @@ import {
   topCustomers,
   totalOutstanding,
 } from './dashboard';
+import { perDatabase } from './derived';
 import { localYearMonth, money } from './format';
 import { defineListRenderer, pageHidden } from './frame/guards';
 import { pageActions, pageBody } from './frame/pages';
 import { html } from './html';
+import type { CompanyDatabase } from './model';
 import { define, ops } from './ops';
 import { db } from './state';
 
@@ -63,9 +65,12 @@ function renderRecent(): void {
   );
 }
 
+// Customers and invoices change only through saves: the ranking is made once per save, not per refresh.
+const topCustomersOf = perDatabase((database: CompanyDatabase, count: number) => topCustomers(database, count));
+
 export function renderTopCustomers(): void {
   if (!document.getElementById('topCustomers')) return;
-  const rows = topCustomers(db);
+  const rows = db ? topCustomersOf(db, 5) : [];
   setMarkup(
     'topCustomers',
     rows.length
@@ -82,12 +87,12 @@ export function renderTopCustomers(): void {
 /** Every block recomputed from the open database. */
 export function refreshAllUnguarded(): void {
   try {
-    const counters = dashCounters(db);
+    const invoices = invoicesOf(db);
+    const counters = dashCounters(db, invoices);
     setText('statInvoices', String(counters.invoices));
     setText('statDrafts', String(counters.drafts));
     setText('statCustomers', String(counters.customers));
     setText('statItems', String(counters.items));
-    const invoices = invoicesOf(db);
     setText('statOutstanding', `₹ ${money(totalOutstanding(invoices))}`);
     setText('statCollected', `₹ ${money(collectedInMonth(invoices, localYearMonth()))}`);
     renderRecent();

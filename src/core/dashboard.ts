@@ -61,11 +61,12 @@ export function invoicesOf(source: DashSource | null | undefined): DashInvoice[]
   return list<DashInvoice>(source?.invoices);
 }
 
-export function dashCounters(source: DashSource | null | undefined): DashCounters {
-  const invoices = invoicesOf(source);
+export function dashCounters(source: DashSource | null | undefined, invoices = invoicesOf(source)): DashCounters {
+  let drafts = 0;
+  for (const inv of invoices) if (inv.status === 'Draft') drafts += 1;
   return {
     invoices: invoices.length,
-    drafts: invoices.filter((inv) => inv.status === 'Draft').length,
+    drafts,
     customers: list(source?.customers).length,
     items: list(source?.items).length,
   };
@@ -76,16 +77,19 @@ const finalized = (inv: DashInvoice) => inv.status === 'Finalized';
 /** What is owed on finalized invoices; drafts and archived invoices owe nothing here. */
 export function totalOutstanding(invoices: readonly DashInvoice[]): number {
   let sum = 0;
-  for (const inv of invoices.filter(finalized)) sum += balanceDue(inv);
+  for (const inv of invoices) if (finalized(inv)) sum += balanceDue(inv);
   return sum;
 }
 
 /** Payments on finalized invoices dated in that month; cancelled payments are not among them. */
 export function collectedInMonth(invoices: readonly DashInvoice[], yearMonth: string): number {
+  // One pass without copies: the dashboard redraws this over every invoice after each save.
   let sum = 0;
-  for (const inv of invoices.filter(finalized)) {
-    for (const p of list<{ amount?: unknown; date?: unknown }>(inv.payments)) {
-      if (typeof p.date === 'string' && p.date.startsWith(yearMonth)) sum += num(p.amount);
+  for (const inv of invoices) {
+    if (!finalized(inv) || !Array.isArray(inv.payments)) continue;
+    for (const p of inv.payments as Array<{ amount?: unknown; date?: unknown } | null>) {
+      if (p && typeof p === 'object' && typeof p.date === 'string' && p.date.startsWith(yearMonth))
+        sum += num(p.amount);
     }
   }
   return sum;

@@ -1,4 +1,6 @@
+import { perDatabase } from './derived';
 import { todayLocal } from './format';
+import type { CompanyDatabase } from './model';
 import { db } from './state';
 
 /** What these helpers read of a payment; stored records may lack any of it. */
@@ -119,8 +121,16 @@ export function migrateReceiptNumbers(): void {
 
 /** Item id to the quantity sold on finalized invoices, optionally leaving one invoice out. */
 export function buildSoldQtyMap(excludedInvoiceId?: unknown): Map<string, number> {
+  if (!db) return new Map();
+  const count = Array.isArray(db.invoices) ? db.invoices.length : 0;
+  return soldQtyOf(db, `${count}|${excludedInvoiceId ?? ''}`, excludedInvoiceId);
+}
+
+// Made once per save (the editor asks at every keystroke and again at Finalize) or when the number of
+// invoices changes; callers only read it.
+const soldQtyOf = perDatabase((database: CompanyDatabase, _key: string, excludedInvoiceId?: unknown) => {
   const sold = new Map<string, number>();
-  const invoices: unknown[] = Array.isArray(db?.invoices) ? (db?.invoices as unknown[]) : [];
+  const invoices: unknown[] = Array.isArray(database.invoices) ? (database.invoices as unknown[]) : [];
   for (const raw of invoices) {
     const inv = raw as PayableInvoice | null;
     if (inv?.status !== 'Finalized') continue;
@@ -135,7 +145,7 @@ export function buildSoldQtyMap(excludedInvoiceId?: unknown): Map<string, number
     }
   }
   return sold;
-}
+});
 
 let soldCache: Map<string, number> | null = null;
 

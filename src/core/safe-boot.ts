@@ -3,7 +3,7 @@ import { kv } from './kv';
 import { type CompanyDatabase, type DbRecord, dbKeyFor } from './model';
 import { define, ops } from './ops';
 import { migrateReceiptNumbers } from './payments';
-import { serializeDB } from './serialize';
+import { databaseChanged, saveTextOf } from './serialize';
 import { currentCompanyId, db } from './state';
 
 declare module './ops' {
@@ -68,7 +68,7 @@ export function repairDatabase(database: CompanyDatabase): RepairOutcome {
 
 function writeDeviceCopyNow(database: CompanyDatabase, companyId: string): void {
   try {
-    kv.setItemOrThrow(dbKeyFor(companyId), serializeDB(database));
+    kv.setItemOrThrow(dbKeyFor(companyId), saveTextOf(database));
     ops.saveHealthSet?.('local', true);
   } catch (err) {
     console.warn('safe boot device write failed', err);
@@ -90,6 +90,8 @@ export function runSafeBoot(): void {
   if (!database || !companyId) return;
   try {
     const { numbered } = repairDatabase(database);
+    // Repairs change records without a save: lists derived before them are stale.
+    databaseChanged();
     ops.loadSettingsUI?.();
     ops.refreshAll?.();
     ops.renderNotifBadgeAndPanel?.();

@@ -1,9 +1,15 @@
 import { kv } from './kv';
 import { type CompanyDatabase, dbKeyFor, KEY, loadStartupDb, normalizeDB } from './model';
 import { define, ops } from './ops';
-import { serializeDB } from './serialize';
+import { databaseChanged, saveTextOf } from './serialize';
 import { currentCompanyId, db, setCurrentCompanyId, setDb } from './state';
-import { deviceStorageSettled, deviceWriteFailures, installStorageLayer, secureDeviceWrites } from './storage';
+import {
+  deviceLeaving,
+  deviceStorageSettled,
+  deviceWriteFailures,
+  installStorageLayer,
+  secureDeviceWrites,
+} from './storage';
 
 declare module './ops' {
   interface Ops {
@@ -36,6 +42,7 @@ let adminTimer: ReturnType<typeof setTimeout> | null = null;
 
 function baseSave(): void {
   ops.geminiKeyMigrate?.();
+  databaseChanged();
   const key = deviceKeyFor(currentCompanyId);
   if (pendingWrite && pendingWrite.key !== key) lsFlushNow();
   if (db) {
@@ -57,7 +64,7 @@ export function lsFlushNow(): void {
   if (!write) return;
   try {
     const failuresBefore = deviceWriteFailures();
-    kv.setItemOrThrow(write.key, serializeDB(write.database));
+    kv.setItemOrThrow(write.key, saveTextOf(write.database));
     // The store commits later; only a write it took without a failure counts as a good device save,
     // so a full device does not flash the banner away at every save.
     void deviceStorageSettled().then(() => {
@@ -99,12 +106,18 @@ export function syncAdminIndexStats(): void {
 }
 
 function leavePage(): void {
+  deviceLeaving(true);
   lsFlushNow();
   secureDeviceWrites();
 }
 
+function pageBack(): void {
+  deviceLeaving(false);
+}
+
 function flushWhenHidden(): void {
   if (document.visibilityState === 'hidden') leavePage();
+  else deviceLeaving(false);
 }
 
 /** The base save and its page-hide flush. */
@@ -113,6 +126,7 @@ export function installBaseSave(): void {
   document.addEventListener('visibilitychange', flushWhenHidden);
   window.addEventListener('pagehide', leavePage);
   window.addEventListener('beforeunload', leavePage);
+  window.addEventListener('pageshow', pageBack);
 }
 
 // Browser tests drive the save before the company screens exist; only with ?e2e in the address or in dev.
@@ -130,6 +144,8 @@ function exposeTestHook(): void {
     /** Makes the waiting device write now. */
     flush: lsFlushNow,
     read: (key: string) => kv.getItem(key),
+    // Benchmarks time a bare JSON.stringify of the open database beside the real save.
+    database: () => db,
     settled: deviceStorageSettled,
   };
 }
@@ -151,4 +167,5 @@ export function resetSaveForTests(): void {
   document.removeEventListener('visibilitychange', flushWhenHidden);
   window.removeEventListener('pagehide', leavePage);
   window.removeEventListener('beforeunload', leavePage);
+  window.removeEventListener('pageshow', pageBack);
 }

@@ -1,8 +1,18 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GZIP_TYPE } from './gzip';
 import { browserStore, kv, routeDatabaseKeys, sessionKv } from './kv';
 import { define, resetOps } from './ops';
 import { createStorageLayer, type StorageLayerEnv } from './storage';
+
+// The fake store clones only the platform's own Blobs, not the page environment's.
+const bufferModule = 'node:buffer';
+const { Blob: NodeBlob } = (await import(/* @vite-ignore */ bufferModule)) as { Blob: typeof Blob };
+const zlibModule = 'node:zlib';
+const { gzipSync } = (await import(/* @vite-ignore */ zlibModule)) as { gzipSync(text: string): Uint8Array };
+
+/** Packs as the page does: gzip bytes in a Blob typed application/gzip. */
+const gzipPack = async (text: string) => new Blob([gzipSync(text) as Uint8Array<ArrayBuffer>], { type: GZIP_TYPE });
 
 const KEY_A = 'ZAVRO_BILLING_DB_V1_coA';
 const KEY_B = 'ZAVRO_BILLING_DB_V1_coB';
@@ -34,6 +44,8 @@ async function storeRecords(factory: IDBFactory): Promise<Record<string, unknown
     cursorReq.onerror = () => reject(cursorReq.error);
   });
   handle.close();
+  // Records hold the text as a Blob.
+  for (const [key, value] of Object.entries(out)) if (value instanceof Blob) out[key] = await value.text();
   return out;
 }
 
@@ -51,6 +63,7 @@ async function seedStore(factory: IDBFactory, records: Record<string, string>): 
 const health: Array<[string, boolean]> = [];
 
 beforeEach(() => {
+  vi.stubGlobal('Blob', NodeBlob);
   localStorage.clear();
   sessionStorage.clear();
   resetOps();
@@ -64,6 +77,7 @@ beforeEach(() => {
 afterEach(() => {
   routeDatabaseKeys(null);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('storage layer', () => {
@@ -156,6 +170,79 @@ describe('storage layer', () => {
     await tab1.readThrough(KEY_B);
     expect(tab1.getItem(KEY_B)).toBeNull();
     expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'written by tab 1' });
+  });
+
+  it('stores packed texts as gzip Blobs and reads them and older text records back after a restart', async () => {
+    const factory = new IDBFactory();
+    await seedStore(factory, { [KEY_A]: '{"old":"text record"}' });
+    const packed = { ...envWith(factory), pack: gzipPack };
+    const first = createStorageLayer(packed);
+    first.setItem(KEY_B, '{"name":"Sharma & Sons ₹"}');
+    await first.settled();
+    const handle = await openStore(factory);
+    const raw = await new Promise<unknown>((resolve) => {
+      const req = handle.transaction('kv', 'readonly').objectStore('kv').get(KEY_B);
+      req.onsuccess = () => resolve(req.result);
+    });
+    handle.close();
+    expect(raw).toBeInstanceOf(Blob);
+    expect((raw as Blob).type).toBe(GZIP_TYPE);
+
+    const restarted = createStorageLayer(packed);
+    await restarted.settled();
+    expect(restarted.getItem(KEY_A)).toBe('{"old":"text record"}');
+    expect(restarted.getItem(KEY_B)).toBe('{"name":"Sharma & Sons ₹"}');
+    expect(localStorage.getItem(KEY_B)).toBeNull();
+  });
+
+  it('reads through to a packed record another tab wrote', async () => {
+    const factory = new IDBFactory();
+    const packed = { ...envWith(factory), pack: gzipPack };
+    const tab1 = createStorageLayer(packed);
+    const tab2 = createStorageLayer(packed);
+    await Promise.all([tab1.settled(), tab2.settled()]);
+    tab2.setItem(KEY_A, '{"by":"tab 2"}');
+    await tab2.settled();
+    await tab1.readThrough(KEY_A);
+    expect(tab1.getItem(KEY_A)).toBe('{"by":"tab 2"}');
+  });
+
+  it('writes unpacked while the page is leaving, and packs again once it is back', async () => {
+    const factory = new IDBFactory();
+    const pack = vi.fn(gzipPack);
+    const layer = createStorageLayer({ ...envWith(factory), pack });
+    await layer.settled();
+    layer.setLeaving(true);
+    layer.setItem(KEY_A, 'written on the way out');
+    await layer.settled();
+    expect(pack).not.toHaveBeenCalled();
+    expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'written on the way out' });
+    layer.setLeaving(false);
+    layer.setItem(KEY_A, 'packed again');
+    await layer.settled();
+    expect(pack).toHaveBeenCalledWith('packed again');
+  });
+
+  it('puts a text still being packed into the store as it is, and in plain storage, when the page goes away', async () => {
+    const factory = new IDBFactory();
+    const layer = createStorageLayer({ ...envWith(factory), pack: () => new Promise<Blob>(() => undefined) });
+    await layer.settled();
+    layer.setItem(KEY_A, 'being packed');
+    layer.secureUncommitted();
+    expect(localStorage.getItem(KEY_A)).toBe('being packed');
+    expect(layer.getItem(KEY_A)).toBe('being packed');
+    await vi.waitFor(async () => expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'being packed' }));
+  });
+
+  it('takes in a plain copy that has no record (a page left before its write committed)', async () => {
+    const factory = new IDBFactory();
+    localStorage.setItem(KEY_A, 'left on the way out');
+    localStorage.setItem('zavro_theme', 'dark');
+    const layer = createStorageLayer({ ...envWith(factory), plainKeys: () => Object.keys(localStorage) });
+    await layer.settled();
+    expect(await storeRecords(factory)).toEqual({ [KEY_A]: 'left on the way out' });
+    expect(localStorage.getItem(KEY_A)).toBeNull();
+    expect(layer.getItem(KEY_A)).toBe('left on the way out');
   });
 
   it('prefers the plain copy left by a failed write over an older record, and stores it', async () => {

@@ -1,4 +1,5 @@
-import { browserStore, type KeyValueStore, routeDatabaseKeys } from './kv';
+import { blobText, gzipText } from './gzip';
+import { browserStore, DB_KEY_PREFIX, type KeyValueStore, routeDatabaseKeys } from './kv';
 import { ops } from './ops';
 
 declare module './ops' {
@@ -11,6 +12,7 @@ declare module './ops' {
 const STORE_DB = 'zavro_store';
 const STORE = 'kv';
 const REMOVE = Symbol('remove');
+const UNREADABLE = Symbol('unreadable');
 
 type QueuedOp = { value: string | typeof REMOVE; seq: number };
 
@@ -39,16 +41,29 @@ export interface StorageLayer extends KeyValueStore {
    * this page read the store is served from now on. A write of this page still on its way wins.
    */
   readThrough(key: string): Promise<void>;
+  /** While the page is hidden or going, writes go into the store unpacked: a closing tab does not wait. */
+  setLeaving(leaving: boolean): void;
 }
 
 export interface StorageLayerEnv {
   indexedDB: IDBFactory | undefined;
   /** The key-value storage's own operations, which may throw. */
   plain: KeyValueStore;
+  /**
+   * Packs a text for the store (compressed bytes, made away from the page's thread); records are then
+   * the packed Blobs, read back by `blobText`. Without it the store holds the texts themselves.
+   */
+  pack?: (text: string) => Promise<Blob>;
+  /** The keys the plain storage holds; database keys among them may be copies a page left before its write committed. */
+  plainKeys?: () => string[];
 }
 
 export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
-  const { plain } = env;
+  const { plain, pack } = env;
+  let packing: Promise<void> = Promise.resolve();
+  // Writes whose texts are still being packed, not yet handed to a transaction.
+  const beingPacked = new Map<string, QueuedOp>();
+  let leaving = false;
   const memory = new Map<string, string>();
   let failureCount = 0;
   const queue = new Map<string, QueuedOp>();
@@ -108,18 +123,48 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
     queueMicrotask(() => ops.saveHealthSet?.('local', false));
   }
 
+  function release(batch: Array<[string, QueuedOp]>): void {
+    for (const [key, op] of batch) if (uncommitted.get(key) === op) uncommitted.delete(key);
+  }
+
   function flush(): void {
     if (!handle || queue.size === 0) return;
     const batch = [...queue];
     queue.clear();
+    if (!pack || leaving) {
+      writeBatch(batch, null);
+      return;
+    }
+    // Packed texts go out in the order they were queued: each batch waits for the one before it.
+    inFlight += 1;
+    for (const [key, op] of batch) {
+      uncommitted.set(key, op);
+      beingPacked.set(key, op);
+    }
+    const packed = Promise.all(
+      batch.map(([, op]) => (op.value === REMOVE ? null : pack(op.value).catch((): string | null => null))),
+    );
+    packing = packing.then(async () => {
+      const records = await packed;
+      inFlight -= 1;
+      release(batch);
+      for (const [key, op] of batch) if (beingPacked.get(key) === op) beingPacked.delete(key);
+      // Switched off meanwhile: memory went to plain storage then.
+      if (handle) writeBatch(batch, records);
+      wake();
+    });
+  }
+
+  /** One transaction for the batch; `records` holds the packed form of each text (null: the text itself). */
+  function writeBatch(batch: Array<[string, QueuedOp]>, records: Array<Blob | string | null> | null): void {
     let tx: IDBTransaction | null = null;
     try {
-      tx = handle.transaction(STORE, 'readwrite');
+      tx = (handle as IDBDatabase).transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
-      for (const [key, op] of batch) {
+      batch.forEach(([key, op], at) => {
         if (op.value === REMOVE) store.delete(key);
-        else store.put(op.value, key);
-      }
+        else store.put(records?.[at] ?? op.value, key);
+      });
     } catch (err) {
       if (tx) quietly(() => tx?.abort());
       failed(batch, err);
@@ -128,7 +173,7 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
     inFlight += 1;
     for (const [key, op] of batch) uncommitted.set(key, op);
     const done = () => {
-      for (const [key, op] of batch) if (uncommitted.get(key) === op) uncommitted.delete(key);
+      release(batch);
       inFlight -= 1;
       wake();
     };
@@ -198,20 +243,59 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
     enqueue(key, plainCopy);
   }
 
+  /** A plain copy without a record was left by a page that went before its write committed: it goes in now. */
+  function takeLeftPlainCopies(): void {
+    let keys: string[] = [];
+    try {
+      keys = env.plainKeys?.() ?? [];
+    } catch {
+      // nothing to take in
+    }
+    for (const key of keys) {
+      if (!key.startsWith(DB_KEY_PREFIX) || memory.has(key) || latest.has(key)) continue;
+      let text: string | null = null;
+      try {
+        text = plain.getItem(key);
+      } catch {
+        text = null;
+      }
+      if (text === null) continue;
+      memory.set(key, text);
+      enqueue(key, text);
+    }
+  }
+
+  function readBlob(key: string, blob: Blob): Promise<void> {
+    return blobText(blob).then(
+      (text) => takeRecord(key, text),
+      // An unreadable record is left as it is: a plain copy or the next write takes its place.
+      (err: unknown) => console.warn('IDB', err),
+    );
+  }
+
   function loadAll(opened: IDBDatabase): void {
     try {
       const cursorReq = opened.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+      const reads: Promise<void>[] = [];
       cursorReq.onsuccess = () => {
         const cursor = cursorReq.result;
         if (cursor) {
-          if (typeof cursor.value === 'string') takeRecord(String(cursor.key), cursor.value);
+          const key = String(cursor.key);
+          const value: unknown = cursor.value;
+          // Records are packed Blobs of the text; older ones are the text itself.
+          if (typeof value === 'string') takeRecord(key, value);
+          else if (value instanceof Blob && !latest.has(key)) reads.push(readBlob(key, value));
           cursor.continue();
           return;
         }
-        handle = opened;
-        state = 'open';
-        flush();
-        wake();
+        void Promise.all(reads).then(() => {
+          if (state !== 'opening') return;
+          takeLeftPlainCopies();
+          handle = opened;
+          state = 'open';
+          flush();
+          wake();
+        });
       };
       cursorReq.onerror = () => {
         quietly(() => opened.close());
@@ -267,11 +351,18 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
     },
     secureUncommitted() {
       if (state === 'off') return;
+      // A closing tab never finishes the packing: such texts go into the store as they are, at once.
+      const unpacked = [...beingPacked].filter(([key, op]) => op.value !== REMOVE && latest.get(key) === op.seq);
+      beingPacked.clear();
+      if (handle && unpacked.length) writeBatch(unpacked, null);
       for (const [key, op] of new Map([...uncommitted, ...queue])) {
         const text = op.value;
         // The copy is dropped once the store commits this text; at the next start it wins over an older record.
         if (text !== REMOVE && latest.get(key) === op.seq) quietly(() => plain.setItem(key, text));
       }
+    },
+    setLeaving(next) {
+      leaving = next;
     },
     failures: () => failureCount,
     settled,
@@ -281,15 +372,21 @@ export function createStorageLayer(env: StorageLayerEnv): StorageLayer {
       if (state !== 'open' || !opened) return;
       const ownWriteUnderWay = () => queue.has(key) || uncommitted.has(key);
       if (ownWriteUnderWay()) return;
-      const stored = await new Promise<string | undefined | null>((resolve) => {
+      const raw = await new Promise<unknown>((resolve) => {
         try {
           const req = opened.transaction(STORE, 'readonly').objectStore(STORE).get(key);
-          req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : undefined);
-          req.onerror = () => resolve(null);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => resolve(UNREADABLE);
         } catch {
-          resolve(null);
+          resolve(UNREADABLE);
         }
       });
+      // Packed records are read back through `blobText`; older ones are the text itself.
+      let stored: string | undefined | null;
+      if (raw === UNREADABLE) stored = null;
+      else if (typeof raw === 'string') stored = raw;
+      else if (raw instanceof Blob) stored = await blobText(raw).catch(() => null);
+      else stored = undefined;
       // An unreadable record leaves memory as it was.
       if (stored === null || state !== 'open' || ownWriteUnderWay()) return;
       adopt(key, stored);
@@ -305,6 +402,8 @@ export function installStorageLayer(): StorageLayer {
   active = createStorageLayer({
     indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
     plain: browserStore(() => localStorage),
+    pack: typeof CompressionStream === 'undefined' ? undefined : gzipText,
+    plainKeys: () => Object.keys(localStorage),
   });
   routeDatabaseKeys(active);
   try {
@@ -333,4 +432,9 @@ export function secureDeviceWrites(): void {
 /** The device copy of a key as the store holds it now, which another tab may have written. */
 export function readDeviceCopyThrough(key: string): Promise<void> {
   return active ? active.readThrough(key) : Promise.resolve();
+}
+
+/** The page is hidden or going (true), or shown again (false). */
+export function deviceLeaving(leaving: boolean): void {
+  active?.setLeaving(leaving);
 }

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage, cloudCustomers } from './pages/companies-page';
@@ -22,12 +22,22 @@ async function signUpWithCompany(page: Page, baseUrl: string, email = newEmail()
   return { co, companyId, uid, email };
 }
 
+const SAVE_FUNCTION = '**/functions/v1/save-company**';
+
+/** A company upload: compressed through the save function, or the direct write of the record. */
+function isUpload(request: Request, uid: string): boolean {
+  if (request.method() !== 'POST') return false;
+  if (request.url().includes('/functions/v1/save-company')) return true;
+  return (
+    request.url().includes('/rest/v1/fs_documents') && String(request.postData()).includes(`"users/${uid}/companies"`)
+  );
+}
+
 /** Uploads of the company record, as the page sends them. */
 function watchUploads(page: Page, uid: string): Array<{ at: number; request: Request }> {
   const seen: Array<{ at: number; request: Request }> = [];
   page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/rest/v1/fs_documents')) return;
-    if (String(request.postData()).includes(`"users/${uid}/companies"`)) seen.push({ at: Date.now(), request });
+    if (isUpload(request, uid)) seen.push({ at: Date.now(), request });
   });
   return seen;
 }
@@ -123,14 +133,15 @@ describe('cloud save', () => {
       env.page.evaluate((flag) => {
         (window as unknown as { __failDevice?: boolean }).__failDevice = flag;
       }, on);
-    const failCloud = (request: Request) => String(request.postData()).includes(`"users/${uid}/companies"`);
-    await env.page.route('**/rest/v1/fs_documents**', async (route) => {
-      if (route.request().method() === 'POST' && failCloud(route.request())) {
+    const failCloud = async (route: Route) => {
+      if (isUpload(route.request(), uid)) {
         await route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' });
       } else {
         await route.continue();
       }
-    });
+    };
+    await env.page.route('**/rest/v1/fs_documents**', failCloud);
+    await env.page.route(SAVE_FUNCTION, failCloud);
     const text = () => co.healthBar().locator('.shb-text').textContent();
     const colour = () => co.healthBar().evaluate((el) => (el as HTMLElement).style.backgroundColor);
 
@@ -150,6 +161,7 @@ describe('cloud save', () => {
     expect(await colour()).toBe('rgb(185, 28, 28)');
 
     await env.page.unroute('**/rest/v1/fs_documents**');
+    await env.page.unroute(SAVE_FUNCTION);
     await co.changeAndSave('Third');
     await expect
       .poll(text)
@@ -160,6 +172,74 @@ describe('cloud save', () => {
     await failDevice(false);
     await co.changeAndSave('Fourth');
     await expect.poll(() => co.healthBar().count()).toBe(0);
+  });
+
+  it('goes through the compressed save, and a backend without it still saves through the direct write', async () => {
+    const { co, companyId, uid } = await signUpWithCompany(env.page, env.baseUrl);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+    const uploads = watchUploads(env.page, uid);
+    await co.changeAndSave('Packed Kumar');
+    await expect.poll(() => cloudCustomers(uid, companyId), { timeout: 5000 }).toEqual(['Packed Kumar']);
+    expect(uploads.map((u) => new URL(u.request.url()).pathname)).toEqual(['/functions/v1/save-company']);
+    expect(uploads[0]?.request.headers()['content-type']).toBe('application/gzip');
+
+    const reloaded = await env.newPage();
+    await reloaded.route(SAVE_FUNCTION, (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: '{"message":"Requested function was not found"}',
+      }),
+    );
+    const direct = watchUploads(reloaded, uid);
+    await env.page.close();
+    await reloaded.goto(`${env.baseUrl}/?e2e`);
+    const second = new CompaniesPage(reloaded);
+    await second.waitForPicker();
+    await second.open('Cloud Traders');
+    await second.changeAndSave('Direct Singh');
+    await expect
+      .poll(() => cloudCustomers(uid, companyId), { timeout: 5000 })
+      .toEqual(['Packed Kumar', 'Direct Singh']);
+    await second.changeAndSave('Direct Again');
+    await expect.poll(() => cloudCustomers(uid, companyId), { timeout: 5000 }).toHaveLength(3);
+    // Missing once, the function is not asked again.
+    expect(direct.map((u) => new URL(u.request.url()).pathname)).toEqual([
+      '/functions/v1/save-company',
+      '/rest/v1/fs_documents',
+      '/rest/v1/fs_documents',
+    ]);
+  });
+
+  it('a body the backend refuses as too large shows the too-large message once and is not retried', async () => {
+    const { co, companyId } = await signUpWithCompany(env.page, env.baseUrl);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+    const answers: number[] = [];
+    await env.page.route(SAVE_FUNCTION, async (route) => {
+      answers.push(413);
+      await route.fulfill({ status: 413, contentType: 'application/json', body: '{"error":"Company data too large"}' });
+    });
+    const shown: string[] = [];
+    await env.page.exposeFunction('__bannerShown', (text: string) => shown.push(text));
+    await env.page.evaluate(() => {
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.id === 'saveHealthBar')
+              void (window as unknown as { __bannerShown(t: string): void }).__bannerShown(n.textContent ?? '');
+      }).observe(document.body, { childList: true });
+    });
+    await co.changeAndSave('Too Big');
+    await expect
+      .poll(() => co.healthBar().locator('.shb-text').textContent(), { timeout: 5000 })
+      .toBe(
+        '⚠️ Company ka data cloud ke liye bahut bada ho gaya hai — cloud sync ruk gaya hai. Data abhi sirf is device pe hai — Backup le lo.',
+      );
+    // No 8 s retry: still one answer well after it would have come.
+    await env.page.waitForTimeout(10_000);
+    expect(answers).toHaveLength(1);
+    expect(shown).toHaveLength(1);
+    expect(await pendingMark(env.page, companyId)).not.toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage, seedDoc, storedDoc } from './pages/companies-page';
+import { deviceStoreText } from './pages/device-store';
 import { SettingsPage } from './pages/settings-page';
 import { SignInPage } from './pages/signin-page';
 
@@ -42,19 +43,7 @@ async function reopen(page: Page, co: CompaniesPage, set: SettingsPage, name: st
 }
 
 async function deviceCopy(page: Page, companyId: string): Promise<string> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('zavro_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('kv', 'readonly').objectStore('kv').get(key);
-          read.onsuccess = () => resolve(String(read.result ?? ''));
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    `ZAVRO_BILLING_DB_V1_${companyId}`,
-  );
+  return (await deviceStoreText(page, `ZAVRO_BILLING_DB_V1_${companyId}`)) ?? '';
 }
 
 describe('business settings', () => {

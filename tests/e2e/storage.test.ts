@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { deviceStoreText } from './pages/device-store';
 
 const KEY = 'ZAVRO_BILLING_DB_V1_co42';
 
@@ -18,25 +19,6 @@ async function openWithHook(page: Page, baseUrl: string): Promise<void> {
   );
 }
 
-function storeRecord(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('zavro_store', 1);
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv', 'readonly').objectStore('kv').get(k);
-          get.onsuccess = () => {
-            req.result.close();
-            resolve(get.result ?? null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
 describe('device storage', () => {
   const env = useBrowser();
 
@@ -49,8 +31,8 @@ describe('device storage', () => {
       hook.save();
       return key;
     }, KEY);
-    await expect.poll(() => storeRecord(page, KEY)).not.toBeNull();
-    const stored = JSON.parse(String(await storeRecord(page, KEY)));
+    await expect.poll(() => deviceStoreText(page, KEY)).not.toBeNull();
+    const stored = JSON.parse(String(await deviceStoreText(page, KEY)));
     expect(stored.settings).toEqual({ company: 'Shree Traders' });
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
 
@@ -83,7 +65,7 @@ describe('device storage', () => {
     // The unload write may not commit before the page goes; then the start-up takes the plain copy in.
     await expect
       .poll(async () => {
-        const stored = await storeRecord(page, KEY);
+        const stored = await deviceStoreText(page, KEY);
         return stored == null ? null : JSON.parse(String(stored)).settings.company;
       })
       .toBe('Left in a hurry');

@@ -104,6 +104,23 @@ describe('coOpenCompany chooses the copy', () => {
     expect(events.includes('cloudSave')).toBe(pending && !!local);
   });
 
+  it.each([
+    ['the cloud copy wins: the device copy is not parsed', false, 'Device', 'Cloud', ['Cloud']],
+    ['a pending device copy wins: the cloud copy is not parsed', true, 'Device', 'Cloud', ['Device']],
+    ['an unreadable pending device copy gives way to the cloud copy', true, '{broken', 'Cloud', ['Cloud']],
+  ])('%s', async (_title, pending, local, cloud, parsed) => {
+    if (pending) zavroPendSet('co1', true);
+    device.set(dbKeyFor('co1'), local.startsWith('{') ? local : copy(local));
+    answers[RECORD] = { exists: true, data: { data: copy(cloud), updatedAt: Date.now() } };
+    const parse = vi.spyOn(JSON, 'parse');
+    await coOpenCompany('co1');
+    const companies = parse.mock.results.map(
+      (r) => (r.value as { settings?: { company?: string } })?.settings?.company,
+    );
+    expect(companies.filter(Boolean)).toEqual(parsed);
+    expect(events).toContain(`boot:co1:${parsed[0]}`);
+  });
+
   it('treats a record that cannot be parsed as no cloud copy', async () => {
     device.set(dbKeyFor('co1'), copy('Device'));
     answers[RECORD] = { exists: true, data: { data: '{not json' } };

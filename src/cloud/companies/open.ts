@@ -156,13 +156,15 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
   if (!live()) return;
 
   const data = record.exists ? record.data()?.data : undefined;
-  const cloud = parseCompanyData(data);
-  if (data !== undefined && !cloud) console.warn('company data parse failed', companyId);
   const pending = zavroPendGet(companyId);
-  const local = zavroLocalDb(companyId);
-  const choice = chooseOpenCopy(pending, !!local, !!cloud);
-  if (choice === 'device' && local) {
-    openWith(local);
+  // Each copy is parsed only when it may win: a large company's text takes a while to read.
+  const local = pending && hasDeviceCopy(companyId) ? zavroLocalDb(companyId) : null;
+  const cloud = local ? null : parseCompanyData(data);
+  if (!local && data !== undefined && !cloud) console.warn('company data parse failed', companyId);
+  const device = local ?? (cloud ? null : zavroLocalDb(companyId));
+  const choice = chooseOpenCopy(pending, !!device, !!cloud);
+  if (choice === 'device' && device) {
+    openWith(device);
     if (pending) {
       setTimeout(() => {
         if (currentCompanyId === companyId) ops.fsScheduleSave?.();

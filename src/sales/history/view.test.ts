@@ -6,6 +6,7 @@ import { guardListRenderers } from '../../core/frame/guards';
 import { type CompanyDatabase, emptyDB } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
 import { resetPaging } from '../../core/paging';
+import { databaseChanged } from '../../core/serialize';
 import { current, setCurrent, setDb } from '../../core/state';
 import { install as installReport } from './report';
 import { historyExportRows, install as installView, resetHistoryView } from './view';
@@ -37,8 +38,10 @@ beforeEach(() => {
   installReport();
   guardListRenderers();
   saves = 0;
+  // As the base save does, a save announces the change.
   define('saveDB', () => {
     saves++;
+    databaseChanged();
   });
   define('nextNo', () => 'ZAVRO/2026-27/99');
   database = emptyDB();
@@ -75,6 +78,18 @@ describe('Bill History page', () => {
     expect(rows()).toBe(1);
     expect($('#trashCount').textContent).toBe('1');
     expect(saves).toBe(1);
+  });
+
+  it('keeps the year options between saves and makes them again after a save', () => {
+    database.invoices = [bill(1), bill(2, '2024-25')] as never;
+    showHistory();
+    expect(fyOptions()).toEqual(['', '2026-27', '2024-25']);
+    (database.invoices[1] as { invoiceNumber: string }).invoiceNumber = 'ZAVRO/2023-24/2';
+    $<HTMLSelectElement>('#histSort').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(fyOptions()).toEqual(['', '2026-27', '2024-25']);
+    ops.saveDB();
+    ops.renderHistory?.();
+    expect(fyOptions()).toEqual(['', '2026-27', '2023-24']);
   });
 
   it('pages by 50; a delete changes the count, so the list starts again at 50 rows', () => {

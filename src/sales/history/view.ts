@@ -1,5 +1,6 @@
 import './history.css';
 import { defineAction } from '../../core/actions';
+import { perDatabase } from '../../core/derived';
 import { fyForDate, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
 import { pageBody } from '../../core/frame/pages';
@@ -132,11 +133,16 @@ export function readHistoryFilters(): HistoryFilters {
   });
 }
 
+// The year options change only through saves (or another day): made once per save, not per redraw.
+const yearOptions = perDatabase((database: CompanyDatabase, todayFy: string) =>
+  fyOptions(Array.isArray(database.invoices) ? (database.invoices as HistInvoice[]) : [], todayFy, fyOf),
+);
+
 export function populateFYFilter(): void {
   const select = el<HTMLSelectElement>('histFY');
   if (!select) return;
   const chosen = select.value;
-  const years = fyOptions(active(), fyForDate(todayLocal()), fyOf);
+  const years = db ? yearOptions(db, fyForDate(todayLocal())) : [fyForDate(todayLocal())];
   select.innerHTML = html`<option value="">All Financial Years</option>${years.map(
     (y) => html`<option value="${y}">FY ${y}</option>`,
   )}`.value;

@@ -1,0 +1,96 @@
+/**
+ * gzip of a text as a Blob typed "application/gzip", made in a worker where the page can start one,
+ * else by the stream on this thread. The last text's result is kept, so the device write and the cloud
+ * upload of one save share one compression.
+ */
+
+export const GZIP_TYPE = 'application/gzip';
+
+type Reply = { id: number; blob?: Blob; error?: string };
+
+let worker: Worker | null = null;
+let workerFailed = false;
+let nextId = 0;
+const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void }>();
+let last: { text: string; blob: Promise<Blob> } | null = null;
+
+function startWorker(): Worker | null {
+  if (worker || workerFailed) return worker;
+  if (typeof Worker === 'undefined') {
+    workerFailed = true;
+    return null;
+  }
+  try {
+    worker = new Worker(new URL('./gzip-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    workerFailed = true;
+    return null;
+  }
+  worker.onmessage = (event: MessageEvent<Reply>) => {
+    const { id, blob, error } = event.data;
+    const w = waiting.get(id);
+    waiting.delete(id);
+    if (blob) w?.resolve(blob);
+    else w?.reject(new Error(error ?? 'Compression failed'));
+  };
+  worker.onerror = () => {
+    worker?.terminate();
+    worker = null;
+    workerFailed = true;
+    for (const w of waiting.values()) w.reject(new Error('Compression worker failed'));
+    waiting.clear();
+  };
+  return worker;
+}
+
+async function gzipHere(text: string): Promise<Blob> {
+  const packed = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  const parts: BlobPart[] = [];
+  const reader = packed.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value as Uint8Array<ArrayBuffer>);
+  }
+  return new Blob(parts, { type: GZIP_TYPE });
+}
+
+async function gzipOnce(text: string): Promise<Blob> {
+  const w = startWorker();
+  if (!w) return gzipHere(text);
+  nextId += 1;
+  const id = nextId;
+  const done = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  w.postMessage({ id, text });
+  try {
+    return await done;
+  } catch {
+    // A worker that cannot run (refused by the page's policy, for one) leaves the work to this thread.
+    return gzipHere(text);
+  }
+}
+
+export function gzipText(text: string): Promise<Blob> {
+  if (last?.text !== text) {
+    const blob = gzipOnce(text);
+    last = { text, blob };
+    blob.catch(() => {
+      if (last?.blob === blob) last = null;
+    });
+  }
+  return last.blob;
+}
+
+/** The text of a Blob, unpacked first when it is gzip. */
+export async function blobText(blob: Blob): Promise<string> {
+  const stream = blob.type === GZIP_TYPE ? blob.stream().pipeThrough(new DecompressionStream('gzip')) : blob.stream();
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}

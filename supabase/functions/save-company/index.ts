@@ -1,0 +1,85 @@
+// Takes a company's database text gzip-compressed and writes its record users/{uid}/companies/{id}
+// with the caller's own token, so the row, its access rules and its readers are those of a direct write.
+import { callerId, type Env, Refusal, readLimited, reply, serve } from '../_shared/http.ts';
+
+const DEFAULT_LIMIT = 128 * 1024 * 1024;
+const COMPANY_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The largest text (and compressed body) taken: BODY_LIMIT_BYTES, as large as the document write takes. */
+function limitOf(env: Env): number {
+  const n = Number(env.get('BODY_LIMIT_BYTES'));
+  return Number.isFinite(n) && n > 0 ? n : DEFAULT_LIMIT;
+}
+
+const tooLarge = () => new Refusal(413, 'Company data too large');
+
+/** Passes chunks on until more than `limit` bytes have come out, then fails the stream with 413. */
+function capped(limit: number): TransformStream<Uint8Array, Uint8Array> {
+  let size = 0;
+  return new TransformStream({
+    transform(chunk, out) {
+      size += chunk.byteLength;
+      if (size > limit) throw tooLarge();
+      out.enqueue(chunk);
+    },
+  });
+}
+
+/** The text inside the gzip body; both the compressed and the unpacked size are capped (zip bombs). */
+async function unpack(req: Request, limit: number): Promise<string> {
+  const packed = await readLimited(req, limit);
+  if (!packed.byteLength) throw new Refusal(400, 'Company data missing');
+  const unpacked = new Blob([packed as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>)
+    .pipeThrough(capped(limit));
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await new Response(unpacked).arrayBuffer();
+  } catch (e) {
+    if (e instanceof Refusal) throw e;
+    throw new Refusal(400, 'Company data is not gzip');
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Refusal(400, 'Company data is not UTF-8 text');
+  }
+  if (!text.startsWith('{')) throw new Refusal(400, 'Company data must be a JSON object');
+  return text;
+}
+
+export default serve(async (req, env) => {
+  const uid = await callerId(req, env);
+  const params = new URL(req.url).searchParams;
+  const companyId = params.get('company') ?? '';
+  if (!COMPANY_ID.test(companyId)) throw new Refusal(400, 'Invalid company id');
+  const updatedAt = Number(params.get('updatedAt'));
+  if (!Number.isSafeInteger(updatedAt) || updatedAt <= 0) throw new Refusal(400, 'Invalid updatedAt');
+  const text = await unpack(req, limitOf(env));
+
+  const url = env.get('SUPABASE_URL')?.replace(/\/$/, '');
+  const anon = env.get('SUPABASE_ANON_KEY');
+  if (!url || !anon) throw new Refusal(500, 'The function is missing its backend settings');
+  const token = req.headers.get('authorization') ?? '';
+  const res = await fetch(`${url}/rest/v1/fs_documents?on_conflict=collection_path,doc_id`, {
+    method: 'POST',
+    headers: {
+      apikey: anon,
+      Authorization: token,
+      'Content-Type': 'application/json',
+      Prefer: 'resolution=merge-duplicates',
+    },
+    body: JSON.stringify({
+      collection_path: `users/${uid}/companies`,
+      doc_id: companyId,
+      data: { data: text, updatedAt },
+      updated_at: new Date().toISOString(),
+    }),
+  });
+  if (res.status === 413) throw new Refusal(413, 'Company data too large');
+  if (res.status === 401 || res.status === 403) throw new Refusal(res.status, 'Not allowed to write this company');
+  if (!res.ok) throw new Refusal(502, `Company write failed (${res.status})`);
+  return reply({ saved: true, bytes: text.length });
+});
