@@ -36,7 +36,7 @@ export function gstInvoice(spec: GstInvoiceSpec): DbRecord {
     const half = inter ? 0 : r2(tax / 2);
     return {
       itemId: r.itemId ?? `it${i}`,
-      name: r.name ?? `Item ${r.rate}`,
+      itemName: r.name ?? `Item ${r.rate}`,
       hsn: r.hsn ?? '8413',
       unit: r.unit ?? 'Nos',
       qty: r.qty ?? 1,

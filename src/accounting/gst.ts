@@ -236,7 +236,7 @@ export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from
       const key = `${hsn}\u0000${unit}\u0000${rate}`;
       let group = out.hsn.get(key);
       if (!group) {
-        group = { hsn, desc: text(row.name), unit, rate, qty: 0, value: 0, taxable: 0, igst: 0, cgst: 0, sgst: 0 };
+        group = { hsn, desc: text(row.itemName), unit, rate, qty: 0, value: 0, taxable: 0, igst: 0, cgst: 0, sgst: 0 };
         out.hsn.set(key, group);
       }
       group.qty += num(row.qty);
