@@ -10,7 +10,7 @@ import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { acct } from './api';
 import { r2 } from './book';
 import { GST_TABS, type Gstr1, gstr1, monthRange, type OutwardInvoice, outward, repairGstBook, sum4 } from './gst';
-import { el } from './view-kit';
+import { el, noticeBox } from './view-kit';
 
 declare module '../core/ops' {
   interface Ops {
@@ -30,12 +30,7 @@ let tab = 'g1';
 
 /** A green box at the bottom centre for 2.2 s; each call adds its own. */
 export function gstToast(message: string): void {
-  const box = document.createElement('div');
-  box.className = 'gs-toast';
-  box.setAttribute('role', 'status');
-  box.textContent = message;
-  document.body.append(box);
-  setTimeout(() => box.remove(), GST_TOAST_MS);
+  noticeBox('acct-notice gs-toast', message, GST_TOAST_MS);
 }
 
 export function sectionTitle(title: string, note?: string): RawHtml {
