@@ -1,11 +1,13 @@
 import './accounting.css';
+import './gst.css';
 import { install as installApi } from './api';
 import { install as installEntry } from './entry-view';
+import { install as installGst } from './gst-view';
 import { install as installLedgers } from './ledgers-view';
 import { install as installReports } from './reports-view';
 import { install as installVouchers } from './vouchers-view';
 
-/** The book: `__acct`, the Vouchers page, Ledgers & Groups, the entry dialogs and the Reports page. */
+/** The book: `__acct`, the Vouchers page, Ledgers & Groups, the entry dialogs the Reports page and GST & Tax. */
 export function install(): void {
   installApi();
   installVouchers();
@@ -13,4 +15,5 @@ export function install(): void {
   installEntry();
   installLedgers();
   installReports();
+  installGst();
 }

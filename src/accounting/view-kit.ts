@@ -9,12 +9,17 @@ export const NOTICE_MS = 2000;
 
 /** A green notice at the bottom centre for 2 s. */
 export function acctNotice(message: string): void {
+  noticeBox('acct-notice', message, NOTICE_MS);
+}
+
+/** A status box of that class at the bottom centre; each call adds its own. */
+export function noticeBox(className: string, message: string, ms: number): void {
   const box = document.createElement('div');
-  box.className = 'acct-notice';
+  box.className = className;
   box.setAttribute('role', 'status');
   box.textContent = message;
   document.body.append(box);
-  setTimeout(() => box.remove(), NOTICE_MS);
+  setTimeout(() => box.remove(), ms);
 }
 
 export function el<T extends HTMLElement = HTMLElement>(idStr: string): T | null {

@@ -1,0 +1,74 @@
+// The GST & Tax page in Chromium over one year of 10,000 invoices of 5 rows at four rates (a third to registered
+// buyers, a sixth inter-state) and 200 credit notes: the GSTR-1 view computed and drawn with layout.
+
+import { logTimings, openCompany, withApp } from './lib';
+import { makeBookCompany } from './seed/company';
+
+const ROUNDS = 7;
+const RATES = [5, 12, 18, 28, 18];
+
+function gstCompany() {
+  const database = makeBookCompany(10_000, 5, 0, 0);
+  database.invoices.forEach((inv, n) => {
+    const customer = inv.customer as Record<string, unknown>;
+    if (n % 3) customer.gst = '';
+    const inter = n % 6 === 1;
+    if (inter) Object.assign(customer, { state: 'MAHARASHTRA', stateCode: '27' });
+    for (const [r, row] of (inv.items as Array<Record<string, number>>).entries()) {
+      const gst = RATES[r] ?? 18;
+      const tax = Math.round((row.taxable ?? 0) * gst) / 100;
+      Object.assign(row, { gst, igst: inter ? tax : 0, cgst: inter ? 0 : tax / 2, sgst: inter ? 0 : tax / 2 });
+    }
+    const totals = inv.totals as Record<string, number>;
+    if (inter) Object.assign(totals, { igst: (totals.cgst ?? 0) + (totals.sgst ?? 0), cgst: 0, sgst: 0 });
+  });
+  database.accounts.vouchers = Array.from({ length: 200 }, (_, n) => ({
+    id: `cn-${n}`,
+    type: 'Credit Note',
+    no: `CN-${String(n + 1).padStart(4, '0')}`,
+    date: `2025-${String(1 + (n % 12)).padStart(2, '0')}-15`,
+    narration: '',
+    party: `c:cust-${n % 300}`,
+    partyName: `Customer ${n % 300}`,
+    ref: `INV/25-26/${n + 1}`,
+    taxable: 1000 + n,
+    rate: 18,
+    inter: false,
+    lines: [],
+    createdAt: n,
+  }));
+  database.customers.forEach((c, i) => {
+    if (i % 3 === 0) c.gst = '24AAACB1234C1Z5';
+  });
+  return database;
+}
+
+await withApp('gst', async (app) => {
+  const page = await openCompany(app, gstCompany());
+  await page.locator('#sidebar .nav-btn[data-page="acctGst"]').click();
+  await page.locator('#gsBody table').first().waitFor();
+  const timings = (await page.evaluate(`(() => {
+    const from = document.getElementById('gsFrom');
+    const to = document.getElementById('gsTo');
+    const out = { g1: [], built: [] };
+    for (let i = 0; i < ${ROUNDS}; i++) {
+      from.value = '2025-01-01';
+      to.value = i % 2 ? '2025-12-31' : '2025-12-30';
+      const t0 = performance.now();
+      to.dispatchEvent(new Event('change', { bubbles: true }));
+      out.built.push(performance.now() - t0);
+      void document.body.offsetHeight;
+      out.g1.push(performance.now() - t0);
+    }
+    out.rows = document.querySelectorAll('#gsBody tr').length;
+    return out;
+  })()`)) as { g1: number[]; built: number[]; rows: number };
+  console.log(`  ${timings.rows} table rows drawn`);
+  logTimings(
+    [
+      ['GSTR-1 year', timings.g1],
+      ['of it before layout', timings.built],
+    ],
+    20,
+  );
+});

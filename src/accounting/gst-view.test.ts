@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installActions } from '../core/actions';
+import { install as installFrame } from '../core/frame';
+import type { DbRecord } from '../core/model';
+import { define, ops, resetOps } from '../core/ops';
+import { setDb } from '../core/state';
+import { bookDb } from './book-fixture';
+import { gstInvoice } from './gst-fixture';
+import { GST_TOAST_MS, gstToast, resetGstView } from './gst-view';
+import { install } from './index';
+
+const $ = <T extends HTMLElement = HTMLInputElement>(idStr: string) => document.getElementById(idStr) as T;
+
+function show(database: ReturnType<typeof bookDb>): void {
+  setDb(database);
+  ops.showPage('acctGst');
+}
+
+/** Each section's title and its rows' cell texts. */
+function sections(): Array<[string, string[][]]> {
+  return [...document.querySelectorAll('#gsBody .section-title')].map((t) => {
+    let table = t.nextElementSibling;
+    while (table && !table.querySelector('table')) table = table.nextElementSibling;
+    const rows = [...(table?.querySelectorAll('tbody tr') ?? [])].map((tr) =>
+      [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
+    );
+    return [t.textContent ?? '', rows];
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2027-01-15T01:00:00+05:30'));
+  document.body.innerHTML = '<div id="appRoot"></div><div id="modalHost"></div><div id="appToastBox"></div>';
+  resetOps();
+  installActions();
+  installFrame();
+  install();
+  resetGstView();
+  define('saveDB', () => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('GST & Tax page', () => {
+  it('opens on December of the year before in January and draws the GSTR-1 sections', () => {
+    const invoices: DbRecord[] = [
+      gstInvoice({
+        id: '1',
+        no: 'INV/2',
+        date: '2026-12-05',
+        gst: '24AAACB1234C1Z5',
+        name: 'Patil <Stores>',
+        rows: [
+          { rate: 18, taxable: 200 },
+          { rate: 5, taxable: 100 },
+        ],
+      }),
+      gstInvoice({ id: '2', no: 'INV/10', date: '2026-12-06', rows: [{ rate: 5, taxable: 40 }] }),
+      gstInvoice({ id: '3', date: '2027-01-02', rows: [{ rate: 5, taxable: 40 }] }),
+    ];
+    const database = bookDb({ invoices });
+    show(database);
+    expect([$('gsFrom').value, $('gsTo').value]).toEqual(['2026-12-01', '2026-12-31']);
+    expect([...document.querySelectorAll('#gsTabs button')].map((b) => [b.textContent, b.className])).toEqual([
+      ['GSTR-1', 'btn primary'],
+    ]);
+    expect(database.accounts.gst).toEqual({ itc: {}, rcm: [], tds: [], itcOpen: { igst: 0, cgst: 0, sgst: 0 } });
+    const drawn = sections();
+    expect(drawn.map(([t]) => t)).toEqual([
+      '4A/4B: B2B (GSTIN wale customers)',
+      '5: B2C Large (inter-state, GSTIN nahi, invoice ₹ 1,00,000 se zyada)',
+      '7: B2C Small (baaki bina-GSTIN sales, state aur rate ke hisaab se)',
+      '9B: Credit Notes (registered)',
+      '9B: Credit Notes (unregistered)',
+      '12: HSN summary',
+      '13: Documents issued',
+    ]);
+    const [b2b, b2cl, b2cs, reg, , , docs] = drawn.map(([, rows]) => rows);
+    expect(b2b).toEqual([
+      [
+        '24AAACB1234C1Z5',
+        'INV/2',
+        '2026-12-05',
+        'Patil <Stores>',
+        '24-GUJARAT',
+        '5',
+        '100.00',
+        '-',
+        '2.50',
+        '2.50',
+        '341.00',
+      ],
+      ['24AAACB1234C1Z5', '', '', '', '', '18', '200.00', '-', '18.00', '18.00', ''],
+      ['Total', '300.00', '0.00', '20.50', '20.50'],
+    ]);
+    expect(b2cl).toEqual([['Koi nahi.']]);
+    expect(b2cs).toEqual([
+      ['Intra-state', '24-GUJARAT', '5', '40.00', '-', '1.00', '1.00'],
+      ['Total', '40.00', '0.00', '1.00', '1.00'],
+    ]);
+    expect(reg).toEqual([['Koi credit note nahi.'], ['Total', '0.00', '0.00', '0.00', '0.00']]);
+    expect(docs).toEqual([['Invoices', 'INV/2', 'INV/10', '2', '0']]);
+    expect($('gsSub').textContent).toBe(
+      'Invoices 2 | Taxable ₹ 340.00 | Tax ₹ 43.00 | Credit notes 0 | GSTR-1 aam taur par agle mahine ki 11 tarikh tak (QRMP me 13). Ye report taiyaari ke liye hai, portal par upload nahi hoti.',
+    );
+  });
+
+  it('lists at most 8 GSTIN warnings, then the HSN, discount and place-of-supply ones', () => {
+    const invoices = Array.from({ length: 9 }, (_, n) =>
+      gstInvoice({
+        id: `${n + 1}`,
+        date: '2026-12-10',
+        gst: 'BAD',
+        state: '',
+        stateCode: '',
+        rows: [{ rate: 5, taxable: 10, hsn: n ? '8413' : '' }],
+        totals: n < 2 ? { discount: 1 } : {},
+      }),
+    );
+    show(bookDb({ invoices }));
+    const warn = document.querySelector('#gsSub .gs-warn');
+    const lines = warn?.innerHTML.split('<br>').map((l) => l.replace(/&quot;/g, '"')) ?? [];
+    expect(lines).toHaveLength(11);
+    expect(lines[7]).toBe('⚠ Invoice INV/8: GSTIN "BAD" ka format galat hai, isliye B2C me gina gaya.');
+    expect(lines.slice(8)).toEqual([
+      '⚠ 1 item line me HSN nahi hai (portal par HSN summary ke liye chahiye).',
+      '⚠ 2 invoice me discount hai. App discount ko tax ke baad ghatata hai, to taxable value discount se pehle ki hai. Portal par daalne se pehle apne CA se check kara lo.',
+      '⚠ 9 invoice me customer ka state nahi bhara, Place of supply "-" dikh raha hai.',
+    ]);
+    expect(document.querySelector('#gsBody .gs-khaali')?.textContent).toBe('khaali');
+  });
+
+  it('steps to whole months, refuses a From after To and prints under its title', () => {
+    const database = bookDb({ settings: { company: 'Shree Traders', gstin: '24AAACB1234C1Z5' } });
+    show(database);
+    (document.querySelector('[data-action="acctGstRange"][data-k="0"]') as HTMLElement).click();
+    expect([$('gsFrom').value, $('gsTo').value]).toEqual(['2027-01-01', '2027-01-31']);
+    $('gsFrom').value = '2027-02-01';
+    $('gsFrom').dispatchEvent(new Event('change', { bubbles: true }));
+    expect($('gsSub').innerHTML).toBe('');
+    expect($('gsBody').innerHTML).toBe('<div class="sub">From date, To date se pehle honi chahiye.</div>');
+
+    const written: string[] = [];
+    const win = { document: { open() {}, write: (s: string) => written.push(s), close() {} }, focus() {}, print() {} };
+    const open = vi.spyOn(window, 'open').mockReturnValue(win as unknown as Window);
+    $('gsFrom').value = '2027-01-01';
+    ops.acctRenderGst?.();
+    $('gsBody').insertAdjacentHTML('beforeend', '<div class="noprint">form</div>');
+    ops.acctGstPrint();
+    expect(written[0]).toContain(
+      '<title>GSTR-1 | Shree Traders | GSTIN 24AAACB1234C1Z5 | 2027-01-01 to 2027-01-31</title>',
+    );
+    expect(written[0]).not.toContain('noprint');
+    open.mockReturnValue(null);
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    ops.acctGstPrint();
+    expect(alert).toHaveBeenCalledWith('Popup blocked — print ke liye popups allow karo.');
+  });
+
+  it('gives each notice its own box for 2.2 s', () => {
+    gstToast('Saved');
+    gstToast('Again');
+    expect([...document.querySelectorAll('.gs-toast')].map((b) => b.textContent)).toEqual(['Saved', 'Again']);
+    vi.advanceTimersByTime(GST_TOAST_MS - 1);
+    expect(document.querySelectorAll('.gs-toast')).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(document.querySelectorAll('.gs-toast')).toHaveLength(0);
+  });
+});

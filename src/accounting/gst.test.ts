@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import type { DbRecord } from '../core/model';
+import { bookDb, party, storedVoucher } from './book-fixture';
+import { b2clLimit, gstinLooksValid, gstr1, monthRange, outward, posOf, repairGstBook, taxSplit } from './gst';
+import { gstInvoice } from './gst-fixture';
+
+const FROM = '2024-01-01';
+const TO = '2026-12-31';
+const NO_BOOK = { vouchers: [], names: {} };
+
+function model(invoices: DbRecord[], extra: Parameters<typeof bookDb>[0] = {}, book = NO_BOOK) {
+  const database = bookDb({ invoices, ...extra });
+  return gstr1(outward(database, book, FROM, TO), TO);
+}
+
+function sectionOf(g: ReturnType<typeof gstr1>, no: string): string {
+  if (g.b2b.some((i) => i.no === no)) return 'B2B';
+  if (g.b2cl.some((i) => i.no === no)) return 'B2CL';
+  return 'B2CS';
+}
+
+describe('shared GST operations', () => {
+  it.each([
+    ['24AAACB1234C1Z5', true],
+    [' 24aaacb1234c1z5 ', true],
+    // Right shape, wrong check character: the shape is all that is tested.
+    ['24AAACB1234C1ZQ', true],
+    ['24AAACB1234C1Y5', false],
+    ['24AAACB1234C1Z', false],
+    ['X24AAACB1234C1Z5', false],
+    ['', false],
+  ])('gstinLooksValid(%j) is %s', (gstin, valid) => {
+    expect(gstinLooksValid(gstin)).toBe(valid);
+  });
+
+  it.each([
+    [0.05, false, { igst: 0, cgst: 0.03, sgst: 0.02 }],
+    [0.05, true, { igst: 0.05, cgst: 0, sgst: 0 }],
+    [18.001, false, { igst: 0, cgst: 9, sgst: 9 }],
+    [0.01, false, { igst: 0, cgst: 0.01, sgst: 0 }],
+  ])('taxSplit(%s, inter %s)', (tax, inter, split) => {
+    expect(taxSplit(tax, inter)).toEqual(split);
+  });
+
+  it.each([
+    [{ stateCode: ' 24 ', state: ' GUJARAT ' }, '24-GUJARAT'],
+    [{ state: 'GUJARAT' }, 'GUJARAT'],
+    [{ stateCode: '27' }, '27-'],
+    [{ stateCode: ' ', state: '' }, '-'],
+    [undefined, '-'],
+  ])('posOf(%j) is %j', (rec, pos) => {
+    expect(posOf(rec as DbRecord | undefined)).toBe(pos);
+  });
+
+  it.each([
+    ['2026-05-20', -1, '2026-04-01', '2026-04-30'],
+    ['2027-01-15', -1, '2026-12-01', '2026-12-31'],
+    ['2024-03-31', -1, '2024-02-01', '2024-02-29'],
+    ['2026-12-31', 0, '2026-12-01', '2026-12-31'],
+  ])('month range from %s, step %s', (today, k, from, to) => {
+    expect(monthRange(k, new Date(`${today}T00:30:00`))).toEqual({ from, to });
+  });
+
+  it('repairs the GST registers in place and leaves the 2B file alone', () => {
+    const book: DbRecord = { gst: { itc: [], rcm: {}, tds: 'x', itcOpen: null, m2b: { name: 'f' } } };
+    repairGstBook(book);
+    expect(book.gst).toEqual({ itc: {}, rcm: [], tds: [], itcOpen: { igst: 0, cgst: 0, sgst: 0 }, m2b: { name: 'f' } });
+    const none: DbRecord = { gst: [] };
+    repairGstBook(none);
+    expect(none.gst).toEqual({ itc: {}, rcm: [], tds: [], itcOpen: { igst: 0, cgst: 0, sgst: 0 } });
+  });
+});
+
+describe('GSTR-1 classification', () => {
+  const big = (id: string, date: string, inter: boolean, grand: number, gst = '') =>
+    gstInvoice({ id, date, inter, gst, rows: [{ rate: 18, taxable: grand / 1.18 }], totals: { grand } });
+
+  it.each([
+    ['before the cut, at the old limit', '2024-07-31', true, 250000, 'B2CS'],
+    ['before the cut, a paisa above', '2024-07-31', true, 250000.01, 'B2CL'],
+    ['before the cut, above the new limit only', '2024-07-31', true, 200000, 'B2CS'],
+    ['from the cut, at the new limit', '2024-08-01', true, 100000, 'B2CS'],
+    ['from the cut, a paisa above', '2024-08-01', true, 100000.01, 'B2CL'],
+    ['intra-state and large', '2026-05-10', false, 300000, 'B2CS'],
+    ['registered with a wrong check character', '2026-05-10', true, 300000, 'B2B', '27AAACB1234C1ZQ'],
+    ['a GSTIN of the wrong shape', '2026-05-10', true, 300000, 'B2CL', '27AAACB1234'],
+  ])('%s', (_, date, inter, grand, section, gst = '') => {
+    expect(sectionOf(model([big('x', date, inter, grand, gst)]), 'INV/x')).toBe(section);
+  });
+
+  it('names the limit in force on the To date', () => {
+    const database = bookDb({});
+    expect(gstr1(outward(database, NO_BOOK, '2024-07-01', '2024-07-31'), '2024-07-31').limitLabel).toBe('2,50,000');
+    expect(gstr1(outward(database, NO_BOOK, '2024-08-01', '2024-08-31'), '2024-08-31').limitLabel).toBe('1,00,000');
+    expect(b2clLimit('2024-08-01').limit).toBe(100000);
+  });
+
+  it('takes the inter-state flag from IGST, and from the tax rule when there is no tax', () => {
+    const noTax = (id: string, state: string, taxType?: string) => ({
+      ...gstInvoice({ id, state, rows: [{ rate: 0, taxable: 500 }] }),
+      companyState: 'GUJARAT',
+      ...(taxType ? { taxType } : {}),
+    });
+    const intraTaxed = gstInvoice({
+      id: 'c',
+      state: 'MAHARASHTRA',
+      stateCode: '27',
+      rows: [{ rate: 5, taxable: 100 }],
+    });
+    const g = model([noTax('a', 'MAHARASHTRA'), noTax('b', 'GUJARAT'), noTax('d', 'GUJARAT', 'igst'), intraTaxed]);
+    expect(g.out.invoices.map((i) => [i.no, i.inter])).toEqual([
+      ['INV/a', true],
+      ['INV/b', false],
+      ['INV/c', false],
+      ['INV/d', true],
+    ]);
+  });
+
+  it('groups B2C Small by place of supply, rate and inter-state flag, and sums the report', () => {
+    const g = model([
+      gstInvoice({
+        id: '1',
+        rows: [
+          { rate: 5, taxable: 100 },
+          { rate: 18, taxable: 200 },
+        ],
+      }),
+      gstInvoice({ id: '2', rows: [{ rate: 5, taxable: 50.5 }] }),
+      gstInvoice({ id: '3', inter: true, rows: [{ rate: 5, taxable: 10 }] }),
+    ]);
+    expect(g.b2cs.map((s) => [s.pos, s.rate, s.inter, s.taxable, s.igst, s.cgst, s.sgst])).toEqual([
+      ['24-GUJARAT', 5, false, 150.5, 0, 3.76, 3.76],
+      ['24-GUJARAT', 18, false, 200, 0, 18, 18],
+      ['27-MAHARASHTRA', 5, true, 10, 0.5, 0, 0],
+    ]);
+    expect(g.totals).toEqual({ taxable: 360.5, igst: 0.5, cgst: 21.76, sgst: 21.76 });
+  });
+});
+
+describe('outward supplies', () => {
+  it('makes rate lines from rows with an item and a taxable value, lowest rate first', () => {
+    const inv = gstInvoice({
+      id: '1',
+      rows: [
+        { rate: 18, taxable: 200 },
+        { rate: 5, taxable: 100 },
+        { rate: 18, taxable: 0 },
+        { rate: 12, taxable: -40 },
+        { rate: 28, taxable: 70, itemId: '' },
+      ],
+    });
+    const [only] = outward(bookDb({ invoices: [inv] }), NO_BOOK, FROM, TO).invoices;
+    expect(only?.lines).toEqual([
+      { rate: 5, taxable: 100, igst: 0, cgst: 2.5, sgst: 2.5 },
+      { rate: 18, taxable: 200, igst: 0, cgst: 18, sgst: 18 },
+    ]);
+  });
+
+  it('gives an invoice without item rows one line at the whole-number rate of its totals', () => {
+    const inv = gstInvoice({ id: '1', totals: { taxable: 1000, cgst: 61.5, sgst: 61.5, igst: 0, grand: 1123 } });
+    const [only] = outward(bookDb({ invoices: [inv] }), NO_BOOK, FROM, TO).invoices;
+    expect(only?.lines).toEqual([{ rate: 12, taxable: 1000, igst: 0, cgst: 61.5, sgst: 61.5 }]);
+  });
+
+  it('keys HSN groups by HSN, unit and rate and counts rows without HSN', () => {
+    const inv = gstInvoice({
+      id: '1',
+      rows: [
+        { rate: 18, taxable: 100, hsn: '8413', unit: 'Nos', qty: 2, name: 'Pump' },
+        { rate: 18, taxable: 50, hsn: '8413', unit: 'Box', qty: 1 },
+        { rate: 18, taxable: 25, hsn: '8413', unit: 'Nos', qty: 1.005 },
+        { rate: 5, taxable: 10, hsn: ' ', unit: '' },
+      ],
+    });
+    const g = model([inv]);
+    expect(g.hsn.map((h) => [h.hsn, h.desc, h.unit, h.rate, h.qty, h.taxable, h.value])).toEqual([
+      ['', 'Item 5', 'Nos', 5, 1, 10, 10.5],
+      ['8413', 'Pump', 'Nos', 18, 3.01, 125, 147.5],
+      ['8413', 'Item 18', 'Box', 18, 1, 50, 59],
+    ]);
+    expect(g.out.noHsn).toBe(1);
+  });
+
+  it('orders invoices by date then natural number and counts documents issued', () => {
+    const invoices = [
+      gstInvoice({ id: 'a', no: 'INV/10', date: '2026-05-02', rows: [{ rate: 5, taxable: 1 }] }),
+      gstInvoice({ id: 'b', no: 'INV/2', date: '2026-05-02', rows: [{ rate: 5, taxable: 1 }] }),
+      gstInvoice({ id: 'c', no: 'INV/9', date: '2026-05-03', rows: [{ rate: 5, taxable: 1 }] }),
+      gstInvoice({ id: 'd', no: 'INV/1', date: '2026-05-01', status: 'Draft', rows: [{ rate: 5, taxable: 1 }] }),
+      gstInvoice({ id: 'e', no: 'INV/11', date: '2026-06-01', rows: [{ rate: 5, taxable: 1 }] }),
+    ];
+    const deletedInvoices = [
+      { id: 'x', invoiceNumber: 'INV/3', date: '2026-05-04', status: 'Finalized' },
+      { id: 'y', invoiceNumber: 'INV/4', date: '2026-05-04', status: 'Draft' },
+      { id: 'z', invoiceNumber: 'INV/5', date: '2026-06-04', status: 'Finalized' },
+    ];
+    const database = { ...bookDb({ invoices }), deletedInvoices };
+    const out = outward(database, NO_BOOK, '2026-05-01', '2026-05-31');
+    expect(out.invoices.map((i) => i.no)).toEqual(['INV/2', 'INV/10', 'INV/9']);
+    expect(out.docs).toEqual({ first: 'INV/2', last: 'INV/10', count: 3, cancelled: 1 });
+  });
+
+  it('reads credit notes with their party’s GSTIN, name and place of supply', () => {
+    const customers = [{ ...party('c1', 'Patil Stores', 'MAHARASHTRA', '27'), gst: '27aaacb1234c1z5' }];
+    const note = (id: string, date: string, partyId: string, extra: DbRecord = {}) =>
+      storedVoucher({ id, type: 'Credit Note', no: `CN-${id}`, date, lines: [], party: partyId, ...extra });
+    const vouchers = [
+      note('2', '2026-05-09', 'cn:Walk', { taxable: 100, rate: 5, partyName: 'Walk' }),
+      note('1', '2026-05-08', 'c1x', { taxable: 99.99, rate: 18, inter: true, ref: 'INV/7' }),
+      note('3', '2026-05-09', 'c:c1', { taxable: 0.25, rate: 18 }),
+      storedVoucher({ id: 'd', type: 'Debit Note', date: '2026-05-09', lines: [], taxable: 5 }),
+    ];
+    const database = bookDb({ customers });
+    const out = outward(database, { vouchers, names: { 'c:c1': 'Patil Stores' } }, FROM, TO);
+    expect(
+      out.notes.map((n) => [n.no, n.party, n.gstin, n.registered, n.pos, n.ref, n.igst, n.cgst, n.sgst, n.value]),
+    ).toEqual([
+      ['CN-1', '', '', false, '-', 'INV/7', 18, 0, 0, 117.99],
+      ['CN-2', 'Walk', '', false, '-', '', 0, 2.5, 2.5, 105],
+      ['CN-3', 'Patil Stores', '27AAACB1234C1Z5', true, '27-MAHARASHTRA', '', 0, 0.03, 0.02, 0.3],
+    ]);
+  });
+
+  it('warns about every GSTIN of the wrong shape and counts discounted invoices', () => {
+    const invoices = [
+      gstInvoice({ id: '1', gst: 'BAD', rows: [{ rate: 5, taxable: 1 }], totals: { discount: 2 } }),
+      gstInvoice({ id: '2', rows: [{ rate: 5, taxable: 1 }] }),
+      { ...gstInvoice({ id: '3', gst: 'worse', rows: [{ rate: 5, taxable: 1 }] }), invoiceNumber: '' },
+    ];
+    const out = outward(bookDb({ invoices }), NO_BOOK, FROM, TO);
+    expect(out.warnings).toEqual([
+      'Invoice INV/1: GSTIN "BAD" ka format galat hai, isliye B2C me gina gaya.',
+      'Invoice ?: GSTIN "WORSE" ka format galat hai, isliye B2C me gina gaya.',
+    ]);
+    expect(out.discounted).toBe(1);
+  });
+
+  it('takes the saved customer’s GSTIN when the invoice has none', () => {
+    const customers = [{ ...party('c1', 'Patil'), gst: '24AAACB1234C1Z5' }];
+    const inv = gstInvoice({ id: '1', customerId: 'c1', rows: [{ rate: 5, taxable: 1 }] });
+    expect(model([inv], { customers }).b2b.map((i) => i.gstin)).toEqual(['24AAACB1234C1Z5']);
+  });
+});
