@@ -3,6 +3,7 @@ import { install as installApi } from './api';
 import { install as installEntry } from './entry-view';
 import { install as installLedgers } from './ledgers-view';
 import { install as installReports } from './reports-view';
+import { install as installStatements } from './statements-view';
 import { install as installVouchers } from './vouchers-view';
 
 /** The book: `__acct`, the Vouchers page, Ledgers & Groups, the entry dialogs and the Reports page. */
@@ -13,4 +14,5 @@ export function install(): void {
   installEntry();
   installLedgers();
   installReports();
+  installStatements();
 }
