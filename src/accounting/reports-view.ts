@@ -295,7 +295,9 @@ export function acctRenderReports(): void {
   const drawn = drawTab(from, to);
   const sub = el('arSub');
   if (sub) sub.innerHTML = typeof drawn.sub === 'string' ? escapeHtml(drawn.sub) : drawn.sub.value;
-  body.innerHTML = tab === 'os' ? drawn.body.value : html`<table class="ar-table">${drawn.body}</table>`.value;
+  const statement = tab === 'pl' || tab === 'bs' ? ' ar-statement' : '';
+  body.innerHTML =
+    tab === 'os' ? drawn.body.value : html`<table class="ar-table${statement}">${drawn.body}</table>`.value;
 }
 
 function acctRepTab(next: string): void {

@@ -56,7 +56,7 @@ function stockBoxMarkup(): RawHtml {
   return html`<div class="ar-stock">
       <label>Opening Stock value (₹)<input type="number" step="0.01" inputmode="decimal" id="arSO" data-change="acctRepStock" /></label>
       <label>Closing Stock value (₹)<input type="number" step="0.01" inputmode="decimal" id="arSC" data-change="acctRepStock" /></label>
-      <button type="button" class="btn btn-sm" data-action="acctRepStockItems">Items se closing stock nikalo</button>
+      <button type="button" class="btn btn-sm ar-stock-btn" data-action="acctRepStockItems">Items se closing stock nikalo</button>
     </div>
     <div class="muted acct-small ar-stock-note">Stock ka value yahin daalo. Stock-in-Hand ke naam se alag ledger mat banao, warna stock do baar ginega.</div>
     <div class="ar-bad" id="arStockWarn"></div>`;
