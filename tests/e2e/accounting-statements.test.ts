@@ -60,11 +60,7 @@ describe('profit and loss, balance sheet', () => {
     );
     const inv = new InvoicePage(page);
     for (const customer of ['Patil Stores', 'Rao & Sons']) {
-      await inv.openFromSidebar();
-      await inv.customerSelect().selectOption({ label: customer });
-      await inv.pickWithMouse(0, 'pump', 'Water Pump');
-      await inv.field(0, 'qty').fill('1');
-      expect(await inv.clickCollecting(inv.button('Finalize'))).toEqual(['Invoice finalized.']);
+      expect((await inv.finalizeOne(customer, 'pump', 'Water Pump')).said).toEqual(['Invoice finalized.']);
     }
 
     const pur = new PurchasesPage(page);
