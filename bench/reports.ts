@@ -1,5 +1,6 @@
 // The accounting Reports page in Chromium over 10,000 invoices of 5 rows with two payments each, 2,000 purchase
-// bills and 1,000 stored vouchers: the Trial Balance, Day Book and Outstanding tabs computed and drawn with layout.
+// bills and 1,000 stored vouchers: the Trial Balance, Day Book, Outstanding, Profit & Loss and Balance Sheet tabs
+// computed and drawn with layout.
 
 import { logTimings, openCompany, withApp } from './lib';
 import { makeBookCompany } from './seed/company';
@@ -13,9 +14,9 @@ await withApp('reports', async (app) => {
   const timings = (await page.evaluate(`(() => {
     document.getElementById('arFrom').value = '2025-01-01';
     document.getElementById('arTo').value = '2025-12-31';
-    const out = { tb: [], day: [], os: [] };
+    const out = { tb: [], day: [], os: [], pl: [], bs: [] };
     for (let i = 0; i < ${ROUNDS}; i++) {
-      for (const tab of ['tb', 'day', 'os']) {
+      for (const tab of ['tb', 'day', 'os', 'pl', 'bs']) {
         const button = document.querySelector('#arTabs [data-tab="' + tab + '"]');
         const t0 = performance.now();
         button.click();
@@ -25,12 +26,14 @@ await withApp('reports', async (app) => {
     }
     out.rows = document.querySelectorAll('#arBody tr').length;
     return out;
-  })()`)) as { tb: number[]; day: number[]; os: number[] };
+  })()`)) as { tb: number[]; day: number[]; os: number[]; pl: number[]; bs: number[] };
   logTimings(
     [
       ['Trial Balance', timings.tb],
       ['Day Book', timings.day],
       ['Outstanding', timings.os],
+      ['Profit & Loss', timings.pl],
+      ['Balance Sheet', timings.bs],
     ],
     13,
   );

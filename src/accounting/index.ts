@@ -5,9 +5,10 @@ import { install as installEntry } from './entry-view';
 import { install as installGst } from './gst-view';
 import { install as installLedgers } from './ledgers-view';
 import { install as installReports } from './reports-view';
+import { install as installStatements } from './statements-view';
 import { install as installVouchers } from './vouchers-view';
 
-/** The book: `__acct`, the Vouchers page, Ledgers & Groups, the entry dialogs the Reports page and GST & Tax. */
+/** The book: `__acct`, the Vouchers page, Ledgers & Groups, the entry dialogs, the Reports page with the statements and GST & Tax. */
 export function install(): void {
   installApi();
   installVouchers();
@@ -15,5 +16,6 @@ export function install(): void {
   installEntry();
   installLedgers();
   installReports();
+  installStatements();
   installGst();
 }

@@ -4,6 +4,12 @@ import { html, type RawHtml } from '../core/html';
 import { type LedgerView, r2 } from './book';
 import type { BlockGroup } from './reports';
 
+/** A report as drawn: the summary line and the body. */
+export interface Drawn {
+  sub: RawHtml | string;
+  body: RawHtml;
+}
+
 export const EMPTY_PERIOD = 'Is period me koi entry nahi.';
 
 /** The amount rounded, its size in Indian grouping with "-" in front when below 0. */

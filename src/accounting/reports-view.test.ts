@@ -49,6 +49,8 @@ describe('reports page', () => {
       'Cash Book',
       'Bank Book',
       'Trial Balance',
+      'Profit & Loss',
+      'Balance Sheet',
       'Outstanding',
     ]);
     expect(text('arSelL')).toBe('Voucher type');

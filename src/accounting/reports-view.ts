@@ -9,7 +9,7 @@ import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { acct } from './api';
 import { namesOf, type Voucher } from './book';
 import { lineName } from './lists';
-import { emptyRow, headerRow, ledgerLink } from './report-rows';
+import { type Drawn, emptyRow, headerRow, ledgerLink } from './report-rows';
 import {
   BUCKETS,
   cashBook,
@@ -23,6 +23,7 @@ import {
   REPORT_TABS,
   trialBalance,
 } from './reports';
+import { drawBalanceSheet, drawProfitAndLoss } from './statements-view';
 import { el, openBook, value } from './view-kit';
 
 declare module '../core/ops' {
@@ -115,11 +116,6 @@ function buildFilter(): void {
 }
 
 // ---- Reports ----
-
-interface Drawn {
-  sub: RawHtml | string;
-  body: RawHtml;
-}
 
 function sides(v: Voucher, names: Readonly<Record<string, string>>): RawHtml {
   const side = (dc: string) =>
@@ -260,6 +256,8 @@ function drawOutstanding(to: string): Drawn {
 function drawTab(from: string, to: string): Drawn {
   if (tab === 'cash' || tab === 'bank') return drawCashBook(tab, from, to);
   if (tab === 'tb') return drawTrialBalance(from, to);
+  if (tab === 'pl') return drawProfitAndLoss(from, to);
+  if (tab === 'bs') return drawBalanceSheet(from, to);
   if (tab === 'os') return drawOutstanding(to);
   return drawDayBook(from, to);
 }
@@ -297,7 +295,9 @@ export function acctRenderReports(): void {
   const drawn = drawTab(from, to);
   const sub = el('arSub');
   if (sub) sub.innerHTML = typeof drawn.sub === 'string' ? escapeHtml(drawn.sub) : drawn.sub.value;
-  body.innerHTML = tab === 'os' ? drawn.body.value : html`<table class="ar-table">${drawn.body}</table>`.value;
+  const statement = tab === 'pl' || tab === 'bs' ? ' ar-statement' : '';
+  body.innerHTML =
+    tab === 'os' ? drawn.body.value : html`<table class="ar-table${statement}">${drawn.body}</table>`.value;
 }
 
 function acctRepTab(next: string): void {

@@ -17,6 +17,8 @@ export const REPORT_TABS: ReadonlyArray<readonly [tab: string, label: string]> =
   ['cash', 'Cash Book'],
   ['bank', 'Bank Book'],
   ['tb', 'Trial Balance'],
+  ['pl', 'Profit & Loss'],
+  ['bs', 'Balance Sheet'],
   ['os', 'Outstanding'],
 ];
 

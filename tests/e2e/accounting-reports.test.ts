@@ -32,12 +32,9 @@ describe('accounting reports', () => {
     const inv = new InvoicePage(page);
     const numbers: string[] = [];
     for (const customer of ['Patil Stores', 'Rao & Sons']) {
-      await inv.openFromSidebar();
-      numbers.push(await inv.number().inputValue());
-      await inv.customerSelect().selectOption({ label: customer });
-      await inv.pickWithMouse(0, 'pump', 'Water Pump');
-      await inv.field(0, 'qty').fill('1');
-      expect(await inv.clickCollecting(inv.button('Finalize'))).toEqual(['Invoice finalized.']);
+      const { no, said } = await inv.finalizeOne(customer, 'pump', 'Water Pump');
+      expect(said).toEqual(['Invoice finalized.']);
+      numbers.push(no);
     }
     const [first = '', second = ''] = numbers;
     const history = new HistoryPage(page);

@@ -47,6 +47,16 @@ export class InvoicePage {
     await this.page.locator('#sidebar .nav-btn[data-page="invoice"]').click();
   }
 
+  /** A new invoice of one quantity of one item for this customer, finalized; gives its number and the messages. */
+  async finalizeOne(customer: string, query: string, item: string): Promise<{ no: string; said: string[] }> {
+    await this.openFromSidebar();
+    const no = await this.number().inputValue();
+    await this.customerSelect().selectOption({ label: customer });
+    await this.pickWithMouse(0, query, item);
+    await this.field(0, 'qty').fill('1');
+    return { no, said: await this.clickCollecting(this.button('Finalize')) };
+  }
+
   button(name: 'Save Draft' | 'Finalize' | '+ Add Item' | 'Duplicate Last'): Locator {
     return this.page.getByRole('button', { name, exact: true });
   }
