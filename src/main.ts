@@ -1,5 +1,6 @@
 import './styles/base.css';
 import { install as installAccounting } from './accounting';
+import { install as installControl } from './accounting/control';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -132,6 +133,9 @@ function boot(): void {
   wrapVoiceClose();
   // rowItem and loadCustomer: the customer's price-list rate after the editor's own fill.
   wrapPriceListHooks();
+  // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock
+  // answers first); saveDB role and audit wrapper, inside the low-stock badge.
+  installControl();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.
