@@ -126,6 +126,14 @@ describe('period lock', () => {
     ['finalizeInvoice: after the lock', () => setCurrent({ id: 'new', date: '2025-10-01' }), true],
     ['saveDraft: a finalized invoice of the locked period', () => setCurrent({ id: 'old', date: '2025-11-01' }), false],
     ['saveDraft: a new draft in the period', () => setCurrent({ id: 'x', date: LOCK }), true],
+    [
+      'finalizeInvoice: a stored draft of the period moved later',
+      () => {
+        (database.invoices[0] as { status: string }).status = 'Draft';
+        setCurrent({ id: 'old', date: '2025-10-01' });
+      },
+      true,
+    ],
     ['addPayment: locked field', () => fields({ payDate: '2025-09-01' }), false],
     [
       'savePB: the stored bill date and the field',

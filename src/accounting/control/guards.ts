@@ -62,6 +62,11 @@ function billById(billId: unknown): Rec | undefined {
   return list(db?.purchaseBills).find((r) => text(r.id) === text(billId) && text(billId) !== '');
 }
 
+function finalizedDate(): string {
+  const stored = invoiceById(current?.id);
+  return stored?.status === 'Finalized' ? text(stored.date) : '';
+}
+
 function voucherByNo(no: string | null): Rec | undefined {
   if (!no) return undefined;
   return list(db?.accounts?.vouchers).find((v) => text(v.no) === no);
@@ -83,17 +88,9 @@ function billPaymentDate(paymentId: string): string {
 
 /** Each guarded operation with the dates it checks; the stored date first, then the new one. */
 export const LOCK_GUARDS: readonly { op: string; dates: (...args: string[]) => string[] }[] = [
-  {
-    op: 'finalizeInvoice',
-    dates: () => [text(invoiceById(current?.id)?.date), text(current?.date)],
-  },
-  {
-    op: 'saveDraft',
-    dates: () => {
-      const stored = invoiceById(current?.id);
-      return stored?.status === 'Finalized' ? [text(stored.date), text(current?.date)] : [];
-    },
-  },
+  // A stored draft is in no book, so only a finalized copy holds the invoice at its stored date.
+  { op: 'finalizeInvoice', dates: () => [finalizedDate(), text(current?.date)] },
+  { op: 'saveDraft', dates: () => (finalizedDate() ? [finalizedDate(), text(current?.date)] : []) },
   { op: 'deleteInvoice', dates: (invoiceId) => [text(invoiceById(invoiceId)?.date)] },
   // An empty field saves the payment with the device's date.
   { op: 'addPayment', dates: () => [field('payDate') || todayLocal()] },
