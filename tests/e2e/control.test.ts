@@ -75,7 +75,7 @@ describe('device roles, period lock and the audit trail', () => {
     const newest = ctl.logRows().first();
     await expect.poll(() => newest.locator('td[data-label="Record"]').textContent()).toBe('INV-A');
     expect(await newest.locator('td[data-label="Action"]').textContent()).toBe('Edited');
-    const lines = await newest.locator('td[data-label="Changes"] div').allTextContents();
+    const lines = await newest.locator('td[data-label="Changes"] .ctl-lines > div').allTextContents();
     expect(lines).toContain('Date: 2025-10-01 → 2025-10-02');
     expect(lines).toContain('Item "Water Pump" Qty: 2 → 3');
     expect(await ctl.logRows().count()).toBe(2);

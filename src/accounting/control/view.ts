@@ -81,7 +81,7 @@ function auditTab(role: RoleKey): RawHtml {
           e,
         ) => html`<tr><td data-label="Time">${new Date(e.t).toLocaleString('en-IN')}</td><td data-label="User">${e.u}</td>
           <td data-label="Action">${badge(e.a)}</td><td data-label="Type">${e.k}</td><td data-label="Record">${e.n}</td>
-          <td data-label="Changes">${e.d?.length ? e.d.map((line) => html`<div>${line}</div>`) : '-'}</td></tr>`,
+          <td data-label="Changes">${e.d?.length ? html`<div class="ctl-lines">${e.d.map((line) => html`<div>${line}</div>`)}</div>` : '-'}</td></tr>`,
       )
     : html`<tr><td colspan="6" class="empty">Abhi koi entry nahi.</td></tr>`;
   return html`<div class="card acct-filters ctl-filters">
