@@ -120,7 +120,6 @@ function boot(): void {
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
-  // Period lock and role guards of the finalise, delete, payment, bill and voucher operations.
   // bindInvoice, saveCustomer and saveVendor: the searchable choosers keep in step.
   installCombos();
   // closeModal: the preview's own close, so the back button frees the page behind it.
