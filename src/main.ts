@@ -1,5 +1,6 @@
 import './styles/base.css';
 import { install as installAccounting } from './accounting';
+import { install as installControl } from './accounting/control';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -133,7 +134,6 @@ function boot(): void {
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
-  // Period lock and role guards of the finalise, delete, payment, bill and voucher operations.
   // bindInvoice, saveCustomer and saveVendor: the searchable choosers keep in step.
   installCombos();
   // closeModal: the preview's own close, so the back button frees the page behind it.
@@ -146,6 +146,9 @@ function boot(): void {
   wrapVoiceClose();
   // rowItem and loadCustomer: the customer's price-list rate after the editor's own fill.
   wrapPriceListHooks();
+  // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock
+  // answers first); saveDB role and audit wrapper, inside the low-stock badge.
+  installControl();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.

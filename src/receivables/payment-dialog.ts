@@ -362,7 +362,8 @@ function markPaidViaUPI(): void {
   fillForm({ amount: String(amount), date: todayLocal(), mode: 'UPI', note: UPI_NOTE, ref: utr.trim() });
   ops.addPayment();
   if (livePayments(findInvoice(text(inv.id))).length > count) {
-    alert(upiDoneMessage(amount, text(inv.invoiceNumber)));
+    // A view-only device keeps the payment on screen but saved nothing, so it announces nothing.
+    if (!ops.saveRefusedByRole?.()) alert(upiDoneMessage(amount, text(inv.invoiceNumber)));
     return;
   }
   // Refused: the form goes back to what the user had in it.

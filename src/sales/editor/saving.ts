@@ -94,6 +94,7 @@ function saveDraft(): void {
   inv.status = 'Draft';
   ops.persistInvoice();
   showStatus(inv);
+  if (ops.saveRefusedByRole?.()) return;
   alert(MSG_DRAFT_SAVED);
 }
 
@@ -118,6 +119,7 @@ function finalizeInvoice(): void {
   inv.status = 'Finalized';
   ops.persistInvoice();
   showStatus(inv);
+  if (ops.saveRefusedByRole?.()) return;
   alert(MSG_FINALIZED);
 }
 

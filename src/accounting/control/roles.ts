@@ -1,0 +1,99 @@
+/** Device roles and the period lock: the rules, free of the DOM. */
+import { kv } from '../../core/kv';
+import { ROLE_KEY, UNAME_KEY } from '../../core/model';
+
+export type RoleKey = 'owner' | 'accountant' | 'salesman' | 'viewer';
+
+export const ROLES: readonly { key: RoleKey; label: string }[] = [
+  { key: 'owner', label: 'Owner' },
+  { key: 'accountant', label: 'Accountant' },
+  { key: 'salesman', label: 'Salesman' },
+  { key: 'viewer', label: 'Viewer (sirf dekhna)' },
+];
+
+export const DENY: Readonly<Record<RoleKey, readonly string[]>> = {
+  owner: [],
+  accountant: ['settings', 'backup'],
+  salesman: [
+    'acctExt',
+    'invAdv',
+    'acctVouchers',
+    'acctLedgers',
+    'acctReports',
+    'acctRecon',
+    'acctPdc',
+    'acctGst',
+    'purchaseOrders',
+    'purchaseBills',
+    'vendors',
+    'analytics',
+    'settings',
+    'backup',
+    'chequePrint',
+  ],
+  viewer: ['settings', 'backup', 'chequePrint'],
+};
+
+export const PAGE_REFUSAL = 'Is role ko ye page allowed nahi hai';
+export const DELETE_REFUSAL = 'Is role ko delete allowed nahi hai';
+export const VIEW_ONLY_REFUSAL = 'View-only role: changes save nahi honge';
+export const NO_PIN_WARNING = 'Dhyan: PIN set nahi hai, isliye koi bhi ye role hata kar Owner ban sakta hai.';
+
+function isRole(value: unknown): value is RoleKey {
+  return ROLES.some((r) => r.key === value);
+}
+
+/** Read afresh at every call: the role is device-wide and another tab may change it. */
+export function currentRole(): RoleKey {
+  try {
+    const stored = kv.getItem(ROLE_KEY);
+    return isRole(stored) ? stored : 'owner';
+  } catch {
+    return 'owner';
+  }
+}
+
+export function deviceName(): string {
+  try {
+    return String(kv.getItem(UNAME_KEY) ?? '').trim();
+  } catch {
+    return '';
+  }
+}
+
+export function roleLabel(role: RoleKey): string {
+  return ROLES.find((r) => r.key === role)?.label ?? 'Owner';
+}
+
+/** The user label of audit entries: "Counter 1 (Accountant)", "(Viewer)". */
+export function who(name = deviceName(), role = currentRole()): string {
+  const first = roleLabel(role).split(' ')[0];
+  return `${name ? `${name} ` : ''}(${first})`;
+}
+
+export function pageDenied(pageId: string, role = currentRole()): boolean {
+  return DENY[role].includes(pageId);
+}
+
+export function deleteDenied(role = currentRole()): boolean {
+  return role === 'salesman' || role === 'viewer';
+}
+
+/** Stores the role and name; a failing device storage is ignored. */
+export function storeRole(role: string, name: string): void {
+  try {
+    kv.setItem(ROLE_KEY, isRole(role) ? role : 'owner');
+    kv.setItem(UNAME_KEY, name.trim());
+  } catch {
+    // the role stays as it was
+  }
+}
+
+/** True when the date falls on or before the lock (dates compare as "YYYY-MM-DD" texts). */
+export function inLockedPeriod(date: string, lockDate: string): boolean {
+  return Boolean(lockDate) && Boolean(date) && date <= lockDate;
+}
+
+export function lockAlertText(lockDate: string): string {
+  return `Period lock: ${lockDate} tak ki entries add / edit / delete nahi ho sakti. Owner Audit & Security page se lock hata sakta hai.`;
+}

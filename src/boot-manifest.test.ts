@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import manifest from './main.ts?raw';
+
+// The manifest lists inner wraps first; these are the chains from outside in, read backwards.
+const bootBody = manifest.slice(manifest.indexOf('function boot()'));
+const at = (call: string) => {
+  const i = bootBody.indexOf(`  ${call}();`);
+  expect(i, call).toBeGreaterThan(0);
+  return i;
+};
+
+describe('boot manifest', () => {
+  it('puts saveDB as usage counter, low-stock badge, role and audit, base save', () => {
+    expect(at('installSave')).toBeLessThan(at('installControl'));
+    expect(at('installControl')).toBeLessThan(at('wrapSaveRefreshesBadge'));
+    expect(at('wrapSaveRefreshesBadge')).toBeLessThan(at('installActivity'));
+  });
+
+  it('puts showPage as usage counter, role guard, base, with every guarded operation installed first', () => {
+    for (const install of [
+      'installFrame',
+      'installInvoiceEditor',
+      'installHistory',
+      'installPayments',
+      'installPurchaseBills',
+      'installAccounting',
+    ]) {
+      expect(at(install), install).toBeLessThan(at('installControl'));
+    }
+    expect(at('installControl')).toBeLessThan(at('installActivity'));
+  });
+});
