@@ -2,7 +2,7 @@
 import { todayLocal } from '../../core/format';
 import { kv } from '../../core/kv';
 import { dbKeyFor, normalizeDB } from '../../core/model';
-import { isDefined, wrap } from '../../core/ops';
+import { isDefined, ops, wrap } from '../../core/ops';
 import { lsFlushNow } from '../../core/save';
 import { current, currentCompanyId, db, setDb } from '../../core/state';
 import { paymentState } from '../../receivables/payments';
@@ -212,6 +212,8 @@ export function dropViewerChanges(): void {
 export function settleBeforeViewer(): void {
   auditNow();
   lsFlushNow();
+  // The waiting upload goes now, built from the state before the switch.
+  void ops.fsFlushSave?.();
 }
 
 export function installSaveGuard(): void {
