@@ -341,7 +341,7 @@ export function mTB(m: BookReportModel, body: Element): void {
     } else {
       rows.push({ kind: 'group', values, formulas: [2, 3] });
       const close = sgn(values[4] ?? '');
-      groups.push([values[0] ?? '', r2(close > 0 ? close : 0), r2(close < 0 ? -close : 0)]);
+      groups.push([values[0] ?? '', r2(Math.max(close, 0)), r2(Math.max(-close, 0))]);
     }
   }
   const diff = r2(Math.abs(D - C));

@@ -98,7 +98,7 @@ function card(c: KpiCard): string {
 function bar(model: BookReportModel): string {
   const segs = model.bar ?? [];
   if (!segs.length) return '';
-  const sum = segs.reduce((a, s) => a + (s.value > 0 ? s.value : 0), 0);
+  const sum = segs.reduce((a, s) => a + Math.max(s.value, 0), 0);
   if (!(sum > 0)) return '';
   const parts = segs
     .filter((s) => s.value > 0)
