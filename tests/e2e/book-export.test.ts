@@ -36,12 +36,9 @@ describe('book report export', () => {
     const inv = new InvoicePage(page);
     const numbers: string[] = [];
     for (const customer of ['Patil Stores', 'Rao & Sons']) {
-      await inv.openFromSidebar();
-      numbers.push(await inv.number().inputValue());
-      await inv.customerSelect().selectOption({ label: customer });
-      await inv.pickWithMouse(0, 'pump', 'Water Pump');
-      await inv.field(0, 'qty').fill('1');
-      expect(await inv.clickCollecting(inv.button('Finalize'))).toEqual(['Invoice finalized.']);
+      const done = await inv.finalizeOne(customer, 'pump', 'Water Pump');
+      expect(done.said).toEqual(['Invoice finalized.']);
+      numbers.push(done.no);
     }
     const history = new HistoryPage(page);
     await history.show();
