@@ -37,7 +37,7 @@ export function groupRow(name: string, amount: number): RawHtml {
 }
 
 export function ledgerRow(l: Pick<LedgerView, 'id' | 'name'>, amount: number): RawHtml {
-  return html`<tr><td class="ar-indent">${ledgerLink(l)}</td><td class="num">${signedMoney(amount)}</td></tr>`;
+  return html`<tr><td class="ar-indent ar-ledger">${ledgerLink(l)}</td><td class="num">${signedMoney(amount)}</td></tr>`;
 }
 
 export function totalRow(name: string, amount: number): RawHtml {

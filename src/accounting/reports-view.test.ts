@@ -99,4 +99,23 @@ describe('reports page', () => {
       'Fark ₹ 290.00 (Debit zyada). Ledgers page par opening balances check karo.',
     );
   });
+
+  it('marks what the exports read: the active tab, the Cr sub line, ledger cells and total rows', () => {
+    show(
+      bookDb({
+        invoices: [invoice({ id: 'a', date: '2026-04-10', totals: { grand: 118, taxable: 100, cgst: 9, sgst: 9 } })],
+      }),
+    );
+    expect([...document.querySelectorAll('#arTabs .active')].map((b) => b.textContent)).toEqual(['Day Book']);
+    const particulars = document.querySelector('#arBody tbody tr td[data-label="Particulars"]');
+    expect(particulars?.querySelector('.ar-sub')?.textContent).toMatch(/^Cr: /);
+    ops.acctRepTab('tb');
+    expect(document.querySelectorAll('#arTabs .active')).toHaveLength(1);
+    const ledgers = [...document.querySelectorAll('#arBody .ar-ledger')].map((td) => td.textContent?.trim());
+    expect(ledgers.length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('#arBody tr.ar-total')).toHaveLength(1);
+    for (const row of document.querySelectorAll('#arBody tbody tr.ar-tint')) {
+      expect(row.querySelector('.ar-ledger')).toBeNull();
+    }
+  });
 });

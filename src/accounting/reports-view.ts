@@ -123,7 +123,7 @@ function sides(v: Voucher, names: Readonly<Record<string, string>>): RawHtml {
       .filter((l) => l.dc === dc)
       .map((l) => lineName(names, l, '(deleted party)'))
       .join(', ');
-  return html`Dr: ${side('Dr')}<div class="muted acct-small">Cr: ${side('Cr')}${v.narration ? ` | ${v.narration}` : ''}</div>`;
+  return html`Dr: ${side('Dr')}<div class="muted acct-small ar-sub">Cr: ${side('Cr')}${v.narration ? ` | ${v.narration}` : ''}</div>`;
 }
 
 function voucherLink(v: Voucher): RawHtml {
@@ -191,7 +191,7 @@ function drawTrialBalance(from: string, to: string): Drawn {
       </tr>
       ${g.ledgers.map(
         (p) => html`<tr>
-          <td class="ar-indent" data-label="Particulars">${ledgerLink(p.l)}</td>
+          <td class="ar-indent ar-ledger" data-label="Particulars">${ledgerLink(p.l)}</td>
           <td data-label="Opening" class="num">${acct.fb(p.o)}</td><td data-label="Debit" class="num">${money(p.dr)}</td>
           <td data-label="Credit" class="num">${money(p.cr)}</td><td data-label="Closing" class="num">${acct.fb(p.c)}</td>
         </tr>`,
@@ -281,7 +281,7 @@ export function acctRenderReports(): void {
   if (tabs) {
     tabs.innerHTML = html`${REPORT_TABS.map(
       ([id, label]) =>
-        html`<button type="button" class="btn btn-sm${id === tab ? ' btn-primary' : ''}" data-action="acctRepTab" data-tab="${id}">${label}</button>`,
+        html`<button type="button" class="btn btn-sm${id === tab ? ' btn-primary active' : ''}" data-action="acctRepTab" data-tab="${id}">${label}</button>`,
     )}`.value;
   }
   if (filterBuiltFor !== tab) buildFilter();

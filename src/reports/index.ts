@@ -1,8 +1,13 @@
+import { premium } from './book/model';
+import { premPdf } from './book/pdf';
 import type { ReportModel } from './export-text';
 import { toPdf } from './pdf';
 import { scrape } from './scrape';
 import { toXlsx } from './xlsx';
 
+export type { BookReportModel } from './book/model';
+export { premium } from './book/model';
+export { premPdf } from './book/pdf';
 export type { ReportModel, ReportSection } from './export-text';
 export { toPdf } from './pdf';
 export { REPORT_BODY_CLASS, scrape } from './scrape';
@@ -17,6 +22,12 @@ function exposeTestHook(): void {
     toPdf: (model: ReportModel) => toPdf(model),
     toXlsx: (model: ReportModel) => toXlsx(model),
     scrapeSelector: (selector: string) => scrape(document.querySelector(selector)),
+    // The rich model of the shown accounting report, printed when there is one.
+    bookPdf: () => {
+      const model = premium(document.getElementById('arBody'));
+      if (model) premPdf(model);
+      return model;
+    },
   };
 }
 

@@ -64,7 +64,7 @@ function collect(node: Node, out: string[]): void {
  * The text an element shows: white space collapsed as the page lays it out, a line break at
  * every <br> and block edge, hidden parts left out. The same in the page and in Node tests.
  */
-function shownText(el: Element): string {
+export function shownText(el: Element): string {
   const out: string[] = [];
   for (const child of Array.from(el.childNodes)) collect(child, out);
   return out
