@@ -52,6 +52,8 @@ import { install as installRowEdit } from './sales/row-edit';
 import { install as installDocStyle } from './sales/style';
 import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
 import { install as installPurchaseBills } from './stock/bills';
+import { install as installCatalogue } from './stock/catalogue/catalogue-view';
+import { install as installHsnSuggestion } from './stock/catalogue/hsn-view';
 import { install as installInventoryBook } from './stock/inv-index';
 import { wrapPriceListHooks } from './stock/inv-prices';
 import { wrapSaveRefreshesBadge } from './stock/inv-units';
@@ -130,6 +132,8 @@ function boot(): void {
   installInventoryBook();
   installAccounting();
   installReportExport();
+  installCatalogue();
+  installHsnSuggestion();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
