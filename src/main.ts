@@ -25,6 +25,7 @@ import { install as installSave } from './core/save';
 import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
+import { install as installChequePage } from './documents/cheque/view';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomerHistory } from './receivables/customer-history-view';
@@ -134,6 +135,7 @@ function boot(): void {
   installReportExport();
   installCatalogue();
   installHsnSuggestion();
+  installChequePage();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
