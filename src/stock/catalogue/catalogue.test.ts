@@ -138,17 +138,13 @@ describe('one record', () => {
     expect(items).toHaveLength(1);
   });
 
+  // The user's own fields, which the catalogue never replaces.
+  const OWN = { name: 'My own name', hsn: '0000', unit: 'Pcs', gst: 5, rate: 99, stock: 7, active: false };
   const existing = (over: Partial<Item> = {}): Item => ({
     id: 'i1',
     itemCode: 'S1',
     isPremium: true,
-    name: 'My own name',
-    hsn: '0000',
-    unit: 'Pcs',
-    gst: 5,
-    rate: 99,
-    stock: 7,
-    active: false,
+    ...OWN,
     catCode: 'A',
     subCode: 'A1',
     ...over,
@@ -164,16 +160,7 @@ describe('one record', () => {
     const item = existing(over);
     const items = [item];
     expect(invPremiumApplyItem(record('S1', rowOver), indexByCode(items), items)).toBe(changed);
-    // the user's own fields are never replaced
-    expect(item).toMatchObject({
-      name: 'My own name',
-      hsn: '0000',
-      unit: 'Pcs',
-      gst: 5,
-      rate: 99,
-      stock: 7,
-      active: false,
-    });
+    expect(item).toMatchObject(OWN);
     expect(item.premiumInactive === true).toBe(false);
     expect(item.catName).toBe(rowOver.catName ?? 'Tools');
   });
