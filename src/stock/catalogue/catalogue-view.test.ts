@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSupabaseClientForTests } from '../../cloud/client';
+import { setCloudForTests } from '../../cloud/cloud-start';
+import type { FirestoreAdapter } from '../../cloud/firestore';
 import { kv } from '../../core/kv';
 import { emptyDB, type Item, masterInventoryCacheKey } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
@@ -103,5 +105,34 @@ describe('catalogue sync', () => {
     ops.invPremiumStartSync?.(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(be.pending).toHaveLength(1);
+  });
+});
+
+describe('settings card', () => {
+  const TREE = {
+    categories: { TL: { name: 'Tools', subs: { SP: { name: 'Spanners' } } }, FS: { name: 'Fasteners', subs: {} } },
+  };
+  const chips = () => [...document.querySelectorAll('.ipc-chip')].map((c) => c.textContent);
+  const applyOff = () => (document.getElementById('invPremiumApplyBtn') as HTMLButtonElement).disabled;
+
+  it('keeps a pending chip choice to the company it was made in', async () => {
+    setCloudForTests({
+      fbDb: { doc: () => ({ get: async () => ({ exists: true, data: () => TREE }) }) } as unknown as FirestoreAdapter,
+    });
+    document.body.innerHTML = '<div id="invPremiumBody"></div>';
+    await ops.loadMasterCatTree?.();
+    open('c1');
+    if (db) db.settings.invPremium = { setupDone: true, enabled: true, categories: { TL: { subs: ['SP'] } } };
+    ops.renderInvPremiumSettingsCard?.();
+    expect(chips()).toEqual(['✅ Tools (kuch sub)', '⬜ Fasteners']);
+    expect(applyOff()).toBe(true);
+    ops.invPremiumToggleCat?.('FS');
+    expect(chips()).toEqual(['✅ Tools (kuch sub)', '✅ Fasteners']);
+    expect(applyOff()).toBe(false);
+
+    open('c2');
+    ops.renderInvPremiumSettingsCard?.();
+    expect(chips()).toEqual(['✅ Tools', '⬜ Fasteners']);
+    expect(applyOff()).toBe(true);
   });
 });

@@ -45,6 +45,18 @@ const WIZARD_ID = 'invPremiumWizardModal';
 
 let masterCatTree: MasterCatTree | null = null;
 let invPremiumDraftCats: CategoryMap | null = null;
+/** The books the pending choice was made in; another company's card starts from its own saved choice. */
+let draftDb: CompanyDatabase | null = null;
+
+function pendingDraft(): CategoryMap | null {
+  if (draftDb !== db) invPremiumDraftCats = null;
+  return invPremiumDraftCats;
+}
+
+function setDraft(next: CategoryMap | null): void {
+  invPremiumDraftCats = next;
+  draftDb = next ? db : null;
+}
 
 export function loadMasterCatTree(): Promise<MasterCatTree> {
   if (masterCatTree) return Promise.resolve(masterCatTree);
@@ -95,8 +107,8 @@ function invPremiumStatusHtml(): RawHtml {
     return html`<p class="ipc-text">Common items (spanner, bolt, wire, pipe waghera) ek ready catalog se apne inventory me le aao — category choose karo, item code khud-ba-khud lag jayega.</p>
       <button type="button" class="btn btn-primary" data-action="openInvPremiumWizard">⚙️ Setup karo</button>`;
   }
-  if (!invPremiumDraftCats) invPremiumDraftCats = structuredClone(saved.categories);
-  const draft = invPremiumDraftCats;
+  const draft = pendingDraft() ?? structuredClone(saved.categories);
+  setDraft(draft);
   const tree = masterCatTree ?? [];
   const names = Object.keys(draft).map((code) => tree.find((c) => c.code === code)?.name ?? code);
   const differs = JSON.stringify(draft) !== JSON.stringify(saved.categories);
@@ -121,8 +133,9 @@ export function renderInvPremiumSettingsCard(): void {
 }
 
 export function invPremiumToggleCat(code: string): void {
-  if (!invPremiumDraftCats) return;
-  invPremiumDraftCats = toggledDraft(invPremiumDraftCats, code);
+  const draft = pendingDraft();
+  if (!draft) return;
+  setDraft(toggledDraft(draft, code));
   ops.renderInvPremiumSettingsCard?.();
 }
 
@@ -136,13 +149,14 @@ function afterChoiceChange(syncNow: boolean): void {
 
 export function invPremiumApplyCats(): void {
   const saved = selection();
-  if (!saved || !invPremiumDraftCats) return;
-  if (!Object.keys(invPremiumDraftCats).length) {
+  const draft = pendingDraft();
+  if (!saved || !draft) return;
+  if (!Object.keys(draft).length) {
     alert('Kam se kam ek category chuni rehni chahiye.');
     return;
   }
-  saveSelection({ ...saved, categories: invPremiumDraftCats });
-  invPremiumDraftCats = null;
+  saveSelection({ ...saved, categories: draft });
+  setDraft(null);
   afterChoiceChange(saved.enabled);
 }
 
@@ -243,7 +257,7 @@ export function saveInvPremiumSetup(): void {
   const before = selection();
   const enabled = before?.setupDone ? before.enabled : true;
   saveSelection({ setupDone: true, enabled, categories });
-  invPremiumDraftCats = null;
+  setDraft(null);
   ops.invPremiumApplyScope?.();
   ops.saveDB();
   ops.renderInventory?.();
