@@ -25,6 +25,7 @@ import { install as installSave } from './core/save';
 import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
+import { install as installChequePage } from './documents/cheque/view';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomerHistory } from './receivables/customer-history-view';
@@ -52,6 +53,8 @@ import { install as installRowEdit } from './sales/row-edit';
 import { install as installDocStyle } from './sales/style';
 import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
 import { install as installPurchaseBills } from './stock/bills';
+import { install as installCatalogue } from './stock/catalogue/catalogue-view';
+import { install as installHsnSuggestion } from './stock/catalogue/hsn-view';
 import { install as installInventoryBook } from './stock/inv-index';
 import { wrapPriceListHooks } from './stock/inv-prices';
 import { wrapSaveRefreshesBadge } from './stock/inv-units';
@@ -130,6 +133,9 @@ function boot(): void {
   installInventoryBook();
   installAccounting();
   installReportExport();
+  installCatalogue();
+  installHsnSuggestion();
+  installChequePage();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

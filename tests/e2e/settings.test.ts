@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
+import { fakeModels } from './fake-models';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage, seedDoc, storedDoc } from './pages/companies-page';
 import { deviceStoreText } from './pages/device-store';
@@ -208,52 +207,12 @@ describe('business settings', () => {
   });
 });
 
-interface UpstreamCall {
-  url: string;
-  key: string | undefined;
-  body: unknown;
-}
-
-/** A stand-in for the model service: the first model is overloaded, the second answers. */
-function fakeModels(): { calls: UpstreamCall[]; start(): Promise<string>; stop(): Promise<void> } {
-  const calls: UpstreamCall[] = [];
-  let server: Server | null = null;
-  return {
-    calls,
-    start: () =>
-      new Promise((resolve) => {
-        const http = createServer((req, res) => {
-          let text = '';
-          req.on('data', (chunk) => {
-            text += chunk;
-          });
-          req.on('end', () => {
-            calls.push({
-              url: req.url ?? '',
-              key: req.headers['x-goog-api-key'] as string | undefined,
-              body: JSON.parse(text),
-            });
-            const busy = req.url === '/v1beta/models/gemini-2.5-flash:generateContent';
-            res.writeHead(busy ? 503 : 200, { 'Content-Type': 'application/json' });
-            res.end(
-              JSON.stringify(
-                busy
-                  ? { error: { message: 'overloaded' } }
-                  : { candidates: [{ content: { parts: [{ text: '6205' }] } }] },
-              ),
-            );
-          });
-        });
-        server = http;
-        http.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(http.address() as AddressInfo).port}`));
-      }),
-    stop: () => new Promise((resolve) => (server ? server.close(() => resolve()) : resolve())),
-  };
-}
-
 describe('AI requests from the page', () => {
   const env = useBrowser();
-  const models = fakeModels();
+  // The first model is overloaded, the second answers.
+  const models = fakeModels((url) =>
+    url === '/v1beta/models/gemini-2.5-flash:generateContent' ? { status: 503 } : { text: '6205' },
+  );
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({ functionSettings: { GEMINI_API_URL: await models.start() } });
