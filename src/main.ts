@@ -40,6 +40,7 @@ import { install as installReceiptLog } from './receivables/receipt-log/view';
 import { install as installReminders } from './receivables/reminder-dialog';
 import { install as installStatement } from './receivables/statement/print';
 import { install as installReportExport } from './reports';
+import { install as installAnalytics } from './reports/analytics';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
@@ -136,6 +137,7 @@ function boot(): void {
   installCatalogue();
   installHsnSuggestion();
   installChequePage();
+  installAnalytics();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

@@ -26,7 +26,7 @@ export function reportGeneratedDate(now: Date = new Date()): string {
 }
 
 /** The company head of a list report: logo (or the word ZAVRO), name, first address line, GSTIN and phone. */
-export function reportCompanyHead(company: ReportCompany): RawHtml {
+export function reportCompanyHead(company: ReportCompany, logoWord = 'ZAVRO'): RawHtml {
   const name = text(company.company);
   const firstAddressLine = text(company.address).split(/\r?\n/)[0] ?? '';
   const logo = safeImageSource(company.logo);
@@ -39,7 +39,7 @@ export function reportCompanyHead(company: ReportCompany): RawHtml {
   return html`<div class="inv-head"><div class="inv-brand"><div class="inv-brand-top">${
     logo
       ? html`<div class="inv-logo has-img"><img src="${logo}" alt="Logo"></div>`
-      : html`<div class="inv-logo" style="font-size:18px">ZAVRO</div>`
+      : html`<div class="inv-logo" style="font-size:18px">${logoWord}</div>`
   }<div class="inv-brand-text"><h1>${name}</h1><div class="addr">${firstAddressLine}</div>${
     gstin || phone ? html`<div class="co-chips"><div class="co-chip-row">${chips}</div></div>` : ''
   }</div></div></div><div></div></div>`;
