@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { AnalyticsPage } from './pages/analytics-page';
-import { companyBooks, nextDialog } from './pages/app-hooks';
+import { animationsDone, companyBooks, nextDialog } from './pages/app-hooks';
 
 // 15 November 2026, 10:00 in India: financial year 2026-27.
 const NOW = new Date('2026-11-15T10:00:00+05:30');
@@ -152,6 +152,7 @@ describe('analytics page', () => {
     await expect.poll(() => ana.section('anaTopCustomers').locator('tbody tr').count()).toBe(3);
     await page.screenshot({ path: 'test-results/analytics-desktop.png', fullPage: true });
     await page.setViewportSize({ width: 360, height: 780 });
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/analytics-phone.png', fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });

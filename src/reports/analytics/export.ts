@@ -13,6 +13,9 @@ import { analyticsExportData, SECTIONS } from './view';
 export const MSG_NOT_READY = 'Report abhi load ho raha hai, thodi der me try karo.';
 export const MSG_POPUP = 'Popup blocked. Please allow popups.';
 export const PRINT_DELAY_MS = 700;
+// The page's tables carry the screen's classes; the print sheet gives them ruled cells.
+const SHEET_TABLES =
+  '.ana-tbl{width:100%;border-collapse:collapse;font-size:11px}.ana-tbl th,.ana-tbl td{border:1px solid #d5dde6;padding:4px 6px;text-align:left}.ana-tbl .r{text-align:right}';
 const CREDIT = 'analytics report';
 
 function rangeText(d: Partial<AnalyticsData>): string {
@@ -52,7 +55,11 @@ export function analyticsExportPDF(): void {
   }
   const win = openPrintWindow(MSG_POPUP);
   if (!win) return;
-  writeAndPrint(win, reportPage('Analytics Report', buildAnalyticsReportDocument(), getPrintStyles()), PRINT_DELAY_MS);
+  writeAndPrint(
+    win,
+    reportPage('Analytics Report', buildAnalyticsReportDocument(), getPrintStyles() + SHEET_TABLES),
+    PRINT_DELAY_MS,
+  );
 }
 
 // ---- The Excel-readable file ----
