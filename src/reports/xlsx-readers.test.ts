@@ -1,15 +1,14 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import ExcelJS from 'exceljs';
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import type { ReportModel } from './export-text';
 import { FILTERED_TOTAL_LABEL, HEADER_ROW, xlsxBytes } from './xlsx';
+import { childNames, convertToCsv, csvFields, ORDER, unzip } from './xlsx-check';
 
 // Three sections: two named alike (one with a total row), one empty with a footer.
 const MODEL: ReportModel = {
@@ -57,81 +56,6 @@ const MODEL: ReportModel = {
 };
 
 const NOW = new Date('2026-04-30T12:00:00+05:30');
-
-interface Entry {
-  name: string;
-  crc: number;
-  data: Buffer;
-  localOffset: number;
-  central: { flags: number; method: number; time: number; date: number; size: number; nameLength: number };
-}
-
-function unzip(bytes: Uint8Array): Promise<Entry[]> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(
-      Buffer.from(bytes),
-      { lazyEntries: true, strictFileNames: true, validateEntrySizes: true },
-      (err, file) => {
-        if (err || !file) return reject(err);
-        const out: Entry[] = [];
-        file.on('error', reject);
-        file.on('end', () => resolve(out));
-        file.on('entry', (e: yauzl.Entry) => {
-          file.openReadStream(e, (err2, stream) => {
-            if (err2 || !stream) return reject(err2);
-            const chunks: Buffer[] = [];
-            stream.on('data', (c: Buffer) => chunks.push(c));
-            stream.on('end', () => {
-              out.push({
-                name: e.fileName,
-                crc: e.crc32,
-                data: Buffer.concat(chunks),
-                localOffset: e.relativeOffsetOfLocalHeader,
-                central: {
-                  flags: e.generalPurposeBitFlag,
-                  method: e.compressionMethod,
-                  time: e.lastModFileTime,
-                  date: e.lastModFileDate,
-                  size: e.compressedSize,
-                  nameLength: Buffer.byteLength(e.fileName),
-                },
-              });
-              file.readEntry();
-            });
-          });
-        });
-        file.readEntry();
-      },
-    );
-  });
-}
-
-// Child element order of the parts, as ECMA-376 sequences them.
-const ORDER: Record<string, string[]> = {
-  worksheet: [
-    'sheetPr',
-    'dimension',
-    'sheetViews',
-    'sheetFormatPr',
-    'cols',
-    'sheetData',
-    'sheetProtection',
-    'autoFilter',
-    'mergeCells',
-    'printOptions',
-    'pageMargins',
-    'pageSetup',
-    'headerFooter',
-  ],
-  workbook: ['fileVersion', 'workbookPr', 'bookViews', 'sheets', 'definedNames', 'calcPr'],
-  styleSheet: ['numFmts', 'fonts', 'fills', 'borders', 'cellStyleXfs', 'cellXfs', 'cellStyles', 'dxfs'],
-};
-
-function childNames(xml: string, root: string): string[] {
-  const tree = new XMLParser({ preserveOrder: true, ignoreAttributes: true }).parse(xml) as Record<string, unknown>[];
-  const node = tree.find((n) => root in n) as Record<string, Record<string, unknown>[]> | undefined;
-  return (node?.[root] ?? []).map((child) => Object.keys(child)[0] as string);
-}
 
 describe('the workbook read by independent readers', () => {
   const bytes = xlsxBytes(MODEL, NOW);
@@ -243,60 +167,11 @@ describe('the workbook read by independent readers', () => {
   });
 });
 
-/** One CSV line into its fields (LibreOffice quotes text that holds a comma or a quote). */
-function csvFields(line: string): string[] {
-  const out: string[] = [];
-  let cur = '';
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const ch = line[i];
-    if (quoted) {
-      if (ch === '"' && line[i + 1] === '"') {
-        cur += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else cur += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === ',') {
-      out.push(cur);
-      cur = '';
-    } else cur += ch;
-  }
-  out.push(cur);
-  return out;
-}
-
 describe('the workbook as LibreOffice calculates it', () => {
   it('turns every sheet into CSV, each filtered total equal to the sum of its column', () => {
-    let soffice = '';
-    try {
-      soffice = execFileSync('sh', ['-c', 'command -v soffice'], { encoding: 'utf8' }).trim();
-    } catch {
-      // not installed
-    }
-    if (!soffice) {
-      throw new Error(
-        'LibreOffice is missing; run: sudo apt-get install -y --no-install-recommends libreoffice-calc-nogui',
-      );
-    }
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-soffice-'));
     try {
-      writeFileSync(path.join(dir, 'book.xlsx'), xlsxBytes(MODEL, NOW));
-      // Field 12 = -1: one CSV per sheet; field 9 = false: the values, not the shown text.
-      const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
-      execFileSync(
-        soffice,
-        [
-          `-env:UserInstallation=file://${dir}/profile`,
-          '--headless',
-          '--convert-to',
-          filter,
-          '--outdir',
-          dir,
-          'book.xlsx',
-        ],
-        { cwd: dir, stdio: 'ignore', timeout: 120_000 },
-      );
+      convertToCsv(dir, xlsxBytes(MODEL, NOW));
       const csvs = readdirSync(dir)
         .filter((f) => f.endsWith('.csv'))
         .sort();

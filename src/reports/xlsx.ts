@@ -205,12 +205,11 @@ const SHEET_NAME_MAX = 28;
 const SHEET_NAME_KEEP = 25;
 
 /** Sheet names: cleaned, cut, and numbered by position while one is taken (ignoring case). */
-export function sheetNames(model: ReportModel): string[] {
+export function uniqueSheetNames(wanted: readonly string[]): string[] {
   const taken = new Set<string>();
-  return model.sections.map((section, i) => {
-    const wanted = model.sections.length === 1 ? model.name : section.name || `Table ${i + 1}`;
+  return wanted.map((want, i) => {
     const base =
-      wanted
+      want
         .replace(/[[\]*?/\\:']/g, ' ')
         .trim()
         .slice(0, SHEET_NAME_MAX) || 'Sheet';
@@ -220,6 +219,12 @@ export function sheetNames(model: ReportModel): string[] {
     taken.add(name.toLowerCase());
     return name;
   });
+}
+
+export function sheetNames(model: ReportModel): string[] {
+  return uniqueSheetNames(
+    model.sections.map((section, i) => (model.sections.length === 1 ? model.name : section.name || `Table ${i + 1}`)),
+  );
 }
 
 const FONTS = [
