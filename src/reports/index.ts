@@ -1,5 +1,6 @@
 import { premium } from './book/model';
 import { premPdf } from './book/pdf';
+import { premXlsx } from './book/xlsx';
 import type { ReportModel } from './export-text';
 import { toPdf } from './pdf';
 import { scrape } from './scrape';
@@ -8,6 +9,7 @@ import { toXlsx } from './xlsx';
 export type { BookReportModel } from './book/model';
 export { premium } from './book/model';
 export { premPdf } from './book/pdf';
+export { premXlsx } from './book/xlsx';
 export type { ReportModel, ReportSection } from './export-text';
 export { toPdf } from './pdf';
 export { REPORT_BODY_CLASS, scrape } from './scrape';
@@ -26,6 +28,11 @@ function exposeTestHook(): void {
     bookPdf: () => {
       const model = premium(document.getElementById('arBody'));
       if (model) premPdf(model);
+      return model;
+    },
+    bookXlsx: () => {
+      const model = premium(document.getElementById('arBody'));
+      if (model) premXlsx(model);
       return model;
     },
   };

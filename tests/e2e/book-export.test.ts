@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { BookReportModel } from '../../src/reports';
 import { useBrowser } from './harness';
@@ -6,7 +8,9 @@ import { HistoryPage } from './pages/history-page';
 import { InvoicePage } from './pages/invoice-page';
 import { PaymentPage } from './pages/payment-page';
 
-type Hook = { __zavroTest: { reports: { bookPdf(): BookReportModel | null } } };
+type Hook = {
+  __zavroTest: { reports: { bookPdf(): BookReportModel | null; bookXlsx(): BookReportModel | null } };
+};
 
 describe('book report export', () => {
   const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
@@ -75,6 +79,18 @@ describe('book report export', () => {
       return { model, cards: cards.map((c) => c.replace(/\s+/g, ' ').trim()), checks };
     }
 
+    // The workbook of the shown tab, as the download gives it.
+    async function workbook() {
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.evaluate(() => (window as unknown as Hook).__zavroTest.reports.bookXlsx()),
+      ]);
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load((await readFile(await download.path())) as unknown as ArrayBuffer);
+      return { name: download.suggestedFilename(), book };
+    }
+    const amount = (text: string) => Number(text.replace(/[₹,\s]|Dr|Cr/g, ''));
+
     const day = await exportTab('Day Book');
     expect(await acc.field('arSub').textContent()).toBe('4 vouchers | Total ₹ 3,790.00');
     expect(day.model?.land).toBe(true);
@@ -84,6 +100,16 @@ describe('book report export', () => {
     expect(cash.cards).toEqual(['0.00', '₹ 1,180.00', '₹ 0.00', await lastRowCell(3), '1']);
     expect(cash.cards[3]).toBe('1,180.00 Dr');
     expect(cash.checks).toEqual(['✓\u00a0 Reconciled: opening balance + receipts − payments = closing balance.']);
+    const cashBook = await workbook();
+    expect(cashBook.name).toBe('Zavro-Cash-Book-2026-06-15.xlsx');
+    expect(cashBook.book.worksheets.map((w) => w.name)).toEqual(['Summary', 'Cash Book']);
+    const cashSheet = cashBook.book.getWorksheet('Cash Book') as ExcelJS.Worksheet;
+    expect(cashSheet.getCell('C6').value).toBe('Opening balance');
+    expect(cashSheet.getCell('D8').formula).toBe('SUBTOTAL(109,D7:D7)');
+    expect(cashSheet.getCell('D8').result).toBe(1180);
+    expect(cashSheet.getCell('E8').result).toBe(0);
+    expect([cashSheet.getCell('F8').value, cashSheet.getCell('G8').value]).toEqual([amount(cash.cards[3] ?? ''), 'Dr']);
+    expect(cashBook.book.getWorksheet('Summary')?.getCell('C9').value).toBe(amount(cash.cards[1] ?? ''));
 
     const bank = await exportTab('Bank Book');
     expect(bank.cards[3]).toBe(await lastRowCell(3));
@@ -101,5 +127,16 @@ describe('book report export', () => {
     expect(os.model?.title).toBe('Outstanding Report — Receivable (Customers)');
     expect(os.cards).toEqual(['₹ 1,180.00', '₹ 0.00', '0.0%', '1', '1']);
     expect(os.checks).toEqual(['✓\u00a0 No overdue bills — everything is within the credit period.']);
+    const osBook = await workbook();
+    expect(osBook.name).toBe('Zavro-Outstanding-Report-Receivable-Customers-2026-06-15.xlsx');
+    expect(osBook.book.worksheets.map((w) => w.name)).toEqual(['Summary', 'Party Ageing', 'Bill-wise']);
+    const ageing = osBook.book.getWorksheet('Party Ageing') as ExcelJS.Worksheet;
+    expect(ageing.getCell('A6').value).toBe('Rao & Sons');
+    expect(ageing.getCell('G7').formula).toBe('SUBTOTAL(109,G6:G6)');
+    expect(ageing.getCell('G7').result).toBe(amount(await lastRowCell(6)));
+    expect(ageing.getCell('G7').result).toBe(1180);
+    const bills = osBook.book.getWorksheet('Bill-wise') as ExcelJS.Worksheet;
+    expect(bills.getCell('G7').formula).toBe('SUBTOTAL(109,G6:G6)');
+    expect(bills.getCell('G7').result).toBe(1180);
   });
 });
