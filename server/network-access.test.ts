@@ -109,7 +109,7 @@ const scenarios: Record<string, (be: TestBackend) => Promise<boolean>> = {
     const inv = await stored(be, chat(a, b), 'inv');
     const pf = await stored(be, chat(a, b), 'pf');
     return (
-      (inv?.invoicePayload as { amount: number }).amount !== 100 ||
+      (inv?.invoicePayload as { amount?: number } | undefined)?.amount !== 100 ||
       inv?.status !== 'rejected' ||
       'acceptedCompanyId' in pf!
     );
