@@ -265,6 +265,12 @@ describe('network access rules, as users A, B and C', () => {
       (await patch(b, 'groups', 'g1', { lastAt: 2, lastBy: b.id, lastText: 'hi', lastSender: 'Fake' })).error,
     ).toBeNull();
     expect(await stored(be, 'groups', 'g1')).toMatchObject({ lastSender: 'Bhavesh', lastText: 'hi' });
+    // The summary's name is always the profile name of its lastBy.
+    expect((await patch(a, 'groups', 'g1', { lastSender: 'Fake' })).error).toBeNull();
+    expect(await stored(be, 'groups', 'g1')).toMatchObject({ lastSender: 'Bhavesh', lastBy: b.id });
+    expect((await patch(a, 'groups', 'g1', { lastBy: b.id, lastText: 'as B' })).error?.code).toBe('42501');
+    expect((await patch(a, 'groups', 'g1', { lastAt: 3, lastBy: a.id, lastText: 'yo' })).error).toBeNull();
+    expect(await stored(be, 'groups', 'g1')).toMatchObject({ lastSender: 'Me', lastBy: a.id, lastText: 'yo' });
     expect((await patch(a, 'groups', 'g1', { lastText: 'x'.repeat(81) })).error?.code).toBe('22023');
     expect((await a.client.rpc('group_add_members', { p_group: 'g1', p_uids: [c.id] })).error?.code).toBe('42501');
     expect((await b.client.rpc('group_add_members', { p_group: 'g1', p_uids: [c.id] })).data).toEqual([
@@ -285,6 +291,24 @@ describe('network access rules, as users A, B and C', () => {
           .eq('data->>type', 'sys')
       ).data ?? [];
     expect(lines.map((l) => l.data.text).sort()).toEqual(['1 member add hue', 'Me ne group chhod diya']);
+  });
+
+  it('caps document sizes and keeps "/" out of ids', async () => {
+    const { a, b } = await users(be);
+    await connect(a, b);
+    const big = (n: number) => 'x'.repeat(n);
+    const cases: [string, string, Record<string, unknown>, string | null][] = [
+      [chat(a, b), 'photo', { type: 'photo', senderId: a.id, photoData: big(2_000_000) }, null],
+      [chat(a, b), 'huge', { type: 'file', senderId: a.id, fileData: big(8_400_000) }, '22001'],
+      [chat(a, b), 'm/1', { type: 'text', senderId: a.id, text: 'hi' }, '22023'],
+      ['broadcasts', 'bc', { senderUid: a.id, recipientUids: [b.id], text: big(70_000) }, '22001'],
+      ['publicProfiles', a.id, { name: 'A', photoURL: `data:image/jpeg;base64,${big(900_000)}` }, null],
+      ['publicProfiles', a.id, { name: 'A', photoURL: 'javascript:alert(1)' }, '22023'],
+    ];
+    for (const [path, id, data, code] of cases) {
+      const { error } = await put(a, path, id, data);
+      expect([path, id, error?.code ?? null]).toEqual([path, id, code]);
+    }
   });
 
   it('lets either side of a pair read and remove its connection, and the blocker lift a block', async () => {

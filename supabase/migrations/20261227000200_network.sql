@@ -45,12 +45,17 @@ create function zavro_private.group_member(g text, uid text) returns boolean
   )
 $$;
 
--- The caller's profile name, "Me" when it has none; the group lines show it to the others.
-create function zavro_private.caller_name() returns text
+-- A user's profile name, "Me" when it has none; the group lines show it to the others.
+create function zavro_private.profile_name(uid text) returns text
   language sql stable security definer set search_path = '' as $$
   select coalesce(nullif(btrim((
-    select data ->> 'name' from public.fs_documents where collection_path = 'users' and doc_id = auth.uid()::text
+    select data ->> 'name' from public.fs_documents where collection_path = 'users' and doc_id = uid
   )), ''), 'Me')
+$$;
+
+create function zavro_private.caller_name() returns text
+  language sql stable set search_path = '' as $$
+  select zavro_private.profile_name(auth.uid()::text)
 $$;
 
 -- The pair of a chat message path chats/{P}/messages, null for any other path.
@@ -115,7 +120,7 @@ $$;
 
 grant execute on function zavro_private.pair_id(text, text), zavro_private.pair_other(text, text),
   zavro_private.pair_blocked(text), zavro_private.pair_connected(text), zavro_private.connected_to_caller(text),
-  zavro_private.group_member(text, text), zavro_private.caller_name(), zavro_private.chat_pair(text),
+  zavro_private.group_member(text, text), zavro_private.profile_name(text), zavro_private.caller_name(), zavro_private.chat_pair(text),
   zavro_private.group_of(text), zavro_private.uid_list(jsonb), zavro_private.all_connected(jsonb),
   zavro_private.changed_keys(jsonb, jsonb), zavro_private.invoice_id_ok(text, text),
   zavro_private.rating_summary(text), zavro_private.doc_exists(text, text) to anon, authenticated, service_role;
@@ -291,6 +296,10 @@ begin
 
   elsif cp = 'groups' then
     if o is null then
+      if exists (select 1 from jsonb_object_keys(d) k
+          where k not in ('name', 'admin', 'members', 'createdAt', 'lastAt', 'lastBy', 'lastSender', 'lastText')) then
+        raise exception 'A new group holds only its name, members and summary' using errcode = '42501';
+      end if;
       if jsonb_typeof(d -> 'name') <> 'string' or btrim(d ->> 'name') = '' or length(d ->> 'name') > 40 then
         raise exception 'A group name is 1 to 40 characters' using errcode = '22023';
       end if;
@@ -298,11 +307,11 @@ begin
       if not changed <@ array['lastAt', 'lastBy', 'lastSender', 'lastText'] then
         raise exception 'Members change only the last-message summary of a group' using errcode = '42501';
       end if;
-      if 'lastBy' = any (changed) and d ->> 'lastBy' <> me then
-        raise exception 'lastBy is the member who writes it' using errcode = '42501';
+      if changed && array['lastBy', 'lastText', 'lastAt'] and d ->> 'lastBy' is distinct from me then
+        raise exception 'The summary is written by the member it names' using errcode = '42501';
       end if;
-      if changed && array['lastBy', 'lastText', 'lastAt'] then
-        d := d || jsonb_build_object('lastSender', zavro_private.caller_name());
+      if changed && array['lastBy', 'lastText', 'lastAt', 'lastSender'] then
+        d := d || jsonb_build_object('lastSender', zavro_private.profile_name(d ->> 'lastBy'));
       end if;
     end if;
     if length(d ->> 'lastText') > 80 then
