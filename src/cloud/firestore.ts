@@ -135,6 +135,21 @@ export class DocRef {
     return this.set(data, { merge: true });
   }
 
+  /**
+   * Lays the fields over the stored document in one statement at the backend, so a change of other
+   * fields racing it survives; also for writing into another user's row. Resolves to whether it existed.
+   */
+  async patch(fields: DocData): Promise<boolean> {
+    checkData(fields);
+    const { data, error } = await this.client.rpc('fs_patch', {
+      p_path: this.collectionPath,
+      p_id: this.id,
+      p_fields: resolveWrite({}, fields, false),
+    });
+    if (error) throw error;
+    return data === true;
+  }
+
   async delete(): Promise<void> {
     const { error } = await this.client
       .from(DOCS_TABLE)

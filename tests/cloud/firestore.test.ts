@@ -108,6 +108,18 @@ describe('writes', () => {
     expect([gone.exists, gone.data(), gone.id]).toEqual([false, undefined, 'new']);
   });
 
+  it('patch lays fields over the stored document and leaves a missing one missing', async () => {
+    const { fs, base } = await signedIn();
+    const ref = fs.doc(`${base}/notes/n1`);
+    await ref.set({ a: 1, b: 2 });
+    expect(await ref.patch({ b: 3, c: 4 })).toBe(true);
+    expect((await ref.get()).data()).toEqual({ a: 1, b: 3, c: 4 });
+    const missing = fs.doc(`${base}/notes/none`);
+    expect(await missing.patch({ a: 1 })).toBe(false);
+    expect((await missing.get()).exists).toBe(false);
+    await expect(fs.doc('settings/app').patch({ a: 1 })).resolves.toBe(false);
+  });
+
   it('add completes with only the new id', async () => {
     const { fs, base } = await signedIn();
     const result = await fs.collection(`${base}/things`).add({ a: 1, at: fs.FieldValue.serverTimestamp() });
