@@ -119,7 +119,7 @@ function hiddenUpTo(el: Element, root: Element): boolean {
 
 const TEXT_TYPES = new Set(['text', 'number', 'email', 'tel', 'url', 'search']);
 
-function valueOf(field: Element | null): string {
+function fieldValue(field: Element | null): string {
   if (field instanceof HTMLInputElement) {
     const type = (field.getAttribute('type') || 'text').toLowerCase();
     return TEXT_TYPES.has(type) && field.value ? field.value : '';
@@ -169,7 +169,7 @@ export function settingsRecords(page: Element | null): SpotlightRecord[] {
     const key = `${kind}\u0000${label}\u0000${section}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    const value = cutValue(valueOf(field));
+    const value = cutValue(fieldValue(field));
     const extra: string[] = [];
     if (field?.id && SETTING_WORDS[field.id]) extra.push(SETTING_WORDS[field.id] as string);
     if (kind === 'theme') extra.push(THEME_WORDS, cleanLabel(el.children[2]?.textContent));
