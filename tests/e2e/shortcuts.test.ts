@@ -18,6 +18,8 @@ describe('menu language', () => {
     expect(await env.page.locator('#bsCardBusiness + #st-lang').count()).toBe(1);
     await k.langButton('English').click();
     expect(await k.label('invoice').innerText()).toBe('Create Invoice');
+    await f.splash().waitFor({ state: 'detached', timeout: 20_000 });
+    await k.langCard().screenshot({ path: 'test-results/lang-card.png' });
     expect(await k.groupHead('daily').textContent()).toBe('Daily work');
     await env.page.reload();
     await f.appRoot().waitFor({ state: 'visible' });
@@ -110,6 +112,7 @@ describe('keyboard shortcuts', () => {
     await env.page.keyboard.press('F1');
     expect(await k.shownPage()).toBe('dashboard');
     expect(await k.sheet().count()).toBe(0);
+    await f.splash().waitFor({ state: 'detached', timeout: 20_000 });
     await env.page.screenshot({ path: 'test-results/shortcuts-900.png' });
     await env.page.setViewportSize({ width: 1280, height: 800 });
     await k.waitDesk(true);
