@@ -108,11 +108,11 @@ export function sidebarRecords(sidebar: ParentNode | null): SpotlightRecord[] {
   return out;
 }
 
+// The settings page itself is usually hidden while another page is shown: only what lies inside counts.
 function hiddenUpTo(el: Element, root: Element): boolean {
-  for (let node: Element | null = el; node; node = node.parentElement) {
+  for (let node: Element | null = el; node && node !== root; node = node.parentElement) {
     if (node.classList.contains('hidden')) return true;
     if (node instanceof HTMLElement && node.style.display === 'none') return true;
-    if (node === root) break;
   }
   return false;
 }
