@@ -22,9 +22,9 @@ describe('settings scan', () => {
     );
     const key = recs.find((r) => r.title === 'gemini api key');
     expect(key?.haystack).toContain('ai hsn api key google gemini');
-    expect((key?.object as { value: string }).value).toBe('');
+    expect((key?.object as { value: string } | undefined)?.value).toBe('');
     const upi = recs.find((r) => r.title === 'upi id (vpa)');
-    expect((upi?.object as { value: string }).value).toBe('sharmatraders.wholesale@…');
+    expect((upi?.object as { value: string } | undefined)?.value).toBe('sharmatraders.wholesale@…');
     expect(recs.find((r) => r.title === 'company name')?.haystack).toContain('sharma traders');
   });
 
