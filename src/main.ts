@@ -1,6 +1,8 @@
 import './styles/base.css';
 import { install as installAccounting } from './accounting';
 import { install as installControl } from './accounting/control';
+import { install as installMenuLang } from './assist/menu-lang';
+import { install as installShortcuts } from './assist/shortcuts';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -138,6 +140,8 @@ function boot(): void {
   installHsnSuggestion();
   installChequePage();
   installAnalytics();
+  installMenuLang();
+  installShortcuts();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

@@ -264,9 +264,12 @@ describe('app frame', () => {
     const f = new FramePage(env.page);
     await f.open(env.baseUrl);
     const off = () => env.page.evaluate(() => document.documentElement.classList.contains('sb-off'));
+    await env.page.setViewportSize({ width: 900, height: 800 });
+    await env.page.waitForFunction(() => !document.documentElement.classList.contains('kb-desk'));
     await env.page.keyboard.press('Alt+KeyX');
     expect(await off()).toBe(false);
-    await env.page.evaluate(() => document.documentElement.classList.add('kb-desk'));
+    await env.page.setViewportSize({ width: 1280, height: 800 });
+    await env.page.waitForFunction(() => document.documentElement.classList.contains('kb-desk'));
     await env.page.keyboard.press('Alt+KeyX');
     expect(await off()).toBe(true);
     expect(await env.page.evaluate(() => localStorage.getItem('zavro_sb_off'))).toBe('1');

@@ -32,7 +32,8 @@ function hasSize(el: HTMLElement | null): boolean {
   return !!el && (el.offsetWidth > 0 || el.offsetHeight > 0 || el.getClientRects().length > 0);
 }
 
-function closeDialog(dialog: HTMLElement): void {
+/** Closes a dialog through its own close when it has one, else the generic way. */
+export function closeDialog(dialog: HTMLElement): void {
   const name = OWN_CLOSE[dialog.id as keyof typeof OWN_CLOSE];
   const own = name ? ops[name] : undefined;
   if (own) own();

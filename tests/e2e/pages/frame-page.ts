@@ -14,8 +14,9 @@ export class FramePage {
   readonly themeButton = () => this.page.locator('#themeToggleBtn');
   readonly toasts = () => this.page.locator('#appToastBox .app-toast');
 
-  /** The app frame over the placeholder database, with the storage test hook. */
-  async open(baseUrl: string): Promise<void> {
+  /** The app frame over the placeholder database, with the storage test hook; the menu in English unless told. */
+  async open(baseUrl: string, lang: 'en' | null = 'en'): Promise<void> {
+    if (lang) await this.page.addInitScript((l) => localStorage.setItem('zavroLang', l), lang);
     await this.page.goto(baseUrl + '/?demo&e2e');
     await this.appRoot().waitFor({ state: 'visible' });
   }

@@ -1,0 +1,84 @@
+// Spotlight index and queries in Node: 10,000 invoices of 5 rows with 15,000 receipts, 1,000 items, 1,000 customers.
+
+import { register } from 'node:module';
+import { logTimings } from './lib';
+
+// The app's modules import style sheets and read build settings: Node gets empty ones.
+const CSS_STUB = `export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  const out = await next(url, context);
+  if (!url.includes('/src/') || out.source == null) return out;
+  return { ...out, source: String(out.source).replaceAll('import.meta.env', '({})') };
+}`;
+register(`data:text/javascript,${encodeURIComponent(CSS_STUB)}`);
+const { parse, runQuery } = await import('../src/assist/spotlight/query');
+const { databaseRecords } = await import('../src/assist/spotlight/records');
+
+const ROUNDS = 9;
+
+function seed() {
+  const customers = Array.from({ length: 1000 }, (_, n) => ({
+    id: `c${n}`,
+    name: `Customer ${n} Traders`,
+    gst: `24AAACB${String(n).padStart(4, '0')}A1Z5`,
+    city: ['Surat', 'Rajkot', 'Pune'][n % 3],
+  }));
+  const items = Array.from({ length: 1000 }, (_, n) => ({
+    id: `i${n}`,
+    name: `Item ${n}`,
+    hsn: String(7300 + (n % 500)),
+    rate: 10 + n,
+    unit: 'Nos',
+  }));
+  let seq = 0;
+  const invoices = Array.from({ length: 10_000 }, (_, n) => {
+    const date = new Date(Date.UTC(2025, 3, 1 + (n % 400))).toISOString().slice(0, 10);
+    const c = customers[n % 1000];
+    const grand = 1000 + ((n * 7919) % 100_000);
+    const payments = Array.from({ length: n % 2 ? 2 : 1 }, (_, k) => ({
+      amount: k ? 100 : n % 3 ? 0 : 500,
+      date,
+      mode: 'UPI',
+      receiptNo: `RC${++seq}`,
+    }));
+    return {
+      id: `inv${n}`,
+      invoiceNumber: `ZB/2025-26/${n + 1}`,
+      date,
+      dueDate: date,
+      status: n % 10 ? 'Finalized' : 'Draft',
+      customer: { name: c?.name, gst: c?.gst, city: c?.city },
+      items: Array.from({ length: 5 }, (_, r) => {
+        const it = items[(n + r * 37) % 1000];
+        return { itemName: it?.name, description: '', hsn: it?.hsn };
+      }),
+      totals: { grand },
+      payments,
+    };
+  });
+  return { invoices, customers, items };
+}
+
+const db = seed();
+const buildTimes: number[] = [];
+let records = databaseRecords(db);
+for (let i = 0; i < ROUNDS; i++) {
+  const t = performance.now();
+  records = databaseRecords(db);
+  buildTimes.push(performance.now() - t);
+}
+console.log(`  ${records.length} records`);
+const queries = ['unpaid >50000', 'customer 417 traders', '7342', 'rc12345'];
+const series: Array<[string, number[]]> = [['build', buildTimes]];
+for (const q of queries) {
+  const xs: number[] = [];
+  let found = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    const res = runQuery(records, parse(q));
+    xs.push(performance.now() - t);
+    found = res.start ? 0 : res.total;
+  }
+  series.push([`"${q}" (${found} hits)`, xs]);
+}
+logTimings(series, 36);
