@@ -209,7 +209,7 @@ export function tdsView(from: string, to: string): GstView {
   const entries = tdsIn(gstBook(), from, to);
   const names = acct.nameMap();
   const form = html`<div class="noprint gs-form-card">${sectionTitle('Naya TDS / TCS entry')}<div class="gs-form">
-    <label>Type<select id="tdK" data-change="acctTdsFill">${KINDS.map((k) => html`<option value="${k.kind}">${k.label}</option>`)}</select></label>
+    <label class="gs-wide">Type<select id="tdK" data-change="acctTdsFill">${KINDS.map((k) => html`<option value="${k.kind}">${k.label}</option>`)}</select></label>
     <label>Date<input type="date" id="tdD" value="${todayLocal()}" /></label>
     <label>Party<select id="tdP"><option value="">Select…</option></select></label>
     <label>Section / detail<input type="text" id="tdS" placeholder="e.g. 194C" list="tdSecs" /></label>
