@@ -6,7 +6,7 @@ import type { DbRecord } from '../core/model';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
 import { acct } from './api';
-import { num, r2 } from './book';
+import { namesOf, num, r2 } from './book';
 import { type NoteSource, repairGstBook, type TaxSplit } from './gst';
 import { calc3b, itcIn } from './gst-itc';
 import { ALL_FROM, ALL_TO } from './gst-tax';
@@ -29,8 +29,10 @@ declare module '../core/ops' {
   }
 }
 
+/** One derivation of the book serves both the notes and the names. */
 function bookSource(): NoteSource {
-  return { vouchers: acct.allV() as unknown as DbRecord[], names: acct.nameMap() };
+  const vouchers = acct.allV();
+  return { vouchers: vouchers as unknown as DbRecord[], names: namesOf(acct.ledgers(vouchers)) };
 }
 
 const taxOf = (s: TaxSplit) => r2(s.igst + s.cgst + s.sgst);
