@@ -1,5 +1,6 @@
 // The GST & Tax page in Chromium over one year of 10,000 invoices of 5 rows at four rates (a third to registered
-// buyers, a sixth inter-state) and 200 credit notes: the GSTR-1 view computed and drawn with layout.
+// buyers, a sixth inter-state), 200 credit notes, 2,000 purchase bills and 200 debit notes: the GSTR-1 and
+// GSTR-3B views computed and drawn with layout.
 
 import { logTimings, openCompany, withApp } from './lib';
 import { makeBookCompany } from './seed/company';
@@ -8,7 +9,7 @@ const ROUNDS = 7;
 const RATES = [5, 12, 18, 28, 18];
 
 function gstCompany() {
-  const database = makeBookCompany(10_000, 5, 0, 0);
+  const database = makeBookCompany(10_000, 5, 2_000, 0);
   database.invoices.forEach((inv, n) => {
     const customer = inv.customer as Record<string, unknown>;
     if (n % 3) customer.gst = '';
@@ -37,6 +38,22 @@ function gstCompany() {
     lines: [],
     createdAt: n,
   }));
+  for (let n = 0; n < 200; n++)
+    database.accounts.vouchers.push({
+      id: `dn-${n}`,
+      type: 'Debit Note',
+      no: `DN-${String(n + 1).padStart(4, '0')}`,
+      date: `2025-${String(1 + (n % 12)).padStart(2, '0')}-20`,
+      narration: '',
+      party: `v:vend-${n % 100}`,
+      partyName: '',
+      ref: '',
+      taxable: 500 + n,
+      rate: 18,
+      inter: n % 5 === 0,
+      lines: [],
+      createdAt: 1000 + n,
+    });
   database.customers.forEach((c, i) => {
     if (i % 3 === 0) c.gst = '24AAACB1234C1Z5';
   });
@@ -61,13 +78,24 @@ await withApp('gst', async (app) => {
       out.g1.push(performance.now() - t0);
     }
     out.rows = document.querySelectorAll('#gsBody tr').length;
+    document.querySelector('#gsTabs [data-tab="g3b"]').click();
+    out.g3b = [];
+    for (let i = 0; i < ${ROUNDS}; i++) {
+      to.value = i % 2 ? '2025-12-31' : '2025-12-30';
+      const t0 = performance.now();
+      to.dispatchEvent(new Event('change', { bubbles: true }));
+      void document.body.offsetHeight;
+      out.g3b.push(performance.now() - t0);
+    }
+    out.bills = document.querySelectorAll('#gsBody tr').length;
     return out;
-  })()`)) as { g1: number[]; built: number[]; rows: number };
+  })()`)) as { g1: number[]; built: number[]; g3b: number[]; rows: number };
   console.log(`  ${timings.rows} table rows drawn`);
   logTimings(
     [
       ['GSTR-1 year', timings.g1],
       ['of it before layout', timings.built],
+      ['GSTR-3B year', timings.g3b],
     ],
     20,
   );

@@ -67,6 +67,10 @@ describe('GST & Tax page', () => {
     expect([$('gsFrom').value, $('gsTo').value]).toEqual(['2026-12-01', '2026-12-31']);
     expect([...document.querySelectorAll('#gsTabs button')].map((b) => [b.textContent, b.className])).toEqual([
       ['GSTR-1', 'btn primary'],
+      ['GSTR-3B', 'btn muted'],
+      ['ITC Register', 'btn muted'],
+      ['RCM', 'btn muted'],
+      ['TDS / TCS', 'btn muted'],
     ]);
     expect(database.accounts.gst).toEqual({ itc: {}, rcm: [], tds: [], itcOpen: { igst: 0, cgst: 0, sgst: 0 } });
     const drawn = sections();

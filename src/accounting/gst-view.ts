@@ -193,6 +193,11 @@ export function gstr1View(from: string, to: string): GstView {
 
 const VIEWS: Record<string, (from: string, to: string) => GstView> = { g1: gstr1View };
 
+/** Tabs built in other modules hand in their view builders at install. */
+export function registerGstView(tabId: string, build: (from: string, to: string) => GstView): void {
+  VIEWS[tabId] = build;
+}
+
 // ---- Page ----
 
 function pageMarkup(): RawHtml {
@@ -242,6 +247,7 @@ export function acctRenderGst(): void {
   const view = (VIEWS[tab] ?? gstr1View)(from.value, to.value);
   sub.innerHTML = view.sub.value;
   body.innerHTML = view.body.value;
+  if (tab === 'tds') ops.acctTdsFill?.();
 }
 
 function acctGstTab(tabId: string): void {

@@ -5,7 +5,13 @@ import { sameState as bookSameState, num, r2 } from './book';
 
 // ---- Shared operations ----
 
-export const GST_TABS: ReadonlyArray<readonly [id: string, label: string]> = [['g1', 'GSTR-1']];
+export const GST_TABS: ReadonlyArray<readonly [id: string, label: string]> = [
+  ['g1', 'GSTR-1'],
+  ['g3b', 'GSTR-3B'],
+  ['itc', 'ITC Register'],
+  ['rcm', 'RCM'],
+  ['tds', 'TDS / TCS'],
+];
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

@@ -2,6 +2,8 @@ import './accounting.css';
 import './gst.css';
 import { install as installApi } from './api';
 import { install as installEntry } from './entry-view';
+import { install as installGst3b } from './gst-3b-view';
+import { install as installGstTax } from './gst-tax-view';
 import { install as installGst } from './gst-view';
 import { install as installLedgers } from './ledgers-view';
 import { install as installReports } from './reports-view';
@@ -18,4 +20,6 @@ export function install(): void {
   installReports();
   installStatements();
   installGst();
+  installGst3b();
+  installGstTax();
 }
