@@ -186,7 +186,9 @@ export interface DatabaseOptions {
 async function openDriver({ dataDir, url }: DatabaseOptions): Promise<Driver> {
   if (url) return openServerDriver(url, { throwaway: !dataDir, schemaHash: schemaHash(), migrate });
   if (!dataDir) {
-    const driver = embeddedDriver(await PGlite.create({ loadDataDir: await migratedSnapshot(), extensions: EXTENSIONS }));
+    const driver = embeddedDriver(
+      await PGlite.create({ loadDataDir: await migratedSnapshot(), extensions: EXTENSIONS }),
+    );
     await migrate(driver);
     return driver;
   }

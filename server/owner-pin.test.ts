@@ -7,8 +7,7 @@ const rpc = async (c: SupabaseClient, fn: string, args: Record<string, unknown>)
   if (error) throw Object.assign(new Error(error.message), { code: error.code });
   return data as unknown;
 };
-const call = (c: SupabaseClient, fn: string, args: Record<string, unknown>) =>
-  rpc(c, fn, { p_cid: 'c1', ...args });
+const call = (c: SupabaseClient, fn: string, args: Record<string, unknown>) => rpc(c, fn, { p_cid: 'c1', ...args });
 
 describe('owner PIN procedures', () => {
   const be = useTestBackend();
@@ -55,7 +54,9 @@ describe('owner PIN procedures', () => {
       expect(await call(client, 'owner_set_recovery', { p_codes: codes, p_cur: '8642' })).toBe(reply);
     }
     expect(await call(client, 'owner_set_recovery', { p_codes: { pin1: 'abcd' }, p_cur: '1111' })).toBe('bad');
-    expect(await call(client, 'owner_set_recovery', { p_codes: { pin1: 'abcd', pw2: 'open sesame' }, p_cur: '8642' })).toBe('ok');
+    expect(
+      await call(client, 'owner_set_recovery', { p_codes: { pin1: 'abcd', pw2: 'open sesame' }, p_cur: '8642' }),
+    ).toBe('ok');
     // a stored code cannot come back in another slot, nor as the PIN
     expect(await call(client, 'owner_set_recovery', { p_codes: { pin2: 'abcd' }, p_cur: 'abcd' })).toBe('dup');
     expect(await call(client, 'owner_set_pin', { p_new: '5555', p_cur: '8642' })).toBe('ok');
@@ -79,7 +80,9 @@ describe('owner PIN procedures', () => {
     expect(await call(client, 'owner_verify', { p_code: '8642' })).toBe('pin');
     // old failures outside the window do not add up with new ones
     for (let i = 0; i < 4; i++) expect(await call(client, 'owner_verify', { p_code: '0000' })).toBe('bad');
-    await back("update zavro_private.owner_secrets set first_fail_at = now() - interval '16 minutes' where owner_uid::text = $1");
+    await back(
+      "update zavro_private.owner_secrets set first_fail_at = now() - interval '16 minutes' where owner_uid::text = $1",
+    );
     expect(await call(client, 'owner_verify', { p_code: '0000' })).toBe('bad');
     expect(await call(client, 'owner_verify', { p_code: '8642' })).toBe('pin');
   });
@@ -104,14 +107,19 @@ describe('owner PIN procedures', () => {
     const a = await owner();
     const b = await be.signUp();
     await call(a.client, 'owner_set_pin', { p_new: '8642', p_cur: '' });
-    await expect(call(b.client, 'owner_set_pin', { p_new: '1111', p_cur: '' })).rejects.toMatchObject({ code: '42501' });
+    await expect(call(b.client, 'owner_set_pin', { p_new: '1111', p_cur: '' })).rejects.toMatchObject({
+      code: '42501',
+    });
     await expect(call(b.client, 'owner_verify', { p_code: '8642' })).rejects.toMatchObject({ code: '42501' });
     // "default" is each user's own
     expect(await rpc(b.client, 'owner_sec_status', { p_cid: 'default' })).toEqual({ has_pin: false, rec: [] });
     await expect(call(be.anon(), 'owner_sec_status', {})).rejects.toThrow();
     await expect(call(be.anon(), 'owner_verify', { p_code: '8642' })).rejects.toThrow();
     expect(await call(a.client, 'owner_verify', { p_code: '8642' })).toBe('pin');
-    const direct = await a.client.schema('zavro_private' as 'public').from('owner_secrets').select('*');
+    const direct = await a.client
+      .schema('zavro_private' as 'public')
+      .from('owner_secrets')
+      .select('*');
     expect(direct.data ?? []).toEqual([]);
     const privs = await be.server.db.query<{ n: number }>(
       "select count(*)::int as n from information_schema.role_table_grants where table_schema = 'zavro_private' and table_name = 'owner_secrets' and grantee in ('anon', 'authenticated', 'service_role', 'PUBLIC')",
