@@ -68,7 +68,7 @@ export function ownerPinGuarded(): boolean {
 }
 
 function slotField(slot: { key: string; label: string }, set: boolean): RawHtml {
-  return html`<label>${slot.label}${set ? html` <span class="ctl-set">✓ set hai</span>` : ''}<input type="password" id="ctRec_${slot.key}" autocomplete="new-password"${set ? ' placeholder="naya daalo to badlega"' : ''} /></label>`;
+  return html`<label>${slot.label}${set ? html` <span class="ctl-set">✓ set hai</span>` : ''}<input type="password" id="ctRec_${slot.key}" autocomplete="new-password" placeholder="${set ? 'naya daalo to badlega' : ''}" /></label>`;
 }
 
 /** The Owner PIN and Recovery sections below the role section. */
