@@ -90,6 +90,26 @@ create function zavro_private.owner_match(r zavro_private.owner_secrets, code te
   end
 $$;
 
+-- One counted attempt: 'locked' before any comparison, else 'pin', 'rec' or 'bad'; a match clears the count.
+create function zavro_private.owner_check(caller uuid, p_cid text, code text) returns text
+  language plpgsql security definer set search_path = '' as $$
+declare
+  r zavro_private.owner_secrets := zavro_private.owner_row(caller, p_cid);
+  found text;
+begin
+  if zavro_private.owner_locked(r) then
+    return 'locked';
+  end if;
+  found := zavro_private.owner_match(r, code);
+  if found is null then
+    perform zavro_private.owner_fail(caller, p_cid);
+    return 'bad';
+  end if;
+  perform zavro_private.owner_ok(caller, p_cid);
+  return found;
+end
+$$;
+
 create function zavro_private.owner_hash(code text) returns text
   language sql volatile set search_path = '' as $$
   select extensions.crypt(code, extensions.gen_salt('bf', 10))
@@ -115,6 +135,7 @@ create function public.owner_set_pin(p_cid text, p_new text, p_cur text default 
 declare
   caller uuid := zavro_private.owner_caller(p_cid);
   r zavro_private.owner_secrets;
+  found text;
   pin text := coalesce(p_new, '');
 begin
   if pin <> '' and pin !~ '^[0-9]{4,8}$' then
@@ -122,12 +143,9 @@ begin
   end if;
   r := zavro_private.owner_row(caller, p_cid);
   if r.pin_hash is not null then
-    if zavro_private.owner_locked(r) then
-      return 'locked';
-    end if;
-    if zavro_private.owner_match(r, p_cur) is null then
-      perform zavro_private.owner_fail(caller, p_cid);
-      return 'bad';
+    found := zavro_private.owner_check(caller, p_cid, p_cur);
+    if found not in ('pin', 'rec') then
+      return found;
     end if;
   end if;
   if pin = '' then
@@ -140,7 +158,6 @@ begin
     update zavro_private.owner_secrets set pin_hash = zavro_private.owner_hash(pin)
     where owner_uid = caller and company_id = p_cid;
   end if;
-  perform zavro_private.owner_ok(caller, p_cid);
   return 'ok';
 end
 $$;
@@ -177,14 +194,12 @@ begin
   if r.pin_hash is null then
     return 'nopin';
   end if;
-  r := zavro_private.owner_row(caller, p_cid);
-  if zavro_private.owner_locked(r) then
-    return 'locked';
+  code := zavro_private.owner_check(caller, p_cid, p_cur);
+  if code not in ('pin', 'rec') then
+    return code;
   end if;
-  if zavro_private.owner_match(r, p_cur) is null then
-    perform zavro_private.owner_fail(caller, p_cid);
-    return 'bad';
-  end if;
+  -- read again under the row lock the check took
+  select * into r from zavro_private.owner_secrets where owner_uid = caller and company_id = p_cid;
   next_rec := r.rec;
   for slot in select key, value #>> '{}' as code from jsonb_each(p_codes) loop
     next_rec := next_rec - slot.key;
@@ -202,7 +217,6 @@ begin
     end if;
   end loop;
   update zavro_private.owner_secrets set rec = next_rec where owner_uid = caller and company_id = p_cid;
-  perform zavro_private.owner_ok(caller, p_cid);
   return 'ok';
 end
 $$;
@@ -212,23 +226,12 @@ create function public.owner_verify(p_cid text, p_code text) returns text
 declare
   caller uuid := zavro_private.owner_caller(p_cid);
   r zavro_private.owner_secrets;
-  found text;
 begin
   select * into r from zavro_private.owner_secrets where owner_uid = caller and company_id = p_cid;
   if r.pin_hash is null then
     return 'nopin';
   end if;
-  r := zavro_private.owner_row(caller, p_cid);
-  if zavro_private.owner_locked(r) then
-    return 'locked';
-  end if;
-  found := zavro_private.owner_match(r, p_code);
-  if found is null then
-    perform zavro_private.owner_fail(caller, p_cid);
-    return 'bad';
-  end if;
-  perform zavro_private.owner_ok(caller, p_cid);
-  return found;
+  return zavro_private.owner_check(caller, p_cid, p_code);
 end
 $$;
 
@@ -243,18 +246,9 @@ begin
   if r.pin_hash is null or r.rec = '{}'::jsonb then
     return 'nopin';
   end if;
-  r := zavro_private.owner_row(caller, p_cid);
-  if zavro_private.owner_locked(r) then
-    return 'locked';
-  end if;
-  found := zavro_private.owner_match(r, p_code);
-  if found is null then
-    perform zavro_private.owner_fail(caller, p_cid);
-    return 'bad';
-  end if;
-  perform zavro_private.owner_ok(caller, p_cid);
-  if found = 'pin' then
-    return 'pin';
+  found := zavro_private.owner_check(caller, p_cid, p_code);
+  if found <> 'rec' then
+    return found;
   end if;
   update zavro_private.owner_secrets set pin_hash = null, rec = '{}'::jsonb
   where owner_uid = caller and company_id = p_cid;
@@ -264,7 +258,7 @@ $$;
 
 revoke execute on function zavro_private.owner_caller(text), zavro_private.owner_row(uuid, text),
   zavro_private.owner_locked(zavro_private.owner_secrets), zavro_private.owner_fail(uuid, text),
-  zavro_private.owner_ok(uuid, text), zavro_private.hash_matches(text, text),
+  zavro_private.owner_ok(uuid, text), zavro_private.owner_check(uuid, text, text), zavro_private.hash_matches(text, text),
   zavro_private.owner_match(zavro_private.owner_secrets, text), zavro_private.owner_hash(text)
   from public, anon, authenticated;
 revoke execute on function public.owner_sec_status(text), public.owner_set_pin(text, text, text),
