@@ -17,6 +17,11 @@ $$;
 -- The backend's own login takes each request's role for one transaction.
 grant anon, authenticated, service_role to current_user;
 
+-- Extensions live in their own schema, as on a hosted project.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+create extension if not exists pgcrypto with schema extensions;
+
 create schema auth;
 grant usage on schema auth to anon, authenticated, service_role;
 grant usage on schema public to anon, authenticated, service_role;

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { openServerDriver } from './pg-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -95,6 +96,9 @@ export function schemaHash(): string {
   return h.digest('hex').slice(0, 16);
 }
 
+/** The contrib modules a hosted project offers that the migrations use. */
+const EXTENSIONS = { pgcrypto };
+
 let snapshotInProcess: Promise<Blob> | null = null;
 
 /**
@@ -106,7 +110,7 @@ async function migratedSnapshot(): Promise<Blob> {
     const dir = path.join(os.tmpdir(), 'zavro-pg-snapshots');
     const file = path.join(dir, `${PGLITE_VERSION}-${schemaHash()}.tar.gz`);
     if (existsSync(file)) return new Blob([readFileSync(file)]);
-    const pg = await PGlite.create();
+    const pg = await PGlite.create({ extensions: EXTENSIONS });
     await migrate(embeddedDriver(pg));
     const dump = await pg.dumpDataDir('gzip');
     await pg.close();
@@ -182,12 +186,14 @@ export interface DatabaseOptions {
 async function openDriver({ dataDir, url }: DatabaseOptions): Promise<Driver> {
   if (url) return openServerDriver(url, { throwaway: !dataDir, schemaHash: schemaHash(), migrate });
   if (!dataDir) {
-    const driver = embeddedDriver(await PGlite.create({ loadDataDir: await migratedSnapshot() }));
+    const driver = embeddedDriver(
+      await PGlite.create({ loadDataDir: await migratedSnapshot(), extensions: EXTENSIONS }),
+    );
     await migrate(driver);
     return driver;
   }
   mkdirSync(dataDir, { recursive: true });
-  const driver = embeddedDriver(await PGlite.create({ dataDir: path.join(dataDir, 'pgdata') }));
+  const driver = embeddedDriver(await PGlite.create({ dataDir: path.join(dataDir, 'pgdata'), extensions: EXTENSIONS }));
   await migrate(driver);
   return driver;
 }

@@ -9,6 +9,7 @@ import { db } from '../../core/state';
 import { type AuditEntry, COLS } from './audit';
 import { dropViewerChanges, saveRefusedByRole, settleBeforeViewer } from './guards';
 import { controlNotice } from './notice';
+import { install as installOwnerPin, ownerPinSections, resetLine } from './owner-view';
 import { currentRole, DENY, deviceName, NO_PIN_WARNING, ROLES, type RoleKey, roleLabel, storeRole } from './roles';
 
 declare module '../../core/ops' {
@@ -17,7 +18,7 @@ declare module '../../core/ops' {
     acctSaveLock(): void;
     acctSaveRole(): void;
     acctAuditClear(): void;
-    acctToOwner?(): void;
+    acctToOwner?(): void | Promise<void>;
     goOwner(message?: string): void;
     /** True when an owner PIN guards the way back to owner (the backend's last status or the book's hash). */
     ownerPinGuarded?(): boolean;
@@ -114,7 +115,8 @@ function roleSection(role: RoleKey): RawHtml {
 function ownerTab(): RawHtml {
   return html`<div class="card ctl-form"><h3>Owner ban jao</h3>
     <label>Owner PIN<input type="password" id="ctOwnerPin" inputmode="numeric" maxlength="8" autocomplete="off" /></label>
-    <button type="button" class="btn btn-primary" data-action="acctToOwner">Owner mode</button></div>`;
+    <button type="button" class="btn btn-primary" data-action="acctToOwner">Owner mode</button>
+    ${resetLine()}</div>`;
 }
 
 function acctRenderControl(): void {
@@ -125,7 +127,13 @@ function acctRenderControl(): void {
   if (!tabs.some(([t]) => t === tab)) tab = tabs[0]?.[0] ?? 'role';
   const lock = db.accounts.lockDate;
   const body =
-    tab === 'audit' ? auditTab(role) : tab === 'lock' ? lockTab() : tab === 'roles' ? roleSection(role) : ownerTab();
+    tab === 'audit'
+      ? auditTab(role)
+      : tab === 'lock'
+        ? lockTab()
+        : tab === 'roles'
+          ? html`${roleSection(role)}${ownerPinSections()}`
+          : ownerTab();
   host.innerHTML = html`<div class="ctl-tabs" role="tablist">${tabs.map(
     ([t, label]) =>
       html`<button type="button" class="btn btn-sm${t === tab ? ' on' : ''}" role="tab" aria-selected="${String(t === tab)}" data-action="acctCtTab" data-tab="${t}">${label}</button>`,
@@ -174,15 +182,6 @@ function goOwner(message?: string): void {
   controlNotice(message || 'Owner mode');
 }
 
-// Without the backend's PIN check a device with no PIN at all may become owner; a device PIN it cannot check refuses.
-function acctToOwner(): void {
-  if (db?.accounts?.rolePin) {
-    alert('Galat PIN');
-    return;
-  }
-  ops.goOwner();
-}
-
 function acctAuditClear(): void {
   const book = db?.accounts;
   if (!book || !confirm('Poora audit log delete karna hai?')) return;
@@ -209,13 +208,13 @@ export function install(): void {
   define('acctSaveRole', acctSaveRole);
   define('acctAuditClear', acctAuditClear);
   define('goOwner', goOwner);
-  define('acctToOwner', acctToOwner);
   define('saveRefusedByRole', saveRefusedByRole);
   defineAction('acctCtTab', (node) => ops.acctCtTab(node.dataset.tab ?? 'audit'));
   defineAction('acctSaveLock', () => ops.acctSaveLock());
   defineAction('acctSaveRole', () => ops.acctSaveRole());
   defineAction('acctAuditClear', () => ops.acctAuditClear());
-  defineAction('acctToOwner', () => ops.acctToOwner?.());
+  defineAction('acctToOwner', () => void ops.acctToOwner?.());
+  installOwnerPin();
   defineAction('ctFilter', () => {
     readFilters();
     const focused = document.activeElement?.id;

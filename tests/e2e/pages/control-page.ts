@@ -22,7 +22,13 @@ export class ControlPage {
   readonly shownMenu = () => this.page.locator('#sidebar .nav-btn[data-page]:visible');
   readonly group = (id: string) => this.page.locator(`#sidebar .nav-group[data-group="${id}"]`);
 
+  /** Screen tests open the books without an account: the owner-PIN procedures answer as for a company without PIN. */
   async open(baseUrl: string, database: Record<string, unknown>, now: Date): Promise<void> {
+    await this.page.route('**/rest/v1/rpc/owner_*', (route) => {
+      const fn = new URL(route.request().url()).pathname.split('/').pop();
+      const body = fn === 'owner_sec_status' ? { has_pin: false, rec: [] } : 'nopin';
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    });
     await openAtClock(this.page, baseUrl, CONTROL_COMPANY, database, now, true);
   }
 
