@@ -1,6 +1,8 @@
 import './styles/base.css';
 import { install as installAccounting } from './accounting';
 import { install as installControl } from './accounting/control';
+import { install as installHelp } from './assist/help/view';
+import { install as installNotificationActions } from './assist/notifications/install';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -138,6 +140,8 @@ function boot(): void {
   installHsnSuggestion();
   installChequePage();
   installAnalytics();
+  installHelp();
+  installNotificationActions();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

@@ -3,12 +3,6 @@ import { kv } from '../../core/kv';
 import { ops } from '../../core/ops';
 import { currentUser } from '../../core/state';
 
-declare module '../../core/ops' {
-  interface Ops {
-    renderNotifBadgeAndPanel?(): void;
-  }
-}
-
 const SEEN_KEEP = 3000;
 const CONN_ACCEPT_KEY = 'connAcceptDismissed';
 const STOCK_MODE_KEY = 'zavro_stockAlertMode';
