@@ -106,7 +106,7 @@ describe('help and support', () => {
           .eq('collection_path', 'supportQuestions')
           .eq('doc_id', row.doc_id)
           .single();
-        return (data?.data as { read?: unknown }).read;
+        return (data?.data as { read?: unknown } | undefined)?.read;
       })
       .toBe(true);
 
