@@ -3,6 +3,8 @@ import { install as installAccounting } from './accounting';
 import { install as installControl } from './accounting/control';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installShortcuts } from './assist/shortcuts';
+import { install as installHelp } from './assist/help/view';
+import { install as installNotificationActions } from './assist/notifications/install';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -142,6 +144,8 @@ function boot(): void {
   installAnalytics();
   installMenuLang();
   installShortcuts();
+  installHelp();
+  installNotificationActions();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
