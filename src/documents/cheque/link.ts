@@ -215,8 +215,24 @@ export function chequePrintPage(
 html,body{width:297mm;height:210mm;overflow:hidden;font-family:Arial,Helvetica,sans-serif;color:#000;background:#fff}
 .f{position:absolute;color:#000;line-height:1.2}
 .f .chq-cross{padding:0.6mm 1.2mm}
-</style></head><body>${fields}<script>window.addEventListener('load',function(){try{window.focus();window.print();}catch(e){}});</script></body></html>`
-    .value;
+</style></head><body>${fields}</body></html>`.value;
+}
+
+/** The page's own scripts are refused by the security policy, so the opener prints it once loaded. */
+function writeAndPrintOnLoad(win: Window, page: string): void {
+  win.document.open();
+  win.document.write(page);
+  win.document.close();
+  const go = () => {
+    try {
+      win.focus();
+      win.print();
+    } catch {
+      // the user may have closed the window already
+    }
+  };
+  if (win.document.readyState === 'complete') go();
+  else win.addEventListener('load', go, { once: true });
 }
 
 function layoutMap(): ChequeLayout {
@@ -280,9 +296,7 @@ export function chequePrintNow(): void {
     alert(MSG_POPUP);
     return;
   }
-  win.document.open();
-  win.document.write(page);
-  win.document.close();
+  writeAndPrintOnLoad(win, page);
   const cheque = makeChequeRecord(form, words, crypto.randomUUID(), Date.now());
   if (target) {
     const payment: Rec = {
