@@ -100,6 +100,8 @@ export const LOCK_GUARDS: readonly { op: string; dates: (...args: string[]) => s
   { op: 'deletePB', dates: (billId) => [text(billById(billId)?.date)] },
   { op: 'savePBPayment', dates: () => [field('pbPayDate') || todayLocal()] },
   { op: 'deletePBPayment', dates: (paymentId) => [billPaymentDate(paymentId)] },
+  { op: 'chequeLinkAllowed', dates: (date) => [date] },
+  { op: 'chequeUnlinkAllowed', dates: (date) => [date] },
   { op: 'acctSaveVoucher', dates: () => [text(voucherByNo(field('avNo'))?.date), text(field('avDate'))] },
   { op: 'acctSaveNote', dates: () => [text(voucherByNo(field('anNo'))?.date), text(field('anDate'))] },
   {
@@ -113,6 +115,7 @@ export const DELETE_GUARDS: readonly string[] = [
   'deletePayment',
   'deletePB',
   'deletePBPayment',
+  'chequeUnlinkAllowed',
   'acctDelVoucher',
   'acctDelLedger',
   'acctDelGroup',

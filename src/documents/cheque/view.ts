@@ -26,6 +26,7 @@ import {
   PAGE_W,
   stepSize,
 } from './layout';
+import { chequeFillPayeeList, historyCardMarkup, installLink, linkCardMarkup, printCardMarkup } from './link';
 
 declare module '../../core/ops' {
   interface Ops {
@@ -61,7 +62,7 @@ function pageMarkup(): RawHtml {
       <label class="chq-field-label">Bank (Cheque Layout)<select id="chqBank" data-change="chequeBankChanged"></select></label>
       <label class="chq-field-label">Cheque No.<input type="text" id="chqNo" placeholder="e.g. 000451" autocomplete="off" /></label>
       <label class="chq-field-label">Date<input type="date" id="chqDate" data-input="chequeRenderPreview" /></label>
-      <label class="chq-field-label">Payee Name<input type="text" id="chqPayee" placeholder="Type or pick from Customers/Vendors" autocomplete="off" data-input="chequeRenderPreview" /></label>
+      <label class="chq-field-label">Payee Name<input type="text" id="chqPayee" placeholder="Type or pick from Customers/Vendors" autocomplete="off" list="chqPayeeList" data-input="chequeRenderPreview" /><datalist id="chqPayeeList"></datalist></label>
       <label class="chq-field-label">Amount (₹)<input type="number" id="chqAmount" step="0.01" min="0" placeholder="e.g. 50000" inputmode="decimal" data-input="chequeRenderPreview" /></label>
       <div class="chq-field-label">A/c Payee Crossing<label class="chq-check"><input type="checkbox" id="chqAccPayee" checked data-change="chequeRenderPreview" /><span>Print "A/C Payee" crossing</span></label></div>
       <div class="chq-field-label chq-wide">₹ Symbol<label class="chq-check"><input type="checkbox" id="chqRupee" data-change="chequeRupeeToggle" /><span>Amount se pehle ₹ bhi print karo</span></label>
@@ -69,6 +70,7 @@ function pageMarkup(): RawHtml {
       <div class="chq-field-label chq-wide">Amount in words<div id="chqWords" class="chq-words">—</div></div>
     </div>
   </section>
+  ${linkCardMarkup()}
   <section class="card chq-card" id="chqPreviewCard">
     <h3 class="card-head">3. Full A4 Landscape Preview — jo dikhega wahi print hoga</h3>
     <p class="chq-note">Kisi bhi field ko ungli se pakad kar seedha uski sahi jagah par khiskao (jaisa asli cheque par dikhta hai). Field ko tap karke niche size/bold/reset control milenge.</p>
@@ -93,6 +95,8 @@ function pageMarkup(): RawHtml {
     </div>
     <p class="chq-note">Waise to position/size/bold turant hi save ho jaata hai — ye button sirf confirm karne ke liye hai ki save ho chuka hai.</p>
   </section>
+  ${printCardMarkup()}
+  ${historyCardMarkup()}
 </div>`;
 }
 
@@ -283,6 +287,7 @@ export function chequeInit(): void {
     bank.value = 'UCO';
     banksFilled = true;
   }
+  chequeFillPayeeList();
   const date = el<HTMLInputElement>('chqDate');
   if (date && !date.value) date.value = todayLocal();
   const rupee = el<HTMLInputElement>('chqRupee');
@@ -290,6 +295,7 @@ export function chequeInit(): void {
   chqSelectedField = null;
   chqDragField = null;
   ops.chequeRenderPreview?.();
+  ops.chequeRenderHistory?.();
   setTimeout(() => ops.chequeFitPreview?.(), 60);
   if (!chqResizeBound) {
     chqResizeBound = true;
@@ -343,4 +349,16 @@ export function install(): void {
   );
   defineAction('chequeFieldResetOne', () => ops.chequeFieldResetOne?.());
   defineAction('chequeDeselectField', () => ops.chequeDeselectField?.());
+  installLink();
+  for (const name of [
+    'chequeLinkTypeChanged',
+    'chequeLinkVendorChanged',
+    'chequeLinkCustChanged',
+    'chequeLinkRefChanged',
+    'chequePrintNow',
+  ] as const) {
+    defineAction(name, () => ops[name]?.());
+  }
+  defineAction('chequeVoid', (node) => ops.chequeVoid?.(node.dataset.id ?? ''));
+  defineAction('chequeDelete', (node) => ops.chequeDelete?.(node.dataset.id ?? ''));
 }
