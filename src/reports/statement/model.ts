@@ -386,7 +386,7 @@ const fieldValue = (id: string): string => (document.getElementById(id) as HTMLI
 
 /** The statement of a shown report body, or null when it holds none. */
 export function stmtModel(body: Element | null | undefined, now: Date = new Date()): StatementModel | null {
-  if (!body || !body.querySelector('table')) return null;
+  if (!body?.querySelector('table')) return null;
   const kind = recognise(body.textContent ?? '');
   if (!kind) return null;
   const rows = rowsOf(body);
