@@ -391,7 +391,7 @@ export function stmtModel(body: Element | null | undefined, now: Date = new Date
   if (!kind) return null;
   const rows = rowsOf(body);
   const d = { from: fieldValue('arFrom'), to: fieldValue('arTo') };
-  const m = kind === 'pl' ? plModel(rows, d) : bsModel(rows, window.__bsTree, d);
+  const m = kind === 'pl' ? plModel(rows, d) : bsModel(rows, (window as { __bsTree?: BsTree }).__bsTree, d);
   const warn = document.getElementById('arStockWarn');
   if (warn && (warn.textContent ?? '').trim()) m.notes.push(STOCK_NOTE);
   m.detail = detailRows(m);
