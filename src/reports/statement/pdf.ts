@@ -116,7 +116,7 @@ tr.hr th{border-top:0.7pt solid #000;border-bottom:0.7pt solid #000;padding:3px 
 .f{text-align:right;white-space:nowrap;overflow-wrap:normal;word-break:normal;font-variant-numeric:tabular-nums;padding-right:6px}
 .fo,.tf{font-size:9.5pt}.fo{padding-top:9px}.fi{font-size:8.5pt}.fi.last{border-bottom:0.7pt solid #000}
 tr.sp td{height:14px}tr.tot td{font-weight:bold;border-top:0.7pt solid #000;border-bottom:1.6pt solid #000;padding:3px 0}
-tr.tot td.gap{border-top:none;border-bottom:none}.tl{font-size:9pt;letter-spacing:2px}
+tr.tot td.gap{border-top:none;border-bottom:none}tr.tot td.f{padding-right:6px}.tl{font-size:9pt;letter-spacing:2px}
 .df{font-size:8.5pt;font-weight:bold;margin-top:12px}.nt{font-size:7.5pt;color:#374151;margin:6px 0 0;line-height:1.4}.nt.cl{font-style:italic}`;
 }
 
