@@ -4,6 +4,8 @@ import { premXlsx } from './book/xlsx';
 import type { ReportModel } from './export-text';
 import { toPdf } from './pdf';
 import { scrape } from './scrape';
+import { stmtModel } from './statement/model';
+import { stmtPdf } from './statement/pdf';
 import { toXlsx } from './xlsx';
 
 export type { BookReportModel } from './book/model';
@@ -13,6 +15,10 @@ export { premXlsx } from './book/xlsx';
 export type { ReportModel, ReportSection } from './export-text';
 export { toPdf } from './pdf';
 export { REPORT_BODY_CLASS, scrape } from './scrape';
+export type { StatementModel } from './statement/model';
+export { stmtModel } from './statement/model';
+export { stmtPdf } from './statement/pdf';
+export { enSub } from './statement/phrases';
 export { toXlsx } from './xlsx';
 
 // Browser tests drive the writers before the report screens' buttons exist; only with ?e2e or in dev.
@@ -33,6 +39,14 @@ function exposeTestHook(): void {
     bookXlsx: () => {
       const model = premium(document.getElementById('arBody'));
       if (model) premXlsx(model);
+      return model;
+    },
+    // The two-sided statement of the shown Profit & Loss or Balance Sheet, printed when there is one.
+    stmtPdf: () => {
+      const model = stmtModel(document.getElementById('arBody'));
+      if (!model) return null;
+      model.label = 'accounts report';
+      stmtPdf(model);
       return model;
     },
   };

@@ -87,7 +87,7 @@ export function pSum(s: Summary): string {
 }
 
 /** Text for a CSS string in the page margin: quotes, backslashes and line breaks blanked. */
-function marginText(value: string): string {
+export function marginText(value: string): string {
   return value.replace(/["\\\r\n<>]/g, ' ');
 }
 
