@@ -1,10 +1,10 @@
 import './styles/base.css';
 import { install as installAccounting } from './accounting';
 import { install as installControl } from './accounting/control';
-import { install as installMenuLang } from './assist/menu-lang';
-import { install as installShortcuts } from './assist/shortcuts';
 import { install as installHelp } from './assist/help/view';
+import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
+import { install as installShortcuts } from './assist/shortcuts';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
