@@ -29,6 +29,8 @@ export class ControlPage {
       const body = fn === 'owner_sec_status' ? { has_pin: false, rec: [] } : 'nopin';
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
     });
+    // The menu labels below are the English ones.
+    await this.page.addInitScript(() => localStorage.setItem('zavroLang', 'en'));
     await openAtClock(this.page, baseUrl, CONTROL_COMPANY, database, now, true);
   }
 
