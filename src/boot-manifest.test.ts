@@ -29,4 +29,9 @@ describe('boot manifest', () => {
     }
     expect(at('installControl')).toBeLessThan(at('installActivity'));
   });
+
+  it('puts acctSaveVoucher as cost centre, period lock, the dialog save', () => {
+    expect(at('installAccounting')).toBeLessThan(at('installControl'));
+    expect(at('installControl')).toBeLessThan(at('installExtras'));
+  });
 });
