@@ -4,11 +4,13 @@
  * the period lock.
  */
 import './extras.css';
+import { install as installTally } from '../tally/view';
 import { install as installCost, wrapVoucherDialog } from './cost-view';
 import { install as installPage } from './page';
 
 export function install(): void {
   installPage();
   installCost();
+  installTally();
   wrapVoucherDialog();
 }

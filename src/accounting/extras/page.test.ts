@@ -70,7 +70,7 @@ describe('Cost, Budget & Assets frame', () => {
 
   it('shows only the tabs whose builder is installed', () => {
     ops.showPage('acctExt');
-    expect(tabLabels()).toEqual(['Cost Centres', 'Budgets']);
+    expect(tabLabels()).toEqual(['Cost Centres', 'Budgets', 'Tally XML']);
   });
 
   it.each(['cc', 'bd', 'fa'])('refuses a From after To on the %s tab, range hidden or not', (key) => {
