@@ -5,7 +5,7 @@ import { html, type RawHtml } from '../../core/html';
 import { define, isDefined, ops, wrap } from '../../core/ops';
 import { db } from '../../core/state';
 import { acct } from '../api';
-import { r2, type Voucher } from '../book';
+import { type LedgerView, r2, type Voucher } from '../book';
 import type { Nature } from '../chart';
 import { VOUCHER_MODAL } from '../entry-view';
 import { actuals, budgetRow, budgetsFrom, centreDetail, centreTotals, rangeDays } from './cost-rules';
@@ -39,10 +39,10 @@ function storedVouchers(): Voucher[] {
 }
 
 /** Each ledger's nature from its group; a ledger that no longer exists counts as an asset. */
-function natureIndex(): (ledgerId: string) => Nature {
+function natureIndex(ledgers: readonly LedgerView[]): (ledgerId: string) => Nature {
   const chart = new Map(acct.groups().map((g) => [g.id, g.nature]));
   const natures = new Map<string, Nature>();
-  for (const l of acct.ledgers()) natures.set(l.id, chart.get(l.group) ?? 'A');
+  for (const l of ledgers) natures.set(l.id, chart.get(l.group) ?? 'A');
   return (ledgerId) => natures.get(ledgerId) ?? 'A';
 }
 
@@ -67,8 +67,10 @@ export function ccTab(from: string, to: string): ExTabView {
       sub: CC_EMPTY_SUB,
       body: html`${ccForm()}<div class="ex-empty">Abhi koi cost centre nahi. Banane ke baad Vouchers me "Cost centre" ka dropdown aa jayega.</div>`,
     };
-  const natureOf = natureIndex();
   const stored = storedVouchers();
+  // Only stored vouchers carry a centre, so the derived ones are not needed here.
+  const ledgers = acct.ledgers(stored);
+  const natureOf = natureIndex(ledgers);
   const totals = centreTotals(centres, stored, natureOf, from, to);
   let income = 0;
   let expense = 0;
@@ -87,13 +89,13 @@ export function ccTab(from: string, to: string): ExTabView {
   const centre = centres.find((c) => c.id === selected);
   let detail: RawHtml = html``;
   if (centre) {
-    const names = acct.nameMap();
+    const names = new Map(ledgers.map((l) => [l.id, l.name]));
     const lines = centreDetail(centre.id, stored, natureOf, from, to);
     detail = html`${exSection(`Detail: ${centre.name}`)}${exTable(
       ['Ledger', 'Type', '>Amount'],
       lines.map(
         (l) =>
-          html`<tr><td>${names[l.ledger] ?? l.ledger}</td><td>${l.nature === 'E' ? 'Expense' : 'Income'}</td>${numCell(l.amount)}</tr>`,
+          html`<tr><td>${names.get(l.ledger) ?? l.ledger}</td><td>${l.nature === 'E' ? 'Expense' : 'Income'}</td>${numCell(l.amount)}</tr>`,
       ),
       'Is period me is centre par koi entry nahi.',
     )}`;
@@ -169,15 +171,17 @@ function exCcDel(centreId: string): void {
 const BD_SUB =
   'Annual budget ko selected period ke dino se baanta gaya hai (din / 365). Actual me invoice, bill aur vouchers sab aate hain.';
 
-function budgetBlock(
-  nature: 'E' | 'I',
-  title: string,
-  budgets: Readonly<Record<string, number>>,
-  spent: ReadonlyMap<string, number>,
-  days: number,
-  natureOf: (ledgerId: string) => Nature,
-): RawHtml {
-  const ledgers = acct.ledgers().filter((l) => !l.party && natureOf(l.id) === nature);
+interface BudgetInput {
+  ledgers: readonly LedgerView[];
+  budgets: Readonly<Record<string, number>>;
+  spent: ReadonlyMap<string, number>;
+  days: number;
+  natureOf: (ledgerId: string) => Nature;
+}
+
+function budgetBlock(nature: 'E' | 'I', title: string, input: BudgetInput): RawHtml {
+  const { budgets, spent, days, natureOf } = input;
+  const ledgers = input.ledgers.filter((l) => !l.party && natureOf(l.id) === nature);
   let period = 0;
   let actual = 0;
   const rows = ledgers.map((l) => {
@@ -197,19 +201,23 @@ function budgetBlock(
 }
 
 export function bdTab(from: string, to: string): ExTabView {
-  const budgets = extras()?.budgets ?? {};
-  const natureOf = natureIndex();
-  const spent = actuals(acct.allV(), natureOf, from, to);
-  const days = rangeDays(from, to);
+  // The book is derived once: every ledger list of the tab reads the same vouchers.
+  const vouchers = acct.allV();
+  const ledgers = acct.ledgers(vouchers);
+  const natureOf = natureIndex(ledgers);
+  const input: BudgetInput = {
+    ledgers,
+    budgets: extras()?.budgets ?? {},
+    spent: actuals(vouchers, natureOf, from, to),
+    days: rangeDays(from, to),
+    natureOf,
+  };
   return {
     sub: BD_SUB,
-    body: html`${budgetBlock('E', 'Expenses (Actual - Budget zyada = lal)', budgets, spent, days, natureOf)}${budgetBlock(
+    body: html`${budgetBlock('E', 'Expenses (Actual - Budget zyada = lal)', input)}${budgetBlock(
       'I',
       'Income (Actual - Budget kam = lal)',
-      budgets,
-      spent,
-      days,
-      natureOf,
+      input,
     )}<div class="ex-toolbar"><button type="button" class="btn btn-primary" data-action="exBdSave">Save budgets</button></div>`,
   };
 }
