@@ -67,9 +67,11 @@ describe('keyboard shortcuts', () => {
     await env.page.keyboard.press('Alt+KeyG');
     expect(await k.shownPage()).toBe('dashboard');
 
-    // Ctrl+K without the palette focuses the sidebar search.
+    // Ctrl+K opens the palette; the page keys stand still while it is open.
     await env.page.keyboard.press('Control+KeyK');
-    expect(await env.page.evaluate(() => document.activeElement?.id)).toBe('sbSearch');
+    await env.page.locator('#zavroSpot .sp-input').waitFor({ state: 'visible' });
+    await env.page.keyboard.press('Alt+KeyC');
+    expect(await k.shownPage()).toBe('dashboard');
   });
 
   it('saves a draft with Ctrl+S only on the invoice page with no dialog open', async () => {

@@ -241,7 +241,10 @@ function run(): void {
   } else {
     resultMarkup(result, text, out);
     foot = `${result.total} result${result.total === 1 ? '' : 's'}`;
-    chips = chipsMarkup(result.counts, result.total);
+    // Under a typed prefix only its kind is counted; the chips count the rest of the query in every kind,
+    // which is what choosing a chip (it drops the prefix) would show.
+    const free = query.kind ? runQuery(st.records, parse(stripPrefix(text)), query.kind) : result;
+    chips = free.start ? chipsMarkup(null, 0) : chipsMarkup(free.counts, free.total);
   }
   list.innerHTML = html`${out}`.value;
   const chipRow = part('.sp-chips');
@@ -512,6 +515,7 @@ function takeOver(): void {
 export function install(): void {
   window.zavroSpot = { open, close };
   define('zavroSpot', () => open());
+  define('closeSpotlight', close);
   window.addEventListener('popstate', onPopState);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', takeOver, { once: true });
   else takeOver();
