@@ -50,9 +50,10 @@ describe('keyboard shortcuts', () => {
     expect(await k.theme()).not.toBe(before);
 
     // "?" typed into a field is typed; F1 there opens the sheet with the menu's shown labels.
-    await f.search().focus();
+    const custSearch = env.page.locator('#custSearch');
+    await custSearch.focus();
     await env.page.keyboard.type('?');
-    expect(await f.search().inputValue()).toBe('?');
+    expect(await custSearch.inputValue()).toBe('?');
     expect(await k.sheet().count()).toBe(0);
     await env.page.keyboard.press('F1');
     await k.sheet().waitFor({ state: 'visible' });
