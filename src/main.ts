@@ -6,6 +6,7 @@ import { install as installHelp } from './assist/help/view';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
 import { install as installShortcuts } from './assist/shortcuts';
+import { install as installSpotlight } from './assist/spotlight/palette';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -145,6 +146,7 @@ function boot(): void {
   installAnalytics();
   installMenuLang();
   installShortcuts();
+  installSpotlight();
   installHelp();
   installNotificationActions();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
