@@ -3,6 +3,7 @@ import { install as installAccounting } from './accounting';
 import { install as installControl } from './accounting/control';
 import { install as installExtras } from './accounting/extras';
 import { install as installHelp } from './assist/help/view';
+import { install as installIcons } from './assist/icons';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
 import { install as installShortcuts } from './assist/shortcuts';
@@ -177,6 +178,8 @@ function boot(): void {
   guardListRenderers();
   // Usage counters outermost: after every other wrap of saveDB, showPage and the chat sends.
   installActivity();
+  // Emoji icons last: one pass over the page every install has drawn, then whatever changes.
+  installIcons();
 }
 
 boot();
