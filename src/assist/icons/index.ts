@@ -128,8 +128,16 @@ export function stopIcons(): void {
   framePending = false;
 }
 
+// Benchmarks time one pass over a drawn page; only with ?e2e in the address or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  (target.__zavroTest ??= {}).icons = { process: processRoot };
+}
+
 export function install(): void {
   define('ic', ic);
+  exposeTestHook();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startIcons, { once: true });
   else startIcons();
 }
