@@ -1,4 +1,6 @@
 /** The Bank Reconciliation and Post-dated Cheques pages of the control block. */
+
+import { randomUuid } from '../../cloud/random-id';
 import { defineAction } from '../../core/actions';
 import { money, todayLocal } from '../../core/format';
 import { pageBody } from '../../core/frame/pages';
@@ -6,12 +8,11 @@ import { fragment, html, type RawHtml } from '../../core/html';
 import type { DbRecord } from '../../core/model';
 import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
-import { randomUuid } from '../../cloud/random-id';
 import { acct } from '../api';
 import type { LedgerView } from '../book';
 import { isCalendarDate, postVoucher } from '../gst-tax';
-import { statCard } from '../vouchers-view';
 import { el, value } from '../view-kit';
+import { statCard } from '../vouchers-view';
 import {
   bankLedgers,
   CHEQUE_STATUSES,
@@ -132,7 +133,7 @@ function acctRenderRecon(): void {
     return;
   }
   const f = reconcile(vouchers, ledger, asOn.value, accounts.recon ?? {});
-  const stored = (accounts.reconStmt ?? {})[ledger.id];
+  const stored = accounts.reconStmt?.[ledger.id];
   const stmt = el<HTMLInputElement>('rcStmt');
   if (stmt) stmt.value = typeof stored === 'number' ? String(stored) : '';
   reconShown = value('rcShow') === 'all' ? f.lines : f.lines.filter((r) => !r.cleared);
@@ -266,7 +267,9 @@ function drawChequeList(): void {
   stats.innerHTML = html`${chequeCards(list, now).map(([label, v]) => statCard(label, v))}`.value;
   const names = listedNames(acct.ledgers());
   const numbers = new Map(
-    (accounts.vouchers ?? []).filter((v) => v && typeof v.id === 'string').map((v) => [String(v.id), String(v.no ?? '')]),
+    (accounts.vouchers ?? [])
+      .filter((v) => v && typeof v.id === 'string')
+      .map((v) => [String(v.id), String(v.no ?? '')]),
   );
   const rows = chequeRows(list, value('pdcStatus') || 'Pending', value('pdcQ'), names);
   body.innerHTML = rows.length
