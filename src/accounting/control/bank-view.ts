@@ -84,7 +84,7 @@ let reconAsOn = '';
 
 function reconMarkup(): RawHtml {
   return html`<div class="card acct-filters rc-controls">
-      <label>Bank ledger<select id="rcLedger" data-change="acctReconRedraw"></select></label>
+      <label class="acct-f-wide">Bank ledger<select id="rcLedger" data-change="acctReconRedraw"></select></label>
       <label>As on date<input type="date" id="rcAsOn" data-change="acctReconRedraw" /></label>
       <label>Show<select id="rcShow" data-change="acctReconRedraw"><option value="pending">Pending entries</option><option value="all">All entries</option></select></label>
       <label>Balance as per bank statement<input type="number" step="0.01" id="rcStmt" placeholder="Passbook ka balance" data-change="acctReconStmt" /></label>
@@ -186,8 +186,8 @@ function pdcMarkup(): RawHtml {
   return html`<div class="acct-stats" id="pdcStats"></div>
     <div class="card pdc-form"><h3>Naya cheque</h3>
       <div class="acct-filters pdc-fields">
-        <label>Type<select id="pdcType" data-change="acctPdcFill"><option value="Received">Received (customer se)</option><option value="Issued">Issued (vendor ko)</option></select></label>
-        <label>Party<select id="pdcParty"></select></label>
+        <label class="acct-f-wide">Type<select id="pdcType" data-change="acctPdcFill"><option value="Received">Received (customer se)</option><option value="Issued">Issued (vendor ko)</option></select></label>
+        <label class="acct-f-wide">Party<select id="pdcParty"></select></label>
         <label>Bank ledger<select id="pdcBank"></select></label>
         <label>Cheque no<input type="text" id="pdcNo" placeholder="Cheque number" autocomplete="off" /></label>
         <label>Cheque date<input type="date" id="pdcDate" /></label>
@@ -254,7 +254,7 @@ function chequeRow(
     <td data-label="Cheque no">${c.chequeNo}${c.note ? html`<div class="muted acct-small">${c.note}</div>` : ''}</td>
     <td data-label="Amount" class="num"><b>₹ ${money(c.amount)}</b></td>
     <td data-label="Status">${c.status}${c.status === 'Cleared' && c.clearDate ? html`<div class="muted acct-small">${c.clearDate}</div>` : ''}</td>
-    <td data-label="Actions" class="acct-actions">${actionsOf(c, c.voucherId ? numbers.get(c.voucherId) : undefined)}</td></tr>`;
+    <td data-label="Actions" class="acct-actions"><div class="pdc-acts">${actionsOf(c, c.voucherId ? numbers.get(c.voucherId) : undefined)}</div></td></tr>`;
 }
 
 function drawChequeList(): void {
