@@ -1,7 +1,6 @@
 /** GSTR-2A/2B files of the GST portal (CSV or JSON) and their match against the purchase bills. DOM-free. */
 import type { DbRecord } from '../core/model';
 import { num, r2 } from './book';
-import { inRange } from './gst';
 
 export const MAX_FILE_ROWS = 5000;
 
@@ -240,7 +239,7 @@ export function bookBills(source: { purchaseBills?: DbRecord[]; vendors?: DbReco
       date: text(bill.date),
       taxable,
       tax,
-      inRange: inRange(bill.date, from, to),
+      inRange: text(bill.date) >= from && text(bill.date) <= to,
       used: false,
     };
   });
