@@ -72,6 +72,8 @@ describe('2A/2B Match tab', () => {
     expect($('gsSub').textContent).toBe('Abhi koi 2A/2B file load nahi hai.');
     expect(document.querySelector('#gsBody [data-action="acctMatchClear"]')).toBeNull();
     const rows = Array.from({ length: 5999 }, (_, i) => `${G},X-${i},,1,0,0,0`);
+    // Drawn through a narrow filter, so the test does not lay out 5,000 rows.
+    ops.acctMatchFilter('Only in books');
     const input = chosen(
       '2b <april>.csv',
       `GSTIN,Invoice No,Date,Taxable,IGST,CGST,SGST\n${G},inv/1,,100,18,0,0\n${rows.join('\n')}`,
@@ -91,7 +93,6 @@ describe('2A/2B Match tab', () => {
       'Only in 2B (4999)',
       'Only in books (1)',
     ]);
-    ops.acctMatchFilter('Only in books');
     const cells = [...document.querySelectorAll('#gsBody tbody td')].map((td) => td.textContent);
     expect(cells).toEqual(['Only in books', G, 'Patil Traders', '-', '- (PB-2)', '-', '-', '50.00', '9.00', '-']);
     ops.acctMatchFilter('Mismatch');
