@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { AccountsPage } from './pages/accounts-page';
 import { animationsDone, nextDialog } from './pages/app-hooks';
+import { asShown, iconText } from './pages/icons';
 import { InvoicePage } from './pages/invoice-page';
 import { PurchasesPage } from './pages/purchases-page';
 
@@ -147,8 +148,10 @@ describe('profit and loss, balance sheet', () => {
     expect(await acc.field('arSub').textContent()).toContain('Net Profit ₹ 3,750.00');
 
     // An implausible closing stock: more than opening + purchases + direct expenses.
-    expect(await acc.field('arStockWarn').textContent()).toBe(
-      '⚠ Closing Stock (₹ 3,000.00) Opening Stock + Purchase + Direct Expenses (₹ 1,000.00) se zyada hai. Aisa normally nahi hota. Stock value check karo, warna Profit galat dikhega.',
+    expect(await iconText(acc.field('arStockWarn'))).toBe(
+      asShown(
+        '⚠ Closing Stock (₹ 3,000.00) Opening Stock + Purchase + Direct Expenses (₹ 1,000.00) se zyada hai. Aisa normally nahi hota. Stock value check karo, warna Profit galat dikhega.',
+      ),
     );
     await typeStock(acc, 'arSO', '2500');
     await expect.poll(() => acc.field('arStockWarn').textContent()).toBe('');

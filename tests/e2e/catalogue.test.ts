@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from '../../server/testing';
 import { fakeModels } from './fake-models';
 import { useBrowser } from './harness';
 import { CataloguePage, type CatalogueSeed, seedCatalogue } from './pages/catalogue-page';
+import { asShown, iconText, iconTexts, noIcons } from './pages/icons';
 import { InventoryPage } from './pages/inventory-page';
 import { InvoicePage } from './pages/invoice-page';
 import { signUpAndOpenCompany } from './pages/session';
@@ -74,9 +75,12 @@ describe('master catalogue and HSN suggestion', () => {
     const requests = countRowRequests(page);
     const { co, set, cat, inv } = await start(page);
     await set.open();
-    await cat.body().getByRole('button', { name: '⚙️ Setup karo' }).click();
+    await cat
+      .body()
+      .getByRole('button', { name: noIcons('⚙️ Setup karo') })
+      .click();
     await cat.wizard().waitFor({ state: 'visible' });
-    expect(await cat.wizard().locator('.modal-title').textContent()).toBe('📦 Master Catalogue — Setup');
+    expect(await iconText(cat.wizard().locator('.modal-title'))).toBe(asShown('📦 Master Catalogue — Setup'));
     expect(await cat.wizard().locator('.ipw-cat[data-cat="PP"]').textContent()).toContain(
       'Koi subcategory abhi nahi hai.',
     );
@@ -89,13 +93,13 @@ describe('master catalogue and HSN suggestion', () => {
     expect(await cat.categoryBox('FS').evaluate((b) => (b as HTMLInputElement).indeterminate)).toBe(true);
     await cat.wizard().getByRole('button', { name: 'Save Setup' }).click();
     await cat.wizard().waitFor({ state: 'detached' });
-    await expect.poll(() => cat.body().textContent()).toContain('🟢 ON — items sync ho rahe hain');
+    await expect.poll(() => iconText(cat.body())).toContain(asShown('🟢 ON — items sync ho rahe hain'));
     // The backend keeps a document's keys in its own order (shorter first), and the tree is listed as read.
     expect(await cat.body().textContent()).toContain('Categories: Fasteners, Hand Tools');
-    expect(await cat.body().locator('.ipc-chip').allTextContents()).toEqual([
-      '✅ Fasteners (kuch sub)',
-      '⬜ Pipes',
-      '✅ Hand Tools',
+    expect(await iconTexts(cat.body().locator('.ipc-chip'))).toEqual([
+      asShown('✅ Fasteners (kuch sub)'),
+      asShown('⬜ Pipes'),
+      asShown('✅ Hand Tools'),
     ]);
     expect(await cat.apply().isDisabled()).toBe(true);
 
@@ -104,7 +108,7 @@ describe('master catalogue and HSN suggestion', () => {
     await inv.search().fill('Hex Bolt 0007');
     await expect.poll(() => inv.names()).toEqual(['Hex Bolt 0007']);
     expect(await inv.cell('Hex Bolt 0007', 'Item Code').textContent()).toBe('FSBL0007');
-    expect(await inv.cell('Hex Bolt 0007', 'Item Name').textContent()).toBe('Hex Bolt 0007 🆕 NEW');
+    expect(await iconText(inv.cell('Hex Bolt 0007', 'Item Name'))).toBe(asShown('Hex Bolt 0007 🆕 NEW'));
     expect(await page.locator('#inventoryCatFilter option').allTextContents()).toEqual([
       'All items (750)',
       'Fasteners (250)',
@@ -118,7 +122,7 @@ describe('master catalogue and HSN suggestion', () => {
     await set.open();
     const beforeForce = requests.count;
     await cat.setEnabled(false);
-    await expect.poll(() => cat.body().textContent()).toContain('⚪ OFF — items hide hain');
+    await expect.poll(() => iconText(cat.body())).toContain(asShown('⚪ OFF — items hide hain'));
     await inv.show();
     await expect.poll(() => inv.result().textContent()).toBe('Showing 0 of 0 items');
     await set.open();
@@ -131,7 +135,7 @@ describe('master catalogue and HSN suggestion', () => {
     // A chip tap and Apply take Hand Tools out of the inventory and the invoice picker.
     await set.open();
     await cat.chip('Hand Tools').click();
-    expect(await cat.chip('Hand Tools').textContent()).toBe('⬜ Hand Tools');
+    expect(await iconText(cat.chip('Hand Tools'))).toBe(asShown('⬜ Hand Tools'));
     expect(await cat.apply().isEnabled()).toBe(true);
     await cat.apply().click();
     await expect.poll(() => cat.apply().isDisabled()).toBe(true);

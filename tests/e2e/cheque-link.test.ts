@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { clickCollecting } from './pages/app-hooks';
 import { ChequePage } from './pages/cheque-page';
+import { asShown, iconText, noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -46,7 +47,7 @@ async function openCheques(page: Page, baseUrl: string): Promise<{ chq: ChequePa
   return { chq, pur };
 }
 
-const print = (page: Page) => page.getByRole('button', { name: '🖨️ Print Cheque' });
+const print = (page: Page) => page.getByRole('button', { name: noIcons('🖨️ Print Cheque') });
 const historyRows = (page: Page) => page.locator('#chqHistoryBody > tr');
 
 describe('printing and linking cheques', () => {
@@ -105,7 +106,7 @@ describe('printing and linking cheques', () => {
     expect(printed.font).toContain('Arial');
     await expect.poll(() => popup.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
 
-    await expect.poll(() => historyRows(page).first().textContent()).toContain('🔗 PB: PB-7');
+    await expect.poll(() => iconText(historyRows(page).first())).toContain(asShown('🔗 PB: PB-7'));
     const cells = await historyRows(page).first().locator('td').allTextContents();
     expect(cells.slice(0, 7)).toEqual([
       '05/04/2026',
@@ -161,7 +162,7 @@ describe('printing and linking cheques', () => {
     expect((await pur.stored()).cheques ?? []).toHaveLength(0);
 
     await clickCollecting(page, print(page), [true]);
-    await expect.poll(() => historyRows(page).first().textContent()).toContain('🔗 INV: INV-31');
+    await expect.poll(() => iconText(historyRows(page).first())).toContain(asShown('🔗 INV: INV-31'));
     await expect.poll(async () => (await pur.stored()).invoices?.[0]?.payments).toHaveLength(1);
     let inv = (await pur.stored()).invoices?.[0] as Record<string, Array<Record<string, unknown>>>;
     const receipt = String(inv.payments?.[0]?.receiptNo);
@@ -178,7 +179,7 @@ describe('printing and linking cheques', () => {
       'Ye cheque "INV-31" se linked hai. Kya uska payment record bhi wapas hatana hai (kyunki cheque cancel ho gaya)?',
     ]);
     await expect.poll(() => historyRows(page).first().locator('td').nth(5).textContent()).toBe('Cancelled');
-    expect(await historyRows(page).first().locator('td').nth(6).textContent()).toBe('🔗 INV: INV-31');
+    expect(await iconText(historyRows(page).first().locator('td').nth(6))).toBe(asShown('🔗 INV: INV-31'));
     expect(await historyRows(page).first().getByRole('button', { name: 'Cancel' }).count()).toBe(0);
     await expect.poll(async () => (await pur.stored()).invoices?.[0]?.payments).toEqual([]);
     inv = (await pur.stored()).invoices?.[0] as Record<string, Array<Record<string, unknown>>>;
@@ -186,7 +187,13 @@ describe('printing and linking cheques', () => {
 
     // Delete asks without the linked-payment sentence now; a plain second cheque is deleted too.
     expect(
-      await clickCollecting(page, historyRows(page).first().getByRole('button', { name: '🗑️ Delete' }), [true]),
+      await clickCollecting(
+        page,
+        historyRows(page)
+          .first()
+          .getByRole('button', { name: noIcons('🗑️ Delete') }),
+        [true],
+      ),
     ).toEqual(['Is cheque ki entry history se HAMESHA ke liye delete karni hai? Ye wapas nahi aayegi.']);
     await expect.poll(() => historyRows(page).first().textContent()).toBe('Koi cheque print nahi hua abhi tak.');
     await expect.poll(async () => (await pur.stored()).cheques).toEqual([]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { ChequePage } from './pages/cheque-page';
+import { noIcons } from './pages/icons';
 import { signUpAndOpenCompany } from './pages/session';
 
 // Without a stored layout: HDFC payee at (61.5, 82), date at (210.5, 67); UCO payee at (63.5, 83).
@@ -94,7 +95,7 @@ describe('cheque layout designer', () => {
       asked.push(d.message());
       void (d.type() === 'confirm' && !answer ? d.dismiss() : d.accept());
     });
-    const reset = page.getByRole('button', { name: '↺ Reset pura layout is bank ke liye' });
+    const reset = page.getByRole('button', { name: noIcons('↺ Reset pura layout is bank ke liye') });
     await reset.click();
     await expect.poll(() => asked.length).toBe(1);
     expect(asked[0]).toBe('Is bank ke saare fields default position/size par reset karne hain?');
@@ -102,7 +103,7 @@ describe('cheque layout designer', () => {
     answer = true;
     await reset.click();
     await expect.poll(() => chq.calib('date')).toMatchObject({ left: 210.5, top: 67 });
-    await page.getByRole('button', { name: '💾 Save layout for this bank' }).click();
+    await page.getByRole('button', { name: noIcons('💾 Save layout for this bank') }).click();
     await expect.poll(() => asked.at(-1)).toBe('Saved — is bank (HDFC Bank) ke liye layout save ho gaya.');
   }, 120_000);
 });

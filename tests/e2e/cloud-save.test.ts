@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage, cloudCustomers } from './pages/companies-page';
+import { asShown, iconText } from './pages/icons';
 import { SignInPage } from './pages/signin-page';
 
 const PASSWORD = 'Cloud-save-pass-7';
@@ -142,7 +143,7 @@ describe('cloud save', () => {
     };
     await env.page.route('**/rest/v1/fs_documents**', failCloud);
     await env.page.route(SAVE_FUNCTION, failCloud);
-    const text = () => co.healthBar().locator('.shb-text').textContent();
+    const text = () => iconText(co.healthBar().locator('.shb-text'));
     const colour = () => co.healthBar().evaluate((el) => (el as HTMLElement).style.backgroundColor);
 
     await co.changeAndSave('First');
@@ -150,14 +151,16 @@ describe('cloud save', () => {
     expect(await co.healthBar().count()).toBe(0);
     await expect
       .poll(text, { timeout: 15_000 })
-      .toBe('⚠️ Cloud sync nahi ho pa raha (internet check karo). Data abhi sirf is device pe hai — Backup le lo.');
+      .toBe(
+        asShown('⚠️ Cloud sync nahi ho pa raha (internet check karo). Data abhi sirf is device pe hai — Backup le lo.'),
+      );
     expect(await colour()).toBe('rgb(180, 83, 9)');
 
     await failDevice(true);
     await co.changeAndSave('Second');
     await expect
       .poll(text)
-      .toBe('❌ Data save nahi ho raha (device storage full + cloud sync fail). Abhi Backup download karo!');
+      .toBe(asShown('❌ Data save nahi ho raha (device storage full + cloud sync fail). Abhi Backup download karo!'));
     expect(await colour()).toBe('rgb(185, 28, 28)');
 
     await env.page.unroute('**/rest/v1/fs_documents**');
@@ -166,7 +169,9 @@ describe('cloud save', () => {
     await expect
       .poll(text)
       .toBe(
-        '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.',
+        asShown(
+          '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.',
+        ),
       );
 
     await failDevice(false);
@@ -231,9 +236,11 @@ describe('cloud save', () => {
     });
     await co.changeAndSave('Too Big');
     await expect
-      .poll(() => co.healthBar().locator('.shb-text').textContent(), { timeout: 5000 })
+      .poll(() => iconText(co.healthBar().locator('.shb-text')), { timeout: 5000 })
       .toBe(
-        '⚠️ Company ka data cloud ke liye bahut bada ho gaya hai — cloud sync ruk gaya hai. Data abhi sirf is device pe hai — Backup le lo.',
+        asShown(
+          '⚠️ Company ka data cloud ke liye bahut bada ho gaya hai — cloud sync ruk gaya hai. Data abhi sirf is device pe hai — Backup le lo.',
+        ),
       );
     // No 8 s retry: still one answer well after it would have come.
     await env.page.waitForTimeout(10_000);
@@ -274,8 +281,10 @@ describe('save-health banner on a phone', () => {
 
     await saveWithDevice(true);
     await co.healthBar().waitFor();
-    expect(await co.healthBar().locator('.shb-text').textContent()).toBe(
-      '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.',
+    expect(await iconText(co.healthBar().locator('.shb-text'))).toBe(
+      asShown(
+        '⚠️ Device storage full hai — data cloud pe save ho raha hai. Backup le lo aur purana data/photos saaf karo.',
+      ),
     );
     const bar = await co.healthBar().boundingBox();
     const header = await page.locator('.m-head').boundingBox();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage, seedDoc, storedDoc, uniqueGstin } from './pages/companies-page';
+import { asShown, iconText } from './pages/icons';
 import { SignInPage } from './pages/signin-page';
 
 const PASSWORD = 'Company-pass-42';
@@ -102,9 +103,11 @@ describe('GSTIN of another account', () => {
     await second.fill({ name: 'Copycat', gstin, ...BANK });
     await second.submit().click();
     await expect
-      .poll(() => second.formMsg().textContent())
+      .poll(() => iconText(second.formMsg()))
       .toBe(
-        '❌ Ye GSTIN pehle se Zavro Billing me registered hai. Agar ye aapki company hai to support se contact karein.',
+        asShown(
+          '❌ Ye GSTIN pehle se Zavro Billing me registered hai. Agar ye aapki company hai to support se contact karein.',
+        ),
       );
     expect(await second.cards().count()).toBe(0);
   });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { CustomersPage } from './pages/customers-page';
+import { asShown, iconInnerText, iconText } from './pages/icons';
 import { InvoicePage } from './pages/invoice-page';
 
 const ASHA = 'Asha Traders';
@@ -56,7 +57,7 @@ describe('customers', () => {
     expect(await cust.field('gst').inputValue()).toBe(VALID_GSTIN.slice(0, 10));
     expect(await cust.gstMessage().textContent()).toContain('15 characters');
     await cust.field('gst').pressSequentially(VALID_GSTIN.slice(10).toLowerCase());
-    expect(await cust.gstMessage().textContent()).toBe('✅ GSTIN format aur checksum sahi hai.');
+    expect(await iconText(cust.gstMessage())).toBe(asShown('✅ GSTIN format aur checksum sahi hai.'));
     await cust.fill({ address: '12, MG Road\nAndheri East', city: 'Mumbai', contact: '98200 11111' });
     await cust.field('state').fill('maharashtra');
     await cust.field('state').press('Tab');
@@ -123,10 +124,10 @@ describe('customers', () => {
       'CUSTOMERS WITH OVERDUE 1',
       'ALL CLEAR 1',
     ]);
-    expect(await cust.cell(ASHA, 'Payment Due').innerText()).toBe(
-      'Overdue ₹ 10,000.00\n1 bill · 9 din se late\nTotal baki ₹ 12,360.00\n🔔 Send Reminder',
+    expect(await iconInnerText(cust.cell(ASHA, 'Payment Due'))).toBe(
+      asShown('Overdue ₹ 10,000.00\n1 bill · 9 din se late\nTotal baki ₹ 12,360.00\n🔔 Send Reminder'),
     );
-    expect(await cust.cell(BHARAT, 'Payment Due').textContent()).toBe('Clear ✓');
+    expect(await iconText(cust.cell(BHARAT, 'Payment Due'))).toBe(asShown('Clear ✓'));
     expect(await cust.cell(ASHA, 'Total Business').textContent()).toBe('₹ 14,160.00');
     expect(await cust.cell(ASHA, 'Last Purchase').textContent()).toBe('05 Jun 2026');
     expect(await cust.cell(BHARAT, 'Last Purchase').textContent()).toBe('08 Jun 2026');
@@ -226,11 +227,11 @@ describe('customers', () => {
     await cust.show();
     expect(await cust.names()).toEqual(['Mehta Traders']);
     expect(await cust.cell('Mehta Traders', 'State').textContent()).toBe('Maharashtra (27)');
-    expect(await cust.cell('Mehta Traders', 'Payment Due').innerText()).toBe(
-      'Overdue ₹ 1,180.00\n1 bill · 5 din se late\n🔔 Send Reminder',
+    expect(await iconInnerText(cust.cell('Mehta Traders', 'Payment Due'))).toBe(
+      asShown('Overdue ₹ 1,180.00\n1 bill · 5 din se late\n🔔 Send Reminder'),
     );
     expect(await cust.cell('Mehta Traders', 'Total Business').textContent()).toBe('₹ 1,180.00');
-    expect(await cust.cell('Mehta Traders', 'FY Bill').textContent()).toBe('Billed ✓');
+    expect(await iconText(cust.cell('Mehta Traders', 'FY Bill'))).toBe(asShown('Billed ✓'));
     expect(await cust.stats()).toEqual([
       'TOTAL OUTSTANDING ₹ 1,180.00',
       'OVERDUE AMOUNT ₹ 1,180.00',

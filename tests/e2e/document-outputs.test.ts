@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { DocumentsPage } from './pages/documents-page';
+import { asShown, iconText } from './pages/icons';
 
 const SETTINGS = {
   company: 'Sharma Traders',
@@ -136,7 +137,7 @@ describe('document print, PDF, preview and share', () => {
     await popup.close();
 
     await docs.rowButton('DC/1', '⬇ Download').click();
-    expect(await env.page.locator('#docPrintModalTitle').textContent()).toBe('⬇ Download PDF');
+    expect(await iconText(env.page.locator('#docPrintModalTitle'))).toBe(asShown('⬇ Download PDF'));
     const [download] = await Promise.all([
       env.context.waitForEvent('page'),
       dialog.getByRole('button', { name: 'Download PDF', exact: true }).click(),
@@ -146,7 +147,7 @@ describe('document print, PDF, preview and share', () => {
     await download.close();
 
     await docs.rowButton('DC/1', '📤 Share').click();
-    expect(await env.page.locator('#docPrintModalTitle').textContent()).toBe('📤 Share PDF');
+    expect(await iconText(env.page.locator('#docPrintModalTitle'))).toBe(asShown('📤 Share PDF'));
     const [chat] = await Promise.all([
       env.context.waitForEvent('page'),
       dialog.getByRole('button', { name: 'Share PDF', exact: true }).click(),

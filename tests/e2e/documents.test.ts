@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { DocumentsPage } from './pages/documents-page';
+import { asShown, iconTexts } from './pages/icons';
 
 const CUSTOMERS = [
   { id: 'c1', name: 'Mehta Steel', state: 'Rajasthan', city: 'Jaipur', gst: '08AAACM1234A1Z5' },
@@ -112,14 +113,14 @@ describe('quotations, challans and proformas', () => {
     await leave;
     await docs.home().waitFor({ state: 'visible' });
     const [d, m, y] = [localToday().slice(8), localToday().slice(5, 7), localToday().slice(0, 4)];
-    expect(await docs.row('QT/1').locator('td').allTextContents()).toEqual([
+    expect(await iconTexts(docs.row('QT/1').locator('td'))).toEqual([
       'Quotation',
       'QT/1',
       `${d}/${m}/${y}`,
       'Mehta Steel',
       '₹ 2,778.00',
       'Draft',
-      'OpenPreviewPrint⬇ Download📤 ShareConvertDuplicateDelete',
+      asShown('OpenPreviewPrint⬇ Download📤 ShareConvertDuplicateDelete'),
     ]);
 
     // Another quotation may not take QT/1.

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { asShown, iconInnerText } from './pages/icons';
 import { PdfChooser } from './pages/pdf-chooser';
 
 interface PhoneHook {
@@ -76,7 +77,7 @@ describe('downloads and PDF output in a browser', () => {
     ]);
     await env.page.click('#testPdfOut');
     await chooser.dialog().waitFor({ state: 'visible' });
-    expect(await chooser.title().innerText()).toBe('⬇ Download');
+    expect(await iconInnerText(chooser.title())).toBe(asShown('⬇ Download'));
     expect(await chooser.folderLine().isVisible()).toBe(false);
     const [popup] = await Promise.all([env.context.waitForEvent('page'), chooser.combined().click()]);
     await expect.poll(() => popup.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { animationsDone } from './pages/app-hooks';
 import { FramePage } from './pages/frame-page';
+import { asShown, iconInnerText } from './pages/icons';
 
 const MENU: Array<[string, string, string]> = [
   ['Dashboard', 'dashboard', 'Dashboard Overview'],
@@ -152,7 +153,7 @@ describe('app frame', () => {
       expect(await env.page.locator('#sidebar .nav-btn.active .nl').allInnerTexts()).toEqual([label]);
     }
     await env.page.locator('#sbProfile').click();
-    expect(await f.pageHost('profile').locator('.page-title').innerText()).toBe('👤 My Profile');
+    expect(await iconInnerText(f.pageHost('profile').locator('.page-title'))).toBe(asShown('👤 My Profile'));
     expect(await env.page.locator('#sidebar .nav-btn.active').count()).toBe(0);
   });
 
@@ -224,7 +225,10 @@ describe('app frame', () => {
       hook.frame.toast('<b>Saved</b>');
       hook.frame.toast('Save failed', 'err');
       const [ok, err] = [...box.children];
-      const texts = [...box.children].map((c) => c.textContent);
+      const texts = [...box.children].map((c) => [
+        c.querySelector('.toast-ic [data-ic]')?.getAttribute('data-ic'),
+        c.textContent,
+      ]);
       const bold = box.querySelectorAll('b').length;
       await new Promise<void>((done) => {
         const check = () => (box.children.length ? setTimeout(check, 50) : done());
@@ -232,7 +236,10 @@ describe('app frame', () => {
       });
       return { ok: seen.get(ok!), err: seen.get(err!), texts, bold, left: box.children.length };
     });
-    expect(timings.texts).toEqual(['✓<b>Saved</b>', '!Save failed']);
+    expect(timings.texts).toEqual([
+      ['ok', '<b>Saved</b>'],
+      ['warn', 'Save failed'],
+    ]);
     expect(timings.bold).toBe(0);
     expect(timings.ok?.leave).toBeGreaterThanOrEqual(2600);
     expect(timings.ok?.leave).toBeLessThan(3200);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { GstinField } from './pages/gstin-field';
+import { asShown, iconText } from './pages/icons';
 
 describe('GSTIN field', () => {
   const env = useBrowser();
@@ -22,7 +23,7 @@ describe('GSTIN field', () => {
     await field.input().press('End');
     await field.input().press('6');
     expect(await field.input().inputValue()).toBe('24ABCDE1234F1Z6');
-    expect(await field.message().textContent()).toBe('✅ GSTIN format aur checksum sahi hai.');
+    expect(await iconText(field.message())).toBe(asShown('✅ GSTIN format aur checksum sahi hai.'));
     expect(await field.message().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(16, 185, 129)');
 
     await field.verify().click();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { operatorClient } from './pages/companies-page';
+import { asShown, iconText } from './pages/icons';
 import { signUpAndOpenCompany } from './pages/session';
 import { SignInPage } from './pages/signin-page';
 
@@ -77,8 +78,8 @@ describe('help and support', () => {
     await h.ask.click();
     await expect.poll(() => h.cards.count(), { timeout: 15_000 }).toBe(1);
     expect(await h.input.inputValue()).toBe('');
-    expect(await h.ask.textContent()).toBe('📨 Sawal Bhejo');
-    expect(await h.cards.first().locator('.sq-badge').textContent()).toBe('⏳ Pending');
+    expect(await iconText(h.ask)).toBe(asShown('📨 Sawal Bhejo'));
+    expect(await iconText(h.cards.first().locator('.sq-badge'))).toBe(asShown('⏳ Pending'));
 
     const { data: rows } = await operatorClient()
       .from(DOCS)
@@ -95,7 +96,7 @@ describe('help and support', () => {
       .eq('collection_path', 'supportQuestions')
       .eq('doc_id', row.doc_id);
     const card = page.locator(`#supportQ_${row.doc_id}`);
-    await expect.poll(() => card.locator('.sq-badge').textContent(), { timeout: 15_000 }).toBe('✅ Answered');
+    await expect.poll(() => iconText(card.locator('.sq-badge')), { timeout: 15_000 }).toBe(asShown('✅ Answered'));
     expect(await card.locator('.sq-answer-text').innerText()).toBe(answer);
     await card.click();
     await expect
@@ -175,7 +176,7 @@ describe('help and support', () => {
         await expect
           .poll(() => overlay.textContent())
           .toContain('Naya version (1.0.3) aa gaya hai — update karna zaroori hai.');
-        expect(await overlay.getByRole('button').textContent()).toBe('🔄 Reload Karo');
+        expect(await iconText(overlay.getByRole('button'))).toBe(asShown('🔄 Reload Karo'));
       } else if (shows === 'bar') {
         await expect.poll(() => bar.textContent()).toContain('Naya version (1.0.3) available hai.');
         await bar.getByRole('button', { name: 'Hide' }).click();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BulkExportPage, HistoryPage } from './pages/history-page';
+import { asShown, iconText } from './pages/icons';
 import { copyLabelsOf } from './pages/invoice-output';
 import { InvoicePage } from './pages/invoice-page';
 
@@ -246,7 +247,7 @@ describe('Bill History', () => {
 
     await bx.selectAll().click();
     expect(await bx.pill().textContent()).toBe('108 selected');
-    expect(await bx.selectAll().textContent()).toBe('☑ Unselect All (108)');
+    expect(await iconText(bx.selectAll())).toBe(asShown('☑ Unselect All (108)'));
     expect(await bx.summary().textContent()).toBe('108 bills × 1 copies = 108 copies');
     expect(await bx.summarySub().textContent()).toBe('5 PDF file(s) — har file me 25 bills tak');
     await bx.selectAll().click();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { emptyDB } from '../../src/core/model';
 import { useBrowser } from './harness';
+import { asShown, iconText } from './pages/icons';
 import { InventoryPage } from './pages/inventory-page';
 import { InvoicePage } from './pages/invoice-page';
 
@@ -88,7 +89,7 @@ describe('invoice editor', () => {
     expect(await inv.amount(0).textContent()).toBe('—');
     await inv.field(0, 'qty').fill('3');
     expect(await inv.amount(0).textContent()).toBe('₹ 104.99');
-    expect(await inv.stockHint(0).textContent()).toBe('📦 17.00 left');
+    expect(await iconText(inv.stockHint(0))).toBe(asShown('📦 17.00 left'));
 
     // Row 2 by keyboard only.
     await inv.button('+ Add Item').click();
@@ -111,7 +112,7 @@ describe('invoice editor', () => {
     expect(await warning).toBe(
       '⚠️ Ball Valve ka stock kam hai.\n\nAvailable stock: 1.00\nBill me qty: 2.00\n\nStock minus me chala jayega. Aap chaho to aage badh sakte ho.',
     );
-    expect(await inv.stockHint(2).textContent()).toBe('📦 -1.00 left');
+    expect(await iconText(inv.stockHint(2))).toBe(asShown('📦 -1.00 left'));
 
     expect(await inv.figures()).toEqual({
       'Taxable Amount': '₹ 310.07',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { asShown, iconInnerText } from './pages/icons';
 import { InventoryPage } from './pages/inventory-page';
 import { LedgerDialog } from './pages/ledger-page';
 import { PurchasesPage } from './pages/purchases-page';
@@ -71,7 +72,7 @@ describe('item stock ledger', () => {
     await dlg.root().waitFor({ state: 'visible' });
 
     expect(await dlg.title().textContent()).toBe('Hex Bolt');
-    expect(await dlg.chips().innerText()).toContain('⚠️ 4 qty bina Purchase Bill ke (No Purchase Data)');
+    expect(await iconInnerText(dlg.chips())).toContain(asShown('⚠️ 4 qty bina Purchase Bill ke (No Purchase Data)'));
     expect(await dlg.stats().allInnerTexts()).toEqual([
       'CURRENT STOCK (computed)\n4.00',
       'TOTAL PURCHASED\n20.00',

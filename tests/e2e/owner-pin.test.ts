@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage } from './pages/companies-page';
 import { ControlPage } from './pages/control-page';
+import { asShown, iconText } from './pages/icons';
 import { SignInPage } from './pages/signin-page';
 
 const NO_PIN_NOTE = 'PIN abhi nahi hai, to koi bhi device par Owner ban sakta hai. Pehle PIN set karo.';
@@ -46,7 +47,7 @@ describe('owner PIN kept by the backend', () => {
     await page.getByRole('button', { name: 'Recovery save', exact: true }).click();
     await ctl.notice('Recovery save ho gaya').waitFor();
     const pin1 = page.locator('label', { has: page.locator('#ctRec_pin1') });
-    await expect.poll(() => pin1.textContent()).toContain('✓ set hai');
+    await expect.poll(() => iconText(pin1)).toContain(asShown('✓ set hai'));
     expect(await page.locator('#ctRec_pin2').getAttribute('placeholder')).toBe('');
     expect(await page.locator('#ctRec_pin1').getAttribute('placeholder')).toBe('naya daalo to badlega');
     await page.setViewportSize({ width: 360, height: 800 });

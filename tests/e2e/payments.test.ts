@@ -4,6 +4,7 @@ import { useBrowser } from './harness';
 import { BANK, CompaniesPage } from './pages/companies-page';
 import { CustomersPage } from './pages/customers-page';
 import { HistoryPage } from './pages/history-page';
+import { asShown, iconText, noIcons } from './pages/icons';
 import { InventoryPage } from './pages/inventory-page';
 import { InvoicePage } from './pages/invoice-page';
 import { PaymentPage } from './pages/payment-page';
@@ -109,7 +110,7 @@ describe('payments on invoices', () => {
     // Re-dating keeps the sequence.
     await history.button(number, 'Payments').click();
     await pay.rowButton(rc(today, 1), 'Edit').click();
-    expect(await pay.addButton().textContent()).toBe('✔ Update Payment');
+    expect(await iconText(pay.addButton())).toBe(asShown('✔ Update Payment'));
     expect(await pay.field('payAmount').inputValue()).toBe('500');
     expect(await pay.record({ payDate: '2025-12-20' })).toEqual([]);
     expect(await pay.receiptNumbers().allTextContents()).toEqual([rc(today, 2), 'RC1220251']);
@@ -156,7 +157,7 @@ describe('payments on invoices', () => {
     expect(await pay.record({ payAmount: '400', payDate: '2026-06-01' })).toEqual([]);
     expect(await pay.upiLink().textContent()).toContain('am=600.00');
     const asked = await pay.clickCollecting(
-      pay.dialog().getByRole('button', { name: '✅ Mark as Paid (UPI Received)' }),
+      pay.dialog().getByRole('button', { name: noIcons('✅ Mark as Paid (UPI Received)') }),
       [true, ' UTR998 ', true],
     );
     expect(asked).toEqual([

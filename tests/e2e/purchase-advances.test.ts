@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { asShown, iconInnerText, iconText, noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
 // 10 June 2026, 10:00 in India: financial year 2026-27.
@@ -38,7 +39,7 @@ describe('purchase-order advances and the order-versus-bill comparison', () => {
 
     const order = pur.orderRow('PO/2026-27/1');
     const dialog = pur.advanceDialog();
-    await order.getByRole('button', { name: '💰 Advance' }).click();
+    await order.getByRole('button', { name: noIcons('💰 Advance') }).click();
     await dialog.waitFor({ state: 'visible' });
     expect(await page.locator('#poAdvAmt').inputValue()).toBe('1180.00');
     expect(await page.locator('#poAdvDate').inputValue()).toBe('2026-06-10');
@@ -84,19 +85,27 @@ describe('purchase-order advances and the order-versus-bill comparison', () => {
     await order.getByRole('button', { name: 'Vendor bill aaya' }).click();
     await pur.editor().waitFor({ state: 'visible' });
     await expect
-      .poll(() => page.locator('#pbPoAdvHint').textContent())
+      .poll(() => iconText(page.locator('#pbPoAdvHint')))
       .toBe(
-        '💰 Is PO par ₹ 1,080.00 advance diya ja chuka hai — bill save karte hi ye vendor payment me automatically adjust ho jayega.',
+        asShown(
+          '💰 Is PO par ₹ 1,080.00 advance diya ja chuka hai — bill save karte hi ye vendor payment me automatically adjust ho jayega.',
+        ),
       );
-    expect(await page.locator('#pbCmpLine').innerText()).toBe(
-      'PO PO/2026-27/1: ₹ 4,720.00 → Bill ₹ 4,720.00 (same) 🔍 Compare',
+    expect(await iconInnerText(page.locator('#pbCmpLine'))).toBe(
+      asShown('PO PO/2026-27/1: ₹ 4,720.00 → Bill ₹ 4,720.00 (same) 🔍 Compare'),
     );
-    await pur.card(1).getByRole('button', { name: '✕ Remove' }).click();
+    await pur
+      .card(1)
+      .getByRole('button', { name: noIcons('✕ Remove') })
+      .click();
     await pur.rowField(0, 'rate').fill('95');
     await expect
-      .poll(() => page.locator('#pbCmpLine').innerText())
-      .toBe('PO PO/2026-27/1: ₹ 4,720.00 → Bill ₹ 3,363.00 (−₹ 1,357.00 • items alag) 🔍 Compare');
-    await page.locator('#pbCmpLine').getByRole('button', { name: '🔍 Compare' }).click();
+      .poll(() => iconInnerText(page.locator('#pbCmpLine')))
+      .toBe(asShown('PO PO/2026-27/1: ₹ 4,720.00 → Bill ₹ 3,363.00 (−₹ 1,357.00 • items alag) 🔍 Compare'));
+    await page
+      .locator('#pbCmpLine')
+      .getByRole('button', { name: noIcons('🔍 Compare') })
+      .click();
     await pur.compareDialog().waitFor({ state: 'visible' });
     expect(await page.locator('#poCmpBody .po-cmp-summary').innerText()).toBe(
       'PO/2026-27/1 (order) vs Naya bill (vendor bill)\nPO total ₹ 4,720.00 • Bill total ₹ 3,363.00 • Farak: −₹ 1,357.00 • items alag\nPO advance: ₹ 1,080.00',
@@ -133,7 +142,7 @@ describe('purchase-order advances and the order-versus-bill comparison', () => {
     );
 
     // Frozen: the dialog tells so and stores nothing more.
-    await order.getByRole('button', { name: '💰 Advance' }).click();
+    await order.getByRole('button', { name: noIcons('💰 Advance') }).click();
     await dialog.waitFor({ state: 'visible' });
     expect(await page.locator('#poAdvInfo .amt-warn').textContent()).toBe(
       'Ye advance PB/2026-27/1 me adjust ho chuka hai — ab yaha change nahi ho sakta.',
@@ -142,7 +151,7 @@ describe('purchase-order advances and the order-versus-bill comparison', () => {
     expect(await page.locator('#poAdvBody button').count()).toBe(0);
     await dialog.locator('.form-actions').getByRole('button', { name: 'Close' }).click();
 
-    await order.getByRole('button', { name: '🔍 PO vs Bill' }).click();
+    await order.getByRole('button', { name: noIcons('🔍 PO vs Bill') }).click();
     await pur.compareDialog().waitFor({ state: 'visible' });
     const cards = page.locator('#poCmpBody .po-cmp-card');
     expect(await cards.allInnerTexts()).toEqual([
@@ -162,7 +171,10 @@ describe('purchase-order advances and the order-versus-bill comparison', () => {
     expect(await pur.billRow('PB/2026-27/1').locator('.pb-po-line').textContent()).toBe(
       'PO: PO/2026-27/1 • −₹ 1,357.00 • items alag',
     );
-    await pur.billRow('PB/2026-27/1').getByRole('button', { name: '🔍 vs PO' }).click();
+    await pur
+      .billRow('PB/2026-27/1')
+      .getByRole('button', { name: noIcons('🔍 vs PO') })
+      .click();
     await pur.compareDialog().waitFor({ state: 'visible' });
     expect(await cards.count()).toBe(2);
   });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { runAction } from './pages/app-hooks';
+import { asShown, iconText, noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
 // 10 June 2026, 10:00 in India: financial year 2026-27.
@@ -111,7 +112,7 @@ describe('purchase-bill list and payments', () => {
     await page.locator('#pbSearch').fill('special-2950');
     await expect.poll(() => pur.count().textContent()).toBe('1 of 120 Purchase Bill(s)');
     expect(await pur.shownNumbers()).toEqual(['PB/2026-27/70']);
-    await page.getByRole('button', { name: '✕ Clear Filters' }).click();
+    await page.getByRole('button', { name: noIcons('✕ Clear Filters') }).click();
     expect(await pur.count().textContent()).toBe('120 of 120 Purchase Bill(s)');
 
     // Each filter, counted against the seed.
@@ -133,7 +134,7 @@ describe('purchase-bill list and payments', () => {
     await page.locator('#pbFrom').fill('2026-05-01');
     await page.locator('#pbTo').fill('2026-05-31');
     expect(await pur.count().textContent()).toBe('31 of 120 Purchase Bill(s)');
-    await page.getByRole('button', { name: '✕ Clear Filters' }).click();
+    await page.getByRole('button', { name: noIcons('✕ Clear Filters') }).click();
 
     // Each sort over this year's bills, natural order for the numbers.
     await pur.filter('pbFYF', '2026-27');
@@ -162,7 +163,7 @@ describe('purchase-bill list and payments', () => {
     expect((await pur.shownNumbers()).length).toBe(50);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: '📊 Export (Excel)' }).click(),
+      page.getByRole('button', { name: noIcons('📊 Export (Excel)') }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('ZAVRO-PurchaseBills-2026-06-10.xls');
     const sheet = await readFile(await download.path(), 'utf8');
@@ -172,13 +173,13 @@ describe('purchase-bill list and payments', () => {
     expect(sheet).toContain('FY: 2026-27');
     const [popup] = await Promise.all([
       env.context.waitForEvent('page'),
-      page.getByRole('button', { name: '🧾 Export (PDF)' }).click(),
+      page.getByRole('button', { name: noIcons('🧾 Export (PDF)') }).click(),
     ]);
     await expect.poll(() => popup.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
     expect(await popup.title()).toBe('Purchase Bill Report');
     expect(await popup.locator('.inv-tbl tbody tr').count()).toBe(70);
     await popup.close();
-    await page.getByRole('button', { name: '✕ Clear Filters' }).click();
+    await page.getByRole('button', { name: noIcons('✕ Clear Filters') }).click();
 
     // Payments on a bill of 2,950.00: Due, then Overpaid with the excess shown and counted.
     const bill = 'PB/2026-27/70';
@@ -210,7 +211,10 @@ describe('purchase-bill list and payments', () => {
     expect(await pur.stats().nth(1).innerText()).toBe('EXCESS PAID TO VENDORS\n₹ 50.00');
 
     // The payments list: oldest first; one payment deleted after its question.
-    await pur.billRow(bill).getByRole('button', { name: '💳 Payments' }).click();
+    await pur
+      .billRow(bill)
+      .getByRole('button', { name: noIcons('💳 Payments') })
+      .click();
     await pur.paysDialog().waitFor({ state: 'visible' });
     expect(await page.locator('#pbPaysInfo').innerText()).toBe(
       `${bill} — ${vendor}\nBill ₹ 2,950.00 • Paid ₹ 3,000.00 • Excess ₹ 50.00`,
@@ -226,9 +230,12 @@ describe('purchase-bill list and payments', () => {
     await pur.paysDialog().waitFor({ state: 'hidden' });
 
     // A payment moved from an order advance is locked.
-    await pur.billRow('PB/2026-27/69').getByRole('button', { name: '💳 Payments' }).click();
+    await pur
+      .billRow('PB/2026-27/69')
+      .getByRole('button', { name: noIcons('💳 Payments') })
+      .click();
     const lock = page.locator('#pbPaysBody .pur-lock');
-    expect([await lock.textContent(), await lock.getAttribute('title')]).toEqual(['🔒', 'PO advance']);
+    expect([await iconText(lock), await lock.getAttribute('title')]).toEqual([asShown('🔒'), 'PO advance']);
     expect(await page.locator('#pbPaysBody button').count()).toBe(0);
     const locked = pur.nextDialog(true);
     await runAction(page, 'deletePBPayment', { id: 'adv1' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { asShown, iconText, noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
 // 10 June 2026, 10:00 in India: financial year 2026-27.
@@ -68,14 +69,14 @@ describe('vendors and purchase bills', () => {
     // Two rows of one item; the notes and totals follow every keystroke.
     await pur.pickItem(0, 'pvc', 'PVC Pipe');
     expect(await pur.rowField(0, 'rate').inputValue()).toBe('100');
-    expect(await pur.stockNote(0).textContent()).toBe('📦 Current: 10.00');
+    expect(await iconText(pur.stockNote(0))).toBe(asShown('📦 Current: 10.00'));
     await pur.fillRow(0, { qty: '5', rate: '120', gst: '12' });
-    expect(await pur.stockNote(0).textContent()).toBe('📦 Current: 10.00 → after save: 15.00');
+    expect(await iconText(pur.stockNote(0))).toBe(asShown('📦 Current: 10.00 → after save: 15.00'));
     await page.getByRole('button', { name: '+ Add Item Row' }).click();
     await pur.pickItem(1, 'pipe', 'PVC Pipe');
     await pur.fillRow(1, { qty: '3', rate: '125', discountPercent: '10', gst: '12' });
-    expect(await pur.stockNote(0).textContent()).toBe('📦 Current: 10.00 → after save: 18.00');
-    expect(await pur.stockNote(1).textContent()).toBe('📦 Current: 10.00 → after save: 18.00');
+    expect(await iconText(pur.stockNote(0))).toBe(asShown('📦 Current: 10.00 → after save: 18.00'));
+    expect(await iconText(pur.stockNote(1))).toBe(asShown('📦 Current: 10.00 → after save: 18.00'));
     expect(await pur.card(1).locator('.pb-amt').textContent()).toBe('₹ 378.00');
     expect(await pur.totals().innerText()).toBe('Taxable: ₹ 937.50\nGST Total: ₹ 112.50\nGrand Total: ₹ 1,050.00');
 
@@ -97,12 +98,15 @@ describe('vendors and purchase bills', () => {
     expect(await pur.cell('PB/2026-27/1', 'Status').textContent()).toBe('Due');
 
     // Edit the first row down to 2: the stock falls by 3, the purchase rate stays.
-    await pur.billRow('PB/2026-27/1').getByRole('button', { name: '✏️ Edit' }).click();
+    await pur
+      .billRow('PB/2026-27/1')
+      .getByRole('button', { name: noIcons('✏️ Edit') })
+      .click();
     await pur.editor().waitFor({ state: 'visible' });
     expect(await pur.editorTitle().textContent()).toBe('Edit Purchase Bill — PB/2026-27/1');
     expect(await pur.vendorSearch().inputValue()).toBe('Steel Mart');
     await pur.fillRow(0, { qty: '2' });
-    expect(await pur.stockNote(0).textContent()).toBe('📦 Current: 18.00 → after save: 15.00');
+    expect(await iconText(pur.stockNote(0))).toBe(asShown('📦 Current: 18.00 → after save: 15.00'));
     const updated = pur.nextDialog(true);
     await page.locator('#pbSaveBtn').click();
     expect(await updated).toBe('✅ Purchase Bill update ho gaya — stock adjust ho gaya.');
@@ -111,7 +115,10 @@ describe('vendors and purchase bills', () => {
     expect(stored.items?.[0]).toMatchObject({ stock: 15, purchaseRate: 125 });
 
     // An edit that leaves an item's stored stock below zero asks; Cancel changes nothing.
-    await pur.billRow('PB/2026-27/1').getByRole('button', { name: '✏️ Edit' }).click();
+    await pur
+      .billRow('PB/2026-27/1')
+      .getByRole('button', { name: noIcons('✏️ Edit') })
+      .click();
     await page.getByRole('button', { name: '+ Add Item Row' }).click();
     await pur.pickItem(2, 'elbow', 'GI Elbow');
     await pur.fillRow(2, { qty: '1' });

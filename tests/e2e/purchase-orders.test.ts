@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
 // 10 June 2026, 10:00 in India: financial year 2026-27.
@@ -86,7 +87,7 @@ describe('purchase orders', () => {
     await pur.editor().waitFor({ state: 'hidden' });
 
     expect(await order.locator('td[data-label="Status"]').innerText()).toBe('Converted\nPB/2026-27/1: bill = PO');
-    expect(await order.getByRole('button', { name: '✏️ Edit' }).count()).toBe(0);
+    expect(await order.getByRole('button', { name: noIcons('✏️ Edit') }).count()).toBe(0);
     expect(await order.getByRole('button', { name: 'Vendor bill aaya' }).count()).toBe(0);
     await expect.poll(async () => (await pur.stored()).purchaseOrders?.[0]?.status).toBe('Converted');
     const bill = (await pur.stored()).purchaseBills?.[0];
@@ -106,7 +107,7 @@ describe('purchase orders', () => {
     await expect.poll(async () => (await pur.stored()).purchaseBills?.length).toBe(0);
     await pur.showPage('purchaseOrders');
     expect(await order.locator('td[data-label="Status"]').innerText()).toBe('Sent');
-    expect(await order.getByRole('button', { name: '✏️ Edit' }).count()).toBe(1);
+    expect(await order.getByRole('button', { name: noIcons('✏️ Edit') }).count()).toBe(1);
     const released = (await pur.stored()).purchaseOrders?.[0] ?? {};
     expect(['billId', 'billNumber', 'advAdjustedTo', 'advAdjustedAmt'].filter((k) => k in released)).toEqual([]);
   });

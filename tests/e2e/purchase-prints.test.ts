@@ -10,6 +10,7 @@ import { pbFullHTML } from '../../src/stock/print/pb-sheet';
 import { poFullHTML } from '../../src/stock/print/po-sheet';
 import type { SheetSources } from '../../src/stock/print/sheet-parts';
 import { useBrowser } from './harness';
+import { noIcons } from './pages/icons';
 import { pdfPageCount, sheetPdf } from './pages/pdf-pages';
 import { PurchasesPage } from './pages/purchases-page';
 
@@ -215,7 +216,7 @@ describe('the PDF and Share buttons of the purchase lists', () => {
       await pur.showPage(pageId);
       const [popup] = await Promise.all([
         env.context.waitForEvent('page'),
-        row.getByRole('button', { name: '📄 PDF' }).click(),
+        row.getByRole('button', { name: noIcons('📄 PDF') }).click(),
       ]);
       await expect.poll(() => printsOf(popup)).toBe(1);
       expect(await popup.title()).toBe(title);
@@ -226,7 +227,7 @@ describe('the PDF and Share buttons of the purchase lists', () => {
 
       const [chat] = await Promise.all([
         env.context.waitForEvent('page'),
-        row.getByRole('button', { name: '📤 Share' }).click(),
+        row.getByRole('button', { name: noIcons('📤 Share') }).click(),
       ]);
       await chat.waitForURL(/^https:\/\/wa\.me\//);
       const text = new URL(chat.url()).searchParams.get('text') ?? '';

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { useBrowser } from './harness';
 import { nextDialog } from './pages/app-hooks';
+import { noIcons } from './pages/icons';
 import { JournalPage } from './pages/journal-page';
 import { PaymentPage } from './pages/payment-page';
 import { signUpAndOpenCompany } from './pages/session';
@@ -256,7 +257,9 @@ describe('receipt e-mail', () => {
       page
         .locator('#receiptLogBody > tr')
         .filter({ has: page.locator('td[data-label="Receipt No"] b', { hasText: receiptNo }) });
-    await logRow('RC0505261').getByRole('button', { name: '✉ Email' }).click();
+    await logRow('RC0505261')
+      .getByRole('button', { name: noIcons('✉ Email') })
+      .click();
     await expect
       .poll(() => status.textContent(), { timeout: 15_000 })
       .toBe('Preview nahi ban paya: Payment abhi cloud par save nahi hui');
@@ -281,9 +284,13 @@ describe('receipt e-mail', () => {
         await route.continue();
       }
     });
-    await logRow('RC0505261').getByRole('button', { name: '✉ Email' }).click();
+    await logRow('RC0505261')
+      .getByRole('button', { name: noIcons('✉ Email') })
+      .click();
     await page.locator('#rcptEmailModal [data-action="closeModal"]').first().click();
-    await logRow('RC0525262').getByRole('button', { name: '✉ Email' }).click();
+    await logRow('RC0525262')
+      .getByRole('button', { name: noIcons('✉ Email') })
+      .click();
     await expect
       .poll(() => frame.locator('body').textContent(), { timeout: 15_000 })
       .toContain('Payment Receipt RC0525262');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { seedCompany, watchLinks } from './pages/app-hooks';
 import { COMPANY_ID, CustomersPage } from './pages/customers-page';
+import { noIcons } from './pages/icons';
 import { ReminderDialog } from './pages/reminder-page';
 
 // 10 June 2026, 10:00 in India.
@@ -48,14 +49,20 @@ describe('overdue reminders', () => {
     const rem = new ReminderDialog(page);
 
     // Without an e-mail the Email button is absent.
-    await cust.cell('Bharat Stores', 'Payment Due').getByRole('button', { name: '🔔 Send Reminder' }).click();
+    await cust
+      .cell('Bharat Stores', 'Payment Due')
+      .getByRole('button', { name: noIcons('🔔 Send Reminder') })
+      .click();
     await rem.dialog().waitFor({ state: 'visible' });
     expect(await rem.title().textContent()).toBe('Payment Reminder — Bharat Stores');
     expect(await rem.email().isVisible()).toBe(false);
     await rem.button('Close').click();
     await rem.dialog().waitFor({ state: 'hidden' });
 
-    await cust.cell('Asha Traders', 'Payment Due').getByRole('button', { name: '🔔 Send Reminder' }).click();
+    await cust
+      .cell('Asha Traders', 'Payment Due')
+      .getByRole('button', { name: noIcons('🔔 Send Reminder') })
+      .click();
     await rem.dialog().waitFor({ state: 'visible' });
     expect(await rem.title().textContent()).toBe('Payment Reminder — Asha Traders');
     expect(await rem.rows().allInnerTexts()).toEqual([

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './harness';
+import { asShown, iconInnerText } from './pages/icons';
 import { keepPageForOffline } from './pages/offline';
 import { SignInPage } from './pages/signin-page';
 
@@ -196,7 +197,7 @@ describe('sign-in screen and start-up', () => {
     await ui.pwNew().fill(fresh);
     await ui.pwConfirm().fill(fresh);
     await env.page.locator('#pwSaveBtn').click();
-    await expect.poll(() => ui.pwMessage().innerText()).toBe('Password update ho gaya ✅');
+    await expect.poll(() => iconInnerText(ui.pwMessage())).toBe(asShown('Password update ho gaya ✅'));
     await ui.pwDialog().waitFor({ state: 'hidden' });
 
     await ui.waitForPicker();

@@ -6,6 +6,7 @@ import { FAKE_MEDIA_ARGS, toneMicrophoneFile } from './fake-media';
 import { useBrowser } from './harness';
 import { BANK, CompaniesPage } from './pages/companies-page';
 import { CustomersPage } from './pages/customers-page';
+import { asShown, iconText } from './pages/icons';
 import { InventoryPage } from './pages/inventory-page';
 import { InvoicePage } from './pages/invoice-page';
 import { SettingsPage } from './pages/settings-page';
@@ -92,18 +93,18 @@ describe('voice rows', () => {
     expect(await status.textContent()).toBe('Mic button dabao aur bolo — jaise "Ramesh ko 5 bag cement, rate 350"');
     const record = page.locator('#voiceRecBtn');
     await record.click();
-    await expect.poll(() => record.textContent()).toBe('⏹');
-    expect(await status.textContent()).toBe('Sun raha hoon... bolna khatam hone par ⏹ dabao.');
+    await expect.poll(() => iconText(record)).toBe(asShown('⏹'));
+    expect(await iconText(status)).toBe(asShown('Sun raha hoon... bolna khatam hone par ⏹ dabao.'));
     await page.waitForTimeout(1200);
     await record.click();
     await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('Check karo, sahi lage to Add karo.');
-    expect(await page.locator('#voicePreviewBody').textContent()).toBe(
+    expect(await iconText(page.locator('#voicePreviewBody'))).toBe(
       [
         'Customer: Ramesh Traders (saved customer se match)',
         '',
         'Items:',
-        '✔ cement — Qty: 5, Rate: ₹350 (inventory me mila)',
-        '✘ Sariya — Qty: 0 (Inventory me NAHI mila — SKIP hoga, pehle Item Master me add karo)',
+        asShown('✔ cement — Qty: 5, Rate: ₹350 (inventory me mila)'),
+        asShown('✘ Sariya — Qty: 0 (Inventory me NAHI mila — SKIP hoga, pehle Item Master me add karo)'),
       ].join('\n'),
     );
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { roleName } from './icons';
 
 export type ChequeFieldKey = 'crossing' | 'date' | 'payee' | 'words' | 'amount';
 
@@ -26,7 +27,7 @@ export class ChequePage {
   }
 
   tool(name: string): Locator {
-    return this.toolbar().getByRole('button', { name, exact: true });
+    return this.toolbar().getByRole('button', { name: roleName(name) });
   }
 
   /** A field's calibration as drawn: left, top and size in mm, and its weight. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { noIcons, withLabel } from './icons';
 
 /** The document colour and font dialogs of the settings page's theme card. */
 export class DocStyleDialogs {
@@ -26,7 +27,8 @@ export class DocStyleDialogs {
 
   /** The font buttons of the open picker, by the text they show. */
   fontChip(name: string | RegExp): Locator {
-    return this.fonts().locator('.icf-chip', { hasText: name });
+    const chips = this.fonts().locator('.icf-chip');
+    return typeof name === 'string' ? withLabel(chips, name) : chips.filter({ hasText: name });
   }
 
   async pickColour(kind: string, swatch: string): Promise<void> {
@@ -39,11 +41,15 @@ export class DocStyleDialogs {
   }
 
   async saveColours(): Promise<void> {
-    await this.colours().getByRole('button', { name: '✓ Save Colours' }).click();
+    await this.colours()
+      .getByRole('button', { name: noIcons('✓ Save Colours') })
+      .click();
   }
 
   async saveFonts(): Promise<void> {
-    await this.fonts().getByRole('button', { name: '✓ Save Fonts' }).click();
+    await this.fonts()
+      .getByRole('button', { name: noIcons('✓ Save Fonts') })
+      .click();
   }
 }
 

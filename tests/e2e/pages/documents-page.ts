@@ -1,5 +1,6 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { seedCompany } from './app-hooks';
+import { roleName } from './icons';
 
 export type DocRowField = 'description' | 'size' | 'hsn' | 'qty' | 'unit' | 'rate' | 'gst' | 'remarks';
 
@@ -49,7 +50,7 @@ export class DocumentsPage {
   }
 
   button(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
+    return this.page.getByRole('button', { name: roleName(name) });
   }
 
   /** The list row of a document number. */
@@ -60,7 +61,7 @@ export class DocumentsPage {
   }
 
   rowButton(number: string, name: string): Locator {
-    return this.row(number).getByRole('button', { name, exact: true });
+    return this.row(number).getByRole('button', { name: roleName(name) });
   }
 
   /** The summary's lines as label → value. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { noIcons } from './icons';
 
 export type OutputBox = 'outOriginal' | 'outDuplicate' | 'outTriplicate' | 'outExcel' | 'outPrint' | 'outShare';
 
@@ -23,7 +24,7 @@ export class InvoiceOutput {
 
   readonly dialog = () => this.page.locator('#outputModal');
   readonly tickBox = (boxId: OutputBox): Locator => this.page.locator(`#${boxId}`);
-  readonly download = () => this.dialog().getByRole('button', { name: '⬇ Download' });
+  readonly download = () => this.dialog().getByRole('button', { name: noIcons('⬇ Download') });
   readonly generate = () => this.dialog().getByRole('button', { name: 'Generate Outputs' });
 
   /** The size of the page box on screen, in whole CSS pixels. */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { noIcons } from './icons';
 
 /** Selectors of the document numbering dialog, kept in one place. */
 export class NumberingDialog {
@@ -14,7 +15,7 @@ export class NumberingDialog {
   readonly start = (kind: string) => this.page.locator(`input[data-kind="${kind}"][data-field="start"]`);
   readonly choice = (kind: string, field: string) =>
     this.page.locator(`select[data-kind="${kind}"][data-field="${field}"]`);
-  readonly save = () => this.page.getByRole('button', { name: '✓ Save Format' });
+  readonly save = () => this.page.getByRole('button', { name: noIcons('✓ Save Format') });
   readonly cancel = () => this.page.locator('#icNumModal .icnm-foot').getByRole('button', { name: 'Cancel' });
 
   /** Over the placeholder frame no company has opened, so a test puts the settings page's button on top. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { clickCollecting } from './app-hooks';
+import { roleName } from './icons';
 
 export type PayField = 'payAmount' | 'payDate' | 'payMode' | 'payNote' | 'payRef';
 
@@ -59,6 +60,6 @@ export class PaymentPage {
   }
 
   rowButton(receiptNo: string, label: string): Locator {
-    return this.row(receiptNo).getByRole('button', { name: label, exact: true });
+    return this.row(receiptNo).getByRole('button', { name: roleName(label) });
   }
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openedLinks } from './app-hooks';
+import { roleName } from './icons';
 
 /** Selectors of the overdue reminder dialog. */
 export class ReminderDialog {
@@ -13,7 +14,10 @@ export class ReminderDialog {
   readonly hint = () => this.page.locator('#remToneHint');
   readonly email = () => this.page.locator('#remEmailBtn');
   readonly chat = () => this.page.locator('#remChatBtn');
-  readonly button = (name: string) => this.dialog().locator('.rem-actions').getByRole('button', { name, exact: true });
+  readonly button = (name: string) =>
+    this.dialog()
+      .locator('.rem-actions')
+      .getByRole('button', { name: roleName(name) });
 
   opened(): Promise<string[]> {
     return openedLinks(this.page);

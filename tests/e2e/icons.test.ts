@@ -1,0 +1,98 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { EMOJI_RE } from '../../src/assist/icons/match';
+import { useBrowser } from './harness';
+import { animationsDone } from './pages/app-hooks';
+import { ProfilePage } from './pages/profile-page';
+import { signUpAndOpenCompany } from './pages/session';
+import { SettingsPage } from './pages/settings-page';
+
+/**
+ * Mapped emoji left in the shown text under `root` (list options, text areas and drawings keep theirs).
+ * Empty once the icons are drawn.
+ */
+function emojiLeft(root: Locator): Promise<string[]> {
+  return root.evaluate((el, source) => {
+    const re = new RegExp(source, 'g');
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const left: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.parentElement?.closest('select,textarea,script,style,svg,noscript,[data-noic],[contenteditable="true"]'))
+        continue;
+      left.push(...(n.textContent?.match(re) ?? []));
+    }
+    return left;
+  }, EMOJI_RE.source);
+}
+
+/** Waits for the icons under `root`, then checks no mapped emoji is left in its text. */
+async function drawnWithIcons(root: Locator, names: string[] = []): Promise<void> {
+  await root.locator('[data-ic] svg').first().waitFor({ state: 'attached' });
+  await expect.poll(() => emojiLeft(root)).toEqual([]);
+  for (const name of names) expect(await root.locator(`[data-ic="${name}"]`).count(), name).toBeGreaterThan(0);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
+  await page.screenshot({ path: `test-results/icons-${name}.png` });
+}
+
+describe('emoji icons across the app', () => {
+  mkdirSync('test-results', { recursive: true });
+  for (const [device, width, height] of [
+    ['desktop', 1280, 800],
+    ['phone', 360, 740],
+  ] as const) {
+    describe(device, () => {
+      const env = useBrowser({ viewport: { width, height }, permissions: ['clipboard-read', 'clipboard-write'] });
+
+      it('draws icons in place of emoji on the dashboard, settings, a toast and a dialog, dark and light', async () => {
+        const { page } = env;
+        await page.addInitScript(() => localStorage.setItem('zavroLang', 'en'));
+        await signUpAndOpenCompany(page, env.baseUrl);
+        const settings = new SettingsPage(page);
+
+        // The gradients are defined once, first in the page.
+        expect(
+          await page.evaluate(() => document.body.firstElementChild?.querySelectorAll('linearGradient').length),
+        ).toBe(8);
+
+        for (const theme of ['dark', 'light'] as const) {
+          if ((await page.evaluate(() => document.documentElement.dataset.theme)) !== theme) {
+            await page.locator('#themeToggleBtn').dispatchEvent('click');
+            await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+          }
+          await page.locator('#sidebar .nav-btn[data-page="dashboard"]').dispatchEvent('click');
+          await page.locator('#dashboard').waitFor({ state: 'visible' });
+          await drawnWithIcons(page.locator('#appRoot'), ['out']);
+          await shot(page, `dashboard-${device}-${theme}`);
+
+          await settings.open();
+          await drawnWithIcons(page.locator('#settings'), ['bld', 'rcpt', 'card', 'palette']);
+          // Labels for screen readers keep their text; the icon itself is hidden from them.
+          expect(await page.locator('#settings [data-ic] svg[aria-hidden="true"]').count()).toBe(
+            await page.locator('#settings [data-ic] svg').count(),
+          );
+          await shot(page, `settings-${device}-${theme}`);
+
+          await page.locator('[data-action="openModal"][data-modal="helpModal"]').dispatchEvent('click');
+          const help = page.locator('#helpModal');
+          await help.waitFor({ state: 'visible' });
+          await drawnWithIcons(help, ['x', 'mail']);
+          await shot(page, `dialog-${device}-${theme}`);
+          await help.locator('.modal-x').click();
+          await help.waitFor({ state: 'hidden' });
+        }
+
+        // A toast draws its check as an icon beside its text.
+        await new ProfilePage(page).open();
+        await page.locator('#profile .pf-copy').click();
+        const toast = page.locator('#appToastBox .app-toast', { hasText: 'ID copied' });
+        await toast.locator('.toast-ic [data-ic="ok"] svg').waitFor();
+        expect(await toast.locator('.toast-text').textContent()).toBe('ID copied');
+        await shot(page, `toast-${device}-light`);
+      });
+    });
+  }
+});

@@ -1,0 +1,87 @@
+import type { Locator } from 'playwright-core';
+import { EMOJI_RE } from '../../../src/assist/icons/match';
+import { EMOJI_MAP } from '../../../src/assist/icons/table';
+
+// The page draws mapped emoji as icons, so its text holds none of them. Expected texts keep their
+// emoji as the user sees them; these helpers compare both sides in one form.
+
+/** The first sequence of each icon: every sign of one icon reads back as this one. */
+const SIGN_OF = new Map<string, string>();
+for (const [seq, name] of EMOJI_MAP) if (!SIGN_OF.has(name)) SIGN_OF.set(name, seq);
+
+const iconOfMatch = (m: string) => EMOJI_MAP.get(m) ?? EMOJI_MAP.get(m.slice(0, -1)) ?? '';
+
+/** A text as the page shows it: each mapped emoji written as its icon's first sign. */
+export function asShown(text: string): string {
+  return text.replace(EMOJI_RE, (m) => SIGN_OF.get(iconOfMatch(m)) ?? m);
+}
+
+/** A label without its mapped emoji, spaces folded, as an accessible name or a text search reads it. */
+export function noIcons(text: string): string {
+  return text.replace(EMOJI_RE, '').replace(/\s+/g, ' ').trim();
+}
+
+// The page writes each icon as a private-use mark around its name; these become the icon's first sign.
+// Emoji not drawn yet (read before the next frame) read the same, so a read never races the drawing.
+const signsFor = (marked: string) =>
+  asShown(marked).replace(/\uE000([^\uE000]*)\uE000/g, (_m, name: string) => SIGN_OF.get(name) ?? '');
+
+/** The element's textContent with each icon written as its first sign (compare with `asShown`). */
+export async function iconText(el: Locator): Promise<string> {
+  const parts = await el.evaluate((node) => {
+    const out: string[] = [];
+    const walk = (n: Node) => {
+      if (n.nodeType === Node.TEXT_NODE) out.push(n.textContent ?? '');
+      else if (n instanceof Element && n.hasAttribute('data-ic')) out.push(`\uE000${n.getAttribute('data-ic')}\uE000`);
+      else for (const c of n.childNodes) walk(c);
+    };
+    walk(node);
+    return out.join('');
+  });
+  return signsFor(parts);
+}
+
+/** The textContent of every element `els` finds, icons written as their first signs. */
+export function iconTexts(els: Locator): Promise<string[]> {
+  return els.all().then((all) => Promise.all(all.map(iconText)));
+}
+
+/** Those of `els` whose text reads `label`: its words, and an icon for each of its mapped emoji. */
+export function withLabel(els: Locator, label: string): Locator {
+  let out = els.filter({ hasText: noIcons(label) });
+  for (const m of label.matchAll(EMOJI_RE)) {
+    out = out.filter({ has: els.page().locator(`[data-ic="${iconOfMatch(m[0])}"]`) });
+  }
+  return out;
+}
+
+/**
+ * The element's innerText (line breaks as laid out) with each icon written as its first sign. The icons
+ * stand aside for the one synchronous read and are back before the page draws again.
+ */
+export async function iconInnerText(el: Locator): Promise<string> {
+  const text = await el.evaluate((node) => {
+    const swaps = [...node.querySelectorAll('[data-ic]')].map((icon) => {
+      const mark = document.createTextNode(`\uE000${icon.getAttribute('data-ic')}\uE000`);
+      icon.replaceWith(mark);
+      return [icon, mark] as const;
+    });
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out, line breaks included
+    const read = (node as HTMLElement).innerText;
+    for (const [icon, mark] of swaps) mark.replaceWith(icon);
+    return read;
+  });
+  return signsFor(text);
+}
+
+/** An exact accessible name for `label`, its mapped emoji optional: the same before and after the drawing. */
+export function roleName(label: string): RegExp {
+  const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s*');
+  let source = '';
+  let last = 0;
+  for (const m of label.matchAll(EMOJI_RE)) {
+    source += `${esc(label.slice(last, m.index))}(?:${esc(m[0])}\\uFE0F?)?`;
+    last = m.index + m[0].length;
+  }
+  return new RegExp(`^\\s*${source}${esc(label.slice(last))}\\s*$`, 'u');
+}
