@@ -1,3 +1,4 @@
+import { ops } from '../core/ops';
 import type { ReportSection } from './export-text';
 
 /** The class of a report body; a section takes its name from the element just before it. */
@@ -50,6 +51,12 @@ function collect(node: Node, out: string[]): void {
   if (node.nodeType !== 1) return;
   const el = node as Element;
   if (hidden(el)) return;
+  const icon = el.getAttribute('data-ic');
+  if (icon !== null) {
+    // An icon is read as the emoji it was drawn for, as the export showed it before.
+    out.push(ops.icSign?.(icon) ?? '');
+    return;
+  }
   if (el.tagName === 'BR') {
     out.push('\n');
     return;

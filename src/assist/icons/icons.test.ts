@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFS_ID, ic, processRoot, startIcons, stopIcons } from './index';
+import { iconsAsEmoji } from './match';
 
 /** The page's text with each icon written as [name]. */
 function shown(el: Element): string {
@@ -46,6 +47,17 @@ describe('ic', () => {
     box.innerHTML = ic('nosuch');
     const el = box.firstElementChild as HTMLElement;
     expect([el.className, el.dataset.ic, el.childNodes.length]).toEqual(['ic ic-s', 'nosuch', 0]);
+  });
+});
+
+describe('copies for other documents', () => {
+  it('write the icons of copied markup back as emoji, as the page serialises them', () => {
+    document.body.innerHTML = '<div id="r"><b>✅ Paid</b> ☑ and 🖨️ <svg><text>✅</text></svg></div>';
+    const root = document.getElementById('r') as HTMLElement;
+    processRoot(root);
+    expect(iconsAsEmoji(root.innerHTML)).toBe('<b>✅ Paid</b> ✅ and 🖨️ <svg><text>✅</text></svg>');
+    expect(iconsAsEmoji(`${ic('nosuch')}x`)).toBe('x');
+    document.body.innerHTML = '';
   });
 });
 

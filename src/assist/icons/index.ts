@@ -1,7 +1,7 @@
 /** Emoji in the page's text drawn as gradient line icons, over the whole page and whatever screens add later. */
 import './icons.css';
 import { define } from '../../core/ops';
-import { hasEmoji, iconPieces } from './match';
+import { hasEmoji, iconPieces, iconSign, iconsAsEmoji } from './match';
 import { GRADIENTS, type GradientKey, ICONS } from './table';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -137,6 +137,8 @@ function exposeTestHook(): void {
 
 export function install(): void {
   define('ic', ic);
+  define('icSign', iconSign);
+  define('iconsAsEmoji', iconsAsEmoji);
   exposeTestHook();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startIcons, { once: true });
   else startIcons();

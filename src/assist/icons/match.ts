@@ -37,3 +37,22 @@ export function iconPieces(text: string): Piece[] {
   if (last < text.length) out.push(text.slice(last));
   return out;
 }
+
+/** The first sequence of each icon, written where a copy of the page leaves it for another document. */
+const SIGN_OF = new Map<string, string>();
+for (const [seq, name] of EMOJI_MAP) if (!SIGN_OF.has(name)) SIGN_OF.set(name, seq);
+
+export function iconSign(name: string): string {
+  return SIGN_OF.get(name) ?? '';
+}
+
+// The exact markup `ic` writes; its drawing holds no closing </i>.
+const ICON_MARKUP = /<i class="ic ic-[a-z]" data-ic="([^"]*)">.*?<\/i>/gs;
+
+/**
+ * Markup copied from the page with its icons written back as emoji: a print window or a saved file is
+ * another document, without the page's gradients, and keeps the signs as text.
+ */
+export function iconsAsEmoji(markup: string): string {
+  return markup.replace(ICON_MARKUP, (_m, name: string) => iconSign(name));
+}

@@ -1,6 +1,6 @@
 import { fmtDateShort, money, zavroCreditHtml } from '../../core/format';
 import { escapeHtml, html, raw } from '../../core/html';
-import { define } from '../../core/ops';
+import { define, ops } from '../../core/ops';
 import { downloadBlob } from '../../core/phone/download';
 import { db } from '../../core/state';
 import { sheetText, XLS_CELL, XLS_HEAD, XLS_NAVY, XLS_NUM, xlsAmount, xlsWorkbook } from '../../core/xls';
@@ -24,7 +24,8 @@ function rangeText(d: Partial<AnalyticsData>): string {
 
 /** A section of the sheet: its title and a copy of what the page shows under that id. */
 export function analyticsSectionHtml(title: string, elementId: string): string {
-  const shown = document.getElementById(elementId)?.innerHTML ?? '';
+  const markup = document.getElementById(elementId)?.innerHTML ?? '';
+  const shown = ops.iconsAsEmoji?.(markup) ?? markup;
   return html`<div style="margin-top:18px;page-break-inside:avoid;break-inside:avoid"><div style="font-size:13px;font-weight:700;color:#1e3a5f;letter-spacing:0.4px;border-bottom:2px solid #1e3a5f;padding-bottom:4px;margin-bottom:8px">${title}</div>${raw(shown)}</div>`
     .value;
 }

@@ -1,3 +1,5 @@
+import { ops } from '../../core/ops';
+
 /** A print window prints this long after its page is written, so the page is laid out first. */
 export const PRINT_DELAY_MS = 600;
 
@@ -8,10 +10,13 @@ export function openPrintWindow(refusedMessage: string): Window | null {
   return win;
 }
 
-/** Writes the complete page, closes the document and prints a little later; a failed print is ignored. */
+/**
+ * Writes the complete page, closes the document and prints a little later; a failed print is ignored.
+ * Parts copied from the screen keep their emoji: the screen's icons draw only in the screen.
+ */
 export function writeAndPrint(win: Window, page: string, delayMs: number = PRINT_DELAY_MS): void {
   win.document.open();
-  win.document.write(page);
+  win.document.write(ops.iconsAsEmoji?.(page) ?? page);
   win.document.close();
   setTimeout(() => {
     try {
