@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type ExcelJS from 'exceljs';
 import { XMLParser } from 'fast-xml-parser';
 import yauzl from 'yauzl';
 
@@ -65,6 +66,7 @@ export const ORDER: Record<string, string[]> = {
     'sheetProtection',
     'autoFilter',
     'mergeCells',
+    'conditionalFormatting',
     'printOptions',
     'pageMargins',
     'pageSetup',
@@ -104,7 +106,7 @@ export function csvFields(line: string): string[] {
 }
 
 /** Writes the workbook as book.xlsx in dir and has LibreOffice turn each sheet into one CSV of values there. */
-export function convertToCsv(dir: string, bytes: Uint8Array): void {
+export function convertToCsv(dir: string, bytes: Uint8Array, shown = false): void {
   let soffice = '';
   try {
     soffice = execFileSync('sh', ['-c', 'command -v soffice'], { encoding: 'utf8' }).trim();
@@ -117,11 +119,37 @@ export function convertToCsv(dir: string, bytes: Uint8Array): void {
     );
   }
   writeFileSync(path.join(dir, 'book.xlsx'), bytes);
-  // Field 12 = -1: one CSV per sheet; field 9 = false: the values, not the shown text.
-  const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
+  // Field 12 = -1: one CSV per sheet; field 9: the shown text (number formats applied) or the plain values.
+  const filter = `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,${shown},false,false,-1`;
   execFileSync(
     soffice,
     [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', filter, '--outdir', dir, 'book.xlsx'],
     { cwd: dir, stdio: 'ignore', timeout: 120_000 },
   );
+}
+
+export function formulaCells(sheet: ExcelJS.Worksheet): ExcelJS.Cell[] {
+  const out: ExcelJS.Cell[] = [];
+  sheet.eachRow((row) => {
+    row.eachCell((cell) => {
+      if (cell.formula) out.push(cell);
+    });
+  });
+  return out;
+}
+
+/** The sum of the number cells that a SUM or SUBTOTAL(109, …) formula covers. */
+export function rangeSum(sheet: ExcelJS.Worksheet, formula: string): number {
+  const inner = /^(?:SUM\(|SUBTOTAL\(109,)(.*)\)$/.exec(formula)?.[1] ?? '';
+  let s = 0;
+  for (const range of inner.split(',')) {
+    const [a, b] = range.split(':') as [string, string];
+    const column = a.replace(/\d+/g, '');
+    for (let r = Number(a.replace(/\D+/g, '')); r <= Number(b.replace(/\D+/g, '')); r++) {
+      const v = sheet.getCell(`${column}${r}`).value;
+      const result = v && typeof v === 'object' && 'result' in v ? v.result : v;
+      s += typeof result === 'number' ? result : 0;
+    }
+  }
+  return Math.round(s * 100) / 100;
 }

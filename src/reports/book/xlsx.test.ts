@@ -5,7 +5,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import { childNames, convertToCsv, csvFields, ORDER, unzip } from '../xlsx-check';
+import { childNames, convertToCsv, csvFields, formulaCells, ORDER, rangeSum, unzip } from '../xlsx-check';
 import type { BookReportModel, DetailColumn, DetailTable, TableRow } from './model';
 import { SheetBuilder, StyleBook } from './sheet';
 import { bookXlsxBytes } from './xlsx';
@@ -192,30 +192,6 @@ async function read(m: BookReportModel) {
   await book.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
   const part = (name: string) => entries.find((e) => e.name === name)?.data.toString('utf8') ?? '';
   return { bytes, entries, book, part, sheet: (name: string) => book.getWorksheet(name) as ExcelJS.Worksheet };
-}
-
-function formulaCells(sheet: ExcelJS.Worksheet): ExcelJS.Cell[] {
-  const out: ExcelJS.Cell[] = [];
-  sheet.eachRow((row) => {
-    row.eachCell((cell) => {
-      if (cell.formula) out.push(cell);
-    });
-  });
-  return out;
-}
-
-function rangeSum(sheet: ExcelJS.Worksheet, formula: string): number {
-  const inner = /^(?:SUM\(|SUBTOTAL\(109,)(.*)\)$/.exec(formula)?.[1] ?? '';
-  let s = 0;
-  for (const range of inner.split(',')) {
-    const [a, b] = range.split(':') as [string, string];
-    const column = a.replace(/\d+/g, '');
-    for (let r = Number(a.replace(/\D+/g, '')); r <= Number(b.replace(/\D+/g, '')); r++) {
-      const v = sheet.getCell(`${column}${r}`).value;
-      s += typeof v === 'number' ? v : 0;
-    }
-  }
-  return Math.round(s * 100) / 100;
 }
 
 describe('the style book', () => {
