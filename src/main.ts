@@ -47,6 +47,7 @@ import { install as installReminders } from './receivables/reminder-dialog';
 import { install as installStatement } from './receivables/statement/print';
 import { install as installReportExport } from './reports';
 import { install as installAnalytics } from './reports/analytics';
+import { install as installReportExporter } from './reports/export-install';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
@@ -149,6 +150,9 @@ function boot(): void {
   installSpotlight();
   installHelp();
   installNotificationActions();
+  // The report exporter after every screen it serves: it wraps their print and CSV operations
+  // (an operation not installed is left alone) and relabels their buttons.
+  installReportExporter();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
