@@ -119,13 +119,20 @@ function relabelLater(): void {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
+/** The screens' own print operations, as they were before the exporter took their place. */
+const ownPrints = new Map<string, PrintOp>();
+
+/** Runs a screen's own plain print page (the fallback of its PDF button). */
+export function ownPrint(name: string): void {
+  ownPrints.get(name)?.();
+}
+
 function serve(screen: ReportScreen): void {
-  let own: PrintOp | null = null;
   wrapOp(screen.print, (next) => {
-    own = next;
+    ownPrints.set(screen.print, next);
     return () => run('p');
   });
-  const run = fromDom(screen.body, () => own?.(), screen.sub, screen.label);
+  const run = fromDom(screen.body, () => ownPrint(screen.print), screen.sub, screen.label);
   const csv = () => run('x');
   if (defined(screen.csv)) wrapOp(screen.csv, () => csv);
   else defineOp(screen.csv, csv);
@@ -135,7 +142,16 @@ function serve(screen: ReportScreen): void {
   document.getElementById(screen.body)?.classList.add(REPORT_BODY_CLASS);
 }
 
+// Browser tests reach the screens' own print pages, which no button opens while tables are shown.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: { reports?: Record<string, unknown> } };
+  const reports = ((target.__zavroTest ??= {}).reports ??= {});
+  reports.ownPrint = (name: string) => ownPrint(name);
+}
+
 export function install(): void {
+  exposeTestHook();
   for (const screen of REPORT_SCREENS) if (defined(screen.print)) serve(screen);
   define('exportJournalCSV', () => exportJournal('x'));
   define('printJournalReport', () => exportJournal('p'));
