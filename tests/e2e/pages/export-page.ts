@@ -47,6 +47,17 @@ export async function injectPhoneBridge(context: BrowserContext): Promise<void> 
   });
 }
 
+/** Every window of the context counts its print calls in `__prints` instead of printing. */
+export async function countPrints(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __prints: number; print: () => void };
+    w.__prints = 0;
+    w.print = () => {
+      w.__prints++;
+    };
+  });
+}
+
 /** The exports of the report screens as a person gets them: downloaded workbooks, print windows, alerts. */
 export class ExportPage {
   constructor(
