@@ -150,9 +150,6 @@ function boot(): void {
   installSpotlight();
   installHelp();
   installNotificationActions();
-  // The report exporter after every screen it serves: it wraps their print and CSV operations
-  // (an operation not installed is left alone) and relabels their buttons.
-  installReportExporter();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
@@ -175,6 +172,9 @@ function boot(): void {
   // The extras block: the Cost, Budget & Assets page; acctOpenVoucher and acctSaveVoucher get the cost
   // centre outside the period lock.
   installExtras();
+  // The report exporter after every screen it serves: it wraps their print and CSV operations
+  // (an operation not installed is left alone) and relabels their buttons.
+  installReportExporter();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.

@@ -153,10 +153,10 @@ describe('the Reports page exports', () => {
   });
 });
 
-describe('the GST and Godown pages export', () => {
+describe('the GST, Godown and Cost, Budget & Assets pages export', () => {
   const env = useBrowser({ timezoneId: 'Asia/Kolkata', acceptDownloads: true });
 
-  it('carry the new labels; GST downloads its workbook and Godowns print one PDF window', async () => {
+  it('carry the new labels; GST downloads its workbook, Godowns and Cost Centres print one PDF window', async () => {
     const acc = new AccountsPage(env.page);
     const ex = new ExportPage(env.page, env.context);
     await acc.open(env.baseUrl, DATABASE, NOW);
@@ -178,6 +178,13 @@ describe('the GST and Godown pages export', () => {
     const { popup } = await ex.printWindow(env.page.locator('#invPrintBtn'));
     expect(await popup.title()).toMatch(/ - Shree Traders$/);
     await popup.close();
+
+    await env.page.locator('#sidebar .nav-btn[data-page="acctExt"]').click();
+    await env.page.locator('#exBody').waitFor({ state: 'visible' });
+    expect(await ex.labels(env.page.locator('#acctExt'), ['exCSV', 'exPrint'])).toEqual(['📊 Excel', '📄 PDF']);
+    const extras = await ex.printWindow(env.page.locator('#acctExt [data-action="exPrint"]'));
+    expect(await extras.popup.title()).toMatch(/^Cost Centres/);
+    await extras.popup.close();
 
     await env.page.setViewportSize({ width: 360, height: 780 });
     await animationsDone(env.page);
