@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type ExcelJS from 'exceljs';
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { expect } from 'vitest';
 import yauzl from 'yauzl';
 
 export interface Entry {
@@ -152,4 +153,34 @@ export function rangeSum(sheet: ExcelJS.Worksheet, formula: string): number {
     }
   }
   return Math.round(s * 100) / 100;
+}
+
+/** Every part well-formed, its children in schema order, and no worksheet cell written twice. */
+export function expectWellFormedParts(entries: readonly Entry[]): void {
+  for (const e of entries) {
+    const xml = e.data.toString('utf8');
+    expect(XMLValidator.validate(xml), e.name).toBe(true);
+    const root = Object.keys(ORDER).find((r) => new RegExp(`<${r}[ >]`).test(xml));
+    if (!root) continue;
+    const order = ORDER[root] as string[];
+    const positions = childNames(xml, root).map((n) => order.indexOf(n));
+    expect(positions, e.name).not.toContain(-1);
+    expect(positions, e.name).toEqual([...positions].sort((a, b) => a - b));
+    if (root === 'worksheet') {
+      const refs = [...xml.matchAll(/<c r="([A-Z]+\d+)"/g)].map((x) => x[1]);
+      expect(new Set(refs).size, e.name).toBe(refs.length);
+    }
+  }
+}
+
+/** Every SUM or SUBTOTAL cell's stored result equals the sum of its ranges; gives the number of such cells. */
+export function expectFormulasMatch(book: ExcelJS.Workbook): number {
+  let formulas = 0;
+  for (const sheet of book.worksheets) {
+    for (const cell of formulaCells(sheet)) {
+      expect(rangeSum(sheet, cell.formula), `${sheet.name}!${cell.address}`).toBeCloseTo(Number(cell.result), 6);
+      formulas++;
+    }
+  }
+  return formulas;
 }

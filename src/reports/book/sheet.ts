@@ -29,7 +29,7 @@ export interface StyleOptions {
 }
 
 /** Entries in order of first use; adding an existing one gives its position back. */
-class Pool {
+export class Pool {
   readonly list: string[] = [];
   private readonly at = new Map<string, number>();
   add(xml: string): number {

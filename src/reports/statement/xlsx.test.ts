@@ -3,9 +3,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { XMLParser } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import { childNames, convertToCsv, csvFields, formulaCells, ORDER, rangeSum, unzip } from '../xlsx-check';
+import { convertToCsv, csvFields, expectFormulasMatch, expectWellFormedParts, unzip } from '../xlsx-check';
 import { bsModel, plModel, type StatementModel, type StRow } from './model';
 import { CLOSING_LINE, FILTER_LABEL, stmtXlsxBytes } from './xlsx';
 
@@ -121,20 +121,12 @@ describe('statement workbooks read by independent readers', () => {
         'xl/worksheets/sheet2.xml',
       ]);
       for (const e of entries) {
-        const xml = e.data.toString('utf8');
-        expect(xml.startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>'), e.name).toBe(true);
-        expect(XMLValidator.validate(xml), e.name).toBe(true);
-        const root = Object.keys(ORDER).find((r) => new RegExp(`<${r}[ >]`).test(xml));
-        if (!root) continue;
-        const order = ORDER[root] as string[];
-        const positions = childNames(xml, root).map((n) => order.indexOf(n));
-        expect(positions, e.name).not.toContain(-1);
-        expect(positions, e.name).toEqual([...positions].sort((a, b) => a - b));
-        if (root === 'worksheet') {
-          const refs = [...xml.matchAll(/<c r="([A-Z]+\d+)"/g)].map((x) => x[1]);
-          expect(new Set(refs).size, e.name).toBe(refs.length);
-        }
+        expect(
+          e.data.toString('utf8').startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>'),
+          e.name,
+        ).toBe(true);
       }
+      expectWellFormedParts(entries);
       const styles = part('xl/styles.xml');
       expect(styles).toContain(
         '<numFmts count="3"><numFmt numFmtId="164" formatCode="[&gt;=10000000]##\\,##\\,##\\,##0.00;[&gt;=100000]##\\,##\\,##0.00;#,##0.00"/>',
@@ -144,14 +136,7 @@ describe('statement workbooks read by independent readers', () => {
       );
       expect(styles).toContain('<font><sz val="10"/><color rgb="FF262626"/><name val="Calibri"/></font>');
       expect(part('xl/workbook.xml')).toContain('<calcPr fullCalcOnLoad="1"/>');
-      let formulas = 0;
-      for (const sheet of book.worksheets) {
-        for (const cell of formulaCells(sheet)) {
-          expect(rangeSum(sheet, cell.formula), `${sheet.name}!${cell.address}`).toBeCloseTo(Number(cell.result), 6);
-          formulas++;
-        }
-      }
-      expect(formulas).toBeGreaterThan(3);
+      expect(expectFormulasMatch(book)).toBeGreaterThan(3);
     },
   );
 

@@ -1,7 +1,7 @@
 /** The two-sided statement as a workbook: the statement with live group and side totals, then a filterable Ledger Detail. */
 import { downloadBlob } from '../../core/phone/download';
 import { NAVY } from '../book/model';
-import { SheetBuilder } from '../book/sheet';
+import { Pool, SheetBuilder } from '../book/sheet';
 import { exportEsc, exportMoney } from '../export-text';
 import { colLetter, INR, packageParts, RUP, XLSX_MIME, XML_HEAD, xlsxFileName } from '../xlsx';
 import { zip } from '../zip';
@@ -40,21 +40,6 @@ interface Look {
   rule?: string;
   fmt?: number;
   align?: Align;
-}
-
-/** Positions by definition, in order of first use. */
-class Pool {
-  readonly list: string[] = [];
-  private readonly at = new Map<string, number>();
-  add(xml: string): number {
-    let n = this.at.get(xml);
-    if (n === undefined) {
-      n = this.list.length;
-      this.list.push(xml);
-      this.at.set(xml, n);
-    }
-    return n;
-  }
 }
 
 class Styles {
@@ -103,14 +88,7 @@ class Styles {
     const fmts = [INR, RUP, NEG_FMT].map(
       (code, i) => `<numFmt numFmtId="${164 + i}" formatCode="${exportEsc(code)}"/>`,
     );
-    const list = (tag: string, p: Pool) => `<${tag} count="${p.list.length}">${p.list.join('')}</${tag}>`;
-    return `${XML_HEAD}<styleSheet xmlns="${NS_MAIN}"><numFmts count="3">${fmts.join('')}</numFmts>${list('fonts', this.fonts)}${list(
-      'fills',
-      this.fills,
-    )}${list('borders', this.borders)}<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>${list(
-      'cellXfs',
-      this.xfs,
-    )}<dxfs count="1"><dxf><numFmt numFmtId="${FMT_NEG}" formatCode="${exportEsc(NEG_FMT)}"/></dxf></dxfs></styleSheet>`;
+    return `${XML_HEAD}<styleSheet xmlns="${NS_MAIN}"><numFmts count="3">${fmts.join('')}</numFmts>${this.fonts.xml('fonts')}${this.fills.xml('fills')}${this.borders.xml('borders')}<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>${this.xfs.xml('cellXfs')}<dxfs count="1"><dxf><numFmt numFmtId="${FMT_NEG}" formatCode="${exportEsc(NEG_FMT)}"/></dxf></dxfs></styleSheet>`;
   }
 }
 
