@@ -84,7 +84,7 @@ describe('Payment Journal exports', () => {
       'Note',
       'Amount (₹)',
     ]);
-    const rows = [7, 8, 9].map((r) => (sheet?.getRow(r).values as unknown[]).slice(1));
+    const rows = [7, 8, 9].map((r) => ((sheet?.getRow(r).values ?? []) as unknown[]).slice(1));
     expect(rows.map((r) => [r[1], r[5]]).sort()).toEqual([
       ['INV-1', 180.25],
       ['INV-1', 500],
@@ -116,7 +116,7 @@ describe('Payment Journal exports', () => {
     expect(name).toBe('Zavro-Receipt-Log-2026-06-20.xlsx');
     const sheet = book.getWorksheet('Receipt Log');
     expect(sheet?.getCell('A3').value).toBeFalsy();
-    const values = [7, 8, 9, 10, 11, 12].map((r) => (sheet?.getRow(r).values as unknown[]).slice(1));
+    const values = [7, 8, 9, 10, 11, 12].map((r) => ((sheet?.getRow(r).values ?? []) as unknown[]).slice(1));
     const cancelled = values.find((r) => r[0] === 'RC0605266');
     expect(cancelled?.slice(5)).toEqual(['chq 1234 [CANCELLED: Bounced]', 300]);
     const total = values.find((r) => r[0] === 'Total');
