@@ -157,7 +157,7 @@ function pageMarkup(): RawHtml {
     </div>
     <div class="card ex-report">
       <div class="muted ex-sub" id="exSub"></div>
-      <div class="ex-body" id="exBody"></div>
+      <div class="ex-body table-wrap" id="exBody"></div>
     </div>`;
 }
 
