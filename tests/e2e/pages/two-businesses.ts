@@ -59,7 +59,12 @@ export function useBusinesses(env: E2E) {
     return Promise.all(companies.map((opts, i) => signUp(pages[i] as Page, opts)));
   }
 
-  return { open, newContext };
+  /** One more business in a new context, after `open()`. */
+  async function add(opts: SessionOptions): Promise<Business> {
+    return signUp(await (await newContext()).newPage(), opts);
+  }
+
+  return { open, add, newContext };
 }
 
 /** Companies of two ordinary businesses: a Gujarat retailer and a Maharashtra supplier. */
