@@ -120,6 +120,8 @@ describe('connecting two businesses', () => {
     expect((await ask(asB, b.uid)).error).toBeNull();
 
     const viewA = new ProfileDialog(a.page);
+    // A profile opened before A's page took the request in would count as seen, and is never checked.
+    await expect.poll(() => viewA.gstinMatches(b.uid)).toEqual([{ kind: 'customer', name: 'Ravi Traders' }]);
     await viewA.openProfile(b.uid);
     await expect.poll(() => viewA.match().textContent()).toContain('customer Ravi Traders');
     expect(await viewA.labels()).toEqual(['Accept', 'Decline', 'Block']);

@@ -29,6 +29,17 @@ export class ProfileDialog {
     return (await this.buttons().allTextContents()).map((t) => t.trim());
   }
 
+  /** The parties a pending requester's typed GSTIN matched, once the page's listener checked it. */
+  async gstinMatches(uid: string): Promise<unknown> {
+    return this.page.evaluate(
+      (u) =>
+        (
+          window as unknown as { __zavroTest: { network: { gstinMatches(): Record<string, unknown> } } }
+        ).__zavroTest.network.gstinMatches()[u] ?? null,
+      uid,
+    );
+  }
+
   /** Opens a user's profile as a notification card's button does. */
   async openProfile(uid: string): Promise<void> {
     await runAction(this.page, 'nfConnProfile', { uid });
