@@ -93,9 +93,7 @@ declare module './ops' {
     /** Opens the one-to-one chat with an accepted connection. */
     openChat?(uid: string): void;
     // The chat window: what it calls of the profiles and the document exchange, when installed.
-    pfLastSeenText?(profile: PublicProfile): string;
     fpViewProfile?(uid: string): void;
-    blockUser?(uid: string): void;
     chatAcceptInvoice?(messageId: string): void;
     chatRejectInvoice?(messageId: string): void;
     chatSeeProforma?(messageId: string): void;
