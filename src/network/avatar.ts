@@ -1,22 +1,15 @@
 /** The contact avatar and the verified badge, shared by the chat window, the chats list and the pickers. */
-
 import type { PublicProfile } from '../core/connections';
-import { validateGSTIN } from '../core/gstin';
-import { html, type RawHtml } from '../core/html';
+import { html, type RawHtml, raw } from '../core/html';
 import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { safeImageSource } from '../sales/print/sheet-blocks';
 import { avatarInitial, avatarSource } from './chat-rules';
+import { verifiedBadgeHtml } from './profile-dialog';
 
-export function hasVerifiedGSTIN(profile: PublicProfile | null | undefined): boolean {
-  const list = profile?.companyGstins;
-  return Array.isArray(list) && list.some((g) => validateGSTIN(g).status === 'valid');
-}
-
-export function verifiedBadgeHtml(profile: PublicProfile | null | undefined): RawHtml {
-  return hasVerifiedGSTIN(profile)
-    ? html` <span class="cpx-verified" title="Verified Business — valid GSTIN">✅</span>`
-    : html``;
+/** " ✅" when a GSTIN of the profile is valid. */
+export function verifiedBadge(profile: PublicProfile | null | undefined): RawHtml {
+  return raw(verifiedBadgeHtml(profile));
 }
 
 /** The presence line of a profile (markup of our own presence helper); '' when hidden or unknown. */

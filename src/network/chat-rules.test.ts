@@ -87,11 +87,21 @@ describe('document card rows', () => {
   });
 
   it.each([
-    ['received, no status: pending with answers', msg({ type: 'invoice' }), ME, ['See invoice', 'Accept', 'Reject', 'Reply']],
+    [
+      'received, no status: pending with answers',
+      msg({ type: 'invoice' }),
+      ME,
+      ['See invoice', 'Accept', 'Reject', 'Reply'],
+    ],
     ['received, answered', msg({ type: 'invoice', status: 'accepted' }), ME, ['See invoice', 'Reply']],
     ['own invoice', msg({ type: 'invoice' }), THEM, ['See invoice', 'Reply']],
     ['own payment notice: no buttons at all', msg({ type: 'paynotice', status: 'pending' }), THEM, []],
-    ['received payment notice: only the answers', msg({ type: 'paynotice', status: 'pending' }), ME, ['Accept', 'Reject']],
+    [
+      'received payment notice: only the answers',
+      msg({ type: 'paynotice', status: 'pending' }),
+      ME,
+      ['Accept', 'Reject'],
+    ],
   ])('buttons: %s', (_name, m, me, expected) => {
     expect(labels(m, me)).toEqual(expected);
   });

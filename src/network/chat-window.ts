@@ -11,7 +11,7 @@ import { define, ops, wrap } from '../core/ops';
 import { currentUser, db, userProfile } from '../core/state';
 import type { PurchaseOrderRecord } from '../stock/orders/rules';
 import { poTotals } from '../stock/orders/rules';
-import { contactAvatarHtml, presenceOf, verifiedBadgeHtml } from './avatar';
+import { contactAvatarHtml, presenceOf, verifiedBadge } from './avatar';
 import { type DrawContext, messagesHtml } from './chat-cards';
 import { chatGetHidden, hideMessages, type PrefMark, setReadMark, toggleMark } from './chat-prefs';
 import { CARD_OPS, type ChatMessage, docInfo, marksSeen, readReceiptsShown, str } from './chat-rules';
@@ -101,7 +101,7 @@ function findMessage(messageId: string): ChatMessage | undefined {
 function drawHeaderName(uid: string): void {
   const name = byId('chatHeaderName');
   const profile = cachedProfile(uid);
-  if (name) name.innerHTML = html`${str(profile?.name).trim() || 'Chat'}${verifiedBadgeHtml(profile)}`.value;
+  if (name) name.innerHTML = html`${str(profile?.name).trim() || 'Chat'}${verifiedBadge(profile)}`.value;
 }
 
 function drawHeaderAvatar(): void {
