@@ -8,13 +8,24 @@ import { html } from '../core/html';
 import type { Item } from '../core/model';
 import { type ChatMessageLike, neighbourState } from '../core/neighbours';
 import { define, ops, wrap } from '../core/ops';
+import { downloadBlob } from '../core/phone/download';
+import { cleanFileName } from '../core/phone/file-name';
 import { currentUser, db, userProfile } from '../core/state';
 import type { PurchaseOrderRecord } from '../stock/orders/rules';
 import { poTotals } from '../stock/orders/rules';
 import { contactAvatarHtml, presenceOf, verifiedBadge } from './avatar';
 import { type DrawContext, messagesHtml } from './chat-cards';
 import { chatGetHidden, hideMessages, type PrefMark, setReadMark, toggleMark } from './chat-prefs';
-import { CARD_OPS, type ChatMessage, docInfo, marksSeen, readReceiptsShown, str } from './chat-rules';
+import {
+  CARD_OPS,
+  type ChatMessage,
+  dataUrlBytes,
+  docInfo,
+  marksSeen,
+  readReceiptsShown,
+  saveTypeOf,
+  str,
+} from './chat-rules';
 import { chatWindowMarkup } from './chat-window-markup';
 import { cpxNotice } from './notice';
 import { errorText, messagesPath, netDb } from './store';
@@ -633,6 +644,19 @@ function followViewport(): void {
   apply();
 }
 
+/** Saves a received file as plain bytes of an allowed type; it never opens as a page of this site. */
+function chatFileOpen(el: HTMLElement, ev: Event): void {
+  ev.preventDefault();
+  const m = findMessage(el.dataset.id ?? '');
+  const parsed = m ? dataUrlBytes(m.fileData) : null;
+  if (!m || !parsed) {
+    ops.appToast('File khul nahi payi', 'err');
+    return;
+  }
+  const type = saveTypeOf(str(m.fileMime) || parsed.mime);
+  downloadBlob(new Blob([parsed.bytes as BlobPart], { type }), cleanFileName(str(m.fileName) || 'file'), type);
+}
+
 function cardAct(el: HTMLElement): void {
   const op = el.dataset.op ?? '';
   const messageId = el.dataset.id ?? '';
@@ -643,7 +667,19 @@ function cardAct(el: HTMLElement): void {
   else fn(messageId);
 }
 
+// Browser tests open a chat before the chats list exists; only with ?e2e in the address or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.chat = {
+    accepted: (uid: string) => st.myConnections[uid]?.status === 'accepted',
+    open: (uid: string) => ops.openChat?.(uid),
+  };
+}
+
 export function installChatWindow(): void {
+  exposeTestHook();
   if (!byId('chatModal')) {
     const host = byId('modalHost') ?? document.body;
     const t = document.createElement('template');
@@ -689,6 +725,7 @@ export function installChatWindow(): void {
   defineAction('chatToggleAttachMenu', (_el, ev) => ops.chatToggleAttachMenu(ev));
   defineAction('chatAttachMenuPick', (el) => ops.chatAttachMenuPick(el.dataset.kind ?? ''));
   defineAction('chatCardAct', (el) => cardAct(el));
+  defineAction('chatFileOpen', chatFileOpen);
   defineAction('cpxDownClick', () => {
     chatView.newCount = 0;
     scrollToEnd(true);
