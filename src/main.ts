@@ -1,6 +1,7 @@
 import './styles/base.css';
 import { install as installAccounting } from './accounting';
 import { install as installControl } from './accounting/control';
+import { install as installExtras } from './accounting/extras';
 import { install as installHelp } from './assist/help/view';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
@@ -172,6 +173,9 @@ function boot(): void {
   // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock
   // answers first); saveDB role and audit wrapper, inside the low-stock badge.
   installControl();
+  // The extras block: the Cost, Budget & Assets page; acctOpenVoucher and acctSaveVoucher get the cost
+  // centre outside the period lock.
+  installExtras();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.
