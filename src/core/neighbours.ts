@@ -135,6 +135,13 @@ export const neighbourState: {
   myConnections: Record<string, Connection>;
   /** Public profiles read so far, by user id; never emptied while signed in. */
   fpProfileCache: Record<string, PublicProfile>;
+  // The open one-to-one chat, kept by the chat window; the document exchange acts on it.
+  /** The other user of the open chat, or null. */
+  chatCurrentUid: string | null;
+  /** The pair id of the open chat, or null. */
+  chatConnId: string | null;
+  /** The open chat's loaded messages without those hidden on this device, each with its `id`. */
+  lastChatMsgs: Array<Record<string, unknown>>;
 } = {
   editingCustomerId: null,
   editingVendorId: null,
@@ -147,4 +154,7 @@ export const neighbourState: {
   presenceTimer: null,
   myConnections: {},
   fpProfileCache: {},
+  chatCurrentUid: null,
+  chatConnId: null,
+  lastChatMsgs: [],
 };

@@ -2,6 +2,7 @@
  * The document exchange between two companies' books: what a message carries, the automatic
  * answers and the means by which an answer takes effect once. No DOM here.
  */
+import { inLockedPeriod } from '../accounting/control/roles';
 import type { DbRecord } from '../core/model';
 import { balanceDue, type PayableInvoice } from '../core/payments';
 import type { SellerSnapshot, SnapshotFontFace } from '../sales/print/types';
@@ -368,3 +369,40 @@ export async function onceInFlight<T>(
 export function resetInFlightForTests(): void {
   for (const set of Object.values(inFlight)) set.clear();
 }
+
+function createdTime(record: DbRecord): number {
+  const c = record.createdAt;
+  const t = typeof c === 'number' ? c : typeof c === 'string' ? Date.parse(c) : Number.NaN;
+  return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
+}
+
+/** The records whose number holds the search text, created last first (undated last), at most `limit`. */
+export function pickerRows<T extends DbRecord>(
+  records: readonly T[],
+  numberOf: (record: T) => unknown,
+  search: string,
+  limit = 40,
+): T[] {
+  const q = search.trim().toLowerCase();
+  return records
+    .filter((r) => text(numberOf(r)).toLowerCase().includes(q))
+    .map((record, at) => ({ record, at, t: createdTime(record) }))
+    .sort((a, b) => (b.t === a.t ? a.at - b.at : b.t > a.t ? 1 : -1))
+    .slice(0, limit)
+    .map((x) => x.record);
+}
+
+/**
+ * What a rejection of one's invoice does to it: back to Draft, unless money was received on it or
+ * its date lies in a locked period; a buyer's answer must not reopen the seller's closed books.
+ */
+export function rejectedInvoiceOutcome(invoice: DbRecord, lockDate: string): 'draft' | 'unchanged' | 'kept' {
+  if (invoice.status === 'Draft') return 'unchanged';
+  const payments = Array.isArray(invoice.payments) ? invoice.payments : [];
+  const date = text(invoice.date);
+  if (payments.length > 0 || inLockedPeriod(date, lockDate)) return 'kept';
+  return 'draft';
+}
+
+export const keptFinalizedText = (number: string): string =>
+  `Invoice ${number} reject hua, par payments/period lock ki wajah se Draft nahi kiya`;
