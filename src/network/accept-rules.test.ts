@@ -6,6 +6,7 @@ import {
   type ChatInvoiceMapping,
   type ImportInput,
   importState,
+  type MatchRow,
   MSG,
   matchRowFromLine,
   planImport,
@@ -134,7 +135,7 @@ describe('planImport and applyImport', () => {
     ],
     [
       'one item with two settings',
-      bad((m) => m.rows.splice(0, 1, { ...(m.rows[1] as never), data: { ...(m.rows[1]?.data ?? {}), rate: 41 } })),
+      bad((m) => m.rows.splice(0, 1, { ...(m.rows[1] as MatchRow), data: { ...(m.rows[1]?.data ?? {}), rate: 41 } })),
       {},
       MSG.sameSettings,
     ],
@@ -306,6 +307,6 @@ describe('chatBuildInvoiceFromProformaDoc', () => {
   it('keeps the one blank row when no row is valid', () => {
     const inv = chatBuildInvoiceFromProformaDoc({ id: 'd2', items: [] }, blank);
     expect(inv.items).toHaveLength(1);
-    expect(inv.totals.grand).toBe(0);
+    expect(inv.totals?.grand).toBe(0);
   });
 });
