@@ -30,7 +30,7 @@ import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installChequePage } from './documents/cheque/view';
-import { install as installDocumentExchange } from './network';
+import { install as installDocumentExchange } from './network/exchange';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomerHistory } from './receivables/customer-history-view';

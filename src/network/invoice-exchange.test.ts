@@ -4,7 +4,7 @@ import { emptyDB } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops, resetOps } from '../core/ops';
 import { db, setCurrentUser, setDb } from '../core/state';
-import { install } from './index';
+import { install } from './exchange';
 import { inFlight, resetInFlightForTests } from './protocol';
 import { exchangeState } from './state';
 import { type ChatWire, setChatWireForTests } from './wire';
