@@ -30,6 +30,7 @@ import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installChequePage } from './documents/cheque/view';
+import { install as installNetwork } from './network';
 import { install as installDocumentExchange } from './network/exchange';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
@@ -147,7 +148,9 @@ function boot(): void {
   installShortcuts();
   installHelp();
   installNotificationActions();
-  // -- business network: the document exchange over chat --
+  // -- business network --
+  installNetwork();
+  // the document exchange over chat
   installDocumentExchange();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();

@@ -3,7 +3,7 @@
  * network, notifications) that the core, the cloud and the invoicing call. They are
  * optional: a caller checks that the feature is installed (`ops.renderCustomers?.()`).
  */
-import type { Connection, PublicProfile } from './connections';
+import type { BlockEntry, Broadcast, Connection, PublicProfile } from './connections';
 
 declare module './ops' {
   interface Ops {
@@ -135,6 +135,15 @@ export const neighbourState: {
   myConnections: Record<string, Connection>;
   /** Public profiles read so far, by user id; never emptied while signed in. */
   fpProfileCache: Record<string, PublicProfile>;
+  // Business network: blocks, broadcasts and the profile dialog (the network feature fills them).
+  /** Blocks in either direction by the other user's id. */
+  myBlocks: Record<string, BlockEntry>;
+  blocksUnsub: Unsubscribe | null;
+  /** Broadcasts addressed to the signed-in user, newest first, at most 30. */
+  myBroadcasts: Broadcast[];
+  broadcastsUnsub: Unsubscribe | null;
+  /** The user shown in the profile dialog, or null. */
+  fpCurrentProfileUid: string | null;
   // The open one-to-one chat, kept by the chat window; the document exchange acts on it.
   /** The other user of the open chat, or null. */
   chatCurrentUid: string | null;
@@ -154,6 +163,11 @@ export const neighbourState: {
   presenceTimer: null,
   myConnections: {},
   fpProfileCache: {},
+  myBlocks: {},
+  blocksUnsub: null,
+  myBroadcasts: [],
+  broadcastsUnsub: null,
+  fpCurrentProfileUid: null,
   chatCurrentUid: null,
   chatConnId: null,
   lastChatMsgs: [],
