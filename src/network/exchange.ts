@@ -1,9 +1,13 @@
 import './exchange.css';
+import { install as installAccept } from './accept-view';
 import { install as installInvoiceExchange } from './invoice-exchange';
+import { install as installProformas } from './proforma-view';
 import { install as installSendPick } from './send-pick';
 
 /** The document exchange over chat. */
 export function install(): void {
   installInvoiceExchange();
+  installAccept();
+  installProformas();
   installSendPick();
 }
