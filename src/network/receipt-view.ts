@@ -317,6 +317,7 @@ export function install(): void {
   define('chatSendPaymentNotice', (billId, paymentId) => void chatSendPaymentNotice(billId, paymentId));
   define('chatPayNoticeRespond', chatPayNoticeRespond);
   // While a received receipt is shown, the document preview's Print and Share print that page.
+  if (!('docPreviewReceived' in ops)) return;
   wrap('docPrintFromPreview', (next) => () => (shownReceipt ? printShownReceipt() : next()));
   wrap('docPdfFromPreview', (next) => (kind) => (shownReceipt ? printShownReceipt() : next(kind)));
   wrap('docPreviewClose', (next) => () => {
