@@ -29,4 +29,8 @@ describe('boot manifest', () => {
     }
     expect(at('installControl')).toBeLessThan(at('installActivity'));
   });
+
+  it('installs the chat senders before the usage counters wrap them', () => {
+    expect(at('installChatWindow')).toBeLessThan(at('installActivity'));
+  });
 });

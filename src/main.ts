@@ -31,6 +31,7 @@ import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installChequePage } from './documents/cheque/view';
 import { install as installNetwork } from './network';
+import { install as installChatWindow, wrapChatClose } from './network/chat-install';
 import { install as installDocumentExchange } from './network/exchange';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
@@ -148,8 +149,9 @@ function boot(): void {
   installShortcuts();
   installHelp();
   installNotificationActions();
-  // -- business network --
+  // -- business network; the chat window and its senders --
   installNetwork();
+  installChatWindow();
   // the document exchange over chat
   installDocumentExchange();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
@@ -166,6 +168,8 @@ function boot(): void {
   wrapScannerClose();
   // closeModal: the voice dialog's close ends a running recording.
   wrapVoiceClose();
+  // closeModal: the chat window's own close stops its listener, timer and seen marks.
+  wrapChatClose();
   // rowItem and loadCustomer: the customer's price-list rate after the editor's own fill.
   wrapPriceListHooks();
   // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock

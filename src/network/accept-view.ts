@@ -42,7 +42,6 @@ import { chatWire } from './wire';
 
 declare module '../core/ops' {
   interface Ops {
-    chatAcceptInvoice?(messageId: string): void;
     chatMatchMode?(index: number, mode: string): void;
     chatMatchSelect?(index: number, itemId: string): void;
     chatMatchField?(index: number, key: string, value: string): void;
@@ -54,7 +53,6 @@ declare module '../core/ops' {
       validateOnly?: boolean,
       mapping?: ChatInvoiceMapping,
     ): boolean;
-    chatAutoImportAcceptedInvoices?(messages: ReadonlyArray<Record<string, unknown>>): void;
   }
 }
 

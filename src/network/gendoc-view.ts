@@ -9,18 +9,9 @@ import { currentUser, db } from '../core/state';
 import { docCalc } from '../documents/model';
 import { type PurchaseOrderRecord, poTotals } from '../stock/orders/rules';
 import { poFullHTML } from '../stock/print/po-sheet';
-import { loadedMessage, NO_CHAT_OPEN, sellerSnapshot, setChatInput } from './invoice-exchange';
+import { loadedMessage, NO_CHAT_OPEN, sellerSnapshot } from './invoice-exchange';
 import { answerDocument, docGrand, documentsOf, pickerMarkup, pickRow } from './proforma-view';
-import {
-  type AnswerStatus,
-  AUTO_TEXT,
-  chatDocPayload,
-  chatGenDocNumber,
-  chatPoPayload,
-  genDocLabel,
-  pickerRows,
-  REPLY_TEXT,
-} from './protocol';
+import { type AnswerStatus, AUTO_TEXT, chatDocPayload, chatPoPayload, genDocLabel, pickerRows } from './protocol';
 import { exchangeState } from './state';
 import { chatWire } from './wire';
 
@@ -28,9 +19,6 @@ declare module '../core/ops' {
   interface Ops {
     chatOpenGenDocPicker?(kind: string): void;
     chatRenderGenDocPicker?(): void;
-    chatSeeGenDoc?(messageId: string): void;
-    chatGenDocRespond?(messageId: string, action: string): Promise<void>;
-    chatGenDocReply?(messageId: string): void;
   }
 }
 
@@ -142,11 +130,6 @@ export function chatGenDocRespond(messageId: string, action: string): Promise<vo
   return answerDocument(messageId, status, 'document', AUTO_TEXT.genDoc(status));
 }
 
-export function chatGenDocReply(messageId: string): void {
-  const message = loadedMessage(messageId);
-  setChatInput(message ? REPLY_TEXT.genDoc(message.genKind, chatGenDocNumber(message)) : '');
-}
-
 export function install(): void {
   if (!byId('chatGenDocPickerModal')) {
     mountModal(
@@ -165,7 +148,6 @@ export function install(): void {
   define('chatSendGenDoc', (recordId) => void chatSendGenDoc(recordId));
   define('chatSeeGenDoc', chatSeeGenDoc);
   define('chatGenDocRespond', chatGenDocRespond);
-  define('chatGenDocReply', chatGenDocReply);
   defineAction('chatRenderGenDocPicker', () => ops.chatRenderGenDocPicker?.());
   defineAction('chatPickGenDoc', (el) => ops.chatSendGenDoc?.(el.dataset.id ?? ''));
 }

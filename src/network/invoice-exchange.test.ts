@@ -48,7 +48,7 @@ const wire: ChatWire = {
 
 const PAIR = 'a_b';
 
-function openChatWith(uid: string, messages: Array<Record<string, unknown>> = []): void {
+function openChatWith(uid: string, messages: Array<{ id: string; [key: string]: unknown }> = []): void {
   neighbourState.chatConnId = PAIR;
   neighbourState.chatCurrentUid = uid;
   neighbourState.lastChatMsgs = messages;

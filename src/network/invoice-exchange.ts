@@ -21,18 +21,13 @@ import {
   isPending,
   keptFinalizedText,
   pickerRows,
-  REPLY_TEXT,
   rejectedInvoiceOutcome,
 } from './protocol';
 import { chatWire } from './wire';
 
 declare module '../core/ops' {
   interface Ops {
-    chatOpenInvoicePicker?(): void;
     chatRenderInvoicePicker?(): void;
-    chatRejectInvoice?(messageId: string): Promise<void>;
-    chatInvoiceReply?(messageId: string): void;
-    chatAutoDraftRejectedInvoices?(messages: ReadonlyArray<Record<string, unknown>>): Promise<void>;
   }
 }
 
@@ -219,18 +214,6 @@ export async function chatAutoDraftRejectedInvoices(messages: ReadonlyArray<Reco
   }
 }
 
-export function setChatInput(value: string): void {
-  const input = byId<HTMLInputElement | HTMLTextAreaElement>('chatTextInput');
-  if (!input) return;
-  input.value = value;
-  input.focus();
-}
-
-export function chatInvoiceReply(messageId: string): void {
-  const message = loadedMessage(messageId);
-  setChatInput(REPLY_TEXT.invoice(message?.invoicePayload?.invoiceNumber ?? ''));
-}
-
 export function install(): void {
   if (!byId('chatInvoicePickerModal')) mountModal(pickerMarkup());
   define('chatOpenInvoicePicker', chatOpenInvoicePicker);
@@ -238,7 +221,6 @@ export function install(): void {
   define('chatSendInvoice', (invoiceId) => void chatSendInvoice(invoiceId));
   define('chatSeeInvoice', chatSeeInvoice);
   define('chatRejectInvoice', chatRejectInvoice);
-  define('chatInvoiceReply', chatInvoiceReply);
   define('chatAutoDraftRejectedInvoices', chatAutoDraftRejectedInvoices);
   defineAction('chatRenderInvoicePicker', () => ops.chatRenderInvoicePicker?.());
   defineAction('chatPickInvoice', (el) => ops.chatSendInvoice?.(el.dataset.id ?? ''));

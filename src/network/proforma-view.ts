@@ -10,7 +10,7 @@ import { currentUser, db } from '../core/state';
 import { docCalc } from '../documents/model';
 import type { Invoice } from '../sales/invoice-model';
 import { chatCleanMessage } from './clean';
-import { loadedMessage, NO_CHAT_OPEN, postText, sellerSnapshot, setChatInput } from './invoice-exchange';
+import { loadedMessage, NO_CHAT_OPEN, postText, sellerSnapshot } from './invoice-exchange';
 import { chatBuildInvoiceFromProformaDoc } from './proforma-rules';
 import {
   type AnswerStatus,
@@ -23,21 +23,14 @@ import {
   generatedNoteMsgId,
   inFlight,
   pickerRows,
-  REPLY_TEXT,
 } from './protocol';
 import { chatWire } from './wire';
 
 declare module '../core/ops' {
   interface Ops {
-    chatOpenProformaPicker?(): void;
     chatRenderProformaPicker?(): void;
-    chatSeeProforma?(messageId: string): void;
-    chatProformaRespond?(messageId: string, action: string): Promise<void>;
-    chatProformaReply?(messageId: string): void;
     chatMaybeGenerateInvoiceFromProforma?(message: ChatMessage): Promise<void>;
     chatMaybeDraftRejectedProforma?(message: ChatMessage): Promise<void>;
-    chatAutoGenerateInvoices?(messages: ReadonlyArray<Record<string, unknown>>): Promise<void>;
-    chatAutoDraftRejectedProformas?(messages: ReadonlyArray<Record<string, unknown>>): Promise<void>;
   }
 }
 
@@ -159,10 +152,6 @@ export async function answerDocument(
 export function chatProformaRespond(messageId: string, action: string): Promise<void> {
   const status: AnswerStatus = action === 'accepted' ? 'accepted' : 'rejected';
   return answerDocument(messageId, status, 'proforma', AUTO_TEXT.proforma(status));
-}
-
-export function chatProformaReply(messageId: string): void {
-  setChatInput(REPLY_TEXT.proforma(text(loadedMessage(messageId)?.proformaPayload?.doc?.number)));
 }
 
 function ownProforma(docId: string): DbRecord | undefined {
@@ -288,7 +277,6 @@ export function install(): void {
   define('chatSendProforma', (documentId) => void chatSendProforma(documentId));
   define('chatSeeProforma', chatSeeProforma);
   define('chatProformaRespond', chatProformaRespond);
-  define('chatProformaReply', chatProformaReply);
   define('chatMaybeGenerateInvoiceFromProforma', chatMaybeGenerateInvoiceFromProforma);
   define('chatMaybeDraftRejectedProforma', chatMaybeDraftRejectedProforma);
   define('chatAutoGenerateInvoices', (messages) =>

@@ -7,7 +7,6 @@ import {
   chatSellerPayload,
   genDocLabel,
   onceInFlight,
-  REPLY_TEXT,
   type StoredFont,
 } from './protocol';
 
@@ -185,7 +184,7 @@ describe('cleaning what another business sent', () => {
   });
 });
 
-describe('automatic and reply texts', () => {
+describe('automatic texts', () => {
   it.each([
     [AUTO_TEXT.invoiceRejected('A/9'), '❌ Invoice A/9 reject kar diya.'],
     [AUTO_TEXT.invoiceAccepted('A/9', true), '✅ Invoice A/9 accept kar liya — Purchase Bill bana diya.'],
@@ -205,10 +204,6 @@ describe('automatic and reply texts', () => {
     ],
     [AUTO_TEXT.receipt('accepted', true), '✅ Receipt accept kar liya.'],
     [AUTO_TEXT.payNotice('accepted'), '✅ Payment mil gayi, entry ho gayi. Receipt bhej raha hoon.'],
-    [REPLY_TEXT.invoice(''), 'Re: Invoice  — '],
-    [REPLY_TEXT.proforma(''), ''],
-    [REPLY_TEXT.genDoc('challan', 'DC/2'), 'Re: Delivery Challan DC/2 — '],
-    [REPLY_TEXT.genDoc('toString', 'X'), 'Re: Document X — '],
   ])('%s', (got, expected) => {
     expect(got).toBe(expected);
   });

@@ -263,22 +263,6 @@ export function chatPoPayload(order: DbRecord, seller: SellerSnapshot): Required
   return { po: jsonCopy(order), seller };
 }
 
-/** The number a gendoc message carries: an order's `poNumber`, a document's `number`. */
-export function chatGenDocNumber(message: ChatMessage): string {
-  const p = message.genPayload;
-  if (message.genKind === 'po') return text(p?.po?.poNumber);
-  return text(p?.doc?.number);
-}
-
-/** A gendoc's amount: the order's total by the given rule, else the document's stored grand. */
-export function chatGenDocAmount(message: ChatMessage, poGrand: (order: DbRecord) => number): number {
-  const p = message.genPayload;
-  if (message.genKind === 'po') return p?.po ? poGrand(p.po) : 0;
-  const totals = p?.doc?.totals;
-  const grand = isRecord(totals) ? Number(totals.grand) : 0;
-  return Number.isFinite(grand) ? grand : 0;
-}
-
 /**
  * The invoice and the settings to show for an invoice message: what it carries; for one's own
  * older message without them, the local invoice and the open company's settings.
@@ -333,14 +317,6 @@ export const AUTO_TEXT = {
     action === 'accepted'
       ? '✅ Payment mil gayi, entry ho gayi. Receipt bhej raha hoon.'
       : '❌ Payment notice reject kar diya.',
-} as const;
-
-/** Reply texts of the cards; the empty text where the document has no number to quote. */
-export const REPLY_TEXT = {
-  invoice: (number: string) => `Re: Invoice ${number} — `,
-  proforma: (number: string) => (number ? `Re: Proforma ${number} — ` : ''),
-  genDoc: (kind: unknown, number: string) => (number ? `Re: ${genDocLabel(kind)} ${number} — ` : ''),
-  receipt: (number: string) => (number ? `Re: Receipt ${number} — ` : ''),
 } as const;
 
 /** Message ids whose effect is running on this device; an id is in a set from the first write to the last. */

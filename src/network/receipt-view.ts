@@ -11,8 +11,8 @@ import { findInvoice, findPayment } from '../receivables/payments';
 import { buildReceiptDocument } from '../receivables/receipt/document';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { realDate } from './accept-rules';
-import { loadedMessage, postText, sellerSnapshot, setChatInput } from './invoice-exchange';
-import { type AnswerStatus, AUTO_TEXT, chatSourceKey, REPLY_TEXT } from './protocol';
+import { loadedMessage, postText, sellerSnapshot } from './invoice-exchange';
+import { type AnswerStatus, AUTO_TEXT, chatSourceKey } from './protocol';
 import {
   applyReceiptToBill,
   chatNoticePayload,
@@ -23,17 +23,6 @@ import {
   splitSourceKey,
 } from './receipt-rules';
 import { chatWire } from './wire';
-
-declare module '../core/ops' {
-  interface Ops {
-    chatSendReceiptForPayment?(invoiceId: string, paymentId: string): void;
-    chatSeeReceipt?(messageId: string): void;
-    chatReceiptRespond?(messageId: string, action: string): Promise<void>;
-    chatReceiptReply?(messageId: string): void;
-    chatSendPaymentNotice?(billId: string, paymentId: string): void;
-    chatPayNoticeRespond?(messageId: string, action: string): Promise<void>;
-  }
-}
 
 export const RECEIPT_PAGE_LIMIT = 800_000;
 export const NOT_SENT =
@@ -210,10 +199,6 @@ export async function chatReceiptRespond(messageId: string, action: string): Pro
   }
 }
 
-export function chatReceiptReply(messageId: string): void {
-  setChatInput(REPLY_TEXT.receipt(text(loadedMessage(messageId)?.receiptPayload?.invoiceNumber)));
-}
-
 export async function chatSendPaymentNotice(billId: string, paymentId: string): Promise<void> {
   const bill = db?.purchaseBills.find((b) => b.id === billId);
   const payment = (Array.isArray(bill?.payments) ? (bill.payments as DbRecord[]) : []).find((p) => p.id === paymentId);
@@ -313,7 +298,6 @@ export function install(): void {
   define('chatSendReceiptForPayment', (invoiceId, paymentId) => void chatSendReceiptForPayment(invoiceId, paymentId));
   define('chatSeeReceipt', chatSeeReceipt);
   define('chatReceiptRespond', chatReceiptRespond);
-  define('chatReceiptReply', chatReceiptReply);
   define('chatSendPaymentNotice', (billId, paymentId) => void chatSendPaymentNotice(billId, paymentId));
   define('chatPayNoticeRespond', chatPayNoticeRespond);
   // While a received receipt is shown, the document preview's Print and Share print that page.
