@@ -1,10 +1,12 @@
 import './styles/base.css';
 import { install as installAccounting } from './accounting';
 import { install as installControl } from './accounting/control';
+import { install as installExtras } from './accounting/extras';
 import { install as installHelp } from './assist/help/view';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
 import { install as installShortcuts } from './assist/shortcuts';
+import { install as installSpotlight } from './assist/spotlight/palette';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -147,6 +149,7 @@ function boot(): void {
   installAnalytics();
   installMenuLang();
   installShortcuts();
+  installSpotlight();
   installHelp();
   installNotificationActions();
   // -- business network; the chat window and its senders --
@@ -175,6 +178,9 @@ function boot(): void {
   // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock
   // answers first); saveDB role and audit wrapper, inside the low-stock badge.
   installControl();
+  // The extras block: the Cost, Budget & Assets page; acctOpenVoucher and acctSaveVoucher get the cost
+  // centre outside the period lock.
+  installExtras();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.

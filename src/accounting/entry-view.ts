@@ -70,7 +70,7 @@ function voucherMarkup(): RawHtml {
       <button type="button" class="btn btn-sm btn-ghost" data-action="acctNewLedger">+ New ledger</button>
     </div>
     <div class="av-tot" id="avTot"></div>
-    <div class="hidden" id="avCcWrap"><label>Cost centre<select id="avCc"></select></label></div>
+    <div class="hidden" id="avCcWrap"><label>Cost centre (optional)<select id="avCc"></select></label></div>
     <label class="av-narr">Narration<input type="text" id="avNarr" placeholder="Optional note" autocomplete="off" /></label>
     <div class="form-actions">
       <button type="button" class="btn btn-ghost" data-action="closeModal" data-modal="${VOUCHER_MODAL}">Cancel</button>
