@@ -34,6 +34,7 @@ import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installChequePage } from './documents/cheque/view';
 import { install as installNetwork } from './network';
 import { install as installChatWindow, wrapChatClose } from './network/chat-install';
+import { install as installDocumentExchange } from './network/exchange';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomerHistory } from './receivables/customer-history-view';
@@ -155,6 +156,8 @@ function boot(): void {
   // -- business network; the chat window and its senders --
   installNetwork();
   installChatWindow();
+  // the document exchange over chat
+  installDocumentExchange();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
