@@ -11,6 +11,7 @@ import { familyOk, sanitizeFontRules } from '../sales/style/font-rules';
 import {
   type ChatMessage,
   type DocPayload,
+  INVOICE_COPY_KEYS,
   INVOICE_ROW_KEYS,
   type InvoicePayload,
   type NoticePayload,
@@ -96,25 +97,10 @@ function cleanRecord(value: unknown): DbRecord | undefined {
   return isRecord(value) ? (cleanTree(value) as DbRecord) : undefined;
 }
 
-const INVOICE_TEXT_KEYS = [
-  'invoiceNumber',
-  'date',
-  'dueDate',
-  'companyState',
-  'companyStateCode',
-  'taxType',
-  'discountType',
-  'payment',
-  'transport',
-  'notes',
-  'deliveryNote',
-  'supplierRef',
-  'otherRef',
-  'buyerOrderNo',
-  'buyerOrderDate',
-  'deliveryNoteDate',
-  'destination',
-] as const;
+// The copy's keys that hold text; the customer, figures, switch and totals are cleaned by their kind.
+const INVOICE_TEXT_KEYS = INVOICE_COPY_KEYS.filter(
+  (k) => !['customer', 'discountValue', 'roundOffEnabled', 'totals'].includes(k),
+);
 const CUSTOMER_KEYS = ['name', 'address', 'city', 'state', 'stateCode', 'pin', 'gst', 'contact', 'email'] as const;
 const TOTAL_KEYS = ['taxable', 'cgst', 'sgst', 'igst', 'tax', 'subTotal', 'discount', 'roundOff', 'grand'] as const;
 const ROW_NUMBER_KEYS = new Set(['qty', 'rate', 'gst', 'taxable', 'cgst', 'sgst', 'igst', 'amount']);

@@ -9,7 +9,7 @@ import { currentUser, db } from '../core/state';
 import { docCalc } from '../documents/model';
 import { type PurchaseOrderRecord, poTotals } from '../stock/orders/rules';
 import { poFullHTML } from '../stock/print/po-sheet';
-import { loadedMessage, NO_CHAT_OPEN, sellerSnapshot } from './invoice-exchange';
+import { loadedMessage, NO_CHAT_OPEN, sellerSnapshot, showPicker } from './invoice-exchange';
 import { answerDocument, docGrand, documentsOf, pickerMarkup, pickRow } from './proforma-view';
 import { type AnswerStatus, AUTO_TEXT, chatDocPayload, chatPoPayload, genDocLabel, pickerRows } from './protocol';
 import { exchangeState } from './state';
@@ -56,10 +56,7 @@ export function chatOpenGenDocPicker(kind: string): void {
     alert(`Is company me koi ${label} nahi hai. Pehle bana lo.`);
     return;
   }
-  const search = byId<HTMLInputElement>('chatGenDocPickerSearch');
-  if (search) search.value = '';
-  ops.openModal('chatGenDocPickerModal');
-  ops.chatRenderGenDocPicker?.();
+  showPicker('chatGenDocPickerModal', 'chatGenDocPickerSearch', () => ops.chatRenderGenDocPicker?.());
 }
 
 export function chatRenderGenDocPicker(): void {

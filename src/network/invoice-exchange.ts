@@ -89,10 +89,15 @@ export function chatOpenInvoicePicker(): void {
     alert(NO_INVOICES);
     return;
   }
-  const search = byId<HTMLInputElement>('chatInvoicePickerSearch');
+  showPicker('chatInvoicePickerModal', 'chatInvoicePickerSearch', () => ops.chatRenderInvoicePicker?.());
+}
+
+/** Shows a picker with its search emptied and its list drawn. */
+export function showPicker(modalId: string, searchId: string, render: () => void): void {
+  const search = byId<HTMLInputElement>(searchId);
   if (search) search.value = '';
-  ops.openModal('chatInvoicePickerModal');
-  ops.chatRenderInvoicePicker?.();
+  ops.openModal(modalId);
+  render();
 }
 
 export function chatRenderInvoicePicker(): void {

@@ -10,7 +10,7 @@ import { currentUser, db } from '../core/state';
 import { docCalc } from '../documents/model';
 import type { Invoice } from '../sales/invoice-model';
 import { chatCleanMessage } from './clean';
-import { loadedMessage, NO_CHAT_OPEN, postText, sellerSnapshot } from './invoice-exchange';
+import { loadedMessage, NO_CHAT_OPEN, postText, sellerSnapshot, showPicker } from './invoice-exchange';
 import { chatBuildInvoiceFromProformaDoc } from './proforma-rules';
 import {
   type AnswerStatus,
@@ -86,10 +86,7 @@ export function chatOpenProformaPicker(): void {
     alert(NO_PROFORMAS);
     return;
   }
-  const search = byId<HTMLInputElement>('chatProformaPickerSearch');
-  if (search) search.value = '';
-  ops.openModal('chatProformaPickerModal');
-  ops.chatRenderProformaPicker?.();
+  showPicker('chatProformaPickerModal', 'chatProformaPickerSearch', () => ops.chatRenderProformaPicker?.());
 }
 
 export function chatRenderProformaPicker(): void {

@@ -165,7 +165,7 @@ export function chatSellerPayload(
   return out;
 }
 
-const INVOICE_COPY_KEYS = [
+export const INVOICE_COPY_KEYS = [
   'invoiceNumber',
   'date',
   'dueDate',
