@@ -33,6 +33,9 @@ import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installChequePage } from './documents/cheque/view';
+import { install as installNetwork } from './network';
+import { install as installChatWindow, wrapChatClose } from './network/chat-install';
+import { install as installDocumentExchange } from './network/exchange';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomerHistory } from './receivables/customer-history-view';
@@ -48,6 +51,7 @@ import { install as installReminders } from './receivables/reminder-dialog';
 import { install as installStatement } from './receivables/statement/print';
 import { install as installReportExport } from './reports';
 import { install as installAnalytics } from './reports/analytics';
+import { install as installReportExporter } from './reports/export-install';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
@@ -150,6 +154,11 @@ function boot(): void {
   installSpotlight();
   installHelp();
   installNotificationActions();
+  // -- business network; the chat window and its senders --
+  installNetwork();
+  installChatWindow();
+  // the document exchange over chat
+  installDocumentExchange();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
@@ -164,6 +173,8 @@ function boot(): void {
   wrapScannerClose();
   // closeModal: the voice dialog's close ends a running recording.
   wrapVoiceClose();
+  // closeModal: the chat window's own close stops its listener, timer and seen marks.
+  wrapChatClose();
   // rowItem and loadCustomer: the customer's price-list rate after the editor's own fill.
   wrapPriceListHooks();
   // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock
@@ -172,6 +183,9 @@ function boot(): void {
   // The extras block: the Cost, Budget & Assets page; acctOpenVoucher and acctSaveVoucher get the cost
   // centre outside the period lock.
   installExtras();
+  // The report exporter after every screen it serves: it wraps their print and CSV operations
+  // (an operation not installed is left alone) and relabels their buttons.
+  installReportExporter();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.
