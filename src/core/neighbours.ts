@@ -121,10 +121,6 @@ declare module './ops' {
     openLegalModal?(): void;
     /** Gradient icon markup for a name ("ok", "warn", …). */
     ic?(name: string): string;
-    /** The emoji an icon stands for, where text leaves the page. */
-    icSign?(name: string): string;
-    /** Page markup with its icons written back as emoji, for print windows and saved files. */
-    iconsAsEmoji?(markup: string): string;
     startSupportListener?(): void;
     startManualBookListener?(): void;
     startAdminBroadcastsListener?(): void;

@@ -73,7 +73,8 @@ function contentHtml(m: ChatMessage, ctx: DrawContext): RawHtml {
 
 function tickHtml(tick: Tick): RawHtml | string {
   if (!tick) return '';
-  return html` <span class="chat-tick${tick.seen ? ' seen' : ''}">${tick.text}</span>`;
+  // The drawn icons show one check for both; the attribute keeps which one it is.
+  return html` <span class="chat-tick${tick.seen ? ' seen' : ''}" data-tick="${tick.text}">${tick.text}</span>`;
 }
 
 export function bubbleHtml(m: ChatMessage, ctx: DrawContext): RawHtml {

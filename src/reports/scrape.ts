@@ -1,6 +1,13 @@
 import { ops } from '../core/ops';
 import type { ReportSection } from './export-text';
 
+declare module '../core/ops' {
+  interface Ops {
+    /** The emoji an icon stands for, where text leaves the page. */
+    icSign?(name: string): string;
+  }
+}
+
 /** The class of a report body; a section takes its name from the element just before it. */
 export const REPORT_BODY_CLASS = 'table-wrap';
 

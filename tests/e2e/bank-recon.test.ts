@@ -5,6 +5,7 @@ import { animationsDone } from './pages/app-hooks';
 import { BankPage } from './pages/bank-page';
 import { ControlPage } from './pages/control-page';
 import { HistoryPage } from './pages/history-page';
+import { asShown } from './pages/icons';
 import { InvoicePage } from './pages/invoice-page';
 import { PaymentPage } from './pages/payment-page';
 
@@ -80,7 +81,7 @@ describe('bank reconciliation and post-dated cheques', () => {
     expect(await bank.reconRows().allTextContents()).toEqual(['Koi entry nahi.']);
     await bank.statement().fill('26800');
     await bank.statement().blur();
-    await expect.poll(async () => (await bank.cards('rcStats'))[4]).toBe('Match ✓');
+    await expect.poll(async () => (await bank.cards('rcStats'))[4]).toBe(asShown('Match ✓'));
     await bank.statement().fill('26825');
     await bank.statement().blur();
     await expect.poll(async () => (await bank.cards('rcStats'))[4]).toBe('₹ 25.00');

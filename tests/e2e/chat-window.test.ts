@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { ChatWindow } from './pages/chat-window';
 import { operatorClient, storedDoc } from './pages/companies-page';
+import { asShown, iconText } from './pages/icons';
 import { BUYER, type Business, clientAs, pairId, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
 
 const SIZE_ALERT = 'File bahot badi hai. Abhi ~700KB tak ki files hi bhej sakte ho (bada storage jaldi add hoga).';
@@ -117,7 +118,7 @@ describe('chat window', () => {
     const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(40_000, 32)]);
     await chatA.attach({ name: 'bill.pdf', mimeType: 'application/pdf', buffer: pdf });
     const card = b.page.locator('#chatBody .chat-file-card');
-    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toBe('📕bill.pdfOpen / Download');
+    await expect.poll(() => iconText(card), { timeout: 15_000 }).toBe(asShown('📕bill.pdfOpen / Download'));
     const [download] = await Promise.all([b.page.waitForEvent('download'), card.click()]);
     expect(download.suggestedFilename()).toBe('bill.pdf');
     expect((await download.path()) && true).toBe(true);
@@ -198,7 +199,7 @@ describe('chat window', () => {
     expect(await body.locator('.cpx-card-amt').textContent()).toBe('₹ 0.00');
     expect(await body.locator('.chat-file-card b').textContent()).toBe(HOSTILE);
     expect(await body.locator('.chat-text').textContent()).toBe(HOSTILE);
-    expect(await chatA.bubbles().nth(2).textContent()).toContain('📷 Photo');
+    expect(await iconText(chatA.bubbles().nth(2))).toContain(asShown('📷 Photo'));
     expect(await body.locator('img, script, iframe').count()).toBe(0);
 
     // The received file leaves as plain bytes, never as a page of this site.

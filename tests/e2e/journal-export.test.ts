@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { countPrints, ExportPage } from './pages/export-page';
+import { iconTexts, noIcons } from './pages/icons';
 import { JournalPage } from './pages/journal-page';
 
 const NOW = new Date('2026-06-20T11:00:00+05:30');
@@ -68,9 +69,9 @@ describe('Payment Journal exports', () => {
     await j.set('jrnlCustomer', 'c1');
     await j.set('jrnlFY', '2026-27');
     await j.moreButton().click();
-    expect((await j.moreMenu().getByRole('menuitem').allTextContents()).slice(0, 2)).toEqual(MENU);
+    expect((await iconTexts(j.moreMenu().getByRole('menuitem'))).slice(0, 2)).toEqual(MENU);
 
-    const { name, book } = await ex.workbook(j.moreMenu().getByRole('menuitem', { name: MENU[0] }));
+    const { name, book } = await ex.workbook(j.moreMenu().getByRole('menuitem', { name: noIcons(MENU[0] ?? '') }));
     expect(name).toBe('Zavro-Payment-Journal-2026-06-20.xlsx');
     const sheet = book.getWorksheet('Payment Journal');
     expect(sheet?.getCell('A1').value).toBe('Sharma Traders');
@@ -94,7 +95,7 @@ describe('Payment Journal exports', () => {
     expect([sheet?.getCell('A10').value, sheet?.getCell('F10').value]).toEqual(['Total', 880.25]);
 
     await j.moreButton().click();
-    const { popup } = await ex.printWindow(j.moreMenu().getByRole('menuitem', { name: MENU[1] }));
+    const { popup } = await ex.printWindow(j.moreMenu().getByRole('menuitem', { name: noIcons(MENU[1] ?? '') }));
     expect(await popup.title()).toBe('Payment Journal - Sharma Traders');
     expect(await popup.content()).toContain('Customer: Rao &amp; Sons  |  FY: 2026-27');
     expect(await popup.locator('tfoot td').allTextContents()).toEqual(['Total', '', '', '', '', '880.25']);
@@ -109,7 +110,7 @@ describe('Payment Journal exports', () => {
     const card = env.page.locator('#receiptLogCard');
     expect(await ex.labels(card, ['exportReceiptLogCSV', 'printReceiptLogReport'])).toEqual(MENU);
     await j.moreButton().click();
-    expect((await j.moreMenu().getByRole('menuitem').allTextContents()).slice(0, 2)).toEqual(MENU);
+    expect((await iconTexts(j.moreMenu().getByRole('menuitem'))).slice(0, 2)).toEqual(MENU);
     await j.moreButton().click();
 
     const { name, book } = await ex.workbook(card.locator('[data-action="exportReceiptLogCSV"]'));

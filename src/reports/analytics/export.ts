@@ -10,6 +10,13 @@ import { getPrintStyles } from '../../sales/print/themes';
 import { type AnalyticsData, BUCKETS, fmtMonthLabel, text } from './rules';
 import { analyticsExportData, SECTIONS } from './view';
 
+declare module '../../core/ops' {
+  interface Ops {
+    /** Page markup with its icons written back as emoji, for print windows and saved files. */
+    iconsAsEmoji?(markup: string): string;
+  }
+}
+
 export const MSG_NOT_READY = 'Report abhi load ho raha hai, thodi der me try karo.';
 export const MSG_POPUP = 'Popup blocked. Please allow popups.';
 export const PRINT_DELAY_MS = 700;

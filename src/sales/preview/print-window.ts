@@ -1,5 +1,12 @@
 import { ops } from '../../core/ops';
 
+declare module '../../core/ops' {
+  interface Ops {
+    /** Page markup with its icons written back as emoji, for print windows and saved files. */
+    iconsAsEmoji?(markup: string): string;
+  }
+}
+
 /** A print window prints this long after its page is written, so the page is laid out first. */
 export const PRINT_DELAY_MS = 600;
 

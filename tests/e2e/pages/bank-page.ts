@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { clickCollecting } from './app-hooks';
+import { iconTexts } from './icons';
 
 /** The Bank Reconciliation and Post-dated Cheques pages. */
 export class BankPage {
@@ -27,7 +28,7 @@ export class BankPage {
 
   /** The figure cards of a page, in their order. */
   cards(host: 'rcStats' | 'pdcStats'): Promise<string[]> {
-    return this.page.locator(`#${host} .acct-stat-value`).allTextContents();
+    return iconTexts(this.page.locator(`#${host} .acct-stat-value`));
   }
 
   /** The bank-date field of the row of that voucher number. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { iconTexts, withLabel } from './icons';
 
 type ChatHook = { __zavroTest: { chat: { accepted(uid: string): boolean; open(uid: string): void } } };
 
@@ -54,7 +55,7 @@ export class ChatWindow {
   }
 
   texts(): Promise<string[]> {
-    return this.page.locator('#chatBody .chat-text').allTextContents();
+    return iconTexts(this.page.locator('#chatBody .chat-text'));
   }
 
   days(): Promise<string[]> {
@@ -66,7 +67,7 @@ export class ChatWindow {
     const tick = this.bubble(text).locator('.chat-tick');
     if (!(await tick.count())) return '';
     const seen = await tick.evaluate((el) => el.classList.contains('seen'));
-    return `${await tick.textContent()}${seen ? ' seen' : ''}`;
+    return `${await tick.getAttribute('data-tick')}${seen ? ' seen' : ''}`;
   }
 
   input(): Locator {
@@ -98,7 +99,7 @@ export class ChatWindow {
 
   async menu(label: string): Promise<void> {
     await this.page.locator('#chatMenuBtn').click();
-    await this.page.locator('#chatMenuDropdown button', { hasText: label }).click();
+    await withLabel(this.page.locator('#chatMenuDropdown button'), label).click();
   }
 
   /** Presses a bubble until the selection bar shows. */

@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { clickCollecting } from './app-hooks';
+import { iconTexts } from './icons';
 
 export interface BridgeCall {
   plugin: string;
@@ -120,8 +121,6 @@ export class ExportPage {
 
   /** The texts of the buttons under `scope` that call these actions, in page order. */
   labels(scope: Locator, actions: readonly string[]): Promise<string[]> {
-    return scope
-      .locator(actions.map((a) => `button[data-action="${a}"]`).join(','))
-      .evaluateAll((bs) => bs.map((b) => b.textContent ?? ''));
+    return iconTexts(scope.locator(actions.map((a) => `button[data-action="${a}"]`).join(',')));
   }
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { clickCollecting, openAtClock } from './app-hooks';
+import { roleName } from './icons';
 
 type Hook = { storage: { openCompany(id: string, d: unknown): void; save(): void; read(key: string): string | null } };
 
@@ -49,7 +50,7 @@ export class HistoryPage {
   }
 
   button(invoiceNumber: string, label: string): Locator {
-    return this.row(invoiceNumber).getByRole('button', { name: label, exact: true });
+    return this.row(invoiceNumber).getByRole('button', { name: roleName(label) });
   }
 
   async shownNumbers(): Promise<string[]> {
