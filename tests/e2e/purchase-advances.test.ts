@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { asShown, iconInnerText, iconText, noIcons } from './pages/icons';
+import { asShown, iconInnerText, iconInnerTexts, iconText, noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
 // 10 June 2026, 10:00 in India: financial year 2026-27.
@@ -62,11 +62,13 @@ describe('purchase-order advances and the order-versus-bill comparison', () => {
     expect(await page.locator('#poAdvInfo').innerText()).toBe(
       'PO/2026-27/1 — Steel Mart\nPO total ₹ 4,720.00 • Advance required ₹ 1,180.00 • Paid (net) ₹ 1,080.00 • Balance ₹ 100.00 • Partly Paid',
     );
-    expect(await page.locator('#poAdvBody tr').allInnerTexts()).toEqual([
-      '10/06/2026\tPaid\tUPI\nUTR991\n\t₹ 700.00\t✕',
-      '11/06/2026\tPaid\tCash\t₹ 480.00\t✕',
-      '11/06/2026\tRefund\tCash\t- ₹ 100.00\t✕',
-    ]);
+    expect(await iconInnerTexts(page.locator('#poAdvBody tr'))).toEqual(
+      [
+        '10/06/2026\tPaid\tUPI\nUTR991\n\t₹ 700.00\t✕',
+        '11/06/2026\tPaid\tCash\t₹ 480.00\t✕',
+        '11/06/2026\tRefund\tCash\t- ₹ 100.00\t✕',
+      ].map(asShown),
+    );
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: 'test-results/po-advance-phone.png' });
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -85,3 +85,8 @@ export function roleName(label: string): RegExp {
   }
   return new RegExp(`^\\s*${source}${esc(label.slice(last))}\\s*$`, 'u');
 }
+
+/** `iconInnerText` of every element `els` finds. */
+export function iconInnerTexts(els: Locator): Promise<string[]> {
+  return els.all().then((all) => Promise.all(all.map(iconInnerText)));
+}
