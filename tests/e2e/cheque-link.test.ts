@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { clickCollecting } from './pages/app-hooks';
 import { ChequePage } from './pages/cheque-page';
-import { asShown, iconText, noIcons } from './pages/icons';
+import { asShown, iconText, iconTexts, noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -107,7 +107,7 @@ describe('printing and linking cheques', () => {
     await expect.poll(() => popup.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
 
     await expect.poll(() => iconText(historyRows(page).first())).toContain(asShown('🔗 PB: PB-7'));
-    const cells = await historyRows(page).first().locator('td').allTextContents();
+    const cells = await iconTexts(historyRows(page).first().locator('td'));
     expect(cells.slice(0, 7)).toEqual([
       '05/04/2026',
       'Axis Bank',
@@ -115,7 +115,7 @@ describe('printing and linking cheques', () => {
       'Metro <Steel> & Co',
       '₹ 10,000.00',
       'Issued',
-      '🔗 PB: PB-7',
+      asShown('🔗 PB: PB-7'),
     ]);
     // The link resets; the cheque's own fields stay.
     expect(await page.locator('#chqLinkType').inputValue()).toBe('');

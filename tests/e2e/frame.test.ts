@@ -148,7 +148,7 @@ describe('app frame', () => {
       await f.navButton(label).click();
       const host = f.pageHost(pageId);
       expect(await host.isVisible(), label).toBe(true);
-      expect(await host.locator('.page-title').innerText()).toBe(heading);
+      expect(await iconInnerText(host.locator('.page-title'))).toBe(asShown(heading));
       expect(await env.page.locator('#mainArea > .page:not(.hidden)').count()).toBe(1);
       expect(await env.page.locator('#sidebar .nav-btn.active .nl').allInnerTexts()).toEqual([label]);
     }
