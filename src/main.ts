@@ -50,6 +50,7 @@ import { install as installReminders } from './receivables/reminder-dialog';
 import { install as installStatement } from './receivables/statement/print';
 import { install as installReportExport } from './reports';
 import { install as installAnalytics } from './reports/analytics';
+import { install as installReportExporter } from './reports/export-install';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
@@ -181,6 +182,9 @@ function boot(): void {
   // The extras block: the Cost, Budget & Assets page; acctOpenVoucher and acctSaveVoucher get the cost
   // centre outside the period lock.
   installExtras();
+  // The report exporter after every screen it serves: it wraps their print and CSV operations
+  // (an operation not installed is left alone) and relabels their buttons.
+  installReportExporter();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.

@@ -675,6 +675,13 @@ function exposeTestHook(): void {
   hook.chat = {
     accepted: (uid: string) => st.myConnections[uid]?.status === 'accepted',
     open: (uid: string) => ops.openChat?.(uid),
+    /** Draws the open chat again (with one more message when given); gives the time with layout, in ms. */
+    draw: (extra?: ChatMessageLike) => {
+      const t0 = performance.now();
+      ops.renderChatMessages(extra ? [...st.lastChatMsgs, extra] : st.lastChatMsgs);
+      void byId('chatBody')?.offsetHeight;
+      return performance.now() - t0;
+    },
   };
 }
 

@@ -205,5 +205,10 @@ describe('chat window', () => {
     const [download] = await Promise.all([a.page.waitForEvent('download'), body.locator('.chat-file-card').click()]);
     expect(download.suggestedFilename()).not.toMatch(/[<>"]/);
     expect(await a.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    // The header opens the other party's profile in place of the chat.
+    await a.page.locator('#chatHeaderName').click();
+    await expect.poll(() => chatA.shown()).toBe(false);
+    await expect.poll(() => a.page.locator('#fpProfileModal.show').count()).toBe(1);
   });
 });

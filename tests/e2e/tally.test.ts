@@ -68,13 +68,13 @@ describe('Tally XML export and import', () => {
     const masters = await tally.download('Masters XML');
     expect(masters.name).toBe('Zavro-Tally-Masters.xml');
     expect(masters.text).toContain('<LEDGER NAME="Patil Stores" ACTION="Create">');
-    await expect.poll(() => tally.notice().textContent()).toBe('Masters XML ban gaya');
+    await expect.poll(() => tally.lastNotice()).toBe('Masters XML ban gaya');
 
     const vouchers = await tally.download('Vouchers XML');
     expect(vouchers.name).toBe('Zavro-Tally-Vouchers-2026-04-01-to-2026-04-30.xml');
     expect([...vouchers.text.matchAll(/<VOUCHER VCHTYPE="([^"]+)"/g)].map((m) => m[1])).toEqual(['Sales', 'Receipt']);
     expect(vouchers.text).toContain('<PARTYLEDGERNAME>Patil Stores</PARTYLEDGERNAME>');
-    await expect.poll(() => tally.notice().textContent()).toBe('2 vouchers export hue');
+    await expect.poll(() => tally.lastNotice()).toBe('2 vouchers export hue');
 
     await tally.choose('DayBook.xml', tallyExport);
     await expect
@@ -84,7 +84,7 @@ describe('Tally XML export and import', () => {
       );
     expect(await tally.warnings().textContent()).toBe('Dhyan: HDFC Current A/c (voucher me mila, Suspense me banega)');
     await tally.importButton().click();
-    await expect.poll(() => tally.notice().textContent()).toBe('2 ledgers, 2 vouchers import hue');
+    await expect.poll(() => tally.lastNotice()).toBe('2 ledgers, 2 vouchers import hue');
     expect(await tally.preview().textContent()).toBe('');
 
     await tally.menu('acctVouchers');

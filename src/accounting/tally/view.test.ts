@@ -25,7 +25,7 @@ const notices = () => [...document.querySelectorAll('.ex-notice')].map((n) => n.
 let saves = 0;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.useFakeTimers();
   vi.setSystemTime(new Date('2027-01-10T01:00:00+05:30'));
   document.body.innerHTML = '<div id="appRoot"></div><div id="modalHost"></div><div id="appToastBox"></div>';
   downloads.length = 0;

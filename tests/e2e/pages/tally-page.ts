@@ -10,7 +10,6 @@ export class TallyPage {
   readonly counts = () => this.page.locator('#exTyPrev .ty-counts');
   readonly warnings = () => this.page.locator('#exTyPrev .ty-warn');
   readonly importButton = () => this.page.getByRole('button', { name: 'Import karo', exact: true });
-  readonly notice = () => this.page.locator('.ex-notice').last();
 
   /** A row of the Vouchers page by its exact number. */
   voucherRow(no: string): Locator {
@@ -21,6 +20,21 @@ export class TallyPage {
 
   async open(baseUrl: string, database: Record<string, unknown>, now: Date): Promise<void> {
     await openAtClock(this.page, baseUrl, 'tally-co', database, now, true);
+    // A notice stays 2.2 s; a busy machine may take longer to hand over a download, so every notice is kept.
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __exNotices: string[] }).__exNotices = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains('ex-notice')) seen.push(node.textContent ?? '');
+      }).observe(document.body, { childList: true });
+    });
+  }
+
+  /** The newest notice of the page so far. */
+  lastNotice(): Promise<string | undefined> {
+    return this.page.evaluate(() => (window as unknown as { __exNotices: string[] }).__exNotices.at(-1));
   }
 
   async menu(pageId: 'acctExt' | 'acctVouchers'): Promise<void> {
