@@ -4,6 +4,7 @@ import { ChatWindow } from './pages/chat-window';
 import {
   addToBooks,
   books,
+  connected,
   ExchangeCards,
   matchRows,
   ownItem,
@@ -11,16 +12,9 @@ import {
   taxInvoice,
   waitForBooks,
 } from './pages/exchange';
-import { BUYER, type Business, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
+import { BUYER, SELLER, useBusinesses } from './pages/two-businesses';
 
 type Rec = Record<string, unknown>;
-
-async function connected(open: () => Promise<Business[]>): Promise<[Business, Business]> {
-  const [a, b] = await open();
-  if (!a || !b) throw new Error('two businesses expected');
-  await seedConnection(a, b);
-  return [a, b];
-}
 
 describe('accepting a received invoice into the purchase books', () => {
   const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
