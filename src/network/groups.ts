@@ -263,6 +263,9 @@ async function gLeave(): Promise<void> {
     cpxNotice('Group nahi chhoda');
     return;
   }
+  // A row the user may no longer read sends this listener no change, so the group leaves the list here.
+  groups = groups.filter((g) => g.id !== groupId);
+  if (justMade?.id === groupId) justMade = null;
   ops.gClose();
   cpxNotice('Group chhod diya');
 }
