@@ -9,7 +9,14 @@ import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
 import { currentUser } from '../core/state';
 import { contactAvatarHtml, verifiedBadge } from './avatar';
-import { chatGetHidden, chatListPrefs, hideMessages, type PrefMark, saveChatListPrefs } from './chat-prefs';
+import {
+  type ChatListPrefs,
+  chatGetHidden,
+  chatListPrefs,
+  hideMessages,
+  type PrefMark,
+  saveChatListPrefs,
+} from './chat-prefs';
 import { type ChatMessage, createdMs, listTimeLabel, str } from './chat-rules';
 import { chatView, drawContext } from './chat-window';
 import { chatsPageMarkup } from './chats-markup';
@@ -21,6 +28,7 @@ import {
   filterRows,
   groupRow,
   listRows,
+  type PoGrand,
   previewText,
   searchRows,
   snippetOf,
@@ -149,12 +157,16 @@ function alignFeeds(accepted: readonly string[]): void {
   }
 }
 
+/** Profiles being read; a connections update while they load does not read them again. */
+const profileReads = new Set<string>();
+
 function loadMissingProfiles(accepted: readonly string[]): void {
   const store = netDb();
-  const missing = accepted.filter((uid) => !profileOf(uid));
+  const missing = accepted.filter((uid) => !profileOf(uid) && !profileReads.has(uid));
   if (!store || !missing.length) return;
-  const reads = missing.map((uid) =>
-    store
+  const reads = missing.map((uid) => {
+    profileReads.add(uid);
+    return store
       .doc(`publicProfiles/${uid}`)
       .get()
       .then(
@@ -162,8 +174,9 @@ function loadMissingProfiles(accepted: readonly string[]): void {
           if (snap.exists) neighbourState.fpProfileCache[uid] = { ...(snap.data() ?? {}), uid };
         },
         () => undefined,
-      ),
-  );
+      )
+      .finally(() => profileReads.delete(uid));
+  });
   void Promise.all(reads).then(() => ops.cpxRender());
 }
 
@@ -208,18 +221,24 @@ function avatarOf(row: ChatListRow): RawHtml {
   return row.group ? html`<span class="cpx-ava cpx-ava-group">👥</span>` : contactAvatarHtml(row.key);
 }
 
-function rowHtml(row: ChatListRow, now: number, hit?: { message: ChatMessage; query: string }): RawHtml {
-  const prefs = chatListPrefs(me());
+interface RowContext {
+  now: number;
+  me: string;
+  prefs: ChatListPrefs;
+  poGrand: PoGrand;
+}
+
+function rowHtml(row: ChatListRow, ctx: RowContext, hit?: { message: ChatMessage; query: string }): RawHtml {
+  const { now, prefs } = ctx;
   const profile = row.group ? undefined : profileOf(row.key);
   const selected = list.selected.has(row.key);
-  const ctx = drawContext(now);
   const at = hit ? createdMs(hit.message) : row.lastAt || null;
   let preview: RawHtml;
   if (hit) {
     const s = snippetOf(hit.message, hit.query, ctx.poGrand);
     preview = html`${s.before}${s.match ? html`<mark>${s.match}</mark>` : ''}${s.after}`;
   } else {
-    preview = html`${previewText(row, me(), ctx.poGrand)}`;
+    preview = html`${previewText(row, ctx.me, ctx.poGrand)}`;
   }
   const cls = ['cpx-row', row.unread > 0 && !hit ? 'unread' : '', selected ? 'sel' : ''].filter(Boolean).join(' ');
   return html`<div class="${cls}" data-key="${row.key}"${hit ? html` data-mid="${hit.message.id}"` : ''}>
@@ -260,6 +279,7 @@ export function cpxRender(): void {
   if (!body || !chips) return;
   const now = Date.now();
   const prefs = chatListPrefs(me());
+  const ctx: RowContext = { now, me: me(), prefs, poGrand: drawContext(now).poGrand };
   const rows = currentRows();
   const counts = chipCounts(rows, prefs);
   const countOf: Record<ChatFilter, number> = { all: 0, ...counts };
@@ -274,7 +294,7 @@ export function cpxRender(): void {
   if (sub) sub.textContent = counts.unread ? `${counts.unread} unread` : 'Sab read ✓';
   const query = list.search.trim().toLowerCase();
   if (query) {
-    const found = searchRows(rows, query, drawContext(now).poGrand);
+    const found = searchRows(rows, query, ctx.poGrand);
     if (!found.names.length && !found.messages.length) {
       body.innerHTML = placeholder(
         '🔍',
@@ -284,10 +304,10 @@ export function cpxRender(): void {
       return;
     }
     body.innerHTML = html`${
-      found.names.length ? html`<div class="cpx-head">Chats</div>${found.names.map((r) => rowHtml(r, now))}` : ''
+      found.names.length ? html`<div class="cpx-head">Chats</div>${found.names.map((r) => rowHtml(r, ctx))}` : ''
     }${
       found.messages.length
-        ? html`<div class="cpx-head">Messages</div>${found.messages.map((h) => rowHtml(h.row, now, { message: h.message, query }))}`
+        ? html`<div class="cpx-head">Messages</div>${found.messages.map((h) => rowHtml(h.row, ctx, { message: h.message, query }))}`
         : ''
     }`.value;
     return;
@@ -299,12 +319,12 @@ export function cpxRender(): void {
   }
   const pinned = shown.filter((r) => prefs.pin[r.key]);
   if (!pinned.length) {
-    body.innerHTML = html`${shown.map((r) => rowHtml(r, now))}`.value;
+    body.innerHTML = html`${shown.map((r) => rowHtml(r, ctx))}`.value;
     return;
   }
   const rest = shown.filter((r) => !prefs.pin[r.key]);
-  body.innerHTML = html`<div class="cpx-head">Pinned</div>${pinned.map((r) => rowHtml(r, now))}${
-    rest.length ? html`<div class="cpx-head">Sab chats</div>${rest.map((r) => rowHtml(r, now))}` : ''
+  body.innerHTML = html`<div class="cpx-head">Pinned</div>${pinned.map((r) => rowHtml(r, ctx))}${
+    rest.length ? html`<div class="cpx-head">Sab chats</div>${rest.map((r) => rowHtml(r, ctx))}` : ''
   }`.value;
 }
 
@@ -537,8 +557,24 @@ function extendPushMute(): void {
   define('zavroPushToggleMuteChat', extended);
 }
 
+// Benchmarks time the list's redraw; only with ?e2e in the address or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.chats = {
+    render: () => {
+      const t0 = performance.now();
+      ops.cpxRender();
+      void byId('cpxList')?.offsetHeight;
+      return performance.now() - t0;
+    },
+  };
+}
+
 export function installChatsList(): void {
   buildPage();
+  exposeTestHook();
   define('renderChatsList', renderChatsList);
   define('cpxRender', cpxRender);
   define('cpxRenderSoon', cpxRenderSoon);

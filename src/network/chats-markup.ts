@@ -25,7 +25,7 @@ export function chatsPageMarkup(): RawHtml {
   </div>
   <div class="cpx-search">
     <span class="cpx-search-ic">🔍</span>
-    <input type="search" id="cpxSearch" placeholder="Naam, message, invoice no. ya amount" autocomplete="off" data-input="cpxSearchInput">
+    <input type="text" id="cpxSearch" placeholder="Naam, message, invoice no. ya amount" autocomplete="off" data-input="cpxSearchInput">
     <button type="button" class="hidden" id="cpxSearchX" aria-label="Clear" data-action="cpxSearchClear">✕</button>
   </div>
   <div class="cpx-chips" id="cpxChips"></div>
