@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { steadyBox } from './chat-window';
 import { seedDoc, storedDoc } from './companies-page';
 import type { Business } from './two-businesses';
 
@@ -86,7 +87,8 @@ export class ChatsPage {
 
   /** Presses a row for the long-press time, moving by `move` px on the way. */
   async press(name: string, move = 0, until?: () => Promise<unknown>): Promise<void> {
-    const box = await this.row(name).first().boundingBox();
+    // The list is drawn anew as feeds arrive.
+    const box = await steadyBox(this.row(name).first());
     if (!box) throw new Error(`no row ${name}`);
     const x = box.x + 60;
     const y = box.y + box.height / 2;
