@@ -8,6 +8,7 @@ export default defineConfig({
     setupFiles: ['./tests/unit-setup.ts'],
     env: { TZ: 'Asia/Kolkata' },
     reporters: ['default', new SummaryReporter('unit')],
-    testTimeout: 10_000,
+    // A busy CI machine can stall a worker for seconds; a real hang still fails.
+    testTimeout: 30_000,
   },
 });

@@ -1,7 +1,8 @@
-// Spotlight index and queries in Node: 10,000 invoices of 5 rows with 15,000 receipts, 1,000 items, 1,000 customers.
+// Spotlight index and queries in Node: 10,000 invoices of 5 rows with 15,000 receipts, 1,000 items, 1,000 customers;
+// then the palette in Chromium on the same company.
 
 import { register } from 'node:module';
-import { logTimings } from './lib';
+import { benchCompany, logTimings, openCompany, withApp } from './lib';
 
 // The app's modules import style sheets and read build settings: Node gets empty ones.
 const CSS_STUB = `export async function load(url, context, next) {
@@ -82,3 +83,41 @@ for (const q of queries) {
   series.push([`"${q}" (${found} hits)`, xs]);
 }
 logTimings(series, 36);
+
+// The same company in Chromium: opening the palette (the index is built then) and one keystroke in it,
+// from the input event until its rows are laid out. A plain script text, so the bundler's helpers never
+// reach the page.
+await withApp('spot', async (app) => {
+  const page = await openCompany(app, benchCompany(db));
+  const timed = (await page.evaluate(`(() => {
+    const open = [];
+    for (let i = 0; i < ${ROUNDS}; i++) {
+      const t0 = performance.now();
+      window.zavroSpot.open();
+      void document.body.offsetHeight;
+      open.push(performance.now() - t0);
+      window.zavroSpot.close();
+    }
+    window.zavroSpot.open();
+    const input = document.querySelector('#zavroSpot .sp-input');
+    const out = [['open (index built)', open, 0]];
+    for (const q of ${JSON.stringify(queries)}) {
+      const xs = [];
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        input.value = q.slice(0, -1);
+        input.dispatchEvent(new Event('input'));
+        input.value = q;
+        const t0 = performance.now();
+        input.dispatchEvent(new Event('input'));
+        void document.body.offsetHeight;
+        xs.push(performance.now() - t0);
+      }
+      out.push(['keystroke "' + q + '"', xs, document.querySelectorAll('#zavroSpot .sp-row').length]);
+    }
+    return out;
+  })()`)) as Array<[string, number[], number]>;
+  logTimings(
+    timed.map(([label, xs, rows]) => [rows ? `${label} (${rows} rows)` : label, xs] as const),
+    36,
+  );
+});

@@ -266,6 +266,11 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
       : e;
   });
 
+  // Clients drop an idle socket just before the server's timeout: with Node's 5 s a stalled client
+  // could still send on a socket being closed ("fetch failed"). A minute leaves that to rare idles.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+
   const realtime = await startRealtime(server, db, keys);
   let closed = false;
   return {

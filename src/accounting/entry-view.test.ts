@@ -123,6 +123,33 @@ describe('voucher dialog', () => {
     expect(database.accounts.counters.Receipt).toBeUndefined();
   });
 
+  it('moves the bank dates of an edited voucher with their postings and drops the ones whose posting went', () => {
+    database.accounts.vouchers.push(
+      storedVoucher({
+        id: 'j1',
+        type: 'Journal',
+        no: 'JRN-0001',
+        lines: [line('lg_bank', 'Dr', 100), line('lg_bank', 'Dr', 40), line('lg_capital', 'Cr', 140)],
+      }),
+    );
+    database.accounts.recon = { 'j1|0': '2026-05-11', 'j1|1': '2026-05-12', 'r1|1': '2026-05-13' };
+    ops.acctOpenVoucher('Journal', false, 'j1');
+    ops.acctRm(0);
+    ops.acctAdd();
+    ops.acctLn(2, 'ledger', 'lg_bank');
+    ops.acctLn(2, 'amt', '100');
+    ops.acctLn(0, 'amt', '45');
+    ops.acctLn(1, 'amt', '145');
+    ops.acctSaveVoucher();
+    expect(alerts).toEqual([]);
+    expect(database.accounts.vouchers[1]?.lines).toMatchObject([
+      { ledger: 'lg_bank', dc: 'Dr', amount: 45 },
+      { ledger: 'lg_capital', dc: 'Cr', amount: 145 },
+      { ledger: 'lg_bank', dc: 'Dr', amount: 100 },
+    ]);
+    expect(database.accounts.recon).toEqual({ 'j1|2': '2026-05-11', 'r1|1': '2026-05-13' });
+  });
+
   it('keeps the dialog as typed on a refusal and on a declined large-line question', () => {
     ops.acctOpenVoucher('Journal');
     const rows = document.querySelectorAll<HTMLElement>('#avLines .av-line');

@@ -8,6 +8,7 @@ import { define, ops } from '../core/ops';
 import { db } from '../core/state';
 import { acct } from './api';
 import { type BookSource, peekVoucherNo, r2, snapshotNames, type Voucher } from './book';
+import { moveBankDates } from './control/bank';
 import {
   blankLines,
   checkVoucher,
@@ -262,6 +263,7 @@ function acctSaveVoucher(): void {
   const head = d.type === 'Journal' ? '' : check.head;
   const stored = d.id ? findStored(d.id) : undefined;
   if (stored) {
+    moveBankDates(book.recon, stored.id, stored.lines, check.lines);
     Object.assign(stored, { date, lines: check.lines, head, narration, updatedAt: Date.now() });
   } else {
     const voucher: Voucher = {

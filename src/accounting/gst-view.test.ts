@@ -70,6 +70,7 @@ describe('GST & Tax page', () => {
       ['GSTR-3B', 'btn muted'],
       ['ITC Register', 'btn muted'],
       ['RCM', 'btn muted'],
+      ['2A/2B Match', 'btn muted'],
       ['TDS / TCS', 'btn muted'],
     ]);
     expect(database.accounts.gst).toEqual({ itc: {}, rcm: [], tds: [], itcOpen: { igst: 0, cgst: 0, sgst: 0 } });

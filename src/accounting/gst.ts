@@ -10,6 +10,7 @@ export const GST_TABS: ReadonlyArray<readonly [id: string, label: string]> = [
   ['g3b', 'GSTR-3B'],
   ['itc', 'ITC Register'],
   ['rcm', 'RCM'],
+  ['match', '2A/2B Match'],
   ['tds', 'TDS / TCS'],
 ];
 

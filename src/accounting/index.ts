@@ -2,6 +2,7 @@ import './accounting.css';
 import './gst.css';
 import { install as installApi } from './api';
 import { install as installEntry } from './entry-view';
+import { install as installGst2b } from './gst-2b-view';
 import { install as installGst3b } from './gst-3b-view';
 import { install as installGstTax } from './gst-tax-view';
 import { install as installGst } from './gst-view';
@@ -22,4 +23,5 @@ export function install(): void {
   installGst();
   installGst3b();
   installGstTax();
+  installGst2b();
 }

@@ -175,17 +175,15 @@ describe('app frame', () => {
   it('filters the menu, opens the groups of the hits and puts them back when emptied', async () => {
     const f = new FramePage(env.page);
     await f.open(env.baseUrl);
-    await f.search().fill('bill');
+    await f.filterMenu('bill');
     expect(await f.visibleLabels()).toEqual(['Bill History', 'Purchase Bills']);
-    await f.search().fill('');
+    await f.filterMenu('');
     expect(await f.openGroups()).toEqual(['daily', 'stock', 'accounts', 'tools', 'social']);
     expect((await f.visibleLabels()).length).toBe(23);
 
-    await f.search().fill('zzz');
-    await f.search().press('Enter');
+    await f.filterMenu('zzz', 'Enter');
     expect(await f.search().inputValue()).toBe('zzz');
-    await f.search().fill('cheque');
-    await f.search().press('Enter');
+    await f.filterMenu('cheque', 'Enter');
     expect(await f.pageHost('acctPdc').isVisible()).toBe(true);
     expect(await f.search().inputValue()).toBe('');
   });

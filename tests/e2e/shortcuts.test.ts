@@ -50,9 +50,10 @@ describe('keyboard shortcuts', () => {
     expect(await k.theme()).not.toBe(before);
 
     // "?" typed into a field is typed; F1 there opens the sheet with the menu's shown labels.
-    await f.search().focus();
+    const custSearch = env.page.locator('#custSearch');
+    await custSearch.focus();
     await env.page.keyboard.type('?');
-    expect(await f.search().inputValue()).toBe('?');
+    expect(await custSearch.inputValue()).toBe('?');
     expect(await k.sheet().count()).toBe(0);
     await env.page.keyboard.press('F1');
     await k.sheet().waitFor({ state: 'visible' });
@@ -67,9 +68,11 @@ describe('keyboard shortcuts', () => {
     await env.page.keyboard.press('Alt+KeyG');
     expect(await k.shownPage()).toBe('dashboard');
 
-    // Ctrl+K without the palette focuses the sidebar search.
+    // Ctrl+K opens the palette; the page keys stand still while it is open.
     await env.page.keyboard.press('Control+KeyK');
-    expect(await env.page.evaluate(() => document.activeElement?.id)).toBe('sbSearch');
+    await env.page.locator('#zavroSpot .sp-input').waitFor({ state: 'visible' });
+    await env.page.keyboard.press('Alt+KeyC');
+    expect(await k.shownPage()).toBe('dashboard');
   });
 
   it('saves a draft with Ctrl+S only on the invoice page with no dialog open', async () => {

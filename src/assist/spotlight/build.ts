@@ -14,12 +14,21 @@ export interface QuickActionLike {
 
 type Rec = Record<string, unknown>;
 
+// A figure that fails to compute counts 0 rather than dropping the record.
+function orZero(figure: () => number): number {
+  try {
+    return figure();
+  } catch {
+    return 0;
+  }
+}
+
 function liveSources(): SpotSources {
   const items = Array.isArray(db?.items) ? db.items : [];
   const byId = new Map(items.map((i) => [String(i.id ?? ''), i]));
   return {
-    poGrand: (o: Rec) => poTotals(o, (id) => byId.get(id)).grand,
-    pbPaid: (b: Rec) => pbPaidAmount(b),
+    poGrand: (o: Rec) => orZero(() => poTotals(o, (id) => byId.get(id)).grand),
+    pbPaid: (b: Rec) => orZero(() => pbPaidAmount(b)),
     docTypeLabel: (type) => (Object.hasOwn(DOC_TYPES, type) ? DOC_TYPES[type as DocType].label : undefined),
   };
 }

@@ -104,6 +104,12 @@ export const STATUS_WORDS: ReadonlySet<string> = new Set([
 const PREFIX_RE = /^\s*([A-Za-z]{1,10}):\s*/;
 const AMOUNT_RE = /^([<>])₹?(\d+(?:\.\d+)?)$/;
 
+/** The text without a known kind prefix at its start; unchanged otherwise. */
+export function stripPrefix(text: string): string {
+  const prefix = PREFIX_RE.exec(text);
+  return prefix && PREFIX_TABLE.has((prefix[1] ?? '').toLowerCase()) ? text.slice(prefix[0].length) : text;
+}
+
 export function parse(text: string): SpotlightQuery {
   let rest = String(text ?? '');
   let kind: SpotKind | undefined;

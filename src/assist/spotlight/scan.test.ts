@@ -48,6 +48,13 @@ describe('settings scan', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
+  it('reads check boxes as fields with no value', () => {
+    const recs = settingsRecords(document.getElementById('settings'));
+    const box = recs.find((r) => r.title === 'enable automatic email reminders');
+    expect(box?.haystack).toContain('email auto payment reminder');
+    expect(box?.object).toMatchObject({ kind: 'field', field: input('setReminderEnabled'), value: '' });
+  });
+
   it.each([
     ['Short label', 'Short label'],
     ['A label that runs on and on past the forty-eight character cut', 'A label that runs on and on past the…'],

@@ -141,7 +141,7 @@ export function settingsRecords(page: Element | null): SpotlightRecord[] {
   const out: SpotlightRecord[] = [];
   const seen = new Set<string>();
   let section = '';
-  for (const el of page.querySelectorAll<HTMLElement>('.card-head, .bs-field, .btn, .bs-theme')) {
+  for (const el of page.querySelectorAll<HTMLElement>('.card-head, .bs-field, label, .btn, .bs-theme')) {
     if (hiddenUpTo(el, page)) continue;
     let kind: SettingKind;
     let label: string;
@@ -153,7 +153,7 @@ export function settingsRecords(page: Element | null): SpotlightRecord[] {
       kind = 'theme';
       label = cleanLabel(el.children[1]?.textContent);
       if (!label) continue;
-    } else if (el.matches('.bs-field')) {
+    } else if (el.matches('.bs-field, label')) {
       field = el.querySelector(CONTROL) ?? el.parentElement?.querySelector(CONTROL) ?? null;
       if (!field) continue;
       kind = 'field';

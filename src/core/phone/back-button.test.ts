@@ -83,6 +83,18 @@ describe('hardware back button', () => {
     expect(log).toEqual(['closeVoiceModal', 'closeBarcodeScanner', 'closeModal customerModal']);
   });
 
+  it('closes the search palette before the dialog under it', async () => {
+    define('closeSpotlight', () => {
+      log.push('closeSpotlight');
+      document.documentElement.classList.remove('sp-open');
+    });
+    el('customerModal').classList.add('show');
+    document.documentElement.classList.add('sp-open');
+    await handleBackButton();
+    await handleBackButton();
+    expect(log).toEqual(['closeSpotlight', 'closeModal customerModal']);
+  });
+
   it('falls back to closeModal for a dialog whose own close is not installed', async () => {
     el('barcodeModal').classList.add('show');
     await handleBackButton();

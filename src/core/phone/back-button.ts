@@ -4,6 +4,8 @@ import { callPlugin, onPluginEvent, PLUGIN } from './bridge';
 declare module '../ops' {
   interface Ops {
     closeNotifPanel?(): void;
+    /** Closes the "Search everything" palette when it is open. */
+    closeSpotlight?(): void;
     closeBarcodeScanner?(): void;
     closeVoiceModal?(): void;
     closeChatModal?(): void;
@@ -44,6 +46,10 @@ export function closeDialog(dialog: HTMLElement): void {
 /** One back step: closes the first open thing, or leaves the app in the background. */
 export async function handleBackButton(): Promise<void> {
   try {
+    if (ops.closeSpotlight && document.documentElement.classList.contains('sp-open')) {
+      ops.closeSpotlight();
+      return;
+    }
     const itemMenu = document.querySelector('.nf-menu.show');
     if (itemMenu) {
       itemMenu.classList.remove('show');

@@ -21,6 +21,22 @@ export class FramePage {
     await this.appRoot().waitFor({ state: 'visible' });
   }
 
+  /**
+   * Types into the menu filter through its own handlers: focusing the field hands it to the
+   * search palette, so the filter is driven without focus.
+   */
+  async filterMenu(text: string, key?: string): Promise<void> {
+    await this.page.evaluate(
+      ({ text, key }) => {
+        const field = document.getElementById('sbSearch') as HTMLInputElement;
+        field.value = text;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        if (key) field.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      },
+      { text, key },
+    );
+  }
+
   navButton(label: string): Locator {
     return this.page.locator('#sidebar .nav-btn', { has: this.page.locator('.nl', { hasText: label }) });
   }
