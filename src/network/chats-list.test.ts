@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FirestoreAdapter } from '../cloud/firestore';
 import { installActions } from '../core/actions';
 import { neighbourState } from '../core/neighbours';
-import { ops } from '../core/ops';
+import { define, ops } from '../core/ops';
 import { setCurrentUser } from '../core/state';
-import { setChatStoreForTests } from './chat-prefs';
+import { chatListPrefs, setChatStoreForTests } from './chat-prefs';
 import { installChatWindow } from './chat-window';
 import { installChatsList } from './chats-list';
 import { installGroups } from './groups';
@@ -78,5 +78,18 @@ describe('chats list at sign-out', () => {
     const text = document.getElementById('cpxList')?.textContent ?? '';
     expect(text).not.toContain('purani baat');
     expect(text).not.toContain('Mandi Group');
+  });
+
+  it('once the push mute exists, each use of it flips the open chat’s list mute too', async () => {
+    setCurrentUser({ uid: 'aaa', email: 'a@x.test', displayName: null, photoURL: null });
+    neighbourState.chatCurrentUid = 'bbb';
+    const push = () => 'pushed';
+    define('zavroPushToggleMuteChat', push);
+    await vi.waitFor(() => expect(ops.zavroPushToggleMuteChat).not.toBe(push), { timeout: 5000 });
+    expect(ops.zavroPushToggleMuteChat?.()).toBe('pushed');
+    expect(chatListPrefs('aaa').mute.bbb).toBe(1);
+    ops.zavroPushToggleMuteChat?.();
+    expect(chatListPrefs('aaa').mute.bbb).toBeUndefined();
+    neighbourState.chatCurrentUid = null;
   });
 });

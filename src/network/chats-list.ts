@@ -6,7 +6,7 @@ import { defineAction } from '../core/actions';
 import type { PublicProfile } from '../core/connections';
 import { html, type RawHtml } from '../core/html';
 import { neighbourState } from '../core/neighbours';
-import { define, ops } from '../core/ops';
+import { define, ops, wrap } from '../core/ops';
 import { currentUser } from '../core/state';
 import { contactAvatarHtml, verifiedBadge } from './avatar';
 import {
@@ -542,19 +542,17 @@ function onSearchInput(el: HTMLElement): void {
   ops.cpxRender();
 }
 
-/** Every push-mute toggle of the chat window also flips the chat's list mute; extended once it exists. */
+let pushMuteExtended = false;
+
+/** Every push-mute toggle of the chat window also flips the chat's list mute; extended once, once it exists. */
 function extendPushMute(): void {
-  const push = ops.zavroPushToggleMuteChat as (((...a: unknown[]) => unknown) & { __cpx?: true }) | undefined;
-  if (!push || push.__cpx) return;
-  const extended = Object.assign(
-    (...args: unknown[]) => {
-      const result = push(...args);
-      ops.cpxSyncMute();
-      return result;
-    },
-    { __cpx: true as const },
-  );
-  define('zavroPushToggleMuteChat', extended);
+  if (pushMuteExtended || !ops.zavroPushToggleMuteChat) return;
+  pushMuteExtended = true;
+  wrap('zavroPushToggleMuteChat', (next) => (...args: unknown[]) => {
+    const result = next(...args);
+    ops.cpxSyncMute();
+    return result;
+  });
 }
 
 // Benchmarks time the list's redraw; only with ?e2e in the address or in dev.
