@@ -119,7 +119,7 @@ describe('quotations, challans and proformas', () => {
       'Mehta Steel',
       '₹ 2,778.00',
       'Draft',
-      'OpenPreviewPrint⬇ Download📤 ShareConvertDuplicateDelete',
+      'OpenPreviewPrint⬇ Download📤 ShareConvertDuplicate📤 SendDelete',
     ]);
 
     // Another quotation may not take QT/1.

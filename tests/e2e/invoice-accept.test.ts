@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { ChatWindow } from './pages/chat-window';
-import { addToBooks, books, ExchangeCards, taxInvoice, waitForBooks } from './pages/exchange';
+import {
+  addToBooks,
+  books,
+  ExchangeCards,
+  matchRows,
+  ownItem,
+  sendInvoice,
+  taxInvoice,
+  waitForBooks,
+} from './pages/exchange';
 import { BUYER, type Business, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
 
 type Rec = Record<string, unknown>;
@@ -11,33 +20,6 @@ async function connected(open: () => Promise<Business[]>): Promise<[Business, Bu
   if (!a || !b) throw new Error('two businesses expected');
   await seedConnection(a, b);
   return [a, b];
-}
-
-const ownItem = { id: 'b-spoon', name: 'Spoon SS', stock: 4, unit: 'Nos', rate: 40, gst: 5, active: true };
-
-/** A sends the invoice from the attach menu; B opens the chat and gets its card. */
-async function sendInvoice(a: Business, b: Business, invoiceNumber: string) {
-  const chatA = new ChatWindow(a.page);
-  const chatB = new ChatWindow(b.page);
-  const cardsA = new ExchangeCards(a.page);
-  const cardsB = new ExchangeCards(b.page);
-  await chatA.open(b.uid);
-  await cardsA.attach('invoice');
-  await a.page.locator('#chatInvoicePickerList .chat-pick-row', { hasText: invoiceNumber }).click();
-  await chatB.open(a.uid);
-  await cardsB.card(invoiceNumber).waitFor({ timeout: 20_000 });
-  return { chatA, chatB, cardsA, cardsB };
-}
-
-/** Fills the matching dialog: row 1 a new item with opening stock 2, row 2 B's own spoon. */
-async function matchRows(b: Business): Promise<void> {
-  const dialog = b.page.locator('#chatInvoiceMatchModal.show');
-  await dialog.waitFor();
-  const row = (i: number) => dialog.locator(`.chat-match-card[data-row="${i}"]`);
-  await row(0).locator('[data-key="stock"]').fill('2');
-  await row(1).getByRole('button', { name: 'Edit Item / Match Existing' }).click();
-  await row(1).locator('select').selectOption('b-spoon');
-  await row(1).locator('[data-key="name"]').waitFor();
 }
 
 describe('accepting a received invoice into the purchase books', () => {

@@ -149,7 +149,7 @@ describe('receipts', () => {
     await dialog.dialog().waitFor({ state: 'visible' });
     expect(await dialog.record({ payAmount: '120', payDate: '2026-05-26' }, [true])).toHaveLength(1);
     const third = await receiptPopup(env.page, () =>
-      dialog.row('RC052626').getByRole('button', { name: 'Receipt' }).click(),
+      dialog.row('RC052626').getByRole('button', { name: 'Receipt', exact: true }).click(),
     );
     expect(await third.locator('.settle').textContent()).toBe('Excess received ₹ 120.00 (advance)');
     await third.close();
