@@ -154,6 +154,9 @@ async function runQuery(q: QuerySpec): Promise<Array<{ id: string; data: PublicP
 export function fpRenderResults(hits: Hit[], query: string): void {
   const box = byId('fpResults');
   if (!box) return;
+  // Which search the drawn answer belongs to.
+  box.dataset.q = query;
+  box.dataset.drawn = String(fpSeq);
   if (!hits.length) {
     box.innerHTML = html`<div class="fp-empty-box"><div class="fp-empty-ic">🔍</div><b>Kuch nahi mila</b>
       <p>Spelling check karo, ya Naam / Company / GSTIN / 10-digit ID try karo.<br />Sirf <b>Public</b> profiles dikhte hain.</p></div>`.value;
@@ -174,7 +177,10 @@ export async function fpRunSearch(): Promise<void> {
   show('fpIdle', false);
   show('fpResultsWrap', true);
   const box = byId('fpResults');
-  if (box) box.innerHTML = skeleton(3).value;
+  if (box) {
+    delete box.dataset.q;
+    box.innerHTML = skeleton(3).value;
+  }
   const seq = ++fpSeq;
   const plan = queryPlan(query);
   const type = byId<HTMLInputElement>('fpBusinessTypeFilter')?.value ?? '';
