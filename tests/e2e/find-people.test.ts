@@ -1,7 +1,7 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { nextDialog, settle } from './pages/app-hooks';
+import { nextDialog, runAction, settle } from './pages/app-hooks';
 import { BANK, storedDoc, uniqueGstin } from './pages/companies-page';
 import { FindPeoplePage, ProfileDialog } from './pages/network-page';
 import { ProfilePage } from './pages/profile-page';
@@ -165,15 +165,7 @@ describe('Find People', () => {
     await expect.poll(() => viewB.body().locator('.fp-stat-rating').textContent()).toBe('3.52 reviews');
     const refused = nextDialog(d.page, true);
     await new ProfileDialog(d.page).openProfile(a.uid);
-    await d.page.evaluate((uid) => {
-      const btn = document.createElement('button');
-      btn.dataset.action = 'fpRate';
-      btn.dataset.uid = uid;
-      btn.dataset.n = '4';
-      document.body.append(btn);
-      btn.click();
-      btn.remove();
-    }, a.uid);
+    await runAction(d.page, 'fpRate', { uid: a.uid, n: '4' });
     expect(await refused).toBe('Sirf accepted connections ko rate kar sakte ho.');
 
     // With A's list hidden, the pending D sees plain counts; the connection B opens the lists.
