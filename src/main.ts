@@ -6,6 +6,7 @@ import { install as installHelp } from './assist/help/view';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
 import { install as installNotificationPanel } from './assist/notifications/panel';
+import { install as installPush } from './assist/push/push';
 import { install as installShortcuts } from './assist/shortcuts';
 import { install as installSpotlight } from './assist/spotlight/palette';
 import { install as installActivity } from './cloud/activity';
@@ -151,6 +152,7 @@ function boot(): void {
   installHelp();
   installNotificationActions();
   installNotificationPanel();
+  installPush();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --

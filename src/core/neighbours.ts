@@ -135,6 +135,8 @@ export const neighbourState: {
   myConnections: Record<string, Connection>;
   /** Public profiles read so far, by user id; never emptied while signed in. */
   fpProfileCache: Record<string, PublicProfile>;
+  /** The other user of the open one-to-one chat; null while no chat is open. */
+  chatCurrentUid: string | null;
 } = {
   editingCustomerId: null,
   editingVendorId: null,
@@ -147,4 +149,5 @@ export const neighbourState: {
   presenceTimer: null,
   myConnections: {},
   fpProfileCache: {},
+  chatCurrentUid: null,
 };
