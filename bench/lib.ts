@@ -124,7 +124,7 @@ export interface SignedInCompany {
   password: string;
 }
 
-const BENCH_PASSWORD = 'Bench-pass-42';
+export const BENCH_PASSWORD = 'Bench-pass-42';
 
 /** Signs in through the screens as a person does, so the cloud save runs as in use. */
 export async function signIn(page: Page, url: string, email: string, signUp: boolean): Promise<void> {

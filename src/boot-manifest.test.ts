@@ -30,6 +30,10 @@ describe('boot manifest', () => {
     expect(at('installControl')).toBeLessThan(at('installActivity'));
   });
 
+  it('installs the chat senders before the usage counters wrap them', () => {
+    expect(at('installChatWindow')).toBeLessThan(at('installActivity'));
+  });
+
   it('puts acctSaveVoucher as cost centre, period lock, the dialog save', () => {
     expect(at('installAccounting')).toBeLessThan(at('installControl'));
     expect(at('installControl')).toBeLessThan(at('installExtras'));

@@ -34,6 +34,8 @@ import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
 import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installChequePage } from './documents/cheque/view';
+import { install as installNetwork } from './network';
+import { install as installChatWindow, wrapChatClose } from './network/chat-install';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomerHistory } from './receivables/customer-history-view';
@@ -153,6 +155,9 @@ function boot(): void {
   installNotificationActions();
   installNotificationPanel();
   installPush();
+  // -- business network; the chat window and its senders --
+  installNetwork();
+  installChatWindow();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
@@ -167,6 +172,8 @@ function boot(): void {
   wrapScannerClose();
   // closeModal: the voice dialog's close ends a running recording.
   wrapVoiceClose();
+  // closeModal: the chat window's own close stops its listener, timer and seen marks.
+  wrapChatClose();
   // rowItem and loadCustomer: the customer's price-list rate after the editor's own fill.
   wrapPriceListHooks();
   // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock

@@ -250,7 +250,9 @@ function startAccountListeners(): void {
   }
 }
 
-function stopListener(key: 'connectionsUnsub' | 'chatUnsub' | 'supportUnsub' | 'adminBroadcastsUnsub'): void {
+function stopListener(
+  key: 'connectionsUnsub' | 'chatUnsub' | 'supportUnsub' | 'adminBroadcastsUnsub' | 'blocksUnsub' | 'broadcastsUnsub',
+): void {
   const stop = neighbourState[key];
   neighbourState[key] = null;
   try {
@@ -270,6 +272,12 @@ function resetAccount(): void {
   stopListener('chatUnsub');
   stopListener('supportUnsub');
   stopListener('adminBroadcastsUnsub');
+  // The network's maps belong to the user who leaves.
+  stopListener('blocksUnsub');
+  stopListener('broadcastsUnsub');
+  neighbourState.myConnections = {};
+  neighbourState.myBlocks = {};
+  neighbourState.myBroadcasts = [];
   ops.showAuthOverlay();
 }
 

@@ -3,7 +3,7 @@
  * network, notifications) that the core, the cloud and the invoicing call. They are
  * optional: a caller checks that the feature is installed (`ops.renderCustomers?.()`).
  */
-import type { Connection, PublicProfile } from './connections';
+import type { BlockEntry, Broadcast, Connection, PublicProfile } from './connections';
 
 declare module './ops' {
   interface Ops {
@@ -92,6 +92,27 @@ declare module './ops' {
     chatSeeInvoice?(messageId: string): void;
     /** Opens the one-to-one chat with an accepted connection. */
     openChat?(uid: string): void;
+    // The chat window: what it calls of the profiles and the document exchange, when installed.
+    fpViewProfile?(uid: string): void;
+    chatAcceptInvoice?(messageId: string): void;
+    chatRejectInvoice?(messageId: string): void;
+    chatSeeProforma?(messageId: string): void;
+    chatProformaRespond?(messageId: string, answer: string): void;
+    chatSeeGenDoc?(messageId: string): void;
+    chatGenDocRespond?(messageId: string, answer: string): void;
+    chatSeeReceipt?(messageId: string): void;
+    chatReceiptRespond?(messageId: string, answer: string): void;
+    chatPayNoticeRespond?(messageId: string, answer: string): void;
+    chatOpenInvoicePicker?(): void;
+    chatOpenProformaPicker?(): void;
+    chatOpenGenDocPicker?(kind: string): void;
+    /** Reactions on every snapshot of the open chat, over all its messages (hidden ones too). */
+    chatAutoGenerateInvoices?(messages: ChatMessageLike[]): void;
+    chatAutoDraftRejectedProformas?(messages: ChatMessageLike[]): void;
+    chatAutoDraftRejectedInvoices?(messages: ChatMessageLike[]): void;
+    chatAutoImportAcceptedInvoices?(messages: ChatMessageLike[]): void;
+    /** The chats list's render, 120 ms after the last request, only while its page is shown. */
+    cpxRenderSoon?(): void;
 
     // Notifications, help and navigation aids
     renderNotifBadgeAndPanel?(): void;
@@ -112,6 +133,9 @@ declare module './ops' {
 
 /** Stop function of a live listener. */
 export type Unsubscribe = () => void;
+
+/** A chat message document with its id. */
+export type ChatMessageLike = { id: string; [key: string]: unknown };
 
 /**
  * State of the later features that the core reads or clears (closing a dialog, signing out).
@@ -135,8 +159,24 @@ export const neighbourState: {
   myConnections: Record<string, Connection>;
   /** Public profiles read so far, by user id; never emptied while signed in. */
   fpProfileCache: Record<string, PublicProfile>;
-  /** The other user of the open one-to-one chat; null while no chat is open. */
+  // Business network: blocks, broadcasts and the profile dialog (the network feature fills them).
+  /** Blocks in either direction by the other user's id. */
+  myBlocks: Record<string, BlockEntry>;
+  blocksUnsub: Unsubscribe | null;
+  /** Broadcasts addressed to the signed-in user, newest first, at most 30. */
+  myBroadcasts: Broadcast[];
+  broadcastsUnsub: Unsubscribe | null;
+  /** The user shown in the profile dialog, or null. */
+  fpCurrentProfileUid: string | null;
+  // The open one-to-one chat (null while none is open).
   chatCurrentUid: string | null;
+  chatConnId: string | null;
+  chatStatusTimer: ReturnType<typeof setInterval> | null;
+  /** The open chat's last snapshot, oldest first; with and without the messages hidden on this device. */
+  lastChatMsgsAll: ChatMessageLike[];
+  lastChatMsgs: ChatMessageLike[];
+  chatSelectionMode: boolean;
+  chatSelectedIds: Set<string>;
 } = {
   editingCustomerId: null,
   editingVendorId: null,
@@ -149,5 +189,16 @@ export const neighbourState: {
   presenceTimer: null,
   myConnections: {},
   fpProfileCache: {},
+  myBlocks: {},
+  blocksUnsub: null,
+  myBroadcasts: [],
+  broadcastsUnsub: null,
+  fpCurrentProfileUid: null,
   chatCurrentUid: null,
+  chatConnId: null,
+  chatStatusTimer: null,
+  lastChatMsgsAll: [],
+  lastChatMsgs: [],
+  chatSelectionMode: false,
+  chatSelectedIds: new Set(),
 };

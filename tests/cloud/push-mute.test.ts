@@ -23,7 +23,8 @@ beforeAll(() => {
 
 // The chat window's menu as it stands before the mute item joins it.
 const CHAT_MENU = `<div id="chatModal"><div id="chatMenuDropdown" style="display:block"><div id="chatMenuNormalItems">
-  <button>📦 Archive</button><button>🔍 Search</button><button>🧹 Clear Chat</button><button>🚩 Report</button>
+  <button>📦 Archive</button><button data-action="chatMenuSearch">🔍 Search</button><button>🧹 Clear Chat</button>
+  <button>🚩 Report</button>
 </div></div></div>`;
 
 afterEach(() => {
@@ -47,7 +48,7 @@ describe('muting a chat for push', () => {
     });
     await pushTick();
     const labels = () => [...document.querySelectorAll('#chatMenuNormalItems button')].map((b) => b.textContent);
-    expect(labels()).toEqual(['📦 Archive', '🔍 Search', '🔕 Mute', '🧹 Clear Chat', '🚩 Report']);
+    expect(labels()).toEqual(['📦 Archive', '🔕 Mute', '🔍 Search', '🧹 Clear Chat', '🚩 Report']);
 
     neighbourState.chatCurrentUid = 'other-uid';
     await zavroPushToggleMuteChat();

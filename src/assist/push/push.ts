@@ -26,8 +26,6 @@ declare module '../../core/ops' {
   interface Ops {
     zavroPushOpenSettings?(): void;
     zavroPushToggleMuteChat?(): Promise<void>;
-    chatToggleMenu?(event?: Event): void;
-    chatCloseMenu?(): void;
   }
 }
 
@@ -219,7 +217,9 @@ function addMenuItems(): void {
     b.id = 'chatMenuMuteBtn';
     b.dataset.action = 'zavroPushToggleMuteChat';
     b.textContent = muteLabel(false);
-    items.insertBefore(b, items.children[2] ?? null);
+    // The chat menu reads Archive, Mute, Search, …: the item goes before Search when the menu has it.
+    const search = items.querySelector(':scope > [data-action="chatMenuSearch"]');
+    items.insertBefore(b, search ?? items.children[2] ?? null);
   }
   if (!push.chatWrapped && isDefined('chatToggleMenu')) {
     push.chatWrapped = true;

@@ -162,14 +162,15 @@ function privacyCard(): RawHtml {
     9,
     'bsCardPrivacy',
     'Profile Visibility',
-    html`<div class="bs-radios" role="radiogroup" aria-label="Profile Visibility">
-      <label class="bs-check"><input type="radio" name="pfVisibility" id="pfVisPublic" value="public" data-change="bsPrivacy" data-save="savePfVisibility" /><span>Public</span></label>
-      <label class="bs-check"><input type="radio" name="pfVisibility" id="pfVisPrivate" value="private" data-change="bsPrivacy" data-save="savePfVisibility" /><span>Private</span></label>
+    html`<p class="bs-note">Ye control karta hai ki koi aur user tumhe "Find People" search mein dhoondh sakta hai ya nahi.</p>
+    <div class="bs-radios" role="radiogroup" aria-label="Profile Visibility">
+      <label class="bs-check"><input type="radio" name="pfVisibility" id="pfVisPublic" value="public" data-change="bsPrivacy" data-save="savePfVisibility" /><span><b>Public</b> <small class="bs-note">Koi bhi mujhe Name, Unique ID, Company ya GST se search mein dekh sakta hai.</small></span></label>
+      <label class="bs-check"><input type="radio" name="pfVisibility" id="pfVisPrivate" value="private" data-change="bsPrivacy" data-save="savePfVisibility" /><span><b>Private</b> <small class="bs-note">Search results mein nahi aaunga. (Follow request wagera Phase 2 mein.)</small></span></label>
     </div>
     <div id="pfVisMsg" class="auth-msg"></div>
-    <label class="bs-check"><input type="checkbox" id="pfShowConnList" data-change="bsPrivacy" data-save="savePfShowConnList" /><span>Show my connections list</span></label>
-    <label class="bs-check"><input type="checkbox" id="pfShowLastSeen" data-change="bsPrivacy" data-save="savePfShowLastSeen" /><span>Show last seen</span></label>
-    <label class="bs-check"><input type="checkbox" id="pfReadReceipts" data-change="bsPrivacy" data-save="savePfReadReceipts" /><span>Read receipts</span></label>`,
+    <label class="bs-check"><input type="checkbox" id="pfShowConnList" data-change="bsPrivacy" data-save="savePfShowConnList" /><span><b>Meri connections list dusron ko dikhe</b> <small class="bs-note">OFF rehne par sirf number ("142 connections") dikhega, poori naam-wali list nahi — sirf accepted connections ko hamesha poori list dikhti hai.</small></span></label>
+    <label class="bs-check"><input type="checkbox" id="pfShowLastSeen" data-change="bsPrivacy" data-save="savePfShowLastSeen" /><span><b>Mera Online / Last Seen status dusron ko dikhe</b> <small class="bs-note">OFF rehne par tumhara connections ko pata nahi chalega ki tum kab active the.</small></span></label>
+    <label class="bs-check"><input type="checkbox" id="pfReadReceipts" data-change="bsPrivacy" data-save="savePfReadReceipts" /><span><b>Read Receipts (Seen)</b> <small class="bs-note">OFF karne par tumhe bhi pata nahi chalega ki doosre ne tumhara message dekha ki nahi (WhatsApp jaisa two-way rule).</small></span></label>`,
   );
 }
 

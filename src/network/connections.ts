@@ -1,0 +1,328 @@
+/** Connections and blocks: the two live listeners, every change of them, the GSTIN acceptance and QR connect. */
+import { supabaseClient } from '../cloud/client';
+import { fbDb } from '../cloud/cloud-start';
+import type { PublicProfile } from '../core/connections';
+import { connDocId } from '../core/connections';
+import { neighbourState } from '../core/neighbours';
+import { ops } from '../core/ops';
+import { currentUser, db, userProfile } from '../core/state';
+import { qrImageUrl } from '../core/upi';
+import {
+  acceptedUids,
+  blocksMap,
+  connectionsMap,
+  matchingGstins,
+  partiesWithGstin,
+  partyGstins,
+  scannedUserId,
+} from './rules';
+
+/** Requesters already checked by the GSTIN acceptance in this page life. */
+export const autoAcceptProcessed = new Set<string>();
+/** Parties of the open company whose GSTIN a pending requester typed, unvouched by the backend. */
+export const gstinMatches: Record<string, Array<{ kind: 'customer' | 'vendor'; name: string }>> = {};
+/** Users a request went to in this page life. */
+export const fpcSent = new Set<string>();
+
+export const REQUEST_RELOAD_MS = 900;
+
+const me = () => currentUser?.uid ?? '';
+const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? String(err);
+
+type Docs = Array<{ id: string; data: Record<string, unknown> }>;
+
+function reloadDialog(): void {
+  if (neighbourState.fpCurrentProfileUid) ops.fpRefreshProfileModal?.();
+}
+
+export function redrawNetwork(): void {
+  ops.renderNotifBadgeAndPanel?.();
+  ops.renderChatsList?.();
+  ops.renderConnLists?.();
+  void syncMyPublicConnectionsList();
+  reloadDialog();
+}
+
+/** Reads public profiles into the cache; a missing one or a failure adds nothing. */
+export async function cacheProfiles(uids: readonly string[]): Promise<void> {
+  await Promise.all(
+    uids.map(async (uid) => {
+      try {
+        const snap = await fbDb.doc(`publicProfiles/${uid}`).get();
+        const data = snap.data();
+        if (snap.exists && data) neighbourState.fpProfileCache[uid] = { ...data, uid };
+      } catch {
+        // the request shows without the name
+      }
+    }),
+  );
+}
+
+export async function onConnections(docs: Docs): Promise<void> {
+  const uid = me();
+  if (!uid) return;
+  neighbourState.myConnections = connectionsMap(docs, uid);
+  const requesters = Object.entries(neighbourState.myConnections)
+    .filter(([other, c]) => c.status === 'pending' && c.requestedBy !== uid && !neighbourState.fpProfileCache[other])
+    .map(([other]) => other);
+  redrawNetwork();
+  if (!requesters.length) return;
+  await cacheProfiles(requesters);
+  for (const other of requesters) await checkAutoAcceptGSTIN(other);
+  ops.renderNotifBadgeAndPanel?.();
+}
+
+export function startConnectionsListener(): void {
+  const uid = me();
+  if (!uid) return;
+  stop('connectionsUnsub');
+  neighbourState.connectionsUnsub = fbDb
+    .collection('connections')
+    .where('users', 'array-contains', uid)
+    .onSnapshot(
+      (snap) => void onConnections(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
+      (err) => console.warn('connections listener failed', err),
+    );
+}
+
+export function onBlocks(docs: Docs): void {
+  const uid = me();
+  if (!uid) return;
+  neighbourState.myBlocks = blocksMap(docs, uid);
+  const input = document.getElementById('fpSearchInput') as HTMLInputElement | null;
+  if (input?.value.trim()) ops.fpRunSearch?.();
+  reloadDialog();
+}
+
+export function startBlocksListener(): void {
+  const uid = me();
+  if (!uid) return;
+  stop('blocksUnsub');
+  neighbourState.blocksUnsub = fbDb
+    .collection('blocks')
+    .where('users', 'array-contains', uid)
+    .onSnapshot(
+      (snap) => onBlocks(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
+      (err) => console.warn('blocks listener failed', err),
+    );
+}
+
+function stop(key: 'connectionsUnsub' | 'blocksUnsub'): void {
+  const running = neighbourState[key];
+  neighbourState[key] = null;
+  running?.();
+}
+
+/** At sign-out: both listeners stop and their maps empty. */
+export function stopNetworkListeners(): void {
+  stop('connectionsUnsub');
+  stop('blocksUnsub');
+  neighbourState.myConnections = {};
+  neighbourState.myBlocks = {};
+}
+
+/**
+ * A request from a business that is already a customer or vendor is accepted at once, but only when
+ * the backend vouches that the matching GSTIN is the requester's own claim; the typed list alone only
+ * names the party in the request's dialog.
+ */
+export async function checkAutoAcceptGSTIN(other: string): Promise<void> {
+  const uid = me();
+  const c = neighbourState.myConnections[other];
+  const profile: PublicProfile | undefined = neighbourState.fpProfileCache[other];
+  if (!uid || autoAcceptProcessed.has(other) || !c || c.status !== 'pending' || c.requestedBy === uid) return;
+  if (!profile || !Array.isArray(profile.companyGstins) || !db) return;
+  const parties = partyGstins(db);
+  if (!parties.size) return;
+  const matches = matchingGstins(profile, parties);
+  if (!matches.length) return;
+  autoAcceptProcessed.add(other);
+  let vouched: unknown = [];
+  try {
+    const { data, error } = await supabaseClient().rpc('request_claimed_gstins', {
+      p_requester: other,
+      p_gstins: matches,
+    });
+    if (error) throw error;
+    vouched = data;
+  } catch (err) {
+    console.warn('GSTIN claim check failed', err);
+  }
+  if (Array.isArray(vouched) && vouched.length) {
+    await acceptConnectionReq(other);
+    return;
+  }
+  gstinMatches[other] = partiesWithGstin(db, matches);
+  reloadDialog();
+}
+
+function buttonDone(button: HTMLElement, label: string): void {
+  button.classList.remove('fb-busy');
+  button.classList.add('fb-done');
+  button.innerHTML =
+    '<svg class="fb-check" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M3 8.5l3 3 7-7" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+  button.append(` ${label}`);
+}
+
+export async function sendConnectionRequest(uid: string, button?: HTMLElement | null): Promise<void> {
+  const self = me();
+  if (!self) {
+    ops.appToast('Pehle login karo', 'err');
+    return;
+  }
+  if (!uid || uid === self) {
+    ops.appToast('Apne aap ko request nahi bhej sakte', 'err');
+    return;
+  }
+  if (neighbourState.myBlocks[uid]) {
+    ops.appToast('Ye user blocked hai', 'err');
+    return;
+  }
+  if (!fbDb) {
+    ops.appToast('Server se connect nahi hua, dobara try karo', 'err');
+    return;
+  }
+  const before = button ? [...button.childNodes] : [];
+  try {
+    if (button) {
+      (button as HTMLButtonElement).disabled = true;
+      button.classList.add('fb-busy');
+      button.innerHTML = '<span class="fb-spin" aria-hidden="true"></span>';
+    }
+    try {
+      await fbDb
+        .doc(`connections/${connDocId(self, uid)}`)
+        .set({ users: [self, uid], requestedBy: self, status: 'pending', createdAt: Date.now() });
+    } catch (err) {
+      if (button?.isConnected) {
+        (button as HTMLButtonElement).disabled = false;
+        button.classList.remove('fb-busy', 'fb-done');
+        button.replaceChildren(...before);
+      }
+      const code = (err as { code?: unknown } | null)?.code;
+      ops.appToast(`Request nahi gayi: ${code ? `${String(code)} - ` : ''}${messageOf(err)}`, 'err');
+      return;
+    }
+    ops.appToast('Request bhej di gayi');
+    fpcSent.add(uid);
+    if (button?.isConnected) buttonDone(button, 'Requested');
+    setTimeout(reloadDialog, REQUEST_RELOAD_MS);
+  } catch (err) {
+    ops.appToast(`Error: ${messageOf(err)}`, 'err');
+  }
+}
+
+export async function acceptConnectionReq(other: string): Promise<void> {
+  const c = neighbourState.myConnections[other];
+  if (!c?.docId) return;
+  try {
+    await fbDb.doc(`connections/${c.docId}`).patch({ status: 'accepted', acceptedAt: Date.now() });
+    ops.renderNotifBadgeAndPanel?.();
+  } catch (err) {
+    alert(`Accept nahi ho paya: ${messageOf(err)}`);
+  }
+}
+
+async function deleteDoc(path: string, failure: string, after: () => void): Promise<void> {
+  try {
+    await fbDb.doc(path).delete();
+    after();
+  } catch (err) {
+    alert(`${failure}${messageOf(err)}`);
+  }
+}
+
+export async function declineConnectionReq(other: string): Promise<void> {
+  const c = neighbourState.myConnections[other];
+  if (!c?.docId) return;
+  await deleteDoc(`connections/${c.docId}`, 'Decline nahi ho paya: ', () => ops.renderNotifBadgeAndPanel?.());
+}
+
+export async function cancelConnectionRequest(other: string): Promise<void> {
+  const c = neighbourState.myConnections[other];
+  if (!c?.docId || c.status !== 'pending' || c.requestedBy !== me()) return;
+  await deleteDoc(`connections/${c.docId}`, 'Cancel nahi ho paya: ', reloadDialog);
+}
+
+export async function unfollowConnection(other: string): Promise<void> {
+  const c = neighbourState.myConnections[other];
+  if (!c?.docId) return;
+  if (!confirm('Connection hata dein? Dono taraf se access lock ho jayega.')) return;
+  await deleteDoc(`connections/${c.docId}`, 'Unfollow nahi ho paya: ', reloadDialog);
+}
+
+export async function unblockUser(other: string): Promise<void> {
+  const b = neighbourState.myBlocks[other];
+  if (!b?.docId || b.blockedBy !== me()) return;
+  await deleteDoc(`blocks/${b.docId}`, 'Unblock nahi ho paya: ', reloadDialog);
+}
+
+export async function blockUser(other: string): Promise<void> {
+  const self = me();
+  if (!self || !other || other === self) return;
+  if (!confirm('Is user ko block karein? Connection hat jayega aur ye dobara request nahi bhej payega.')) return;
+  try {
+    const c = neighbourState.myConnections[other];
+    if (c?.docId) await fbDb.doc(`connections/${c.docId}`).delete();
+    await fbDb
+      .doc(`blocks/${connDocId(self, other)}`)
+      .set({ users: [self, other], blockedBy: self, createdAt: Date.now() });
+    reloadDialog();
+  } catch (err) {
+    alert(`Block nahi ho paya: ${messageOf(err)}`);
+  }
+}
+
+export async function syncMyPublicConnectionsList(): Promise<void> {
+  const uid = me();
+  if (!uid || userProfile?.profileVisibility !== 'public') return;
+  const list = acceptedUids(neighbourState.myConnections);
+  try {
+    await fbDb
+      .doc(`publicProfiles/${uid}`)
+      .set({ connectionUids: list, followerUids: [...list], followingUids: [...list] }, { merge: true });
+  } catch {
+    // the next connections update writes it again
+  }
+}
+
+export function connectQrShowMine(): void {
+  const id = typeof userProfile?.userId === 'string' ? userProfile.userId : '';
+  if (!id) {
+    alert('Profile load ho raha hai, thodi der me try karo.');
+    return;
+  }
+  const img = document.getElementById('connectQrImg') as HTMLImageElement | null;
+  if (img) img.src = qrImageUrl(id);
+  const line = document.getElementById('connectQrId');
+  if (line) line.textContent = `ID: ${id}`;
+  ops.openModal('connectQrModal');
+}
+
+export async function connectQrLookup(scanned: string): Promise<void> {
+  const id = scannedUserId(scanned);
+  if (!id) {
+    alert('Ye ek valid Zavro Billing User ID QR nahi lagta.');
+    return;
+  }
+  try {
+    const snap = await fbDb.collection('publicProfiles').where('userId', '==', id).limit(1).get();
+    const found = snap.docs[0];
+    if (!found) {
+      alert('Is ID ka koi public profile nahi mila.');
+      return;
+    }
+    if (found.id === me()) {
+      alert('Ye aapki apni QR hai.');
+      return;
+    }
+    neighbourState.fpProfileCache[found.id] = { ...found.data(), uid: found.id };
+    ops.fpViewProfile?.(found.id);
+  } catch (err) {
+    alert(`Lookup fail ho gaya: ${messageOf(err)}`);
+  }
+}
+
+export function connectQrScan(): void {
+  ops.openBarcodeScanner?.((code) => void connectQrLookup(code));
+}
