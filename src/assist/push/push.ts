@@ -26,6 +26,9 @@ declare module '../../core/ops' {
   interface Ops {
     zavroPushOpenSettings?(): void;
     zavroPushToggleMuteChat?(): Promise<void>;
+    // The chat window's menu (called only once it is installed).
+    chatToggleMenu(event?: Event): void;
+    chatCloseMenu(): void;
   }
 }
 
