@@ -2,10 +2,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { animationsDone } from './pages/app-hooks';
+import { ChatWindow } from './pages/chat-window';
 import { operatorClient } from './pages/companies-page';
 import { NotifPanelPage } from './pages/notif-panel';
 import { PhoneBridgePage } from './pages/phone-bridge';
 import { signUpAndOpenCompany } from './pages/session';
+import { BUYER, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
 
 const RUN = `nf${Date.now().toString(36)}`;
 const DOCS = 'fs_documents';
@@ -201,5 +203,36 @@ describe('push notices in the installed app', () => {
     await page.locator('#authOverlay').waitFor({ state: 'visible' });
     await expect.poll(() => tokensOf(uid)).toEqual([]);
     expect(order.map((p) => p.split('/').pop())).toEqual(['unregister_push_token', 'logout']);
+  });
+});
+
+describe('push and the chat window', () => {
+  const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
+  const businesses = useBusinesses(env);
+
+  it('opens the chat of a tapped notice and mutes and unmutes it from the chat menu', async () => {
+    const bridge = new PhoneBridgePage(env.page);
+    await bridge.inject({ permission: 'granted', token: `tok-${RUN}-chat` });
+    const [a, b] = await businesses.open(SELLER, BUYER);
+    if (!a || !b) throw new Error('two businesses expected');
+    const chatId = await seedConnection(a, b);
+    const chat = new ChatWindow(a.page);
+    // The tap may come before the page has the connection: it waits for it.
+    await bridge.tap({ kind: 'chat', chatId });
+    await expect.poll(() => chat.shown(), { timeout: 20_000 }).toBe(true);
+    expect(await a.page.locator('#chatMenuDropdown').isVisible()).toBe(false);
+
+    const items = a.page.locator('#chatMenuNormalItems > button');
+    await a.page.locator('#chatMenuBtn').click();
+    await expect
+      .poll(() => items.allTextContents())
+      .toEqual(['📦 Archive', '🔕 Mute', '🔍 Search', '🧹 Clear Chat', '🚩 Report', '⛔ Block']);
+    await a.page.locator('#chatMenuMuteBtn').click();
+    await expect.poll(() => prefsOf(a.uid)).toEqual({ all: true, muted: { [b.uid]: true } });
+    await expect.poll(() => a.page.locator('#chatMenuDropdown').isVisible()).toBe(false);
+    await a.page.locator('#chatMenuBtn').click();
+    await expect.poll(() => a.page.locator('#chatMenuMuteBtn').textContent()).toBe('🔔 Unmute');
+    await a.page.locator('#chatMenuMuteBtn').click();
+    await expect.poll(() => prefsOf(a.uid)).toEqual({ all: true, muted: {} });
   });
 });
