@@ -25,7 +25,7 @@ function listen(
   });
 }
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 15_000) => {
   const end = Date.now() + ms;
   while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
 };
@@ -40,8 +40,12 @@ describe('realtime changes through supabase-js', () => {
     const mine = await listen(a.client, 'col_a', `collection_path=eq.${path}`);
     const theirs = await listen(b.client, 'col_b', `collection_path=eq.${path}`);
     const elsewhere = await listen(a.client, 'col_other', 'collection_path=eq.users/nobody/companies');
+    // Each write waits for its event: on a loaded machine all three could otherwise go out in one
+    // batch, where the insert's row is already gone (that case has its own test below).
     await a.client.from('fs_documents').upsert({ collection_path: path, doc_id: 'c1', data: { v: 1 } });
+    await until(() => mine.events.length >= 1);
     await a.client.from('fs_documents').upsert({ collection_path: path, doc_id: 'c1', data: { v: 2 } });
+    await until(() => mine.events.length >= 2);
     await a.client.from('fs_documents').delete().eq('collection_path', path).eq('doc_id', 'c1');
     await until(() => mine.events.length >= 3);
     await new Promise((r) => setTimeout(r, 150));

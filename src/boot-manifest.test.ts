@@ -32,6 +32,7 @@ describe('boot manifest', () => {
 
   it('installs the chat senders before the usage counters wrap them', () => {
     expect(at('installChatWindow')).toBeLessThan(at('installActivity'));
+    expect(at('installDocumentExchange')).toBeLessThan(at('installActivity'));
   });
 
   it('puts acctSaveVoucher as cost centre, period lock, the dialog save', () => {

@@ -36,6 +36,7 @@ import { install as installDocuments, wrapDocPreviewClose } from './documents';
 import { install as installChequePage } from './documents/cheque/view';
 import { install as installNetwork } from './network';
 import { install as installChatWindow, wrapChatClose } from './network/chat-install';
+import { install as installDocumentExchange } from './network/exchange';
 import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
 import { install as installCustomerDialog } from './receivables/customer-dialog';
 import { install as installCustomerHistory } from './receivables/customer-history-view';
@@ -51,6 +52,7 @@ import { install as installReminders } from './receivables/reminder-dialog';
 import { install as installStatement } from './receivables/statement/print';
 import { install as installReportExport } from './reports';
 import { install as installAnalytics } from './reports/analytics';
+import { install as installReportExporter } from './reports/export-install';
 import { install as installBulkExport } from './sales/bulk';
 import { install as installCombos } from './sales/combo';
 import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
@@ -158,6 +160,8 @@ function boot(): void {
   // -- business network; the chat window and its senders --
   installNetwork();
   installChatWindow();
+  // the document exchange over chat
+  installDocumentExchange();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
   wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
@@ -182,6 +186,9 @@ function boot(): void {
   // The extras block: the Cost, Budget & Assets page; acctOpenVoucher and acctSaveVoucher get the cost
   // centre outside the period lock.
   installExtras();
+  // The report exporter after every screen it serves: it wraps their print and CSV operations
+  // (an operation not installed is left alone) and relabels their buttons.
+  installReportExporter();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
   // Hidden-page guards last, around every list renderer installed above.

@@ -212,7 +212,7 @@ function pageMarkup(): RawHtml {
     </div>
     <div class="card gs-report">
       <div class="muted gs-sub" id="gsSub"></div>
-      <div class="gs-body" id="gsBody"></div>
+      <div class="gs-body table-wrap" id="gsBody"></div>
     </div>`;
 }
 
@@ -228,6 +228,8 @@ export function acctRenderGst(): void {
   const sub = el('gsSub');
   if (!accounts || !from || !to || !body || !sub) return;
   repairGstBook(accounts);
+  // The workbook export arrives with the report exporter.
+  el('gsCsvBtn')?.classList.toggle('hidden', !('acctGstCSV' in ops));
   if (!from.value || !to.value) {
     const prev = monthRange(-1);
     from.value = prev.from;
@@ -295,7 +297,10 @@ export function install(): void {
   const actions = pageActions(PAGE_ID);
   if (actions && !actions.querySelector('[data-action="acctGstPrint"]'))
     actions.append(
-      fragment(html`<button type="button" class="btn btn-sm" data-action="acctGstPrint">🖨️ Print</button>`),
+      fragment(
+        html`<button type="button" class="btn btn-sm hidden" id="gsCsvBtn" data-action="acctGstCSV">📊 Excel</button>
+          <button type="button" class="btn btn-sm" data-action="acctGstPrint">🖨️ Print</button>`,
+      ),
     );
   define('acctRenderGst', acctRenderGst);
   define('acctGstTab', acctGstTab);

@@ -57,7 +57,7 @@ function pageMarkup(): RawHtml {
     <div class="card hidden" id="arStock"></div>
     <div class="card ar-report">
       <div class="muted ar-sub" id="arSub"></div>
-      <div class="ar-body" id="arBody"></div>
+      <div class="ar-body table-wrap" id="arBody"></div>
     </div>`;
 }
 

@@ -7,6 +7,7 @@ import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { currentUser, db, userProfile } from '../core/state';
 import { qrImageUrl } from '../core/upi';
+import { mergePublic } from './profile-sync';
 import {
   acceptedUids,
   blocksMap,
@@ -278,9 +279,7 @@ export async function syncMyPublicConnectionsList(): Promise<void> {
   if (!uid || userProfile?.profileVisibility !== 'public') return;
   const list = acceptedUids(neighbourState.myConnections);
   try {
-    await fbDb
-      .doc(`publicProfiles/${uid}`)
-      .set({ connectionUids: list, followerUids: [...list], followingUids: [...list] }, { merge: true });
+    await mergePublic(uid, { connectionUids: list, followerUids: [...list], followingUids: [...list] });
   } catch {
     // the next connections update writes it again
   }

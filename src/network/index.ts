@@ -1,6 +1,7 @@
 /** The business network: public profile and presence, connections and blocks, QR connect, the profile dialog. */
 import { defineAction } from '../core/actions';
 import { mountModal } from '../core/frame/modal';
+import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
 import {
   acceptConnectionReq,
@@ -9,6 +10,7 @@ import {
   connectQrScan,
   connectQrShowMine,
   declineConnectionReq,
+  gstinMatches,
   sendConnectionRequest,
   startBlocksListener,
   startConnectionsListener,
@@ -68,6 +70,18 @@ declare module '../core/ops' {
 
 const uidOf = (el: HTMLElement) => el.dataset.uid ?? '';
 
+// Browser tests wait for what the listeners took in; only with ?e2e or in dev.
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
+  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
+  const hook = (target.__zavroTest ??= {});
+  hook.network = {
+    connections: () => neighbourState.myConnections,
+    blocks: () => neighbourState.myBlocks,
+    gstinMatches: () => gstinMatches,
+  };
+}
+
 export function install(): void {
   if (!document.getElementById('fpProfileModal')) {
     mountModal(profileModalMarkup());
@@ -117,4 +131,5 @@ export function install(): void {
   defineAction('fpcOpen', (el) => ops.fpcOpen?.(uidOf(el), el.dataset.tab ?? ''));
   defineAction('connectQrShowMine', () => ops.connectQrShowMine?.());
   defineAction('connectQrScan', () => ops.connectQrScan?.());
+  exposeTestHook();
 }

@@ -16,6 +16,15 @@ function publicRef(uid: string) {
   return fbDb.doc(`publicProfiles/${uid}`);
 }
 
+/**
+ * Lays fields over the public document in one statement, so the heartbeat, the sync and the
+ * connection lists never undo each other's fields; a missing document is created by a merge.
+ */
+export async function mergePublic(uid: string, fields: Record<string, unknown>): Promise<void> {
+  const ref = publicRef(uid);
+  if (!(await ref.patch(fields))) await ref.set(fields, { merge: true });
+}
+
 /** The fields the owner writes into its public document; the rest (lists, ratings, presence) stays. */
 export function publicFields(p: UserProfile): Record<string, unknown> {
   return {
@@ -43,7 +52,7 @@ export async function syncPublicProfileDoc(): Promise<void> {
         .catch(() => undefined);
       return;
     }
-    await publicRef(user.uid).set(publicFields(profile), { merge: true });
+    await mergePublic(user.uid, publicFields(profile));
   } catch (err) {
     console.warn('publicProfiles sync failed', err);
   }
@@ -58,10 +67,7 @@ export async function updatePresence(): Promise<void> {
   const profile = userProfile;
   if (!user?.uid || !profile || profile.profileVisibility !== 'public') return;
   try {
-    await publicRef(user.uid).set(
-      { lastActive: Date.now(), showLastSeen: profile.showLastSeen !== false },
-      { merge: true },
-    );
+    await mergePublic(user.uid, { lastActive: Date.now(), showLastSeen: profile.showLastSeen !== false });
   } catch {
     // the others see the last time that did reach the backend
   }
@@ -141,9 +147,7 @@ export async function savePfShowLastSeen(): Promise<void> {
   if (on) {
     await updatePresence();
   } else if (profile.profileVisibility === 'public') {
-    await publicRef(user.uid)
-      .set({ showLastSeen: false, lastActive: null }, { merge: true })
-      .catch(() => undefined);
+    await mergePublic(user.uid, { showLastSeen: false, lastActive: null }).catch(() => undefined);
   }
 }
 

@@ -2,7 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { XMLParser } from 'fast-xml-parser';
+import type ExcelJS from 'exceljs';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { expect } from 'vitest';
 import yauzl from 'yauzl';
 
 export interface Entry {
@@ -65,6 +67,7 @@ export const ORDER: Record<string, string[]> = {
     'sheetProtection',
     'autoFilter',
     'mergeCells',
+    'conditionalFormatting',
     'printOptions',
     'pageMargins',
     'pageSetup',
@@ -104,7 +107,7 @@ export function csvFields(line: string): string[] {
 }
 
 /** Writes the workbook as book.xlsx in dir and has LibreOffice turn each sheet into one CSV of values there. */
-export function convertToCsv(dir: string, bytes: Uint8Array): void {
+export function convertToCsv(dir: string, bytes: Uint8Array, shown = false): void {
   let soffice = '';
   try {
     soffice = execFileSync('sh', ['-c', 'command -v soffice'], { encoding: 'utf8' }).trim();
@@ -117,11 +120,67 @@ export function convertToCsv(dir: string, bytes: Uint8Array): void {
     );
   }
   writeFileSync(path.join(dir, 'book.xlsx'), bytes);
-  // Field 12 = -1: one CSV per sheet; field 9 = false: the values, not the shown text.
-  const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
+  // Field 12 = -1: one CSV per sheet; field 9: the shown text (number formats applied) or the plain values.
+  const filter = `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,${shown},false,false,-1`;
   execFileSync(
     soffice,
     [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', filter, '--outdir', dir, 'book.xlsx'],
     { cwd: dir, stdio: 'ignore', timeout: 120_000 },
   );
+}
+
+export function formulaCells(sheet: ExcelJS.Worksheet): ExcelJS.Cell[] {
+  const out: ExcelJS.Cell[] = [];
+  sheet.eachRow((row) => {
+    row.eachCell((cell) => {
+      if (cell.formula) out.push(cell);
+    });
+  });
+  return out;
+}
+
+/** The sum of the number cells that a SUM or SUBTOTAL(109, …) formula covers. */
+export function rangeSum(sheet: ExcelJS.Worksheet, formula: string): number {
+  const inner = /^(?:SUM\(|SUBTOTAL\(109,)(.*)\)$/.exec(formula)?.[1] ?? '';
+  let s = 0;
+  for (const range of inner.split(',')) {
+    const [a, b] = range.split(':') as [string, string];
+    const column = a.replace(/\d+/g, '');
+    for (let r = Number(a.replace(/\D+/g, '')); r <= Number(b.replace(/\D+/g, '')); r++) {
+      const v = sheet.getCell(`${column}${r}`).value;
+      const result = v && typeof v === 'object' && 'result' in v ? v.result : v;
+      s += typeof result === 'number' ? result : 0;
+    }
+  }
+  return Math.round(s * 100) / 100;
+}
+
+/** Every part well-formed, its children in schema order, and no worksheet cell written twice. */
+export function expectWellFormedParts(entries: readonly Entry[]): void {
+  for (const e of entries) {
+    const xml = e.data.toString('utf8');
+    expect(XMLValidator.validate(xml), e.name).toBe(true);
+    const root = Object.keys(ORDER).find((r) => new RegExp(`<${r}[ >]`).test(xml));
+    if (!root) continue;
+    const order = ORDER[root] as string[];
+    const positions = childNames(xml, root).map((n) => order.indexOf(n));
+    expect(positions, e.name).not.toContain(-1);
+    expect(positions, e.name).toEqual([...positions].sort((a, b) => a - b));
+    if (root === 'worksheet') {
+      const refs = [...xml.matchAll(/<c r="([A-Z]+\d+)"/g)].map((x) => x[1]);
+      expect(new Set(refs).size, e.name).toBe(refs.length);
+    }
+  }
+}
+
+/** Every SUM or SUBTOTAL cell's stored result equals the sum of its ranges; gives the number of such cells. */
+export function expectFormulasMatch(book: ExcelJS.Workbook): number {
+  let formulas = 0;
+  for (const sheet of book.worksheets) {
+    for (const cell of formulaCells(sheet)) {
+      expect(rangeSum(sheet, cell.formula), `${sheet.name}!${cell.address}`).toBeCloseTo(Number(cell.result), 6);
+      formulas++;
+    }
+  }
+  return formulas;
 }

@@ -52,12 +52,12 @@ function pageMarkup() {
       <div class="inv-tabs" id="invTabs" role="tablist"></div>
       <div class="inv-head-row">
         <label class="inv-search" id="invSearchWrap">Item / customer search<input type="search" id="invSearch" placeholder="Naam se dhundo" autocomplete="off" data-input="invSearchChanged" /></label>
-        <div class="inv-exports"><button type="button" class="btn" id="invPrintBtn" data-action="invPrint">🖨 Print</button></div>
+        <div class="inv-exports"><button type="button" class="btn hidden" id="invCsvBtn" data-action="invCSV">📊 Excel</button><button type="button" class="btn" id="invPrintBtn" data-action="invPrint">🖨 Print</button></div>
       </div>
     </div>
     <div class="card inv-main-card">
       <div class="inv-sub muted" id="invSub"></div>
-      <div class="inv-body" id="invBody"></div>
+      <div class="inv-body table-wrap" id="invBody"></div>
     </div>`;
 }
 
@@ -81,6 +81,8 @@ export function invRender(filterOnly?: boolean): void {
     )}`.value;
   }
   document.getElementById('invSearchWrap')?.classList.toggle('hidden', !SEARCH_TABS.has(tab.key));
+  // The workbook export arrives with the report exporter.
+  document.getElementById('invCsvBtn')?.classList.toggle('hidden', !('invCSV' in ops));
   freshDrawing();
   const view = renderer(tab.render)?.();
   const sub = document.getElementById('invSub');

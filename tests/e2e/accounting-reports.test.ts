@@ -96,7 +96,12 @@ describe('accounting reports', () => {
     expect(await page.locator('#arSub .ar-ok').textContent()).toBe('Trial Balance tally ho raha hai.');
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
-      page.locator('[data-action="acctRepPrint"]').click(),
+      // The page's own print page: the PDF button's fallback and the source of the export title.
+      page.evaluate(() =>
+        (window as unknown as { __zavroTest: { reports: { ownPrint(n: string): void } } }).__zavroTest.reports.ownPrint(
+          'acctRepPrint',
+        ),
+      ),
     ]);
     await expect.poll(() => popup.title()).toBe('Trial Balance | Shree Traders | 2026-04-01 to 2026-06-15');
     await popup.close();

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { storedDoc } from './pages/companies-page';
-import { BUYER, clientAs, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
+import {
+  BUYER,
+  clientAs,
+  connectThroughScreens,
+  pairId,
+  SELLER,
+  seedConnection,
+  useBusinesses,
+} from './pages/two-businesses';
 
 describe('two businesses on one backend', () => {
   const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
@@ -26,5 +34,16 @@ describe('two businesses on one backend', () => {
     expect(fromA.data).toMatchObject({ email: b.email });
     const fromB = await (await clientAs(b)).rpc('get_connection_contact', { p_other: a.uid });
     expect(fromB.data).toMatchObject({ email: a.email });
+  });
+
+  it('connects two businesses through their profile dialogs', async () => {
+    const [a, b] = await businesses.open(SELLER, BUYER);
+    if (!a || !b) throw new Error('two businesses expected');
+    await connectThroughScreens(a, b);
+    expect(await storedDoc('connections', pairId(a.uid, b.uid))).toMatchObject({
+      status: 'accepted',
+      requestedBy: a.uid,
+    });
+    await expect.poll(() => a.page.evaluate(() => document.querySelectorAll('#fpProfileModal.show').length)).toBe(0);
   });
 });

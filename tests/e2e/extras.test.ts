@@ -80,7 +80,12 @@ describe('Cost, Budget & Assets: cost centres', () => {
 
     const [popup] = await Promise.all([
       env.page.waitForEvent('popup'),
-      env.page.locator('#acctExt [data-action="exPrint"]').click(),
+      // The page's own print page: the PDF button's fallback and the source of the export title.
+      env.page.evaluate(() =>
+        (window as unknown as { __zavroTest: { reports: { ownPrint(n: string): void } } }).__zavroTest.reports.ownPrint(
+          'exPrint',
+        ),
+      ),
     ]);
     await expect.poll(() => popup.title()).toBe('Cost Centres | Shree Traders | 2026-06-01 to 2027-03-31');
     expect(await popup.locator('h1').textContent()).toBe('Cost Centres | Shree Traders | 2026-06-01 to 2027-03-31');

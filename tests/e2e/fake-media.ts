@@ -9,6 +9,16 @@ function tempFile(name: string): string {
 
 /** A short camera film (YUV4MPEG2, grey) showing a QR code of the text; Chromium plays it in a loop. */
 export function qrCameraFile(text: string, width = 640, height = 480, frames = 5): string {
+  return writeQrCameraFile(tempFile('camera.y4m'), text, width, height, frames);
+}
+
+/** A path for a camera film written later (Chromium opens it each time a camera starts). */
+export function laterCameraFile(): string {
+  return tempFile('camera.y4m');
+}
+
+/** Writes the film of `qrCameraFile` to that path, replacing what it showed. */
+export function writeQrCameraFile(file: string, text: string, width = 640, height = 480, frames = 5): string {
   const qr = qrcode(0, 'M');
   qr.addData(text);
   qr.make();
@@ -33,7 +43,6 @@ export function qrCameraFile(text: string, width = 640, height = 480, frames = 5
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
   for (let f = 0; f < frames; f++) parts.push(Buffer.from('FRAME\n'), luma, chroma);
-  const file = tempFile('camera.y4m');
   writeFileSync(file, Buffer.concat(parts));
   return file;
 }

@@ -150,7 +150,12 @@ describe('GST & Tax page', () => {
 
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
-      page.locator('#acctGst [data-action="acctGstPrint"]').click(),
+      // The page's own print page: the PDF button's fallback and the source of the export title.
+      page.evaluate(() =>
+        (window as unknown as { __zavroTest: { reports: { ownPrint(n: string): void } } }).__zavroTest.reports.ownPrint(
+          'acctGstPrint',
+        ),
+      ),
     ]);
     await expect
       .poll(() => popup.title())

@@ -141,7 +141,15 @@ describe('Godown & Manufacturing: godowns, transfers and the stock journal', () 
         }
       )(window.open.bind(window));
     });
-    const [popup] = await Promise.all([env.context.waitForEvent('page'), book.printButton().click()]);
+    // The page's own print page: the PDF button's fallback and the source of the export title.
+    const [popup] = await Promise.all([
+      env.context.waitForEvent('page'),
+      page.evaluate(() =>
+        (window as unknown as { __zavroTest: { reports: { ownPrint(n: string): void } } }).__zavroTest.reports.ownPrint(
+          'invPrint',
+        ),
+      ),
+    ]);
     await popup.waitForLoadState();
     expect(await popup.title()).toMatch(/^Stock Transfer \| Shree Traders \| \d{4}-\d{2}-\d{2}$/);
     expect(await popup.locator('button, input, select, .inv-form').count()).toBe(0);

@@ -13,7 +13,7 @@ import {
   actionCell,
   actionLink,
   type ExTabView,
-  exNotice,
+  exSaved,
   exSection,
   exTable,
   extras,
@@ -106,12 +106,6 @@ export function ccTab(from: string, to: string): ExTabView {
   };
 }
 
-function redrawSaved(message?: string): void {
-  ops.saveDB();
-  ops.exRender?.();
-  if (message) exNotice(message);
-}
-
 function exCcAdd(): void {
   if (viewerRefused()) return;
   const p7 = extras();
@@ -128,7 +122,7 @@ function exCcAdd(): void {
     return;
   }
   p7.cc.push({ id: `cc_${randomUuid()}`, name });
-  redrawSaved('Cost centre add hua');
+  exSaved('Cost centre add hua');
 }
 
 function exCcSel(centreId: string): void {
@@ -144,7 +138,7 @@ function exCcRen(centreId: string): void {
   const name = (answer ?? '').trim();
   if (!name) return;
   centre.name = name;
-  redrawSaved();
+  exSaved();
 }
 
 function exCcDel(centreId: string): void {
@@ -163,7 +157,7 @@ function exCcDel(centreId: string): void {
   for (const v of tagged) delete v.cc;
   p7.cc = p7.cc.filter((c) => c.id !== centreId);
   if (selected === centreId) selected = '';
-  redrawSaved();
+  exSaved();
 }
 
 // ---- Budgets ----
@@ -230,7 +224,7 @@ function exBdSave(): void {
     (input) => [input.dataset.ledger ?? '', input.value] as const,
   );
   p7.budgets = budgetsFrom(fields);
-  redrawSaved('Budgets save hue');
+  exSaved('Budgets save hue');
 }
 
 // ---- Voucher dialog ----

@@ -5,12 +5,16 @@
  */
 import './extras.css';
 import { install as installTally } from '../tally/view';
+import { install as installAssets } from './assets-view';
 import { install as installCost, wrapVoucherDialog } from './cost-view';
+import { install as installFx } from './fx-view';
 import { install as installPage } from './page';
 
 export function install(): void {
   installPage();
   installCost();
+  installAssets();
+  installFx();
   installTally();
   wrapVoucherDialog();
 }

@@ -68,9 +68,9 @@ describe('Cost, Budget & Assets frame', () => {
     ]);
   });
 
-  it('shows only the tabs whose builder is installed', () => {
+  it('shows the five tabs in order', () => {
     ops.showPage('acctExt');
-    expect(tabLabels()).toEqual(['Cost Centres', 'Budgets', 'Tally XML']);
+    expect(tabLabels()).toEqual(['Cost Centres', 'Budgets', 'Fixed Assets', 'Multi-currency', 'Tally XML']);
   });
 
   it.each(['cc', 'bd', 'fa'])('refuses a From after To on the %s tab, range hidden or not', (key) => {

@@ -64,6 +64,13 @@ export function exNotice(message: string, kind: 'ok' | 'refused' | 'info' = 'ok'
   noticeBox(`acct-notice ctl-notice ex-notice${extra}`, message, CONTROL_NOTICE_MS);
 }
 
+/** After a change: save, draw the page again, and the notice when one is given. */
+export function exSaved(message?: string, kind: 'ok' | 'info' = 'ok'): void {
+  ops.saveDB();
+  ops.exRender?.();
+  if (message) exNotice(message, kind);
+}
+
 /** True, with the red notice, when the device's role may only look. */
 export function viewerRefused(): boolean {
   if (currentRole() !== 'viewer') return false;
@@ -150,7 +157,7 @@ function pageMarkup(): RawHtml {
     </div>
     <div class="card ex-report">
       <div class="muted ex-sub" id="exSub"></div>
-      <div class="ex-body" id="exBody"></div>
+      <div class="ex-body table-wrap" id="exBody"></div>
     </div>`;
 }
 

@@ -1,5 +1,12 @@
 import { bound, type JournalInvoice } from '../journal/rules';
-import { type CancelledPayment, cancelledPayments, livePayments, type Payment, receiptSeqOf } from '../payments';
+import {
+  type CancelledPayment,
+  cancelledPayments,
+  livePayments,
+  type Payment,
+  paymentNoteText,
+  receiptSeqOf,
+} from '../payments';
 
 export interface ReceiptLogFilters {
   search: string;
@@ -101,4 +108,14 @@ export function receiptTotals(rows: readonly ReceiptLogRow[]): { total: number; 
     count++;
   }
   return { total, count };
+}
+
+/** The Note as the log shows it: a cancelled receipt carries its reason. */
+export function receiptNoteText(row: {
+  ref?: unknown;
+  note?: unknown;
+  cancelled?: boolean;
+  cancelReason?: unknown;
+}): string {
+  return paymentNoteText(row) + (row.cancelled ? ` [CANCELLED: ${String(row.cancelReason ?? '')}]` : '');
 }

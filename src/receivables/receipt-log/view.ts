@@ -7,12 +7,12 @@ import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
 import { MODE_CHOICES } from '../journal/rules';
 import { refillCustomerSelect } from '../journal/view';
-import { paymentNoteText } from '../payments';
 import {
   journalFilteredReceiptRows,
   RECEIPT_SORTS,
   type ReceiptLogFilters,
   type ReceiptLogRow,
+  receiptNoteText,
   receiptTotals,
 } from './rules';
 
@@ -89,7 +89,7 @@ export function rcptPopulateDropdowns(): void {
 }
 
 function rowMarkup(row: ReceiptLogRow): RawHtml {
-  const note = paymentNoteText(row) + (row.cancelled ? ` [CANCELLED: ${String(row.cancelReason ?? '')}]` : '');
+  const note = receiptNoteText(row);
   return html`<tr${row.cancelled ? html` class="rcpt-cancelled"` : ''}>
     <td data-label="Receipt No"><b>${String(row.receiptNo ?? '') || '—'}</b></td>
     <td data-label="Date">${String(row.date ?? '')}</td>

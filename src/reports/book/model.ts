@@ -323,10 +323,12 @@ export function mTB(m: BookReportModel, body: Element): void {
   let debit: number | string = '';
   let credit: number | string = '';
   let ledgers = 0;
+  let totalled = false;
   for (const tr of tRows(t)) {
     if (isNote(tr)) continue;
     const c = cellsOf(tr);
     if (tr.classList.contains('ar-total')) {
+      totalled = true;
       const close = c[4] ?? '';
       D = amount(/Dr\s*([-\d.,₹\s]+)/.exec(close)?.[1]);
       C = amount(/Cr\s*([-\d.,₹\s]+)/.exec(close)?.[1]);
@@ -344,6 +346,8 @@ export function mTB(m: BookReportModel, body: Element): void {
       groups.push([values[0] ?? '', r2(Math.max(close, 0)), r2(Math.max(-close, 0))]);
     }
   }
+  // Without the grand total the closing sides are unknown: no rich model, the plain table is exported.
+  if (!totalled) return;
   const diff = r2(Math.abs(D - C));
   const tallied = Math.abs(D - C) < 0.005;
   m.cards = [

@@ -29,7 +29,7 @@ export interface StyleOptions {
 }
 
 /** Entries in order of first use; adding an existing one gives its position back. */
-class Pool {
+export class Pool {
   readonly list: string[] = [];
   private readonly at = new Map<string, number>();
   add(xml: string): number {
@@ -160,31 +160,42 @@ export class SheetBuilder {
     this.heights.set(row, points);
   }
 
-  xml(o: SheetOptions, company: string, title: string): string {
-    const f = o.frozen ?? 0;
-    const pane = f
-      ? `<pane ySplit="${f}" topLeftCell="A${f + 1}" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft" activeCell="A${f + 1}" sqref="A${f + 1}"/>`
-      : '';
-    const cols = o.widths.map((w, c) => `<col min="${c + 1}" max="${c + 1}" width="${w}" customWidth="1"/>`).join('');
+  /** The last row that holds a cell; 0 when none does. */
+  lastRow(): number {
+    return Math.max(0, ...this.rows.keys());
+  }
+
+  /** The rows in ascending order, each with its custom height and its cells in column order. */
+  rowsXml(): string {
     const numbers = [...new Set([...this.rows.keys(), ...this.heights.keys()])].sort((a, b) => a - b);
-    const rows = numbers
+    return numbers
       .map((r) => {
         const h = this.heights.get(r);
         const cells = [...(this.rows.get(r) ?? new Map<number, string>())].sort((a, b) => a[0] - b[0]);
         return `<row r="${r}"${h === undefined ? '' : ` ht="${h}" customHeight="1"`}>${cells.map(([, x]) => x).join('')}</row>`;
       })
       .join('');
+  }
+
+  mergesXml(): string {
+    return this.merges.length
+      ? `<mergeCells count="${this.merges.length}">${this.merges.map((m) => `<mergeCell ref="${m}"/>`).join('')}</mergeCells>`
+      : '';
+  }
+
+  xml(o: SheetOptions, company: string, title: string): string {
+    const f = o.frozen ?? 0;
+    const pane = f
+      ? `<pane ySplit="${f}" topLeftCell="A${f + 1}" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft" activeCell="A${f + 1}" sqref="A${f + 1}"/>`
+      : '';
+    const cols = o.widths.map((w, c) => `<col min="${c + 1}" max="${c + 1}" width="${w}" customWidth="1"/>`).join('');
     // Header and footer codes start with "&": a literal one is written twice.
     const amp = (s: string) => s.replace(/&/g, '&&');
     return `${XML_HEAD}<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}"><sheetPr><tabColor rgb="FF${NAVY}"/><pageSetUpPr fitToPage="1"/></sheetPr><sheetViews><sheetView showGridLines="0"${
       o.selected ? ' tabSelected="1"' : ''
     } workbookViewId="0">${pane}</sheetView></sheetViews><sheetFormatPr defaultRowHeight="15"/>${
       cols ? `<cols>${cols}</cols>` : ''
-    }<sheetData>${rows}</sheetData>${o.filter ? `<autoFilter ref="${o.filter}"/>` : ''}${
-      this.merges.length
-        ? `<mergeCells count="${this.merges.length}">${this.merges.map((m) => `<mergeCell ref="${m}"/>`).join('')}</mergeCells>`
-        : ''
-    }<printOptions horizontalCentered="1"/><pageMargins left="0.4" right="0.4" top="0.5" bottom="0.6" header="0.3" footer="0.3"/><pageSetup paperSize="9" orientation="${
+    }<sheetData>${this.rowsXml()}</sheetData>${o.filter ? `<autoFilter ref="${o.filter}"/>` : ''}${this.mergesXml()}<printOptions horizontalCentered="1"/><pageMargins left="0.4" right="0.4" top="0.5" bottom="0.6" header="0.3" footer="0.3"/><pageSetup paperSize="9" orientation="${
       o.landscape ? 'landscape' : 'portrait'
     }" fitToWidth="1" fitToHeight="0"/><headerFooter><oddFooter>${exportEsc(
       `&L${amp(company)}&C${amp(title)}&RPage &P of &N`,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import { childNames, convertToCsv, csvFields, ORDER, unzip } from '../xlsx-check';
+import { childNames, convertToCsv, csvFields, expectFormulasMatch, expectWellFormedParts, unzip } from '../xlsx-check';
 import type { BookReportModel, DetailColumn, DetailTable, TableRow } from './model';
 import { SheetBuilder, StyleBook } from './sheet';
 import { bookXlsxBytes } from './xlsx';
@@ -194,30 +194,6 @@ async function read(m: BookReportModel) {
   return { bytes, entries, book, part, sheet: (name: string) => book.getWorksheet(name) as ExcelJS.Worksheet };
 }
 
-function formulaCells(sheet: ExcelJS.Worksheet): ExcelJS.Cell[] {
-  const out: ExcelJS.Cell[] = [];
-  sheet.eachRow((row) => {
-    row.eachCell((cell) => {
-      if (cell.formula) out.push(cell);
-    });
-  });
-  return out;
-}
-
-function rangeSum(sheet: ExcelJS.Worksheet, formula: string): number {
-  const inner = /^(?:SUM\(|SUBTOTAL\(109,)(.*)\)$/.exec(formula)?.[1] ?? '';
-  let s = 0;
-  for (const range of inner.split(',')) {
-    const [a, b] = range.split(':') as [string, string];
-    const column = a.replace(/\d+/g, '');
-    for (let r = Number(a.replace(/\D+/g, '')); r <= Number(b.replace(/\D+/g, '')); r++) {
-      const v = sheet.getCell(`${column}${r}`).value;
-      s += typeof v === 'number' ? v : 0;
-    }
-  }
-  return Math.round(s * 100) / 100;
-}
-
 describe('the style book', () => {
   it('stores each distinct definition once, number formats from 164, colours with FF', () => {
     const book = new StyleBook();
@@ -293,29 +269,9 @@ describe('book report workbooks read by independent readers', () => {
         ...Array.from({ length: m.tables.length + 1 }, (_, i) => `xl/worksheets/sheet${i + 1}.xml`),
         'xl/styles.xml',
       ]);
-      for (const e of entries) {
-        const xml = e.data.toString('utf8');
-        expect(XMLValidator.validate(xml), e.name).toBe(true);
-        const root = Object.keys(ORDER).find((r) => new RegExp(`<${r}[ >]`).test(xml));
-        if (!root) continue;
-        const order = ORDER[root] as string[];
-        const positions = childNames(xml, root).map((n) => order.indexOf(n));
-        expect(positions, e.name).not.toContain(-1);
-        expect(positions, e.name).toEqual([...positions].sort((a, b) => a - b));
-        if (root === 'worksheet') {
-          const refs = [...xml.matchAll(/<c r="([A-Z]+\d+)"/g)].map((x) => x[1]);
-          expect(new Set(refs).size, e.name).toBe(refs.length);
-        }
-        if (root === 'workbook') expect(xml).not.toContain('calcPr');
-      }
-      let formulas = 0;
-      for (const sheet of book.worksheets) {
-        for (const cell of formulaCells(sheet)) {
-          expect(rangeSum(sheet, cell.formula), `${sheet.name}!${cell.address}`).toBeCloseTo(Number(cell.result), 6);
-          formulas++;
-        }
-      }
-      expect(formulas).toBeGreaterThan(0);
+      expectWellFormedParts(entries);
+      expect(entries.find((e) => e.name === 'xl/workbook.xml')?.data.toString('utf8')).not.toContain('calcPr');
+      expect(expectFormulasMatch(book)).toBeGreaterThan(0);
     },
   );
 

@@ -61,6 +61,13 @@ export class ExtrasPage {
       .filter({ has: this.page.locator('td:first-child', { hasText: first }) });
   }
 
+  /** A row of any table of the body by its first cell. */
+  anyRow(first: string): Locator {
+    return this.body()
+      .locator('tbody tr')
+      .filter({ has: this.page.locator('td:first-child', { hasText: first }) });
+  }
+
   click(target: Locator, answers: Array<boolean | string> = []): Promise<string[]> {
     return clickCollecting(this.page, target, answers);
   }

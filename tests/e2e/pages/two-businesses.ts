@@ -1,9 +1,10 @@
 import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
 import WebSocket from 'ws';
 import type { E2E } from '../harness';
-import { BANK, type CompaniesPage, seedDoc } from './companies-page';
+import { BANK, type CompaniesPage, seedDoc, storedDoc } from './companies-page';
+import { ProfileDialog } from './network-page';
 import { type SessionOptions, signUpAndOpenCompany } from './session';
 
 /** One signed-up user with one open company, in its own browser context. */
@@ -59,7 +60,12 @@ export function useBusinesses(env: E2E) {
     return Promise.all(companies.map((opts, i) => signUp(pages[i] as Page, opts)));
   }
 
-  return { open, newContext };
+  /** One more business in a new context, after `open()`. */
+  async function add(opts: SessionOptions): Promise<Business> {
+    return signUp(await (await newContext()).newPage(), opts);
+  }
+
+  return { open, add, newContext };
 }
 
 /** Companies of two ordinary businesses: a Gujarat retailer and a Maharashtra supplier. */
@@ -102,4 +108,23 @@ export async function clientAs(b: Business) {
   const { error } = await client.auth.signInWithPassword({ email: b.email, password: b.password });
   if (error) throw error;
   return client;
+}
+
+/**
+ * Connects the two through their screens: `a` opens b's profile and follows, `b` opens a's and accepts;
+ * resolves once both dialogs say "Connected" (both are left closed).
+ */
+export async function connectThroughScreens(a: Business, b: Business): Promise<void> {
+  const viewA = new ProfileDialog(a.page);
+  const viewB = new ProfileDialog(b.page);
+  await expect.poll(() => storedDoc('publicProfiles', b.uid)).not.toBeNull();
+  await viewA.openProfile(b.uid);
+  await viewA.button('Follow').click();
+  await expect.poll(() => viewA.labels()).toEqual(['Cancel Request']);
+  await viewB.openProfile(a.uid);
+  await viewB.button('Accept').click();
+  await expect.poll(() => viewB.name().textContent()).toContain('Connected');
+  await expect.poll(() => viewA.name().textContent()).toContain('Connected');
+  await viewA.close().click();
+  await viewB.close().click();
 }

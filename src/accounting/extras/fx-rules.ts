@@ -1,0 +1,27 @@
+/** Rupee sides of a foreign-currency receipt or payment and its exchange difference. DOM-free. */
+import { r2 } from '../book';
+
+export type FxType = 'receipt' | 'payment';
+
+export interface FxFigures {
+  type: FxType;
+  bank: number;
+  party: number;
+  /** Above 0 a gain, below 0 a loss. */
+  diff: number;
+}
+
+/** Bank side at today's rate, party side at the booked rate (the bank side without one); nothing without amount and rate. */
+export function fxFigures(type: FxType, amount: number, today: number, booked: number): FxFigures | null {
+  if (!(amount > 0 && today > 0)) return null;
+  const bank = r2(amount * today);
+  const party = booked > 0 ? r2(amount * booked) : bank;
+  const diff = r2(type === 'receipt' ? bank - party : party - bank);
+  return { type, bank, party, diff };
+}
+
+/** A currency code as stored: trimmed capitals, three letters A to Z, else null. */
+export function currencyCode(typed: string): string | null {
+  const code = typed.trim().toUpperCase();
+  return /^[A-Z]{3}$/.test(code) ? code : null;
+}

@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
+import { ChatWindow } from './pages/chat-window';
+import { addToBooks, books, ExchangeCards, taxInvoice, waitForBooks } from './pages/exchange';
+import { BUYER, type Business, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
+
+type Rec = Record<string, unknown>;
+
+async function connected(open: () => Promise<Business[]>): Promise<[Business, Business]> {
+  const [a, b] = await open();
+  if (!a || !b) throw new Error('two businesses expected');
+  await seedConnection(a, b);
+  return [a, b];
+}
+
+const ownItem = { id: 'b-spoon', name: 'Spoon SS', stock: 4, unit: 'Nos', rate: 40, gst: 5, active: true };
+
+/** A sends the invoice from the attach menu; B opens the chat and gets its card. */
+async function sendInvoice(a: Business, b: Business, invoiceNumber: string) {
+  const chatA = new ChatWindow(a.page);
+  const chatB = new ChatWindow(b.page);
+  const cardsA = new ExchangeCards(a.page);
+  const cardsB = new ExchangeCards(b.page);
+  await chatA.open(b.uid);
+  await cardsA.attach('invoice');
+  await a.page.locator('#chatInvoicePickerList .chat-pick-row', { hasText: invoiceNumber }).click();
+  await chatB.open(a.uid);
+  await cardsB.card(invoiceNumber).waitFor({ timeout: 20_000 });
+  return { chatA, chatB, cardsA, cardsB };
+}
+
+/** Fills the matching dialog: row 1 a new item with opening stock 2, row 2 B's own spoon. */
+async function matchRows(b: Business): Promise<void> {
+  const dialog = b.page.locator('#chatInvoiceMatchModal.show');
+  await dialog.waitFor();
+  const row = (i: number) => dialog.locator(`.chat-match-card[data-row="${i}"]`);
+  await row(0).locator('[data-key="stock"]').fill('2');
+  await row(1).getByRole('button', { name: 'Edit Item / Match Existing' }).click();
+  await row(1).locator('select').selectOption('b-spoon');
+  await row(1).locator('[data-key="name"]').waitFor();
+}
+
+describe('accepting a received invoice into the purchase books', () => {
+  const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
+  const businesses = useBusinesses(env);
+
+  it('books the bill, the new item, the matched stock and the vendor once', async () => {
+    const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
+    const invoice = taxInvoice(
+      'inv-acc',
+      'ST/021',
+      [
+        ['Steel Bowl', 6, 240, 18],
+        ['Spoon', 10, 32.5, 5],
+      ],
+      'Mehta Supplies',
+    );
+    expect((invoice.totals as Rec).grand).toBe(2040);
+    await addToBooks(a, { lists: { invoices: [invoice] } });
+    await addToBooks(b, { lists: { items: [ownItem] } });
+    const { chatA, chatB, cardsB } = await sendInvoice(a, b, 'ST/021');
+
+    await cardsB.button(cardsB.card('ST/021'), 'chatAcceptInvoice').click();
+    await matchRows(b);
+    const dialog = b.page.locator('#chatInvoiceMatchModal');
+    expect(await dialog.locator('#chatMatchTotal').textContent()).toBe('2,040.00');
+    expect(await dialog.locator('#chatMatchVName').inputValue()).toBe('Shree Traders');
+    await b.page.screenshot({ path: 'test-results/exchange-match.png' });
+    await dialog.getByRole('button', { name: 'Accept & Create Purchase Bill' }).click();
+    await expect
+      .poll(() => chatB.lastDialog(), { timeout: 20_000 })
+      .toBe('✅ Invoice accepted — Purchase Bill aur stock update ho gaya.');
+
+    const mine = await books(b);
+    const items = mine.items as Rec[];
+    expect(items.find((i) => i.name === 'Steel Bowl')).toMatchObject({ stock: 8, purchaseRate: 240 });
+    expect(items.find((i) => i.id === 'b-spoon')).toMatchObject({ stock: 14, purchaseRate: 32.5 });
+    expect(mine.vendors).toEqual([expect.objectContaining({ name: 'Shree Traders' })]);
+    expect(mine.purchaseBills).toEqual([
+      expect.objectContaining({
+        vendorBillNo: 'ST/021',
+        status: 'Finalized',
+        totals: expect.objectContaining({ grand: 2040 }),
+      }),
+    ]);
+    await expect
+      .poll(() => chatA.texts(), { timeout: 20_000 })
+      .toContain('✅ Invoice ST/021 accept kar liya — Purchase Bill bana diya.');
+
+    await b.page.reload();
+    await b.co.waitForPicker();
+    await b.co.open('Mehta Supplies');
+    await new ChatWindow(b.page).open(a.uid);
+    await new ExchangeCards(b.page).card('ST/021').waitFor({ timeout: 20_000 });
+    await expect.poll(async () => ((await books(b)).purchaseBills as Rec[]).length).toBe(1);
+  });
+
+  it('refuses a barcode another item holds and writes nothing', async () => {
+    const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
+    await addToBooks(a, {
+      lists: {
+        invoices: [
+          taxInvoice(
+            'inv-ref',
+            'ST/022',
+            [
+              ['Steel Bowl', 6, 240, 18],
+              ['Spoon', 10, 32.5, 5],
+            ],
+            'Mehta Supplies',
+          ),
+        ],
+      },
+    });
+    await addToBooks(b, { lists: { items: [{ ...ownItem, barcode: '8901' }] } });
+    const { chatB, cardsB } = await sendInvoice(a, b, 'ST/022');
+    await cardsB.button(cardsB.card('ST/022'), 'chatAcceptInvoice').click();
+    await matchRows(b);
+    const row0 = b.page.locator('#chatInvoiceMatchModal .chat-match-card[data-row="0"]');
+    await row0.locator('[data-key="barcode"]').fill('8901');
+    const before = JSON.stringify(await books(b));
+    await b.page.locator('#chatMatchSaveBtn').click();
+    await expect
+      .poll(() => chatB.lastDialog())
+      .toBe('Invoice accept nahi ho sakta: Barcode pehle se kisi aur item mein use ho raha hai');
+    expect(JSON.stringify(await books(b))).toBe(before);
+  });
+});
+
+describe('proformas that come back as tax invoices', () => {
+  const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
+  const businesses = useBusinesses(env);
+
+  it('makes one Finalized invoice from the accepted proforma and the buyer books it', async () => {
+    const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
+    const proforma = {
+      id: 'pf-1',
+      type: 'proforma',
+      number: 'PF/001',
+      date: '2026-12-20',
+      status: 'Sent',
+      createdAt: new Date().toISOString(),
+      customerId: '',
+      customer: {
+        name: 'Mehta Supplies',
+        address: '',
+        city: 'Pune',
+        state: 'MAHARASHTRA',
+        stateCode: '27',
+        pin: '',
+        gst: '',
+        contact: '',
+        email: '',
+      },
+      companyState: 'GUJARAT',
+      companyStateCode: '24',
+      taxType: 'auto',
+      discountType: 'amount',
+      discountValue: 30.4,
+      roundOffEnabled: true,
+      items: [
+        {
+          itemId: 'a-bolt',
+          itemName: 'Bolt',
+          description: '',
+          hsn: '7318',
+          qty: 5,
+          unit: 'Box',
+          size: '',
+          rate: 120,
+          gst: 5,
+          remarks: '',
+        },
+        {
+          itemId: 'a-motor',
+          itemName: 'Motor',
+          description: '',
+          hsn: '8501',
+          qty: 2,
+          unit: 'Nos',
+          size: '',
+          rate: 1250,
+          gst: 28,
+          remarks: '',
+        },
+      ],
+    };
+    await addToBooks(a, { lists: { documents: [proforma] } });
+    const chatA = new ChatWindow(a.page);
+    const chatB = new ChatWindow(b.page);
+    const cardsA = new ExchangeCards(a.page);
+    const cardsB = new ExchangeCards(b.page);
+    await chatA.open(b.uid);
+    await cardsA.attach('proforma');
+    await a.page.locator('#chatProformaPickerList .chat-pick-row', { hasText: 'PF/001' }).click();
+    await chatB.open(a.uid);
+    const card = cardsB.card('PF/001');
+    await card.waitFor({ timeout: 20_000 });
+    await cardsB.button(card, 'chatSeeProforma').click();
+    await b.page.locator('#docPreviewModal.show').waitFor();
+    expect(await b.page.locator('#docPrevTitle').textContent()).toContain('(Shree Traders)');
+    await b.page.locator('#docPreviewModal [data-action="docPreviewClose"]').click();
+    await card.locator('[data-op="chatProformaRespond"][data-answer="accepted"]').click();
+    await expect.poll(() => chatB.texts(), { timeout: 20_000 }).toContain('✅ Proforma accept kar liya.');
+
+    await waitForBooks(a, (d) => (d.invoices as Rec[]).length, 1);
+    const [made] = (await books(a)).invoices as Rec[];
+    expect(made).toMatchObject({
+      status: 'Finalized',
+      supplierRef: 'Proforma PF/001',
+      totals: expect.objectContaining({ taxable: 3100, igst: 730, grand: 3800, roundOff: 0.4 }),
+    });
+    const invoiceNo = String(made?.invoiceNumber);
+    await expect
+      .poll(() => chatB.texts(), { timeout: 20_000 })
+      .toContain(`📄 Proforma accept ho gaya — Tax Invoice ${invoiceNo} generate karke bhej diya gaya hai.`);
+    const taxCard = cardsB.cards().filter({ hasText: invoiceNo }).filter({ hasText: 'Invoice' });
+    await taxCard.first().waitFor({ timeout: 20_000 });
+    await cardsB.button(taxCard.first(), 'chatAcceptInvoice').click();
+    await b.page.locator('#chatInvoiceMatchModal.show').waitFor();
+    await b.page.locator('#chatMatchSaveBtn').click();
+    await expect
+      .poll(() => chatB.lastDialog(), { timeout: 20_000 })
+      .toBe('✅ Invoice accepted — Purchase Bill aur stock update ho gaya.');
+    await waitForBooks(b, (d) => (d.purchaseBills as Rec[]).map((p) => (p.totals as Rec).grand), [3800]);
+    // Later snapshots of A's open chat make no second invoice.
+    await chatA.send('dhanyavaad');
+    await expect.poll(async () => ((await books(a)).invoices as Rec[]).length).toBe(1);
+  });
+});
