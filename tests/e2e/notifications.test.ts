@@ -6,7 +6,7 @@ import { ChatWindow } from './pages/chat-window';
 import { operatorClient } from './pages/companies-page';
 import { NotifPanelPage } from './pages/notif-panel';
 import { PhoneBridgePage } from './pages/phone-bridge';
-import { signUpAndOpenCompany } from './pages/session';
+import { addToOpenCompany, signUpAndOpenCompany } from './pages/session';
 import { BUYER, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
 
 const RUN = `nf${Date.now().toString(36)}`;
@@ -27,20 +27,7 @@ const overdue = (n: number) => ({
 async function openBooks(page: Page, baseUrl: string): Promise<string> {
   const { co } = await signUpAndOpenCompany(page, baseUrl);
   const uid = await co.uid();
-  await page.evaluate(
-    (book) => {
-      type Hooks = {
-        storage: { openCompany(id: string, d: unknown): void; save(): void; read(key: string): string | null };
-        companies: { openCompanyId(): string };
-      };
-      const hook = (window as unknown as { __zavroTest: Hooks }).__zavroTest;
-      const id = hook.companies.openCompanyId();
-      const stored = JSON.parse(hook.storage.read(`ZAVRO_BILLING_DB_V1_${id}`) ?? '{}');
-      hook.storage.openCompany(id, { ...stored, ...book });
-      hook.storage.save();
-    },
-    { invoices: Array.from({ length: 56 }, (_, i) => overdue(i + 1)) },
-  );
+  await addToOpenCompany(page, { invoices: Array.from({ length: 56 }, (_, i) => overdue(i + 1)) });
   return uid;
 }
 
