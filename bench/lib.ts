@@ -45,6 +45,8 @@ export const launchChromium = (): Promise<Browser> =>
 export interface BenchApp {
   url: string;
   browser: Browser;
+  /** The operator's key, for seeding documents past the access rules. */
+  serviceKey: string;
 }
 
 /** Builds the app into a scratch folder, serves it from the local backend and runs `body` with Chromium open. */
@@ -54,7 +56,7 @@ export async function withApp(name: string, body: (app: BenchApp) => Promise<voi
   const server = await startServer({ port: 0, staticDir: outDir, dataDir: null });
   const browser = await launchChromium();
   try {
-    await body({ url: server.url, browser });
+    await body({ url: server.url, browser, serviceKey: server.serviceKey });
   } finally {
     await browser.close();
     await server.close();

@@ -6,6 +6,8 @@ import { install as installHelp } from './assist/help/view';
 import { install as installIcons } from './assist/icons';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
+import { install as installNotificationPanel } from './assist/notifications/panel';
+import { install as installPush } from './assist/push/push';
 import { install as installShortcuts } from './assist/shortcuts';
 import { install as installSpotlight } from './assist/spotlight/palette';
 import { install as installActivity } from './cloud/activity';
@@ -154,6 +156,8 @@ function boot(): void {
   installSpotlight();
   installHelp();
   installNotificationActions();
+  installNotificationPanel();
+  installPush();
   // -- business network; the chat window and its senders --
   installNetwork();
   installChatWindow();

@@ -278,6 +278,8 @@ function resetAccount(): void {
   neighbourState.myConnections = {};
   neighbourState.myBlocks = {};
   neighbourState.myBroadcasts = [];
+  ops.closeChatModal?.();
+  ops.stopChatLists?.();
   ops.showAuthOverlay();
 }
 

@@ -113,6 +113,8 @@ declare module './ops' {
     chatAutoImportAcceptedInvoices?(messages: ChatMessageLike[]): void;
     /** The chats list's render, 120 ms after the last request, only while its page is shown. */
     cpxRenderSoon?(): void;
+    /** At sign-out: the chats list's feeds and the groups listener stop, and what they held is forgotten. */
+    stopChatLists?(): void;
 
     // Notifications, help and navigation aids
     renderNotifBadgeAndPanel?(): void;

@@ -292,3 +292,93 @@ describe("the proforma seller's reactions", () => {
     expect(store.get('pf-msg')?.rejectDrafted).toBe(true);
   });
 });
+
+describe('payment notices and receipts', () => {
+  const noticeMsg = (over: Doc = {}) => ({
+    id: 'n1',
+    type: 'paynotice',
+    senderId: 'a',
+    createdAt: 1,
+    status: 'pending',
+    noticePayload: {
+      sourceInvoiceMsgId: 'inv-msg',
+      buyerPaymentId: 'bp1',
+      amount: 900,
+      date: '2026-12-26',
+      mode: 'UPI',
+      note: '',
+      invoiceNumber: 'B/1',
+      buyerCompany: 'A',
+    },
+    ...over,
+  });
+
+  beforeEach(() => {
+    db?.invoices.push({
+      id: 'si',
+      invoiceNumber: 'B/1',
+      status: 'Finalized',
+      chatSentConnId: PAIR,
+      chatSentMsgId: 'inv-msg',
+      payments: [],
+    });
+  });
+
+  it('adds the notified payment once, even when the answer is given twice', async () => {
+    stub('confirm', true);
+    const alerts = stub('alert');
+    store.set('n1', noticeMsg());
+    neighbourState.lastChatMsgs = [noticeMsg()];
+    await ops.chatPayNoticeRespond?.('n1', 'accepted');
+    await ops.chatPayNoticeRespond?.('n1', 'accepted');
+    expect(db?.invoices[0]?.payments).toEqual([
+      expect.objectContaining({ amount: 900, mode: 'UPI', buyerPaymentId: 'bp1' }),
+    ]);
+    expect(
+      [...store.values()].filter((d) => d.text === '✅ Payment mil gayi, entry ho gayi. Receipt bhej raha hoon.'),
+    ).toHaveLength(1);
+    expect(alerts).toHaveBeenCalledWith('Update nahi ho paya: Status pehle hi badal chuka hai.');
+  });
+
+  it.each([
+    ['an amount that is no number', { amount: 'lots' }, []],
+    [
+      'a date in a locked period',
+      { date: '2026-12-01' },
+      [
+        'Period lock: 2026-12-15 tak ki entries add / edit / delete nahi ho sakti. Owner Audit & Security page se lock hata sakta hai.',
+      ],
+    ],
+  ])('refuses %s before anything is written', async (_name, over, said) => {
+    if (db) db.accounts.lockDate = '2026-12-15';
+    const asked = stub('confirm', true);
+    const alerts = stub('alert');
+    const m = noticeMsg({ noticePayload: { ...noticeMsg().noticePayload, ...over } });
+    store.set('n1', m);
+    neighbourState.lastChatMsgs = [m];
+    await ops.chatPayNoticeRespond?.('n1', 'accepted');
+    expect(db?.invoices[0]?.payments).toEqual([]);
+    expect(store.get('n1')?.status).toBe('pending');
+    expect(alerts.mock.calls.map((c: unknown[]) => c[0])).toEqual(said);
+    if (!said.length) expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('shows a received receipt from its payload only', () => {
+    define('docPreviewReceived', (_d, _s, page) => {
+      document.body.dataset.page = page ?? '';
+    });
+    const m = {
+      id: 'r1',
+      type: 'receipt',
+      senderId: 'a',
+      createdAt: 1,
+      receiptPayload: { receiptNo: 'RC1', amount: 5, html: '<script>window.x=1</script>', buyer: { name: '<b>B</b>' } },
+    };
+    neighbourState.lastChatMsgs = [m];
+    ops.chatSeeReceipt?.('r1');
+    const page = document.body.dataset.page ?? '';
+    expect(page).toContain('RECEIVED FROM');
+    expect(page).toContain('&lt;b&gt;B&lt;/b&gt;');
+    expect(page).not.toContain('<script>');
+  });
+});

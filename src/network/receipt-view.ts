@@ -30,6 +30,7 @@ export const NOT_SENT =
 export const NOT_CONNECTED = 'Woh connection ab accepted nahi hai.';
 export const NOT_FROM_CHAT =
   'Ye bill chat se accept hua invoice nahi hai, isliye vendor ko payment notice nahi bhej sakte.';
+const ANSWERED = 'Status pehle hi badal chuka hai.';
 export const NO_MATCHING_INVOICE = 'Is payment ka matching invoice nahi mila. Entry manually kar lo.';
 
 const BIG_IMAGE = 20_000;
@@ -170,12 +171,14 @@ export async function chatReceiptRespond(messageId: string, action: string): Pro
   const pairId = neighbourState.chatConnId;
   if (!pairId) return;
   const status: AnswerStatus = action === 'accepted' ? 'accepted' : 'rejected';
-  if (!confirm(`Ye receipt ${status === 'accepted' ? 'accept' : 'reject'} karna hai?`)) return;
   const payload = loadedMessage(messageId)?.receiptPayload ?? {};
+  // A figure from the other book that is no amount is refused without an answer.
+  if (status === 'accepted' && foreignAmount(payload.amount) === null) return;
+  if (!confirm(`Ye receipt ${status === 'accepted' ? 'accept' : 'reject'} karna hai?`)) return;
   if (status === 'accepted' && receiptAddsLocked(pairId, payload, messageId)) return;
   try {
     // Only the answer that took the message out of pending books anything: a second device adds nothing.
-    if (!(await chatWire().answer(pairId, messageId, status))) throw new Error('Status pehle hi badal chuka hai.');
+    if (!(await chatWire().answer(pairId, messageId, status))) throw new Error(ANSWERED);
     let matched = true;
     if (status === 'accepted') {
       try {
@@ -243,14 +246,14 @@ export async function chatPayNoticeRespond(messageId: string, action: string): P
   const notice = loadedMessage(messageId)?.noticePayload;
   if (!pairId || !notice) return;
   const status: AnswerStatus = action === 'accepted' ? 'accepted' : 'rejected';
+  // A figure from the other book that is no amount is refused without an answer.
+  if (status === 'accepted' && foreignAmount(notice.amount) === null) return;
   const ask =
     status === 'accepted'
       ? 'Payment mil gayi? Accept karne par tumhare invoice me entry ban jayegi.'
       : 'Ye payment notice reject karna hai?';
   if (!confirm(ask)) return;
   if (status === 'accepted') {
-    // A figure from the other book that is no amount is refused without an answer.
-    if (foreignAmount(notice.amount) === null) return;
     const date = realDate(notice.date) || todayLocal();
     const lock = text(db?.accounts?.lockDate);
     if (inLockedPeriod(date, lock)) {
@@ -280,7 +283,7 @@ export async function chatPayNoticeRespond(messageId: string, action: string): P
     }
   }
   try {
-    await chatWire().answer(pairId, messageId, status);
+    if (!(await chatWire().answer(pairId, messageId, status))) throw new Error(ANSWERED);
     await postText(pairId, AUTO_TEXT.payNotice(status));
   } catch (err) {
     alert(`Update nahi ho paya: ${(err as Error)?.message ?? err}`);

@@ -6,7 +6,7 @@ import { premPdf } from './book/pdf';
 import { premXlsx } from './book/xlsx';
 import { exportDates, exportSettings, type ReportModel, type ReportSection } from './export-text';
 import { toPdf } from './pdf';
-import { REPORT_BODY_CLASS, scrape } from './scrape';
+import { REPORT_BODY_CLASS, scrape, shownText } from './scrape';
 import { stmtModel } from './statement/model';
 import { stmtPdf } from './statement/pdf';
 import { enSub } from './statement/phrases';
@@ -99,6 +99,7 @@ export function fromDom(
 ): (kind: ExportKind) => void {
   return (kind) => {
     const body = document.getElementById(bodyId);
+    // Only the accounting Reports page shows statements and book reports.
     if (bodyId === 'arBody' && body) {
       const st = stmtModel(body);
       if (st) {
@@ -119,7 +120,7 @@ export function fromDom(
     body?.classList.add(REPORT_BODY_CLASS);
     model.sections = scrape(body).map((s) => ({ ...s, notes: s.notes.map(enSub) }));
     const subEl = subId ? document.getElementById(subId) : null;
-    model.sub = subEl ? enSub((subEl.textContent ?? '').trim()) : '';
+    model.sub = subEl ? enSub(shownText(subEl)) : '';
     if (!model.sections.length) {
       if (kind === 'p') print();
       else alert(MSG_NO_TABLE);

@@ -120,7 +120,7 @@ describe('quotations, challans and proformas', () => {
       'Mehta Steel',
       '₹ 2,778.00',
       'Draft',
-      asShown('OpenPreviewPrint⬇ Download📤 ShareConvertDuplicateDelete'),
+      asShown('OpenPreviewPrint⬇ Download📤 ShareConvertDuplicate📤 SendDelete'),
     ]);
 
     // Another quotation may not take QT/1.

@@ -2,6 +2,20 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { iconTexts, withLabel } from './icons';
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of an element that its page redraws now and then: asked again until one answer comes. */
+export async function steadyBox(locator: Locator): Promise<Box | null> {
+  const found: { box: Box | null } = { box: null };
+  await expect
+    .poll(async () => {
+      found.box = await locator.boundingBox({ timeout: 2000 }).catch(() => null);
+      return found.box !== null;
+    })
+    .toBe(true);
+  return found.box;
+}
+
 type ChatHook = { __zavroTest: { chat: { accepted(uid: string): boolean; open(uid: string): void } } };
 
 /** The chat window of one business's page. */
@@ -104,7 +118,8 @@ export class ChatWindow {
 
   /** Presses a bubble until the selection bar shows. */
   async longPress(text: string): Promise<void> {
-    const box = await this.bubble(text).locator('.chat-bubble').boundingBox();
+    // The body is drawn anew on every snapshot.
+    const box = await steadyBox(this.bubble(text).locator('.chat-bubble'));
     if (!box) throw new Error(`no bubble ${text}`);
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Business } from './two-businesses';
+import { ChatWindow } from './chat-window';
+import { type Business, seedConnection } from './two-businesses';
 
 type Rec = Record<string, unknown>;
 type Hook = { __zavroTest: { storage: { database(): Rec; save(): void } } };
@@ -160,4 +161,39 @@ export class ExchangeCards {
     await this.page.locator('#chatAttachBtn').click();
     await this.page.locator(`#chatAttachMenu [data-kind="${kind}"]`).click();
   }
+}
+
+export const ownItem = { id: 'b-spoon', name: 'Spoon SS', stock: 4, unit: 'Nos', rate: 40, gst: 5, active: true };
+
+/** A sends the invoice from the attach menu; B opens the chat and gets its card. */
+export async function sendInvoice(a: Business, b: Business, invoiceNumber: string) {
+  const chatA = new ChatWindow(a.page);
+  const chatB = new ChatWindow(b.page);
+  const cardsA = new ExchangeCards(a.page);
+  const cardsB = new ExchangeCards(b.page);
+  await chatA.open(b.uid);
+  await cardsA.attach('invoice');
+  await a.page.locator('#chatInvoicePickerList .chat-pick-row', { hasText: invoiceNumber }).click();
+  await chatB.open(a.uid);
+  await cardsB.card(invoiceNumber).waitFor({ timeout: 20_000 });
+  return { chatA, chatB, cardsA, cardsB };
+}
+
+/** Fills the matching dialog: row 1 a new item with opening stock 2, row 2 B's own spoon. */
+export async function matchRows(b: Business): Promise<void> {
+  const dialog = b.page.locator('#chatInvoiceMatchModal.show');
+  await dialog.waitFor();
+  const row = (i: number) => dialog.locator(`.chat-match-card[data-row="${i}"]`);
+  await row(0).locator('[data-key="stock"]').fill('2');
+  await row(1).getByRole('button', { name: 'Edit Item / Match Existing' }).click();
+  await row(1).locator('select').selectOption('b-spoon');
+  await row(1).locator('[data-key="name"]').waitFor();
+}
+
+/** Two signed-up businesses with an accepted connection. */
+export async function connected(open: () => Promise<Business[]>): Promise<[Business, Business]> {
+  const [a, b] = await open();
+  if (!a || !b) throw new Error('two businesses expected');
+  await seedConnection(a, b);
+  return [a, b];
 }

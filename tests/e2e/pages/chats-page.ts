@@ -1,0 +1,147 @@
+import type { Locator, Page } from 'playwright-core';
+import { steadyBox } from './chat-window';
+import { seedDoc, storedDoc } from './companies-page';
+import type { Business } from './two-businesses';
+
+/** Gives the business a profile name, as its profile page would have saved it. */
+export async function nameBusiness(b: Business, name: string): Promise<void> {
+  for (const collection of ['users', 'publicProfiles']) {
+    const stored = (await storedDoc(collection, b.uid)) ?? {};
+    await seedDoc(collection, b.uid, { ...stored, name });
+  }
+}
+
+/** The Chats page, the group window and the picker of one business's page. */
+export class ChatsPage {
+  readonly dialogs: string[] = [];
+
+  /** Confirms are accepted; alerts closed. */
+  constructor(readonly page: Page) {
+    page.on('dialog', (d) => {
+      this.dialogs.push(d.message());
+      void d.accept();
+    });
+  }
+
+  async open(): Promise<void> {
+    await this.page.locator('#sidebar .nav-btn[data-page="chats"]').dispatchEvent('click');
+    await this.page.locator('#cpxList').waitFor();
+  }
+
+  list(): Locator {
+    return this.page.locator('#cpxList');
+  }
+
+  rows(): Locator {
+    return this.page.locator('#cpxList .cpx-row');
+  }
+
+  row(name: string): Locator {
+    return this.rows().filter({ has: this.page.locator('.cpx-row-name', { hasText: name }) });
+  }
+
+  names(): Promise<string[]> {
+    return this.page.locator('#cpxList .cpx-row-name').allTextContents();
+  }
+
+  headings(): Promise<string[]> {
+    return this.page.locator('#cpxList .cpx-head').allTextContents();
+  }
+
+  sub(): Promise<string | null> {
+    return this.page.locator('#cpxSub').textContent();
+  }
+
+  /** The chips as "Label" or "Label n". */
+  async chips(): Promise<string[]> {
+    return this.page.locator('#cpxChips .cpx-chip').evaluateAll((els) =>
+      els.map((el) => {
+        const n = el.querySelector('.cpx-chip-n')?.textContent;
+        return `${el.firstChild?.textContent ?? ''}${n ? ` ${n}` : ''}`;
+      }),
+    );
+  }
+
+  chip(label: string): Locator {
+    return this.page.locator('#cpxChips .cpx-chip', { hasText: label });
+  }
+
+  unread(name: string): Promise<string> {
+    return this.row(name)
+      .locator('.cpx-unread')
+      .allTextContents()
+      .then((t) => t.join(''));
+  }
+
+  preview(name: string): Promise<string> {
+    return this.row(name)
+      .first()
+      .locator('.cpx-row-prev')
+      .textContent()
+      .then((t) => t ?? '');
+  }
+
+  async search(text: string): Promise<void> {
+    await this.page.locator('#cpxSearch').fill(text);
+  }
+
+  /** Presses a row for the long-press time, moving by `move` px on the way. */
+  async press(name: string, move = 0, until?: () => Promise<unknown>): Promise<void> {
+    // The list is drawn anew as feeds arrive.
+    const box = await steadyBox(this.row(name).first());
+    if (!box) throw new Error(`no row ${name}`);
+    const x = box.x + 60;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    if (move) await this.page.mouse.move(x + move, y);
+    if (until) await until();
+    else await this.page.locator('#cpxSelBar:not(.hidden)').waitFor();
+    await this.page.mouse.up();
+  }
+
+  async bulk(title: string): Promise<void> {
+    await this.page.locator(`#cpxSelBar button[title="${title}"]`).click();
+  }
+
+  async menu(label: string): Promise<void> {
+    await this.page.locator('#cpxMenuBtn').click();
+    await this.page.locator('#cpxMenu button', { hasText: label }).click();
+  }
+
+  notice(): Locator {
+    return this.page.locator('.cpx-notice').last();
+  }
+
+  // ---- groups ----
+
+  picker(): Locator {
+    return this.page.locator('#pkSheet');
+  }
+
+  pickRow(name: string): Locator {
+    return this.page.locator('#pkRows .pk-row', { hasText: name });
+  }
+
+  groupWindow(): Locator {
+    return this.page.locator('#grpModal.show');
+  }
+
+  async groupMenu(label: string): Promise<void> {
+    await this.page.locator('#grpMenuBtn').click();
+    await this.page.locator('#grpMenu button', { hasText: label }).click();
+  }
+
+  async groupSend(text: string): Promise<void> {
+    await this.page.locator('#grpInput').fill(text);
+    await this.page.locator('#grpInput').press('Enter');
+  }
+
+  groupTexts(): Promise<string[]> {
+    return this.page.locator('#grpBody .chat-text').allTextContents();
+  }
+
+  systemLines(): Promise<string[]> {
+    return this.page.locator('#grpBody .grp-sys').allTextContents();
+  }
+}
