@@ -3,6 +3,7 @@ import { useBrowser } from './harness';
 import { ChatWindow } from './pages/chat-window';
 import { ChatsPage, nameBusiness } from './pages/chats-page';
 import { BANK } from './pages/companies-page';
+import { asShown } from './pages/icons';
 import type { SessionOptions } from './pages/session';
 import { BUYER, type Business, clientAs, pairId, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
 
@@ -26,7 +27,7 @@ describe('chats list', () => {
     const list = new ChatsPage(a.page);
     await list.open();
     await expect.poll(() => list.list().textContent()).toContain('Koi chat nahi');
-    expect(await list.sub()).toBe('Sab read ✓');
+    expect(await list.sub()).toBe(asShown('Sab read ✓'));
 
     await seedConnection(a, b);
     await seedConnection(a, c);
@@ -46,7 +47,7 @@ describe('chats list', () => {
     await list.bulk('Archive');
     await expect.poll(() => list.notice().textContent()).toBe('Archive ho gaya');
     expect(await list.names()).toEqual(['Chetan Agro']);
-    expect(await list.sub()).toBe('Sab read ✓');
+    expect(await list.sub()).toBe(asShown('Sab read ✓'));
     expect(await list.chips()).toEqual(['All', 'Unread', 'Pending docs', 'Pinned', 'Groups', 'Archived 1']);
     await list.search('bharat');
     expect(await list.headings()).toEqual(['Chats']);
@@ -74,7 +75,7 @@ describe('chats list', () => {
     ]) {
       await list.search(q as string);
       await expect.poll(() => list.headings()).toEqual(['Messages']);
-      expect(await list.preview('Chetan Agro')).toBe(snippet);
+      expect(await list.preview('Chetan Agro')).toBe(asShown(snippet as string));
     }
     expect(await a.page.locator('#cpxList mark').textContent()).toBe('4,200.00');
     await list.search('');

@@ -14,6 +14,7 @@ import {
   waitForBooks,
 } from './pages/exchange';
 import { HistoryPage } from './pages/history-page';
+import { asShown, iconText, noIcons } from './pages/icons';
 import { BUYER, type Business, pairId, SELLER, useBusinesses } from './pages/two-businesses';
 
 type Rec = Record<string, unknown>;
@@ -64,7 +65,7 @@ async function sendReceipt(a: Business, invoiceNumber: string, amount: string): 
   await a.page.locator('#paymentModal.show').waitFor();
   await a.page
     .locator('#paymentModal tr', { hasText: amount })
-    .getByRole('button', { name: '📤 Send Receipt' })
+    .getByRole('button', { name: noIcons('📤 Send Receipt') })
     .click();
 }
 
@@ -100,10 +101,14 @@ describe('receipts and payment notices between the two books', () => {
     await addPayment(b, 'purchaseBills', { id: 'bp-1', amount: 900, date: '2026-12-26', mode: 'UPI', note: '' });
     await b.page.locator('#chatModal [data-action="closeChatModal"]').click();
     await b.page.locator('#sidebar .nav-btn[data-page="purchaseBills"]').dispatchEvent('click');
-    await b.page.locator('#purchaseBills').getByRole('button', { name: '💳 Payments' }).first().click();
+    await b.page
+      .locator('#purchaseBills')
+      .getByRole('button', { name: noIcons('💳 Payments') })
+      .first()
+      .click();
     const notice = b.page.locator('#pbPaysModal [data-action="pbSendNotice"]');
     await notice.click();
-    await expect.poll(() => notice.textContent(), { timeout: 20_000 }).toBe('📤 Sent ✓');
+    await expect.poll(() => iconText(notice), { timeout: 20_000 }).toBe(asShown('📤 Sent ✓'));
 
     const noticeCard = cardsA.card('Payment');
     await noticeCard.waitFor({ timeout: 20_000 });
@@ -204,7 +209,11 @@ describe('quotations and purchase orders over chat', () => {
     await chatA.open(b.uid);
     await a.page.locator('#chatModal [data-action="closeChatModal"]').click();
     await a.page.locator('#sidebar .nav-btn[data-page="documents"]').dispatchEvent('click');
-    await a.page.locator('#documents').getByRole('button', { name: '📤 Send' }).first().click();
+    await a.page
+      .locator('#documents')
+      .getByRole('button', { name: noIcons('📤 Send') })
+      .first()
+      .click();
     await a.page.locator(`#sendPickList .chat-pick-row[data-uid="${b.uid}"]`).click();
     await new ExchangeCards(a.page).card('QT/007').waitFor({ timeout: 20_000 });
     const cardsA = new ExchangeCards(a.page);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { EMOJI_RE } from '../../src/assist/icons/match';
 import { useBrowser } from './harness';
 import { animationsDone } from './pages/app-hooks';
+import { NotifPanelPage } from './pages/notif-panel';
 import { ProfilePage } from './pages/profile-page';
 import { signUpAndOpenCompany } from './pages/session';
 import { SettingsPage } from './pages/settings-page';
@@ -47,11 +48,12 @@ describe('emoji icons across the app', () => {
     describe(device, () => {
       const env = useBrowser({ viewport: { width, height }, permissions: ['clipboard-read', 'clipboard-write'] });
 
-      it('draws icons in place of emoji on the dashboard, settings, a toast and a dialog, dark and light', async () => {
+      it('draws icons in place of emoji on the dashboard, settings, a dialog, the notification panel and a toast, dark and light', async () => {
         const { page } = env;
         await page.addInitScript(() => localStorage.setItem('zavroLang', 'en'));
         await signUpAndOpenCompany(page, env.baseUrl);
         const settings = new SettingsPage(page);
+        const nf = new NotifPanelPage(page);
 
         // The gradients are defined once, first in the page.
         expect(
@@ -83,6 +85,14 @@ describe('emoji icons across the app', () => {
           await shot(page, `dialog-${device}-${theme}`);
           await help.locator('.modal-x').click();
           await help.waitFor({ state: 'hidden' });
+
+          // The notification panel: its category chips carry their icons.
+          await page.locator('[data-action="toggleNotifPanel"]:visible').first().click();
+          await nf.waitOpen();
+          await drawnWithIcons(nf.panel(), ['money', 'box', 'link', 'mega']);
+          await shot(page, `notifications-${device}-${theme}`);
+          await page.keyboard.press('Escape');
+          await nf.waitOpen(false);
         }
 
         // A toast draws its check as an icon beside its text.

@@ -4,6 +4,7 @@ import { useBrowser } from './harness';
 import { animationsDone } from './pages/app-hooks';
 import { ChatWindow } from './pages/chat-window';
 import { operatorClient } from './pages/companies-page';
+import { asShown, iconText, iconTexts, noIcons } from './pages/icons';
 import { NotifPanelPage } from './pages/notif-panel';
 import { PhoneBridgePage } from './pages/phone-bridge';
 import { addToOpenCompany, signUpAndOpenCompany } from './pages/session';
@@ -76,12 +77,12 @@ describe('notification panel', () => {
     await nf.waitOpen();
     await expect.poll(() => nf.sub().textContent(), { timeout: 15_000 }).toBe('58 unread · 58 total');
     expect(await nf.tiles().allInnerTexts()).toEqual(['58\nUnread', '56\nOverdue', '0\nRequests']);
-    expect(await nf.chips().allTextContents()).toEqual([
+    expect(await iconTexts(nf.chips())).toEqual([
       'Sab 58',
-      '💰 Payment 56',
-      '📦 Stock 0',
-      '🤝 Network 0',
-      '📢 Updates 2',
+      asShown('💰 Payment 56'),
+      asShown('📦 Stock 0'),
+      asShown('🤝 Network 0'),
+      asShown('📢 Updates 2'),
     ]);
     expect(await nf.groups().allTextContents()).toEqual(['Aaj', 'Pehle ke']);
     expect(await nf.cards().count()).toBe(50);
@@ -102,7 +103,10 @@ describe('notification panel', () => {
         return nf.selBar().textContent();
       })
       .toContain('2 selected');
-    await nf.selBar().getByRole('button', { name: '🗑 Delete' }).click();
+    await nf
+      .selBar()
+      .getByRole('button', { name: noIcons('🗑 Delete') })
+      .click();
     expect(await nf.selBar().isVisible()).toBe(false);
     expect(await nf.sub().textContent()).toBe('56 unread · 56 total');
 
@@ -212,13 +216,20 @@ describe('push and the chat window', () => {
     const items = a.page.locator('#chatMenuNormalItems > button');
     await a.page.locator('#chatMenuBtn').click();
     await expect
-      .poll(() => items.allTextContents())
-      .toEqual(['📦 Archive', '🔕 Mute', '🔍 Search', '🧹 Clear Chat', '🚩 Report', '⛔ Block']);
+      .poll(() => iconTexts(items))
+      .toEqual([
+        asShown('📦 Archive'),
+        '🔕 Mute',
+        asShown('🔍 Search'),
+        asShown('🧹 Clear Chat'),
+        asShown('🚩 Report'),
+        asShown('⛔ Block'),
+      ]);
     await a.page.locator('#chatMenuMuteBtn').click();
     await expect.poll(() => prefsOf(a.uid)).toEqual({ all: true, muted: { [b.uid]: true } });
     await expect.poll(() => a.page.locator('#chatMenuDropdown').isVisible()).toBe(false);
     await a.page.locator('#chatMenuBtn').click();
-    await expect.poll(() => a.page.locator('#chatMenuMuteBtn').textContent()).toBe('🔔 Unmute');
+    await expect.poll(() => iconText(a.page.locator('#chatMenuMuteBtn'))).toBe(asShown('🔔 Unmute'));
     await a.page.locator('#chatMenuMuteBtn').click();
     await expect.poll(() => prefsOf(a.uid)).toEqual({ all: true, muted: {} });
   });

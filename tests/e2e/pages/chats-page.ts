@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { steadyBox } from './chat-window';
 import { seedDoc, storedDoc } from './companies-page';
+import { iconText, withLabel } from './icons';
 import type { Business } from './two-businesses';
 
 /** Gives the business a profile name, as its profile page would have saved it. */
@@ -49,7 +50,7 @@ export class ChatsPage {
   }
 
   sub(): Promise<string | null> {
-    return this.page.locator('#cpxSub').textContent();
+    return iconText(this.page.locator('#cpxSub'));
   }
 
   /** The chips as "Label" or "Label n". */
@@ -74,11 +75,7 @@ export class ChatsPage {
   }
 
   preview(name: string): Promise<string> {
-    return this.row(name)
-      .first()
-      .locator('.cpx-row-prev')
-      .textContent()
-      .then((t) => t ?? '');
+    return iconText(this.row(name).first().locator('.cpx-row-prev'));
   }
 
   async search(text: string): Promise<void> {
@@ -106,7 +103,7 @@ export class ChatsPage {
 
   async menu(label: string): Promise<void> {
     await this.page.locator('#cpxMenuBtn').click();
-    await this.page.locator('#cpxMenu button', { hasText: label }).click();
+    await withLabel(this.page.locator('#cpxMenu button'), label).click();
   }
 
   notice(): Locator {
@@ -129,7 +126,7 @@ export class ChatsPage {
 
   async groupMenu(label: string): Promise<void> {
     await this.page.locator('#grpMenuBtn').click();
-    await this.page.locator('#grpMenu button', { hasText: label }).click();
+    await withLabel(this.page.locator('#grpMenu button'), label).click();
   }
 
   async groupSend(text: string): Promise<void> {

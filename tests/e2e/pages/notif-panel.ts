@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { withLabel } from './icons';
 
 /** Selectors of the bells, the notification panel and the push dialog. */
 export class NotifPanelPage {
@@ -9,7 +10,7 @@ export class NotifPanelPage {
   readonly panel = () => this.page.locator('#notifPanel');
   readonly sub = () => this.page.locator('#nfSub');
   readonly menuButton = () => this.page.locator('#nfMenuBtn');
-  readonly menuItem = (text: string) => this.page.locator('#nfMenu button', { hasText: text });
+  readonly menuItem = (text: string) => withLabel(this.page.locator('#nfMenu button'), text);
   readonly tiles = () => this.page.locator('#nfSum .nf-tile');
   readonly chips = () => this.page.locator('#nfChips .nf-chip');
   readonly groups = () => this.page.locator('#notifPanelBody .nf-group');
