@@ -1,19 +1,15 @@
 import type { Locator } from 'playwright-core';
-import { EMOJI_RE } from '../../../src/assist/icons/match';
+import { EMOJI_RE, iconSign } from '../../../src/assist/icons/match';
 import { EMOJI_MAP } from '../../../src/assist/icons/table';
 
 // The page draws mapped emoji as icons, so its text holds none of them. Expected texts keep their
 // emoji as the user sees them; these helpers compare both sides in one form.
 
-/** The first sequence of each icon: every sign of one icon reads back as this one. */
-const SIGN_OF = new Map<string, string>();
-for (const [seq, name] of EMOJI_MAP) if (!SIGN_OF.has(name)) SIGN_OF.set(name, seq);
-
 const iconOfMatch = (m: string) => EMOJI_MAP.get(m) ?? EMOJI_MAP.get(m.slice(0, -1)) ?? '';
 
-/** A text as the page shows it: each mapped emoji written as its icon's first sign. */
+/** A text as the page shows it: each mapped emoji written as its icon's first sign (every sign of one icon reads the same). */
 export function asShown(text: string): string {
-  return text.replace(EMOJI_RE, (m) => SIGN_OF.get(iconOfMatch(m)) ?? m);
+  return text.replace(EMOJI_RE, (m) => iconSign(iconOfMatch(m)) || m);
 }
 
 /** A label without its mapped emoji, spaces folded, as an accessible name or a text search reads it. */
@@ -24,7 +20,7 @@ export function noIcons(text: string): string {
 // The page writes each icon as a private-use mark around its name; these become the icon's first sign.
 // Emoji not drawn yet (read before the next frame) read the same, so a read never races the drawing.
 const signsFor = (marked: string) =>
-  asShown(marked).replace(/\uE000([^\uE000]*)\uE000/g, (_m, name: string) => SIGN_OF.get(name) ?? '');
+  asShown(marked).replace(/\uE000([^\uE000]*)\uE000/g, (_m, name: string) => iconSign(name));
 
 /** The element's textContent with each icon written as its first sign (compare with `asShown`). */
 export async function iconText(el: Locator): Promise<string> {
