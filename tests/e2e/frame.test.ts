@@ -28,7 +28,7 @@ const MENU: Array<[string, string, string]> = [
   ['Create Documents', 'documents', 'Create Documents'],
   ['Analytics & Report', 'analytics', '📊 Analytics & Report'],
   ['Print Cheque', 'chequePrint', '🧾 Print Cheque'],
-  ['Chats', 'chats', '💬 Chats'],
+  ['Chats', 'chats', 'Chats'],
   ['Find People', 'search', '🔍 Find People'],
   ['Settings', 'settings', 'Business Settings'],
   ['Backup / Restore', 'backup', 'Data Backup & Restore'],
