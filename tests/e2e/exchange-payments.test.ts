@@ -5,6 +5,7 @@ import { operatorClient } from './pages/companies-page';
 import {
   addToBooks,
   books,
+  connected,
   ExchangeCards,
   matchRows,
   ownItem,
@@ -13,17 +14,10 @@ import {
   waitForBooks,
 } from './pages/exchange';
 import { HistoryPage } from './pages/history-page';
-import { BUYER, type Business, pairId, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
+import { BUYER, type Business, pairId, SELLER, useBusinesses } from './pages/two-businesses';
 
 type Rec = Record<string, unknown>;
 type Hook = { __zavroTest: { storage: { database(): Rec; save(): void } } };
-
-async function connected(open: () => Promise<Business[]>): Promise<[Business, Business]> {
-  const [a, b] = await open();
-  if (!a || !b) throw new Error('two businesses expected');
-  await seedConnection(a, b);
-  return [a, b];
-}
 
 /** Adds a payment to the first invoice (seller) or bill (buyer) of the open books. */
 async function addPayment(x: Business, list: 'invoices' | 'purchaseBills', payment: Rec): Promise<void> {

@@ -4,6 +4,7 @@ import { ChatWindow } from './pages/chat-window';
 import {
   addToBooks,
   books,
+  connected,
   ExchangeCards,
   matchRows,
   ownItem,
@@ -11,16 +12,9 @@ import {
   taxInvoice,
   waitForBooks,
 } from './pages/exchange';
-import { BUYER, type Business, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
+import { BUYER, SELLER, useBusinesses } from './pages/two-businesses';
 
 type Rec = Record<string, unknown>;
-
-async function connected(open: () => Promise<Business[]>): Promise<[Business, Business]> {
-  const [a, b] = await open();
-  if (!a || !b) throw new Error('two businesses expected');
-  await seedConnection(a, b);
-  return [a, b];
-}
 
 describe('accepting a received invoice into the purchase books', () => {
   const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
@@ -106,6 +100,44 @@ describe('accepting a received invoice into the purchase books', () => {
       .poll(() => chatB.lastDialog())
       .toBe('Invoice accept nahi ho sakta: Barcode pehle se kisi aur item mein use ho raha hai');
     expect(JSON.stringify(await books(b))).toBe(before);
+  });
+  it('fits the picker and the matching dialog on a phone', async () => {
+    const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
+    await a.page.setViewportSize({ width: 360, height: 740 });
+    await b.page.setViewportSize({ width: 360, height: 740 });
+    await addToBooks(a, {
+      lists: {
+        invoices: [
+          taxInvoice(
+            'inv-ph',
+            'ST/0023-LONG-NUMBER',
+            [
+              ['Steel Bowl with a long name', 6, 240, 18],
+              ['Spoon', 10, 32.5, 5],
+            ],
+            'Mehta Supplies',
+          ),
+        ],
+      },
+    });
+    const chatA = new ChatWindow(a.page);
+    await chatA.open(b.uid);
+    await new ExchangeCards(a.page).attach('invoice');
+    const picker = a.page.locator('#chatInvoicePickerModal.show .modal-box');
+    await picker.waitFor();
+    await a.page.screenshot({ path: 'test-results/exchange-picker-phone.png' });
+    const box = await picker.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    await a.page.locator('#chatInvoicePickerList .chat-pick-row').first().click();
+    const chatB = new ChatWindow(b.page);
+    await chatB.open(a.uid);
+    const cardsB = new ExchangeCards(b.page);
+    await cardsB.button(cardsB.card('ST/0023'), 'chatAcceptInvoice').click();
+    const dialog = b.page.locator('#chatInvoiceMatchModal.show .modal-box');
+    await dialog.waitFor();
+    await b.page.screenshot({ path: 'test-results/exchange-match-phone.png' });
+    const wide = await b.page.evaluate(() => document.documentElement.scrollWidth);
+    expect(wide).toBeLessThanOrEqual(360);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { ChatWindow } from './pages/chat-window';
 import { uniqueGstin } from './pages/companies-page';
-import { addToBooks, books, ExchangeCards, keepOwnFont, taxInvoice, waitForBooks } from './pages/exchange';
+import { addToBooks, books, connected, ExchangeCards, keepOwnFont, taxInvoice, waitForBooks } from './pages/exchange';
 import { HistoryPage } from './pages/history-page';
 import { BUYER, type Business, clientAs, pairId, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
 
@@ -10,13 +10,6 @@ type Rec = Record<string, unknown>;
 const FONT_ID = 'cu:shop1';
 const FAMILY = 'VIRAVU_shop1';
 const COLOUR = '#0f766e';
-
-async function connected(open: () => Promise<Business[]>): Promise<[Business, Business]> {
-  const [a, b] = await open();
-  if (!a || !b) throw new Error('two businesses expected');
-  await seedConnection(a, b);
-  return [a, b];
-}
 
 /** The seller with its own invoice colour and font, after the page came back with the font loaded. */
 async function styledSeller(a: Business, gstin: string): Promise<void> {

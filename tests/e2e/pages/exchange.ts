@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ChatWindow } from './chat-window';
-import type { Business } from './two-businesses';
+import { type Business, seedConnection } from './two-businesses';
 
 type Rec = Record<string, unknown>;
 type Hook = { __zavroTest: { storage: { database(): Rec; save(): void } } };
@@ -188,4 +188,12 @@ export async function matchRows(b: Business): Promise<void> {
   await row(1).getByRole('button', { name: 'Edit Item / Match Existing' }).click();
   await row(1).locator('select').selectOption('b-spoon');
   await row(1).locator('[data-key="name"]').waitFor();
+}
+
+/** Two signed-up businesses with an accepted connection. */
+export async function connected(open: () => Promise<Business[]>): Promise<[Business, Business]> {
+  const [a, b] = await open();
+  if (!a || !b) throw new Error('two businesses expected');
+  await seedConnection(a, b);
+  return [a, b];
 }
