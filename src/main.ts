@@ -5,6 +5,8 @@ import { install as installExtras } from './accounting/extras';
 import { install as installHelp } from './assist/help/view';
 import { install as installMenuLang } from './assist/menu-lang';
 import { install as installNotificationActions } from './assist/notifications/install';
+import { install as installNotificationPanel } from './assist/notifications/panel';
+import { install as installPush } from './assist/push/push';
 import { install as installShortcuts } from './assist/shortcuts';
 import { install as installSpotlight } from './assist/spotlight/palette';
 import { install as installActivity } from './cloud/activity';
@@ -153,6 +155,8 @@ function boot(): void {
   installSpotlight();
   installHelp();
   installNotificationActions();
+  installNotificationPanel();
+  installPush();
   // -- business network; the chat window and its senders --
   installNetwork();
   installChatWindow();

@@ -73,17 +73,26 @@ export async function onConnections(docs: Docs): Promise<void> {
   ops.renderNotifBadgeAndPanel?.();
 }
 
-export function startConnectionsListener(): void {
+/** Listens to the two-user documents of a collection that name the signed-in user; replaces a running one. */
+function listenToMine(
+  collection: 'connections' | 'blocks',
+  key: 'connectionsUnsub' | 'blocksUnsub',
+  onDocs: (docs: Docs) => unknown,
+): void {
   const uid = me();
   if (!uid) return;
-  stop('connectionsUnsub');
-  neighbourState.connectionsUnsub = fbDb
-    .collection('connections')
+  stop(key);
+  neighbourState[key] = fbDb
+    .collection(collection)
     .where('users', 'array-contains', uid)
     .onSnapshot(
-      (snap) => void onConnections(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
-      (err) => console.warn('connections listener failed', err),
+      (snap) => void onDocs(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
+      (err) => console.warn(`${collection} listener failed`, err),
     );
+}
+
+export function startConnectionsListener(): void {
+  listenToMine('connections', 'connectionsUnsub', onConnections);
 }
 
 export function onBlocks(docs: Docs): void {
@@ -96,16 +105,7 @@ export function onBlocks(docs: Docs): void {
 }
 
 export function startBlocksListener(): void {
-  const uid = me();
-  if (!uid) return;
-  stop('blocksUnsub');
-  neighbourState.blocksUnsub = fbDb
-    .collection('blocks')
-    .where('users', 'array-contains', uid)
-    .onSnapshot(
-      (snap) => onBlocks(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
-      (err) => console.warn('blocks listener failed', err),
-    );
+  listenToMine('blocks', 'blocksUnsub', onBlocks);
 }
 
 function stop(key: 'connectionsUnsub' | 'blocksUnsub'): void {

@@ -1,8 +1,20 @@
 /** The business network: public profile and presence, connections and blocks, QR connect, the profile dialog. */
 import { defineAction } from '../core/actions';
 import { mountModal } from '../core/frame/modal';
+import { pageBody } from '../core/frame/pages';
+import { fragment } from '../core/html';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
+import {
+  connListPageMarkup,
+  connSwitchTab,
+  fpcClose,
+  fpcGo,
+  fpcOpen,
+  fpcRows,
+  fpcSet,
+  renderConnLists,
+} from './conn-lists';
 import {
   acceptConnectionReq,
   blockUser,
@@ -36,6 +48,30 @@ import {
   syncPublicProfileDoc,
   updatePresence,
 } from './profile-sync';
+import {
+  broadcastModalMarkup,
+  broadcastOpenCompose,
+  broadcastSend,
+  fpRateStars,
+  recomputeAvgRating,
+  renderBroadcastInbox,
+  startBroadcastsListener,
+  submitReview,
+} from './reviews';
+import {
+  fpApplyHistoryIdx,
+  fpClearHistory,
+  fpClearInput,
+  fpDelHistory,
+  fpOnInput,
+  fpOpenResult,
+  fpRunSearch,
+  fpSearchKey,
+  fpSetBt,
+  fpSetSeg,
+  initSearchPage,
+  searchPageMarkup,
+} from './search';
 import { profileModalMarkup, qrModalMarkup } from './template';
 import './network.css';
 
@@ -65,6 +101,12 @@ declare module '../core/ops' {
     fpcOpen?(uid: string, tab: string): void;
     /** Closes the connection-list page; with skipReturn it does not reopen the profile it came from. */
     fpcClose?(skipReturn?: boolean): void;
+    renderBroadcastInbox?(): void;
+    broadcastOpenCompose?(): void;
+    broadcastSend?(): Promise<void>;
+    submitReview?(uid: string, rating: unknown, comment?: unknown): Promise<void>;
+    recomputeAvgRating?(uid: string): Promise<void>;
+    connSwitchTab?(tab: string): void;
   }
 }
 
@@ -86,6 +128,9 @@ export function install(): void {
   if (!document.getElementById('fpProfileModal')) {
     mountModal(profileModalMarkup());
     mountModal(qrModalMarkup());
+    mountModal(broadcastModalMarkup());
+    document.body.append(fragment(connListPageMarkup()));
+    pageBody('search')?.append(fragment(searchPageMarkup()));
   }
   define('syncPublicProfileDoc', syncPublicProfileDoc);
   define('syncCompanySearchFields', syncCompanySearchFields);
@@ -113,6 +158,19 @@ export function install(): void {
   define('fpRefreshProfileModal', fpRefreshProfileModal);
   define('fpLoadAndRenderProfile', fpLoadAndRenderProfile);
   define('fpCloseProfileModal', fpCloseProfileModal);
+  define('initSearchPage', initSearchPage);
+  define('fpRunSearch', () => void fpRunSearch());
+  define('renderConnLists', renderConnLists);
+  define('connSwitchTab', connSwitchTab);
+  define('fpcOpen', fpcOpen);
+  define('fpcClose', fpcClose);
+  define('fpRateStars', fpRateStars);
+  define('submitReview', submitReview);
+  define('recomputeAvgRating', recomputeAvgRating);
+  define('broadcastOpenCompose', broadcastOpenCompose);
+  define('broadcastSend', broadcastSend);
+  define('startBroadcastsListener', startBroadcastsListener);
+  define('renderBroadcastInbox', renderBroadcastInbox);
 
   defineAction('fpCloseProfileModal', () => ops.fpCloseProfileModal?.());
   defineAction('fpFollow', (el) => void ops.sendConnectionRequest?.(uidOf(el), el));
@@ -131,5 +189,23 @@ export function install(): void {
   defineAction('fpcOpen', (el) => ops.fpcOpen?.(uidOf(el), el.dataset.tab ?? ''));
   defineAction('connectQrShowMine', () => ops.connectQrShowMine?.());
   defineAction('connectQrScan', () => ops.connectQrScan?.());
+  defineAction('fpOnInput', () => fpOnInput());
+  defineAction('fpSearchKey', (_el, ev) => fpSearchKey(ev as KeyboardEvent));
+  defineAction('fpClearInput', () => fpClearInput());
+  defineAction('fpSetBt', (el) => fpSetBt(el.dataset.value ?? '', el));
+  defineAction('fpSetSeg', (el) => fpSetSeg(el.dataset.seg ?? 'discover'));
+  defineAction('fpOpenResult', (el) => fpOpenResult(uidOf(el)));
+  defineAction('fpOpenProfile', (el) => ops.fpViewProfile?.(uidOf(el)));
+  defineAction('fpClearHistory', () => fpClearHistory());
+  defineAction('fpApplyHistory', (el) => fpApplyHistoryIdx(Number(el.dataset.index)));
+  defineAction('fpDelHistory', (el) => fpDelHistory(Number(el.dataset.index)));
+  defineAction('connSwitchTab', (el) => ops.connSwitchTab?.(el.dataset.tab ?? 'followers'));
+  defineAction('fpcClose', () => ops.fpcClose?.());
+  defineAction('fpcSet', (el) => fpcSet(el.dataset.tab ?? ''));
+  defineAction('fpcGo', (el) => fpcGo(uidOf(el)));
+  defineAction('fpcSearch', () => fpcRows());
+  defineAction('fpRate', (el) => void ops.submitReview?.(uidOf(el), Number(el.dataset.n)));
+  defineAction('broadcastOpenCompose', () => ops.broadcastOpenCompose?.());
+  defineAction('broadcastSend', () => void ops.broadcastSend?.());
   exposeTestHook();
 }

@@ -59,8 +59,15 @@ describe('connecting two businesses', () => {
     const idB = await userIdOf(b.uid);
     writeQrCameraFile(camera, idB);
     await a.page.locator('#connectQrModal [data-action="closeModal"]').click();
+    const alertsA: string[] = [];
+    a.page.on('dialog', (d) => {
+      alertsA.push(d.message());
+      void d.accept();
+    });
     await viewA.scan();
-    await expect.poll(() => viewA.labels(), { timeout: 30_000 }).toEqual(['Accept', 'Decline', 'Block']);
+    await expect
+      .poll(async () => [alertsA.join(), await viewA.labels()], { timeout: 30_000 })
+      .toEqual(['', ['Accept', 'Decline', 'Block']]);
     await viewA.button('Accept').click();
     await expect.poll(() => viewA.name().textContent()).toContain('Connected');
     await expect.poll(() => viewA.contact().textContent()).toContain('+91 98250 11111');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { animationsDone } from './pages/app-hooks';
 import { FramePage } from './pages/frame-page';
-import { signUpAndOpenCompany } from './pages/session';
+import { addToOpenCompany, signUpAndOpenCompany } from './pages/session';
 import { SpotlightPage } from './pages/spotlight-page';
 
 const CUSTOMERS = [
@@ -50,20 +50,7 @@ const OVER_20000 = INVOICES.filter((i) => i.totals.grand > 20000).length;
 
 async function openBooks(page: Page, baseUrl: string): Promise<void> {
   await signUpAndOpenCompany(page, baseUrl);
-  await page.evaluate(
-    (book) => {
-      type Hooks = {
-        storage: { openCompany(id: string, d: unknown): void; save(): void; read(key: string): string | null };
-        companies: { openCompanyId(): string };
-      };
-      const hook = (window as unknown as { __zavroTest: Hooks }).__zavroTest;
-      const id = hook.companies.openCompanyId();
-      const stored = JSON.parse(hook.storage.read(`ZAVRO_BILLING_DB_V1_${id}`) ?? '{}');
-      hook.storage.openCompany(id, { ...stored, ...book });
-      hook.storage.save();
-    },
-    { customers: CUSTOMERS, items: ITEMS, invoices: INVOICES },
-  );
+  await addToOpenCompany(page, { customers: CUSTOMERS, items: ITEMS, invoices: INVOICES });
 }
 
 describe('spotlight palette', () => {

@@ -18,6 +18,9 @@ import { fsCloseCompany, fsReopenCompany, zavroPendGet } from '../cloud-save';
 import { fbAuth } from '../cloud-start';
 import { deleteConfirmed, failureMessage } from './rules';
 
+/** The notification marks the device keeps per user (seen, dismissed, first seen, had stock). */
+const NOTIFICATION_KEY_PREFIXES = ['notifSeen_', 'notifDismissed_', 'notifFirst_', 'notifHad_'];
+
 export const ASK_DELETE =
   '⚠️ Ye action PERMANENT hai.\n\nTumhara account, saari companies, invoices, customers, inventory — sab HAMESHA KE LIYE delete ho jayega. Ye wapas nahi aa sakta.\n\nContinue karna hai?';
 export const ASK_TYPE = 'Confirm karne ke liye niche capital letters me DELETE type karo:';
@@ -90,8 +93,9 @@ export async function deleteAccountPermanently(): Promise<void> {
   }
   kv.removeItem(ACTIVITY_QUEUE_KEY);
   signInStore().removeItem(OFFLINE_USER_KEY);
-  // The account's AI key on this device goes with the account.
+  // The account's AI key and its notification marks on this device go with the account.
   secretStore().remove(geminiKeyFor(uid));
+  for (const prefix of NOTIFICATION_KEY_PREFIXES) kv.removeItem(prefix + uid);
   try {
     await fbAuth.signOut();
   } catch (err) {

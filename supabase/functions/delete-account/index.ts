@@ -1,4 +1,4 @@
-// Removes the caller's account: every document it owns, then the sign-in account itself.
+// Removes the caller's account: every document it owns, its push tokens, then the sign-in account itself.
 // The caller is taken from the token only; the body names nobody.
 import { callerId, type Env, eq, Refusal, reply, serve } from '../_shared/http.ts';
 
@@ -42,6 +42,11 @@ export default serve(async (req, env) => {
     'Removing the company index entries',
   );
   await removeRows(`collection_path=${eq('users')}&doc_id=${eq(uid)}`, 'Removing the profile');
+  // The devices stop receiving notices for the account.
+  await must(
+    fetch(`${be.url}/rest/v1/push_tokens?uid=${eq(uid)}`, { method: 'DELETE', headers: be.headers }),
+    'Removing the push tokens',
+  );
   await must(
     fetch(`${be.url}/rest/v1/fs_documents`, {
       method: 'POST',

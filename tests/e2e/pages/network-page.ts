@@ -51,3 +51,55 @@ export class ProfileDialog {
     await runAction(this.page, 'connectQrScan');
   }
 }
+
+/** The Find People page. */
+export class FindPeoplePage {
+  constructor(readonly page: Page) {}
+
+  readonly input = () => this.page.locator('#fpSearchInput');
+  readonly clear = () => this.page.locator('#fpClearBtn');
+  readonly idle = () => this.page.locator('#fpIdle');
+  readonly results = () => this.page.locator('#fpResultsWrap');
+  readonly resultBox = () => this.page.locator('#fpResults');
+  readonly rows = () => this.page.locator('#fpResults .fp-row:not(.fp-skel)');
+  readonly recent = () => this.page.locator('#fpRecent');
+  readonly historyTerms = () => this.page.locator('#fpRecent .fp-hist-term');
+  readonly inbox = () => this.page.locator('#broadcastInbox');
+  readonly connList = () => this.page.locator('#connList');
+  readonly listPage = () => this.page.locator('#fpcPage');
+  readonly listRows = () => this.page.locator('#fpcRows .fp-row');
+
+  async open(): Promise<void> {
+    await this.page.locator('#sidebar .nav-btn[data-page="search"]').dispatchEvent('click');
+    await this.page.locator('#search').waitFor({ state: 'visible' });
+  }
+
+  chip(label: string): Locator {
+    return this.page.locator('#fpChips .fp-chip', { hasText: label });
+  }
+
+  segment(seg: 'discover' | 'network' | 'ann'): Locator {
+    return this.page.locator(`#fpSeg [data-seg="${seg}"]`);
+  }
+
+  /** Types a search and waits until its answer is drawn. */
+  async search(text: string): Promise<void> {
+    const before = await this.resultBox().getAttribute('data-drawn');
+    await this.input().fill(text);
+    await this.page.waitForFunction(
+      ([q, seen]) => {
+        const box = document.getElementById('fpResults') as HTMLElement | null;
+        return (
+          !document.getElementById('fpResultsWrap')?.classList.contains('hidden') &&
+          box?.dataset.q === q &&
+          box.dataset.drawn !== seen
+        );
+      },
+      [text.trim(), before] as const,
+    );
+  }
+
+  async rowNames(): Promise<string[]> {
+    return (await this.rows().locator('.fp-row-name').allTextContents()).map((t) => t.replace(' ✅', '').trim());
+  }
+}

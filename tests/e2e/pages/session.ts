@@ -26,3 +26,18 @@ export async function signUpAndOpenCompany(
   await co.create(opts.company ?? { name: 'Shree Traders', state: 'Gujarat', businessType: 'Retailer', ...BANK });
   return { co, email, password };
 }
+
+/** Lays these lists over the open company's books and saves them, as the company's own screens would. */
+export async function addToOpenCompany(page: Page, book: Record<string, unknown>): Promise<void> {
+  await page.evaluate((lists) => {
+    type Hooks = {
+      storage: { openCompany(id: string, d: unknown): void; save(): void; read(key: string): string | null };
+      companies: { openCompanyId(): string };
+    };
+    const hook = (window as unknown as { __zavroTest: Hooks }).__zavroTest;
+    const id = hook.companies.openCompanyId();
+    const stored = JSON.parse(hook.storage.read(`ZAVRO_BILLING_DB_V1_${id}`) ?? '{}');
+    hook.storage.openCompany(id, { ...stored, ...lists });
+    hook.storage.save();
+  }, book);
+}
