@@ -83,11 +83,14 @@ describe('chats list at sign-out', () => {
   it('once the push mute exists, each use of it flips the open chat’s list mute too', async () => {
     setCurrentUser({ uid: 'aaa', email: 'a@x.test', displayName: null, photoURL: null });
     neighbourState.chatCurrentUid = 'bbb';
-    const push = () => 'pushed';
+    let pushed = 0;
+    const push = async () => {
+      pushed += 1;
+    };
     define('zavroPushToggleMuteChat', push);
     await vi.waitFor(() => expect(ops.zavroPushToggleMuteChat).not.toBe(push), { timeout: 5000 });
-    expect(ops.zavroPushToggleMuteChat?.()).toBe('pushed');
-    expect(chatListPrefs('aaa').mute.bbb).toBe(1);
+    await ops.zavroPushToggleMuteChat?.();
+    expect([pushed, chatListPrefs('aaa').mute.bbb]).toEqual([1, 1]);
     ops.zavroPushToggleMuteChat?.();
     expect(chatListPrefs('aaa').mute.bbb).toBeUndefined();
     neighbourState.chatCurrentUid = null;

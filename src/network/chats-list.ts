@@ -47,7 +47,6 @@ declare module '../core/ops' {
     startGroupsListener?(): void;
     gOpen?(groupId: string): void;
     pick?(mode: string): void;
-    zavroPushToggleMuteChat?(...args: unknown[]): unknown;
   }
 }
 
@@ -548,8 +547,8 @@ let pushMuteExtended = false;
 function extendPushMute(): void {
   if (pushMuteExtended || !ops.zavroPushToggleMuteChat) return;
   pushMuteExtended = true;
-  wrap('zavroPushToggleMuteChat', (next) => (...args: unknown[]) => {
-    const result = next(...args);
+  wrap('zavroPushToggleMuteChat', (next) => () => {
+    const result = next();
     ops.cpxSyncMute();
     return result;
   });
