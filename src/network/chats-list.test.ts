@@ -83,14 +83,12 @@ describe('chats list at sign-out', () => {
   it('once the push mute exists, each use of it flips the open chat’s list mute too', async () => {
     setCurrentUser({ uid: 'aaa', email: 'a@x.test', displayName: null, photoURL: null });
     neighbourState.chatCurrentUid = 'bbb';
-    let pushed = 0;
-    const push = async () => {
-      pushed += 1;
-    };
+    const pushed = Promise.resolve();
+    const push = () => pushed;
     define('zavroPushToggleMuteChat', push);
     await vi.waitFor(() => expect(ops.zavroPushToggleMuteChat).not.toBe(push), { timeout: 5000 });
-    await ops.zavroPushToggleMuteChat?.();
-    expect([pushed, chatListPrefs('aaa').mute.bbb]).toEqual([1, 1]);
+    expect(ops.zavroPushToggleMuteChat?.()).toBe(pushed);
+    expect(chatListPrefs('aaa').mute.bbb).toBe(1);
     ops.zavroPushToggleMuteChat?.();
     expect(chatListPrefs('aaa').mute.bbb).toBeUndefined();
     neighbourState.chatCurrentUid = null;
