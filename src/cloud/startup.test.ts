@@ -293,6 +293,22 @@ describe('sign-out', () => {
     expect(shown()).toEqual(['authOverlay']);
   });
 
+  it("stops the network's listeners and forgets the user's connections, blocks and broadcasts", async () => {
+    handleAuthState(user('u14'));
+    await settle();
+    const stops = { blocksUnsub: vi.fn(), broadcastsUnsub: vi.fn() };
+    Object.assign(neighbourState, stops, {
+      myConnections: { u2: { status: 'accepted' } },
+      myBlocks: { u3: { docId: 'u14_u3', blockedBy: 'u14' } },
+      myBroadcasts: [{ id: 'b1', senderUid: 'u2', text: 'hi', recipientUids: ['u14'], createdAt: 1 }],
+    });
+    await authSignOut();
+    expect(stops.blocksUnsub).toHaveBeenCalledOnce();
+    expect(stops.broadcastsUnsub).toHaveBeenCalledOnce();
+    expect([neighbourState.blocksUnsub, neighbourState.broadcastsUnsub]).toEqual([null, null]);
+    expect([neighbourState.myConnections, neighbourState.myBlocks, neighbourState.myBroadcasts]).toEqual([{}, {}, []]);
+  });
+
   it.each([
     ['the backend refuses', async () => ({ error: new Error('Failed to fetch') })],
     ['the call throws', async () => Promise.reject(new Error('Failed to fetch'))],

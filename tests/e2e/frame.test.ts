@@ -28,6 +28,7 @@ const MENU: Array<[string, string, string]> = [
   ['Create Documents', 'documents', 'Create Documents'],
   ['Analytics & Report', 'analytics', '📊 Analytics & Report'],
   ['Print Cheque', 'chequePrint', '🧾 Print Cheque'],
+  // The chats page draws its own top bar in place of the frame's heading.
   ['Chats', 'chats', 'Chats'],
   ['Find People', 'search', '🔍 Find People'],
   ['Settings', 'settings', 'Business Settings'],

@@ -81,8 +81,15 @@ export class PhoneBridgePage {
     return this.emit('App:backButton', { canGoBack: false });
   }
 
-  /** A tapped push notice carrying this data. */
-  tap(data: Record<string, unknown>): Promise<void> {
-    return this.emit('PushNotifications:pushNotificationActionPerformed', { actionId: 'tap', notification: { data } });
+  /** A tapped push notice carrying this data, once the page listens for taps. */
+  async tap(data: Record<string, unknown>): Promise<void> {
+    const key = 'PushNotifications:pushNotificationActionPerformed';
+    await this.page.waitForFunction(
+      (k) =>
+        !!(window as unknown as { __bridge: { listeners: Record<string, unknown[]> } }).__bridge.listeners[k]?.length,
+      key,
+      { timeout: 20_000 },
+    );
+    await this.emit(key, { actionId: 'tap', notification: { data } });
   }
 }

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setSupabaseClientForTests } from '../cloud/client';
+import { setCloudForTests } from '../cloud/cloud-start';
+import type { FirestoreAdapter } from '../cloud/firestore';
+import { neighbourState } from '../core/neighbours';
+import { define } from '../core/ops';
+import { setCurrentUser, setDb } from '../core/state';
+import { autoAcceptProcessed, gstinMatches, onConnections, sendConnectionRequest } from './connections';
+
+const G = '29AAGCR1234F1ZJ';
+let toasts: Array<[string, string | undefined]>;
+let writes: Array<[string, string, unknown]>;
+let failWrite: unknown;
+let vouched: string[];
+let profiles: Record<string, Record<string, unknown>>;
+
+function fakeDb(): FirestoreAdapter {
+  return {
+    doc: (path: string) => ({
+      get: async () => ({ exists: !!profiles[path], id: path, data: () => profiles[path] }),
+      set: async (data: unknown) => {
+        if (failWrite) throw failWrite;
+        writes.push(['set', path, data]);
+      },
+      patch: async (fields: unknown) => {
+        writes.push(['patch', path, fields]);
+        return true;
+      },
+      delete: async () => undefined,
+    }),
+  } as unknown as FirestoreAdapter;
+}
+
+beforeEach(() => {
+  toasts = [];
+  writes = [];
+  failWrite = null;
+  vouched = [];
+  profiles = {};
+  define('appToast', (message, kind) => void toasts.push([message, kind]));
+  setCloudForTests({ fbDb: fakeDb() });
+  setSupabaseClientForTests({ rpc: async () => ({ data: vouched, error: null }) } as never);
+  setCurrentUser({ uid: 'me', email: null, displayName: null, photoURL: null });
+  neighbourState.myBlocks = {};
+  neighbourState.myConnections = {};
+  neighbourState.fpProfileCache = {};
+  autoAcceptProcessed.clear();
+  document.body.innerHTML = '<button id="f"><b>Follow</b></button>';
+});
+
+afterEach(() => {
+  setCurrentUser(null);
+  setDb(null);
+  setSupabaseClientForTests(null);
+});
+
+describe('a connection request', () => {
+  it.each([
+    ['not signed in', null, 'u2', 'Pehle login karo'],
+    ['to nobody', 'me', '', 'Apne aap ko request nahi bhej sakte'],
+    ['to myself', 'me', 'me', 'Apne aap ko request nahi bhej sakte'],
+    ['past a block', 'me', 'u3', 'Ye user blocked hai'],
+  ])('is refused %s', async (_l, uid, other, message) => {
+    setCurrentUser(uid ? { uid, email: null, displayName: null, photoURL: null } : null);
+    neighbourState.myBlocks = { u3: { docId: 'me_u3', blockedBy: 'u3' } };
+    await sendConnectionRequest(other);
+    expect(toasts).toEqual([[message, 'err']]);
+    expect(writes).toEqual([]);
+  });
+
+  it('writes the whole request, then marks the button as requested', async () => {
+    const button = document.getElementById('f') as HTMLButtonElement;
+    await sendConnectionRequest('u2', button);
+    expect(writes).toEqual([
+      [
+        'set',
+        'connections/me_u2',
+        { users: ['me', 'u2'], requestedBy: 'me', status: 'pending', createdAt: expect.any(Number) },
+      ],
+    ]);
+    expect(toasts).toEqual([['Request bhej di gayi', undefined]]);
+    expect([button.disabled, button.className, button.textContent?.trim()]).toEqual([true, 'fb-done', 'Requested']);
+  });
+
+  it('gives the button back as it was when the write is refused', async () => {
+    failWrite = Object.assign(new Error('new row violates row-level security'), { code: '42501' });
+    const button = document.getElementById('f') as HTMLButtonElement;
+    await sendConnectionRequest('u2', button);
+    expect(toasts).toEqual([['Request nahi gayi: 42501 - new row violates row-level security', 'err']]);
+    expect([button.disabled, button.className, button.innerHTML]).toEqual([false, '', '<b>Follow</b>']);
+  });
+});
+
+describe('acceptance by GSTIN', () => {
+  const request = (from: string) => ({
+    id: `me_${from}`,
+    data: { users: [from, 'me'], requestedBy: from, status: 'pending', createdAt: 1 },
+  });
+
+  beforeEach(() => {
+    setDb({ customers: [{ id: 'c1', name: 'Ravi Traders', gst: G.toLowerCase() }], vendors: [] } as never);
+    for (const u of ['u2', 'u3', 'u4']) profiles[`publicProfiles/${u}`] = { companyGstins: [G] };
+  });
+
+  it.each([
+    ['a GSTIN the requester claims is accepted', 'u2', [G], true, undefined],
+    ['a typed GSTIN alone names the customer and waits', 'u3', [], false, [{ kind: 'customer', name: 'Ravi Traders' }]],
+  ])('%s', async (_l, from, claims, accepted, match) => {
+    vouched = claims;
+    await onConnections([request(from)]);
+    expect(writes.some(([kind, path]) => kind === 'patch' && path === `connections/me_${from}`)).toBe(accepted);
+    expect(gstinMatches[from]).toEqual(match);
+  });
+
+  it('never checks a requester whose profile was already read in this page life', async () => {
+    vouched = [G];
+    neighbourState.fpProfileCache.u4 = { uid: 'u4', companyGstins: [G] };
+    await onConnections([request('u4')]);
+    expect(writes.filter(([kind]) => kind === 'patch')).toEqual([]);
+  });
+});
