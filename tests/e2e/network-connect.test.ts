@@ -11,9 +11,11 @@ import { BUYER, clientAs, pairId, SELLER, useBusinesses } from './pages/two-busi
 const camera = laterCameraFile();
 const CLAIMED = '29AAGCR1234F1ZJ';
 
+/** The user's 10-digit ID, once its public profile carries it too: a scan looks the ID up there. */
 async function userIdOf(uid: string): Promise<string> {
   let id = '';
   await expect.poll(async () => (id = String((await storedDoc('users', uid))?.userId ?? ''))).toMatch(/^\d{10}$/);
+  await expect.poll(async () => (await storedDoc('publicProfiles', uid))?.userId, { timeout: 30_000 }).toBe(id);
   return id;
 }
 
