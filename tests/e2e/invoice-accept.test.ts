@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { CompanyDatabase } from '../../src/core/model';
-import { repairInvBook } from '../../src/stock/inv-book';
 import { useBrowser } from './harness';
 import { ChatWindow } from './pages/chat-window';
 import {
@@ -14,19 +12,9 @@ import {
   taxInvoice,
   waitForBooks,
 } from './pages/exchange';
-import { BUYER, type Business, SELLER, useBusinesses } from './pages/two-businesses';
+import { BUYER, SELLER, useBusinesses } from './pages/two-businesses';
 
 type Rec = Record<string, unknown>;
-
-/**
- * The books as text, with the inventory book repaired as any reader of it does: a redraw after the
- * last save may repair it in memory at any moment, which is not a write.
- */
-async function steadyBooks(b: Business): Promise<string> {
-  const d = (await books(b)) as unknown as CompanyDatabase;
-  repairInvBook(d);
-  return JSON.stringify(d);
-}
 
 describe('accepting a received invoice into the purchase books', () => {
   const env = useBrowser({ timezoneId: 'Asia/Kolkata' });
@@ -106,12 +94,12 @@ describe('accepting a received invoice into the purchase books', () => {
     await matchRows(b);
     const row0 = b.page.locator('#chatInvoiceMatchModal .chat-match-card[data-row="0"]');
     await row0.locator('[data-key="barcode"]').fill('8901');
-    const before = await steadyBooks(b);
+    const before = JSON.stringify(await books(b));
     await b.page.locator('#chatMatchSaveBtn').click();
     await expect
       .poll(() => chatB.lastDialog())
       .toBe('Invoice accept nahi ho sakta: Barcode pehle se kisi aur item mein use ho raha hai');
-    expect(await steadyBooks(b)).toBe(before);
+    expect(JSON.stringify(await books(b))).toBe(before);
   });
   it('fits the picker and the matching dialog on a phone', async () => {
     const [a, b] = await connected(() => businesses.open(SELLER, BUYER));

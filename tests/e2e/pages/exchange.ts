@@ -1,14 +1,23 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { CompanyDatabase } from '../../../src/core/model';
+import { repairInvBook } from '../../../src/stock/inv-book';
 import { ChatWindow } from './chat-window';
 import { type Business, seedConnection } from './two-businesses';
 
 type Rec = Record<string, unknown>;
 type Hook = { __zavroTest: { storage: { database(): Rec; save(): void } } };
 
-/** A copy of the open company's books. */
-export function books(b: Business): Promise<Rec> {
-  return b.page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as Hook).__zavroTest.storage.database())));
+/**
+ * A copy of the open company's books, with the inventory book repaired as any reader of it does: a
+ * redraw after the last save may repair it in memory at any moment, which is not a write.
+ */
+export async function books(b: Business): Promise<Rec> {
+  const copy = await b.page.evaluate(() =>
+    JSON.parse(JSON.stringify((window as unknown as Hook).__zavroTest.storage.database())),
+  );
+  repairInvBook(copy as CompanyDatabase);
+  return copy;
 }
 
 /** Lays the fields over the open company's lists and settings (lists are appended to) and saves. */
