@@ -8,8 +8,8 @@ function tempFile(name: string): string {
 }
 
 /** A short camera film (YUV4MPEG2, grey) showing a QR code of the text; Chromium plays it in a loop. */
-export function qrCameraFile(text: string, width = 640, height = 480, frames = 5): string {
-  return writeQrCameraFile(tempFile('camera.y4m'), text, width, height, frames);
+export function qrCameraFile(text: string, width = 640, height = 480): string {
+  return writeQrCameraFile(tempFile('camera.y4m'), text, width, height);
 }
 
 /** A path for a camera film written later (Chromium opens it each time a camera starts). */
@@ -17,9 +17,8 @@ export function laterCameraFile(): string {
   return tempFile('camera.y4m');
 }
 
-/** Writes the film of `qrCameraFile` to that path, replacing what it showed. */
-export function writeQrCameraFile(file: string, text: string, width = 640, height = 480, frames = 5): string {
-  const qr = qrcode(0, 'M');
+function qrPicture(text: string, level: Parameters<typeof qrcode>[1], width: number, height: number): Buffer {
+  const qr = qrcode(0, level);
   qr.addData(text);
   qr.make();
   const modules = qr.getModuleCount();
@@ -40,9 +39,21 @@ export function writeQrCameraFile(file: string, text: string, width = 640, heigh
       }
     }
   }
+  return luma;
+}
+
+/**
+ * Writes the film of `qrCameraFile` to that path, replacing what it showed. The decoder fails on
+ * a few texts' pixel-perfect code at any one correction level (2–3 in 100, the same every time),
+ * so the frames take turns at all four levels: a scan reads one of them as a real camera's
+ * noisy picture would.
+ */
+export function writeQrCameraFile(file: string, text: string, width = 640, height = 480): string {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let f = 0; f < frames; f++) parts.push(Buffer.from('FRAME\n'), luma, chroma);
+  for (const level of ['M', 'L', 'Q', 'H'] as const) {
+    parts.push(Buffer.from('FRAME\n'), qrPicture(text, level, width, height), chroma);
+  }
   writeFileSync(file, Buffer.concat(parts));
   return file;
 }

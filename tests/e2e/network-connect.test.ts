@@ -26,9 +26,7 @@ describe('connecting two businesses', () => {
   ]);
   const businesses = useBusinesses(env);
 
-  // Off until the scan is driven reliably: in about one run in six Chromium's file camera plays a
-  // live picture from which the decoder reads nothing, and starting the scan again does not help.
-  it.skip('QR scan, follow, accept, block, unblock and going private, seen from both sides', async () => {
+  it('QR scan, follow, accept, block, unblock and going private, seen from both sides', async () => {
     const [a, b] = await businesses.open(SELLER, BUYER);
     if (!a || !b) throw new Error('two businesses expected');
     const viewA = new ProfileDialog(a.page);

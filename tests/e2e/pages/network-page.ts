@@ -46,30 +46,16 @@ export class ProfileDialog {
     await this.dialog().locator('.modal-box').waitFor({ state: 'visible' });
   }
 
-  /**
-   * The camera scan of a user's QR, as the Find People scan buttons start it. Chromium's file camera
-   * now and then plays a film the decoder never reads (the picture is live, no code comes), so a
-   * scan still open after 10 s is cancelled and started again, at most three times.
-   */
+  /** The camera scan of a user's QR, as the Find People scan buttons start it; done when the scanner closes. */
   async scan(): Promise<void> {
-    const open = this.page.locator('#barcodeModal.show');
-    for (let attempt = 1; ; attempt++) {
-      await runAction(this.page, 'connectQrScan');
-      // The scanner shows once its decoder has loaded; a fast read may already have closed it.
-      await this.page.waitForFunction(
-        () => document.querySelector('#barcodeModal.show, #fpProfileModal.show') !== null,
-        null,
-        { timeout: 15_000 },
-      );
-      try {
-        await open.waitFor({ state: 'hidden', timeout: 10_000 });
-        return;
-      } catch (err) {
-        if (attempt >= 3) throw err;
-        await runAction(this.page, 'closeBarcodeScanner');
-        await open.waitFor({ state: 'hidden' });
-      }
-    }
+    await runAction(this.page, 'connectQrScan');
+    // The scanner shows once its decoder has loaded; a fast read may already have closed it.
+    await this.page.waitForFunction(
+      () => document.querySelector('#barcodeModal.show, #fpProfileModal.show') !== null,
+      null,
+      { timeout: 15_000 },
+    );
+    await this.page.locator('#barcodeModal.show').waitFor({ state: 'hidden', timeout: 30_000 });
   }
 }
 
