@@ -5,12 +5,10 @@ import { operatorClient } from './pages/companies-page';
 import {
   addToBooks,
   books,
+  bowlsAndSpoons,
   connected,
   ExchangeCards,
-  matchRows,
-  ownItem,
-  sendInvoice,
-  taxInvoice,
+  sendToMatching,
   waitForBooks,
 } from './pages/exchange';
 import { HistoryPage } from './pages/history-page';
@@ -75,25 +73,7 @@ describe('receipts and payment notices between the two books', () => {
 
   it('turns a notice into a receipted payment and a receipt into a confirmed or added bill payment, once each', async () => {
     const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
-    await addToBooks(a, {
-      lists: {
-        invoices: [
-          taxInvoice(
-            'inv-pay',
-            'ST/041',
-            [
-              ['Steel Bowl', 6, 240, 18],
-              ['Spoon', 10, 32.5, 5],
-            ],
-            'Mehta Supplies',
-          ),
-        ],
-      },
-    });
-    await addToBooks(b, { lists: { items: [ownItem] } });
-    const { chatB, cardsA, cardsB } = await sendInvoice(a, b, 'ST/041');
-    await cardsB.button(cardsB.card('ST/041'), 'chatAcceptInvoice').click();
-    await matchRows(b);
+    const { chatB, cardsA, cardsB } = await sendToMatching(a, b, bowlsAndSpoons('inv-pay', 'ST/041'));
     await b.page.locator('#chatMatchSaveBtn').click();
     await waitForBooks(b, (d) => (d.purchaseBills as Rec[]).length, 1);
 

@@ -4,11 +4,11 @@ import { ChatWindow } from './pages/chat-window';
 import {
   addToBooks,
   books,
+  bowlsAndSpoons,
   connected,
   ExchangeCards,
-  matchRows,
-  ownItem,
-  sendInvoice,
+  sendFromChat,
+  sendToMatching,
   taxInvoice,
   waitForBooks,
 } from './pages/exchange';
@@ -22,22 +22,9 @@ describe('accepting a received invoice into the purchase books', () => {
 
   it('books the bill, the new item, the matched stock and the vendor once', async () => {
     const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
-    const invoice = taxInvoice(
-      'inv-acc',
-      'ST/021',
-      [
-        ['Steel Bowl', 6, 240, 18],
-        ['Spoon', 10, 32.5, 5],
-      ],
-      'Mehta Supplies',
-    );
+    const invoice = bowlsAndSpoons('inv-acc', 'ST/021');
     expect((invoice.totals as Rec).grand).toBe(2040);
-    await addToBooks(a, { lists: { invoices: [invoice] } });
-    await addToBooks(b, { lists: { items: [ownItem] } });
-    const { chatA, chatB, cardsB } = await sendInvoice(a, b, 'ST/021');
-
-    await cardsB.button(cardsB.card('ST/021'), 'chatAcceptInvoice').click();
-    await matchRows(b);
+    const { chatA, chatB } = await sendToMatching(a, b, invoice);
     const dialog = b.page.locator('#chatInvoiceMatchModal');
     expect(await dialog.locator('#chatMatchTotal').textContent()).toBe('2,040.00');
     expect(await dialog.locator('#chatMatchVName').inputValue()).toBe('Shree Traders');
@@ -73,25 +60,7 @@ describe('accepting a received invoice into the purchase books', () => {
 
   it('refuses a barcode another item holds and writes nothing', async () => {
     const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
-    await addToBooks(a, {
-      lists: {
-        invoices: [
-          taxInvoice(
-            'inv-ref',
-            'ST/022',
-            [
-              ['Steel Bowl', 6, 240, 18],
-              ['Spoon', 10, 32.5, 5],
-            ],
-            'Mehta Supplies',
-          ),
-        ],
-      },
-    });
-    await addToBooks(b, { lists: { items: [{ ...ownItem, barcode: '8901' }] } });
-    const { chatB, cardsB } = await sendInvoice(a, b, 'ST/022');
-    await cardsB.button(cardsB.card('ST/022'), 'chatAcceptInvoice').click();
-    await matchRows(b);
+    const { chatB } = await sendToMatching(a, b, bowlsAndSpoons('inv-ref', 'ST/022'), { barcode: '8901' });
     const row0 = b.page.locator('#chatInvoiceMatchModal .chat-match-card[data-row="0"]');
     await row0.locator('[data-key="barcode"]').fill('8901');
     const before = JSON.stringify(await books(b));
@@ -200,16 +169,8 @@ describe('proformas that come back as tax invoices', () => {
       ],
     };
     await addToBooks(a, { lists: { documents: [proforma] } });
-    const chatA = new ChatWindow(a.page);
-    const chatB = new ChatWindow(b.page);
-    const cardsA = new ExchangeCards(a.page);
-    const cardsB = new ExchangeCards(b.page);
-    await chatA.open(b.uid);
-    await cardsA.attach('proforma');
-    await a.page.locator('#chatProformaPickerList .chat-pick-row', { hasText: 'PF/001' }).click();
-    await chatB.open(a.uid);
+    const { chatA, chatB, cardsB } = await sendFromChat(a, b, 'PF/001', 'proforma');
     const card = cardsB.card('PF/001');
-    await card.waitFor({ timeout: 20_000 });
     await cardsB.button(card, 'chatSeeProforma').click();
     await b.page.locator('#docPreviewModal.show').waitFor();
     expect(await b.page.locator('#docPrevTitle').textContent()).toContain('(Shree Traders)');

@@ -172,24 +172,26 @@ export class ExchangeCards {
   }
 }
 
-export const ownItem = { id: 'b-spoon', name: 'Spoon SS', stock: 4, unit: 'Nos', rate: 40, gst: 5, active: true };
+const ownItem = { id: 'b-spoon', name: 'Spoon SS', stock: 4, unit: 'Nos', rate: 40, gst: 5, active: true };
 
-/** A sends the invoice from the attach menu; B opens the chat and gets its card. */
-export async function sendInvoice(a: Business, b: Business, invoiceNumber: string) {
+const PICKERS = { invoice: '#chatInvoicePickerList', proforma: '#chatProformaPickerList' } as const;
+
+/** A sends the invoice or proforma from the attach menu; B opens the chat and gets its card. */
+export async function sendFromChat(a: Business, b: Business, number: string, kind: keyof typeof PICKERS = 'invoice') {
   const chatA = new ChatWindow(a.page);
   const chatB = new ChatWindow(b.page);
   const cardsA = new ExchangeCards(a.page);
   const cardsB = new ExchangeCards(b.page);
   await chatA.open(b.uid);
-  await cardsA.attach('invoice');
-  await a.page.locator('#chatInvoicePickerList .chat-pick-row', { hasText: invoiceNumber }).click();
+  await cardsA.attach(kind);
+  await a.page.locator(`${PICKERS[kind]} .chat-pick-row`, { hasText: number }).click();
   await chatB.open(a.uid);
-  await cardsB.card(invoiceNumber).waitFor({ timeout: 20_000 });
+  await cardsB.card(number).waitFor({ timeout: 20_000 });
   return { chatA, chatB, cardsA, cardsB };
 }
 
 /** Fills the matching dialog: row 1 a new item with opening stock 2, row 2 B's own spoon. */
-export async function matchRows(b: Business): Promise<void> {
+async function matchRows(b: Business): Promise<void> {
   const dialog = b.page.locator('#chatInvoiceMatchModal.show');
   await dialog.waitFor();
   const row = (i: number) => dialog.locator(`.chat-match-card[data-row="${i}"]`);
@@ -197,6 +199,33 @@ export async function matchRows(b: Business): Promise<void> {
   await row(1).getByRole('button', { name: 'Edit Item / Match Existing' }).click();
   await row(1).locator('select').selectOption('b-spoon');
   await row(1).locator('[data-key="name"]').waitFor();
+}
+
+/** The seller's invoice to the buyer: six steel bowls at 18% and ten spoons at 5%. */
+export function bowlsAndSpoons(id: string, invoiceNumber: string): Rec {
+  return taxInvoice(
+    id,
+    invoiceNumber,
+    [
+      ['Steel Bowl', 6, 240, 18],
+      ['Spoon', 10, 32.5, 5],
+    ],
+    'Mehta Supplies',
+  );
+}
+
+/**
+ * A keeps the invoice and B its own spoon (with `spoon` laid over it); A sends the invoice over chat, B
+ * accepts it and fills the matching dialog, which is left open.
+ */
+export async function sendToMatching(a: Business, b: Business, invoice: Rec, spoon: Rec = {}) {
+  await addToBooks(a, { lists: { invoices: [invoice] } });
+  await addToBooks(b, { lists: { items: [{ ...ownItem, ...spoon }] } });
+  const number = String(invoice.invoiceNumber);
+  const sent = await sendFromChat(a, b, number);
+  await sent.cardsB.button(sent.cardsB.card(number), 'chatAcceptInvoice').click();
+  await matchRows(b);
+  return sent;
 }
 
 /** Two signed-up businesses with an accepted connection. */
