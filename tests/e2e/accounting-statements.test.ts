@@ -3,8 +3,7 @@ import { useBrowser } from './harness';
 import { AccountsPage } from './pages/accounts-page';
 import { animationsDone, nextDialog } from './pages/app-hooks';
 import { asShown, iconText } from './pages/icons';
-import { InvoicePage } from './pages/invoice-page';
-import { PurchasesPage } from './pages/purchases-page';
+import { bookPumpTrade, openPumpBooks } from './pages/pump-books';
 
 type Page = AccountsPage['page'];
 type Hook = {
@@ -46,41 +45,9 @@ describe('profit and loss, balance sheet', () => {
   it('a new user’s invoices, bill and journal tally in both statements, with the stock box', async () => {
     const { page } = env;
     const acc = new AccountsPage(page);
-    await acc.open(
-      env.baseUrl,
-      {
-        settings: { company: 'Shree Traders', state: 'GUJARAT', stateCode: '24', fy: '2026-27' },
-        customers: [
-          { id: 'c1', name: 'Patil Stores', state: 'GUJARAT', stateCode: '24' },
-          { id: 'c2', name: 'Rao & Sons', state: 'GUJARAT', stateCode: '24' },
-        ],
-        vendors: [{ id: 'v1', name: 'Steel Mart', state: 'GUJARAT', stateCode: '24' }],
-        items: [{ id: 'i1', name: 'Water Pump', rate: 1000, gst: 18, unit: 'Nos', stock: 9, purchaseRate: 500 }],
-      },
-      new Date('2026-06-15T10:00:00+05:30'),
-    );
-    const inv = new InvoicePage(page);
-    for (const customer of ['Patil Stores', 'Rao & Sons']) {
-      expect((await inv.finalizeOne(customer, 'pump', 'Water Pump')).said).toEqual(['Invoice finalized.']);
-    }
-
-    const pur = new PurchasesPage(page);
-    await pur.showPage('purchaseBills');
-    await page.getByRole('button', { name: '+ New Purchase Bill' }).click();
-    await pur.editor().waitFor({ state: 'visible' });
-    await pur.chooseVendor(pur.editor(), 'steel', 'Steel Mart');
-    await pur.pickItem(0, 'pump', 'Water Pump');
-    await pur.fillRow(0, { qty: '2', rate: '500', gst: '18' });
-    const saved = pur.nextDialog(true);
-    await page.locator('#pbSaveBtn').click();
-    expect(await saved).toBe('✅ Purchase Bill saved — stock updated.');
-    await pur.editor().waitFor({ state: 'hidden' });
-
-    await acc.menu('acctVouchers');
-    await acc.toolbar('+ Journal').click();
-    await acc.line(0, 'Rent', '250', 'Dr');
-    await acc.line(1, 'Capital Account', '250', 'Cr');
-    expect(await acc.saveVoucher()).toEqual([]);
+    const customers = ['Patil Stores', 'Rao & Sons'];
+    await openPumpBooks(acc, env.baseUrl, customers);
+    await bookPumpTrade(acc, customers);
 
     await acc.menu('acctReports');
     await expect.poll(() => acc.field('arStock').isHidden()).toBe(true);

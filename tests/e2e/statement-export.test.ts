@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StatementModel } from '../../src/reports';
 import { useBrowser } from './harness';
 import { AccountsPage } from './pages/accounts-page';
-import { InvoicePage } from './pages/invoice-page';
-import { PurchasesPage } from './pages/purchases-page';
+import { bookPumpTrade, openPumpBooks } from './pages/pump-books';
 
 type Hook = { __zavroTest: { reports: { stmtPdf(): StatementModel | null } } };
 const LONG = 'Shri Venkateshwara Enterprises and General Wholesale Suppliers of Pumps';
@@ -14,49 +13,14 @@ describe('statement export', () => {
   it('the profit and loss and balance sheet tabs print two-sided pages with equal totals', async () => {
     const { page } = env;
     const acc = new AccountsPage(page);
-    await acc.open(
-      env.baseUrl,
-      {
-        settings: {
-          company: 'Shree Traders',
-          address: 'MG Road, Surat',
-          ownerName: 'Asha Patel',
-          firmType: 'Proprietorship',
-          state: 'GUJARAT',
-          stateCode: '24',
-          fy: '2026-27',
-        },
-        customers: [
-          { id: 'c1', name: 'Patil Stores', state: 'GUJARAT', stateCode: '24' },
-          { id: 'c2', name: LONG, state: 'GUJARAT', stateCode: '24' },
-        ],
-        vendors: [{ id: 'v1', name: 'Steel Mart', state: 'GUJARAT', stateCode: '24' }],
-        items: [{ id: 'i1', name: 'Water Pump', rate: 1000, gst: 18, unit: 'Nos', stock: 9, purchaseRate: 500 }],
-      },
-      new Date('2026-06-15T10:00:00+05:30'),
-    );
+    const customers = ['Patil Stores', LONG];
+    await openPumpBooks(acc, env.baseUrl, customers, {
+      address: 'MG Road, Surat',
+      ownerName: 'Asha Patel',
+      firmType: 'Proprietorship',
+    });
     await page.waitForFunction(() => !!(window as unknown as Partial<Hook>).__zavroTest?.reports);
-    const inv = new InvoicePage(page);
-    for (const customer of ['Patil Stores', LONG]) {
-      expect((await inv.finalizeOne(customer, 'pump', 'Water Pump')).said).toEqual(['Invoice finalized.']);
-    }
-    const pur = new PurchasesPage(page);
-    await pur.showPage('purchaseBills');
-    await page.getByRole('button', { name: '+ New Purchase Bill' }).click();
-    await pur.editor().waitFor({ state: 'visible' });
-    await pur.chooseVendor(pur.editor(), 'steel', 'Steel Mart');
-    await pur.pickItem(0, 'pump', 'Water Pump');
-    await pur.fillRow(0, { qty: '2', rate: '500', gst: '18' });
-    const saved = pur.nextDialog(true);
-    await page.locator('#pbSaveBtn').click();
-    expect(await saved).toBe('✅ Purchase Bill saved — stock updated.');
-    await pur.editor().waitFor({ state: 'hidden' });
-
-    await acc.menu('acctVouchers');
-    await acc.toolbar('+ Journal').click();
-    await acc.line(0, 'Rent', '250', 'Dr');
-    await acc.line(1, 'Capital Account', '250', 'Cr');
-    expect(await acc.saveVoucher()).toEqual([]);
+    await bookPumpTrade(acc, customers);
 
     await acc.menu('acctReports');
     await page.locator('#arTabs').getByRole('button', { name: 'Profit & Loss', exact: true }).click();
