@@ -2,7 +2,7 @@
 // payments, 2,000 purchase bills, 60 expense ledgers with annual budgets and 3,000 expense vouchers on them:
 // actuals over every voucher of the calendar year 2025, the two blocks drawn with layout.
 
-import { logTimings, openCompany, withApp } from './lib';
+import { logTimings, openCompany, timeYearRedraws, withApp } from './lib';
 import { makeBookCompany } from './seed/company';
 
 const ROUNDS = 7;
@@ -42,22 +42,7 @@ await withApp('extras', async (app) => {
   await page.locator('#sidebar .nav-btn[data-page="acctExt"]').click();
   await page.locator('#exTabs [data-tab="bd"]').click();
   await page.locator('#exBody table').first().waitFor();
-  const timings = (await page.evaluate(`(() => {
-    const from = document.getElementById('exFrom');
-    const to = document.getElementById('exTo');
-    const out = { drawn: [], built: [] };
-    for (let i = 0; i < ${ROUNDS}; i++) {
-      from.value = '2025-01-01';
-      to.value = i % 2 ? '2025-12-31' : '2025-12-30';
-      const t0 = performance.now();
-      to.dispatchEvent(new Event('change', { bubbles: true }));
-      out.built.push(performance.now() - t0);
-      void document.body.offsetHeight;
-      out.drawn.push(performance.now() - t0);
-    }
-    out.rows = document.querySelectorAll('#exBody tbody tr').length;
-    return out;
-  })()`)) as { drawn: number[]; built: number[]; rows: number };
+  const timings = await timeYearRedraws(page, { from: 'exFrom', to: 'exTo', rows: '#exBody tbody tr' }, ROUNDS);
   console.log(`  ${timings.rows} table rows drawn`);
   logTimings(
     [

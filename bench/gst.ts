@@ -2,7 +2,7 @@
 // buyers, a sixth inter-state), 200 credit notes, 2,000 purchase bills and 200 debit notes: the GSTR-1 and
 // GSTR-3B views computed and drawn with layout.
 
-import { logTimings, openCompany, withApp } from './lib';
+import { logTimings, openCompany, timeYearRedraws, withApp } from './lib';
 import { makeBookCompany } from './seed/company';
 
 const ROUNDS = 7;
@@ -64,38 +64,26 @@ await withApp('gst', async (app) => {
   const page = await openCompany(app, gstCompany());
   await page.locator('#sidebar .nav-btn[data-page="acctGst"]').click();
   await page.locator('#gsBody table').first().waitFor();
-  const timings = (await page.evaluate(`(() => {
-    const from = document.getElementById('gsFrom');
+  const gstr1 = await timeYearRedraws(page, { from: 'gsFrom', to: 'gsTo', rows: '#gsBody tr' }, ROUNDS);
+  const g3b = (await page.evaluate(`(() => {
     const to = document.getElementById('gsTo');
-    const out = { g1: [], built: [] };
-    for (let i = 0; i < ${ROUNDS}; i++) {
-      from.value = '2025-01-01';
-      to.value = i % 2 ? '2025-12-31' : '2025-12-30';
-      const t0 = performance.now();
-      to.dispatchEvent(new Event('change', { bubbles: true }));
-      out.built.push(performance.now() - t0);
-      void document.body.offsetHeight;
-      out.g1.push(performance.now() - t0);
-    }
-    out.rows = document.querySelectorAll('#gsBody tr').length;
     document.querySelector('#gsTabs [data-tab="g3b"]').click();
-    out.g3b = [];
+    const out = [];
     for (let i = 0; i < ${ROUNDS}; i++) {
       to.value = i % 2 ? '2025-12-31' : '2025-12-30';
       const t0 = performance.now();
       to.dispatchEvent(new Event('change', { bubbles: true }));
       void document.body.offsetHeight;
-      out.g3b.push(performance.now() - t0);
+      out.push(performance.now() - t0);
     }
-    out.bills = document.querySelectorAll('#gsBody tr').length;
     return out;
-  })()`)) as { g1: number[]; built: number[]; g3b: number[]; rows: number };
-  console.log(`  ${timings.rows} table rows drawn`);
+  })()`)) as number[];
+  console.log(`  ${gstr1.rows} table rows drawn`);
   logTimings(
     [
-      ['GSTR-1 year', timings.g1],
-      ['of it before layout', timings.built],
-      ['GSTR-3B year', timings.g3b],
+      ['GSTR-1 year', gstr1.drawn],
+      ['of it before layout', gstr1.built],
+      ['GSTR-3B year', g3b],
     ],
     20,
   );

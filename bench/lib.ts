@@ -119,6 +119,40 @@ export function timeListRedraws(
     })()`) as Promise<ListTimings>;
 }
 
+export interface YearTimings {
+  drawn: number[];
+  built: number[];
+  rows: number;
+}
+
+/**
+ * Times a page's redraw over the calendar year 2025 through its From and To boxes, the last day moved each
+ * round so that every change redraws: before layout (`built`) and with it (`drawn`), then the rows that
+ * `rows` finds. A plain script text, so the bundler's helpers never reach the page.
+ */
+export function timeYearRedraws(
+  page: Page,
+  ids: { from: string; to: string; rows: string },
+  rounds: number,
+): Promise<YearTimings> {
+  return page.evaluate(`(() => {
+    const from = document.getElementById(${JSON.stringify(ids.from)});
+    const to = document.getElementById(${JSON.stringify(ids.to)});
+    const out = { drawn: [], built: [] };
+    for (let i = 0; i < ${rounds}; i++) {
+      from.value = '2025-01-01';
+      to.value = i % 2 ? '2025-12-31' : '2025-12-30';
+      const t0 = performance.now();
+      to.dispatchEvent(new Event('change', { bubbles: true }));
+      out.built.push(performance.now() - t0);
+      void document.body.offsetHeight;
+      out.drawn.push(performance.now() - t0);
+    }
+    out.rows = document.querySelectorAll(${JSON.stringify(ids.rows)}).length;
+    return out;
+  })()`) as Promise<YearTimings>;
+}
+
 export interface SignedInCompany {
   page: Page;
   companyId: string;
