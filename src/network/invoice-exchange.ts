@@ -2,7 +2,7 @@
 import { defineAction } from '../core/actions';
 import { money } from '../core/format';
 import { modal, mountModal } from '../core/frame/modal';
-import { html } from '../core/html';
+import { html, type RawHtml } from '../core/html';
 import type { DbRecord } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
@@ -71,12 +71,20 @@ export async function postText(pairId: string, textValue: string): Promise<void>
   });
 }
 
-function pickerMarkup() {
+/** A picker dialog of the chat: a search box that redraws the list through the `input` action, and the list. */
+export function pickerMarkup(
+  modalId: string,
+  title: string,
+  searchId: string,
+  listId: string,
+  placeholder: string,
+  input: string,
+): RawHtml {
   return modal(
-    'chatInvoicePickerModal',
-    'Invoice Chat Se Bhejo',
-    html`<input type="search" class="chat-pick-search" id="chatInvoicePickerSearch" placeholder="Invoice number se search..." data-input="chatRenderInvoicePicker" />
-    <div class="chat-pick-list" id="chatInvoicePickerList"></div>`,
+    modalId,
+    title,
+    html`<input type="search" class="chat-pick-search" id="${searchId}" placeholder="${placeholder}" data-input="${input}" />
+    <div class="chat-pick-list" id="${listId}"></div>`,
   );
 }
 
@@ -220,7 +228,18 @@ export async function chatAutoDraftRejectedInvoices(messages: ReadonlyArray<Reco
 }
 
 export function install(): void {
-  if (!byId('chatInvoicePickerModal')) mountModal(pickerMarkup());
+  if (!byId('chatInvoicePickerModal')) {
+    mountModal(
+      pickerMarkup(
+        'chatInvoicePickerModal',
+        'Invoice Chat Se Bhejo',
+        'chatInvoicePickerSearch',
+        'chatInvoicePickerList',
+        'Invoice number se search...',
+        'chatRenderInvoicePicker',
+      ),
+    );
+  }
   define('chatOpenInvoicePicker', chatOpenInvoicePicker);
   define('chatRenderInvoicePicker', chatRenderInvoicePicker);
   define('chatSendInvoice', (invoiceId) => void chatSendInvoice(invoiceId));

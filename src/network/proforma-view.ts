@@ -1,7 +1,7 @@
 /** Proformas over chat: the picker, the send, the preview, the answer, and the seller's reactions. */
 import { defineAction } from '../core/actions';
 import { docDateFmt, money, todayLocal } from '../core/format';
-import { modal, mountModal } from '../core/frame/modal';
+import { mountModal } from '../core/frame/modal';
 import { html, type RawHtml } from '../core/html';
 import type { DbRecord } from '../core/model';
 import { neighbourState } from '../core/neighbours';
@@ -10,7 +10,7 @@ import { currentUser, db } from '../core/state';
 import { docCalc } from '../documents/model';
 import type { Invoice } from '../sales/invoice-model';
 import { chatCleanMessage } from './clean';
-import { loadedMessage, NO_CHAT_OPEN, postText, sellerSnapshot, showPicker } from './invoice-exchange';
+import { loadedMessage, NO_CHAT_OPEN, pickerMarkup, postText, sellerSnapshot, showPicker } from './invoice-exchange';
 import { chatBuildInvoiceFromProformaDoc } from './proforma-rules';
 import {
   type AnswerStatus,
@@ -59,22 +59,6 @@ export function pickRow(action: string, recordId: string, number: unknown, date:
     <span class="chat-pick-main"><b>${text(number) || '—'}</b><small>${docDateFmt(date)}</small></span>
     <span class="chat-pick-amt">₹ ${money(amount)}</span>
   </button>`;
-}
-
-export function pickerMarkup(
-  modalId: string,
-  title: string,
-  searchId: string,
-  listId: string,
-  placeholder: string,
-  input: string,
-): RawHtml {
-  return modal(
-    modalId,
-    title,
-    html`<input type="search" class="chat-pick-search" id="${searchId}" placeholder="${placeholder}" data-input="${input}" />
-    <div class="chat-pick-list" id="${listId}"></div>`,
-  );
 }
 
 export function chatOpenProformaPicker(): void {
