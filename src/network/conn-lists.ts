@@ -4,7 +4,7 @@ import { html, type RawHtml, raw } from '../core/html';
 import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { currentUser } from '../core/state';
-import { cacheProfiles, fpcSent } from './connections';
+import { cacheProfiles, drawWithProfiles, fpcSent } from './connections';
 import { avatarHtml, profileLists, verifiedBadgeHtml } from './profile-dialog';
 import { acceptedUids } from './rules';
 import { fp2Row } from './search';
@@ -171,13 +171,7 @@ export function renderConnLists(): void {
       fp2Row(neighbourState.fpProfileCache[u] ?? { uid: u }, { suggest: true, nobtn: true }),
     )}`.value;
   };
-  const missing = uids.filter((u) => !neighbourState.fpProfileCache[u]);
-  if (!missing.length) {
-    draw();
-    return;
-  }
-  box.textContent = 'Loading...';
-  void cacheProfiles(missing).then(draw);
+  drawWithProfiles(box, uids, draw);
 }
 
 export function connSwitchTab(tab: string): void {

@@ -59,6 +59,17 @@ export async function cacheProfiles(uids: readonly string[]): Promise<void> {
   );
 }
 
+/** Draws at once when every profile is cached; else shows Loading... in the box and draws once they are read. */
+export function drawWithProfiles(box: HTMLElement, uids: readonly string[], draw: () => void): void {
+  const missing = uids.filter((u) => !neighbourState.fpProfileCache[u]);
+  if (!missing.length) {
+    draw();
+    return;
+  }
+  box.textContent = 'Loading...';
+  void cacheProfiles(missing).then(draw);
+}
+
 export async function onConnections(docs: Docs): Promise<void> {
   const uid = me();
   if (!uid) return;

@@ -6,7 +6,7 @@ import { html, type RawHtml, raw } from '../core/html';
 import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { currentUser } from '../core/state';
-import { cacheProfiles } from './connections';
+import { drawWithProfiles } from './connections';
 import { verifiedBadgeHtml } from './profile-dialog';
 import { acceptedUids } from './rules';
 
@@ -162,11 +162,5 @@ export function renderBroadcastInbox(): void {
       </div>`;
     })}`.value;
   };
-  const missing = [...new Set(list.map((b) => b.senderUid))].filter((u) => u && !neighbourState.fpProfileCache[u]);
-  if (!missing.length) {
-    draw();
-    return;
-  }
-  box.textContent = 'Loading...';
-  void cacheProfiles(missing).then(draw);
+  drawWithProfiles(box, [...new Set(list.map((b) => b.senderUid))].filter(Boolean), draw);
 }
