@@ -5,15 +5,14 @@ import { html } from '../core/html';
 import type { DbRecord, Item, Vendor } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
-import { currentUser, db } from '../core/state';
+import { db } from '../core/state';
 import { docCalc } from '../documents/model';
 import { type PurchaseOrderRecord, poTotals } from '../stock/orders/rules';
 import { poFullHTML } from '../stock/print/po-sheet';
-import { loadedMessage, NO_CHAT_OPEN, pickerMarkup, sellerSnapshot, showPicker } from './invoice-exchange';
+import { loadedMessage, NO_CHAT_OPEN, pickerMarkup, postCard, sellerSnapshot, showPicker } from './invoice-exchange';
 import { answerDocument, docGrand, documentsOf, pickRow } from './proforma-view';
 import { type AnswerStatus, AUTO_TEXT, chatDocPayload, chatPoPayload, genDocLabel, pickerRows } from './protocol';
 import { exchangeState } from './state';
-import { chatWire } from './wire';
 
 declare module '../core/ops' {
   interface Ops {
@@ -82,18 +81,7 @@ export async function chatSendGenDoc(recordId: string): Promise<void> {
   const genPayload =
     kind === 'po' ? chatPoPayload(record, seller) : chatDocPayload(record, seller, (copy) => docCalc(copy));
   ops.closeModal('chatGenDocPickerModal');
-  try {
-    await chatWire().add(pairId, {
-      type: 'gendoc',
-      genKind: kind,
-      genPayload,
-      status: 'pending',
-      senderId: currentUser?.uid ?? '',
-      createdAt: Date.now(),
-    });
-  } catch (err) {
-    alert(`${genDocLabel(kind)} nahi bheja gaya: ${(err as Error)?.message ?? err}`);
-  }
+  await postCard(pairId, genDocLabel(kind), { type: 'gendoc', genKind: kind, genPayload });
 }
 
 export function chatSeeGenDoc(messageId: string): void {

@@ -71,6 +71,20 @@ export async function postText(pairId: string, textValue: string): Promise<void>
   });
 }
 
+/** Adds a card waiting for the other side's answer to the chat; a failure is told under the card's label. */
+export async function postCard(pairId: string, label: string, fields: Record<string, unknown>): Promise<void> {
+  try {
+    await chatWire().add(pairId, {
+      ...fields,
+      status: 'pending',
+      senderId: currentUser?.uid ?? '',
+      createdAt: Date.now(),
+    });
+  } catch (err) {
+    alert(`${label} nahi bheja gaya: ${(err as Error)?.message ?? err}`);
+  }
+}
+
 /** A picker dialog of the chat: a search box that redraws the list through the `input` action, and the list. */
 export function pickerMarkup(
   modalId: string,

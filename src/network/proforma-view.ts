@@ -10,7 +10,15 @@ import { currentUser, db } from '../core/state';
 import { docCalc } from '../documents/model';
 import type { Invoice } from '../sales/invoice-model';
 import { chatCleanMessage } from './clean';
-import { loadedMessage, NO_CHAT_OPEN, pickerMarkup, postText, sellerSnapshot, showPicker } from './invoice-exchange';
+import {
+  loadedMessage,
+  NO_CHAT_OPEN,
+  pickerMarkup,
+  postCard,
+  postText,
+  sellerSnapshot,
+  showPicker,
+} from './invoice-exchange';
 import { chatBuildInvoiceFromProformaDoc } from './proforma-rules';
 import {
   type AnswerStatus,
@@ -92,17 +100,7 @@ export async function chatSendProforma(documentId: string): Promise<void> {
   if (!doc || !pairId) return;
   const proformaPayload = chatDocPayload(doc, sellerSnapshot(), (copy) => docCalc(copy));
   ops.closeModal('chatProformaPickerModal');
-  try {
-    await chatWire().add(pairId, {
-      type: 'proforma',
-      proformaPayload,
-      status: 'pending',
-      senderId: currentUser?.uid ?? '',
-      createdAt: Date.now(),
-    });
-  } catch (err) {
-    alert(`Proforma nahi bheja gaya: ${(err as Error)?.message ?? err}`);
-  }
+  await postCard(pairId, 'Proforma', { type: 'proforma', proformaPayload });
 }
 
 export function chatSeeProforma(messageId: string): void {

@@ -11,7 +11,7 @@ import { findInvoice, findPayment } from '../receivables/payments';
 import { buildReceiptDocument } from '../receivables/receipt/document';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { realDate } from './accept-rules';
-import { loadedMessage, postText, sellerSnapshot } from './invoice-exchange';
+import { loadedMessage, postCard, postText, sellerSnapshot } from './invoice-exchange';
 import { type AnswerStatus, AUTO_TEXT, chatSourceKey } from './protocol';
 import {
   applyReceiptToBill,
@@ -121,17 +121,7 @@ export async function chatSendReceiptForPayment(invoiceId: string, paymentId: st
   }
   if (page.length > RECEIPT_PAGE_LIMIT) page = await chatShrinkHtmlImages(page, RECEIPT_PAGE_LIMIT).catch(() => page);
   if (page) receiptPayload.html = page;
-  try {
-    await chatWire().add(pairId, {
-      type: 'receipt',
-      receiptPayload,
-      status: 'pending',
-      senderId: currentUser?.uid ?? '',
-      createdAt: Date.now(),
-    });
-  } catch (err) {
-    alert(`Receipt nahi bheja gaya: ${(err as Error)?.message ?? err}`);
-  }
+  await postCard(pairId, 'Receipt', { type: 'receipt', receiptPayload });
 }
 
 // The receipt page shown in the document preview; its Print and Share use it.
