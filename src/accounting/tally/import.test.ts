@@ -87,6 +87,7 @@ describe('parseTally: vouchers', () => {
     ['cancelled', { inner: '<ISCANCELLED>Yes</ISCANCELLED>' }, 'skipped'],
     ['optional', { inner: '<ISOPTIONAL>YES</ISOPTIONAL>' }, 'skipped'],
     ['no date', { date: '2026-4-1' }, 'skipped'],
+    ['a day the calendar has not', { date: '20260231' }, 'skipped'],
     [
       'one entry left',
       {

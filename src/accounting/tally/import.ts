@@ -4,6 +4,7 @@ import { randomUuid } from '../../cloud/random-id';
 import type { AccountsBook, Ledger } from '../../core/model';
 import { balanceLines, type LedgerView, r2, type Side, sideSums, type Voucher, type VoucherLine } from '../book';
 import { inLockedPeriod } from '../control/roles';
+import { isCalendarDate } from '../extras/rules';
 import { CONTROL_CHARS, type TallySource } from './export';
 
 export interface TallyNewLedger {
@@ -151,9 +152,11 @@ function entriesOf(voucher: XmlElement): TallyLine[] {
   return lines;
 }
 
+/** Eight digits of a real calendar day as YYYY-MM-DD; anything else is no date (a 31 February is not stored). */
 function dateOf(value: string): string {
   const digits = value.replace(/\D/g, '');
-  return digits.length === 8 ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6)}` : '';
+  const date = digits.length === 8 ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6)}` : '';
+  return isCalendarDate(date) ? date : '';
 }
 
 export function parseTally(xml: string, src: TallySource): TallyImportPreview {
