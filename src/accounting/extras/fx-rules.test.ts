@@ -60,7 +60,9 @@ describe('fxCalc figures and the preview', () => {
     [0, 83],
     [100, 0],
     [-5, 83],
-  ])('gives nothing for amount %d at rate %d', (amount, today) => {
+    // Less than half a paisa on the bank side: a voucher of it would have no bank line.
+    [0.001, 1],
+  ])('gives nothing for amount %s at rate %s', (amount, today) => {
     expect(fxFigures('receipt', amount, today, 80)).toBeNull();
     expect(previewText(null)).toBe('');
   });

@@ -11,10 +11,14 @@ export interface FxFigures {
   diff: number;
 }
 
-/** Bank side at today's rate, party side at the booked rate (the bank side without one); nothing without amount and rate. */
+/**
+ * Bank side at today's rate, party side at the booked rate (the bank side without one); nothing without
+ * amount and rate, nor when the bank side rounds to no paisa.
+ */
 export function fxFigures(type: FxType, amount: number, today: number, booked: number): FxFigures | null {
   if (!(amount > 0 && today > 0)) return null;
   const bank = r2(amount * today);
+  if (!(bank > 0)) return null;
   const party = booked > 0 ? r2(amount * booked) : bank;
   const diff = r2(type === 'receipt' ? bank - party : party - bank);
   return { type, bank, party, diff };
