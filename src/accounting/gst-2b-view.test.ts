@@ -111,4 +111,15 @@ describe('2A/2B Match tab', () => {
     expect(database.accounts.gst).not.toHaveProperty('m2b');
     expect($('gsSub').textContent).toBe('Abhi koi 2A/2B file load nahi hai.');
   });
+
+  it('writes a file read while another company opened into neither company', async () => {
+    const input = chosen('2b.csv', `GSTIN,Invoice No,Taxable\n${G},INV-1,100`);
+    const reading = ops.acctMatchFile(input);
+    const other = bookDb({});
+    setDb(other);
+    await reading;
+    expect(database.accounts.gst).not.toHaveProperty('m2b');
+    expect(other.accounts.gst).not.toHaveProperty('m2b');
+    expect(saves).toBe(0);
+  });
 });

@@ -101,11 +101,13 @@ export function loadedText(read: number): string {
 async function acctMatchFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
+  const opened = db;
   const reading = file.text();
   input.value = '';
   try {
     const rows = readGstr2b(await reading);
-    const book = gstBook();
+    // A file chosen for a company that was closed while it was read belongs to no open company.
+    const book = db === opened ? gstBook() : undefined;
     if (!book) return;
     book.m2b = { name: file.name, at: Date.now(), rows: rows.slice(0, MAX_FILE_ROWS) } satisfies Gstr2bFile;
     ops.saveDB();
