@@ -140,4 +140,16 @@ describe('Tally XML tab: import', () => {
     click('exTyCancel');
     expect($('exTyPrev').textContent).toBe('');
   });
+
+  it('offers no preview of a file still being read when another book opened', async () => {
+    const input = $('exTyFileIn');
+    Object.defineProperty(input, 'files', { value: [new File([tallyFile], 'tally.xml')], configurable: true });
+    const reading = ops.exTyFile(input);
+    setDb(bookDb());
+    await reading;
+    click('exTyApply');
+    expect(db?.accounts.vouchers).toEqual([]);
+    expect(saves).toBe(0);
+    expect($('exTyFileIn').value).toBe('');
+  });
 });

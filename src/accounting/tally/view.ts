@@ -114,10 +114,11 @@ async function exTyFile(fileInput: HTMLInputElement): Promise<void> {
   const file = fileInput.files?.[0];
   if (!file) return;
   pending = null;
+  const book = db?.accounts;
   try {
     const text = decodeFile(new Uint8Array(await file.arrayBuffer()));
-    const src = source();
-    const book = db?.accounts;
+    // The file was chosen for the book open then: none is offered when another opened meanwhile.
+    const src = book && book === db?.accounts ? source() : null;
     if (!src || !book) return;
     pending = { text, preview: parseTally(text, src), book };
     ops.showImp();
