@@ -5,7 +5,7 @@ import { todayLocal } from '../../core/format';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
-import { r2 } from '../book';
+import { addLine, r2 } from '../book';
 import { checkPeriodLock } from '../control/guards';
 import { anyPosted, checkAsset, depreciationOf } from './assets-rules';
 import {
@@ -21,7 +21,7 @@ import {
   postJ,
   viewerRefused,
 } from './page';
-import { amt, type FixedAsset, fyLabel, fyStartYear, isCalendarDate, pushLine } from './rules';
+import { amt, type FixedAsset, fyLabel, fyStartYear, isCalendarDate } from './rules';
 
 declare module '../../core/ops' {
   interface Ops {
@@ -195,8 +195,8 @@ function exFaPost(): void {
   const expense = ensL('lg_deprexp', 'Depreciation', 'indirectExp');
   const accumulated = ensL('lg_accdep', 'Accumulated Depreciation', 'fixedAssets');
   const lines: Parameters<typeof postJ>[2] = [];
-  pushLine(lines, expense, 'Dr', total);
-  pushLine(lines, accumulated, 'Cr', total);
+  addLine(lines, expense, 'Dr', total);
+  addLine(lines, accumulated, 'Cr', total);
   const voucher = postJ(date, `Depreciation FY ${label}`, lines, { dep: label });
   if (!voucher) return;
   for (const { asset, amount } of listed) {

@@ -5,7 +5,7 @@ import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
 import { acct } from '../api';
-import { r2, type Voucher, type VoucherLine } from '../book';
+import { addLine, r2, type Voucher, type VoucherLine } from '../book';
 import { checkPeriodLock } from '../control/guards';
 import { currencyCode, type FxFigures, fxFigures } from './fx-rules';
 import {
@@ -21,7 +21,7 @@ import {
   postJ,
   viewerRefused,
 } from './page';
-import { amt, pushLine } from './rules';
+import { amt } from './rules';
 
 declare module '../../core/ops' {
   interface Ops {
@@ -222,14 +222,14 @@ function exFxPost(): void {
   const forex = ensL('lg_forex', 'Exchange Gain/Loss', 'indirectExp');
   const lines: VoucherLine[] = [];
   if (f.type === 'receipt') {
-    pushLine(lines, bank, 'Dr', f.bank);
-    pushLine(lines, party, 'Cr', f.party);
+    addLine(lines, bank, 'Dr', f.bank);
+    addLine(lines, party, 'Cr', f.party);
   } else {
-    pushLine(lines, party, 'Dr', f.party);
-    pushLine(lines, bank, 'Cr', f.bank);
+    addLine(lines, party, 'Dr', f.party);
+    addLine(lines, bank, 'Cr', f.bank);
   }
-  if (f.diff > 0) pushLine(lines, forex, 'Cr', f.diff);
-  else pushLine(lines, forex, 'Dr', -f.diff);
+  if (f.diff > 0) addLine(lines, forex, 'Cr', f.diff);
+  else addLine(lines, forex, 'Dr', -f.diff);
   const code = field('exFxCur');
   const foreign = typedNumber('exFxAmt');
   const note = field('exFxNote').trim();

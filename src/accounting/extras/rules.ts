@@ -4,7 +4,7 @@
  */
 import { money } from '../../core/format';
 import type { AccountsBook, DbRecord, Ledger } from '../../core/model';
-import { addLine, r2, type Side, snapshotNames, takeVoucherNo, type Voucher, type VoucherLine } from '../book';
+import { r2, snapshotNames, takeVoucherNo, type Voucher, type VoucherLine } from '../book';
 
 export interface CostCentre extends DbRecord {
   id: string;
@@ -107,11 +107,6 @@ export function amt(value: number): string {
 }
 
 // ---- Postings ----
-
-/** The line rule of the tabs' postings: rounded first, kept only above 0.004. */
-export function pushLine(lines: VoucherLine[], ledger: string, dc: Side, amount: number): void {
-  addLine(lines, ledger, dc, amount);
-}
 
 /** Finds a stored ledger by name ignoring case, else makes one with this id unless it exists; gives its id. */
 export function ensureLedger(book: AccountsBook, ledgerId: string, name: string, group: string): string {
