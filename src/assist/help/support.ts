@@ -94,10 +94,11 @@ export function startSupportListener(): void {
     renderSupportQuestionsList();
     redrawNotifications();
   });
-  // Stopping at sign-out also forgets the questions.
+  // Stopping at sign-out also forgets the questions, on screen too.
   neighbourState.supportUnsub = () => {
     stop();
     helpState.mySupportQuestions = [];
+    renderSupportQuestionsList();
   };
 }
 
