@@ -309,6 +309,29 @@ describe('sign-out', () => {
     expect([neighbourState.myConnections, neighbourState.myBlocks, neighbourState.myBroadcasts]).toEqual([{}, {}, []]);
   });
 
+  it('a session ended from elsewhere closes what the user had open, while the user is still known', async () => {
+    handleAuthState(user('u15'));
+    await settle();
+    document.body.insertAdjacentHTML('beforeend', '<div class="modal show" id="invoiceModal"></div>');
+    const closed: string[] = [];
+    define('closeModal', (id) => {
+      closed.push(`${id} as ${currentUser?.uid}`);
+      document.getElementById(id)?.classList.remove('show');
+    });
+    for (const name of ['closeSpotlight', 'closeNotifPanel', 'closePushSettings'] as const) {
+      define(name, () => void closed.push(`${name} as ${currentUser?.uid}`));
+    }
+    handleAuthState(null);
+    expect(closed).toEqual([
+      'closeSpotlight as u15',
+      'closeNotifPanel as u15',
+      'closePushSettings as u15',
+      'invoiceModal as u15',
+    ]);
+    expect(document.querySelector('.modal.show')).toBeNull();
+    expect(shown()).toEqual(['authOverlay']);
+  });
+
   it.each([
     ['the backend refuses', async () => ({ error: new Error('Failed to fetch') })],
     ['the call throws', async () => Promise.reject(new Error('Failed to fetch'))],

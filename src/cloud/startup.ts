@@ -264,6 +264,12 @@ function stopListener(
 
 /** The reset on sign-out, without touching the offline cache. */
 function resetAccount(): void {
+  // A session can end from elsewhere: nothing the leaving user had open stays over the sign-in
+  // screen. Closed while the user is still set, so the panel's seen marks stay the leaver's.
+  ops.closeSpotlight?.();
+  ops.closeNotifPanel?.();
+  ops.closePushSettings?.();
+  for (const dialog of document.querySelectorAll<HTMLElement>('.modal.show')) ops.closeModal(dialog.id);
   authBootedUid = null;
   setCurrentUser(null);
   setUserProfile(null);

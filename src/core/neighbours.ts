@@ -120,6 +120,7 @@ declare module './ops' {
     renderNotifBadgeAndPanel?(): void;
     toggleNotifPanel?(event?: Event): void;
     closeNotifPanel?(): void;
+    closePushSettings?(): void;
     openLegalModal?(): void;
     /** Gradient icon markup for a name ("ok", "warn", …). */
     ic?(name: string): string;

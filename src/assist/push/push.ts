@@ -374,6 +374,7 @@ export function hookSignOut(): void {
 export function install(): void {
   define('hookSignOut', hookSignOut);
   define('zavroPushOpenSettings', () => void zavroPushOpenSettings());
+  define('closePushSettings', closeDialog);
   define('zavroPushToggleMuteChat', zavroPushToggleMuteChat);
   window.zavroPushOpenSettings = () => ops.zavroPushOpenSettings?.();
   window.zavroPushToggleMuteChat = async () => ops.zavroPushToggleMuteChat?.();
