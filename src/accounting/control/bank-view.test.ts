@@ -189,6 +189,24 @@ describe('post-dated cheques page', () => {
     expect(database.accounts.pdc[0]).toMatchObject({ status: 'Pending' });
   });
 
+  it('clears no cheque whose party or bank ledger is no longer in the books', () => {
+    const cheque = { id: 'q9', type: 'Received', bank: 'lg_hdfc', chequeNo: '7', date: '2026-06-01', amount: 900 };
+    database.accounts.pdc = [
+      { ...cheque, party: 'c:gone', partyName: 'Old Customer', status: 'Pending' },
+      { ...cheque, id: 'q10', party: 'c:c1', partyName: 'Patil Stores', bank: 'lg_gone', status: 'Pending' },
+    ];
+    answer = '2026-06-10';
+    const before = database.accounts.vouchers.length;
+    ops.acctPdcClear('q9');
+    ops.acctPdcClear('q10');
+    const refusal =
+      'Is cheque ka party ya bank ledger ab books me nahi hai. Cheque ko Cancel karke sahi ledger ke saath dobara add karo.';
+    expect(alerts).toEqual([refusal, refusal]);
+    expect(database.accounts.vouchers).toHaveLength(before);
+    expect(database.accounts.pdc.map((c) => c.status)).toEqual(['Pending', 'Pending']);
+    expect(saves).toBe(0);
+  });
+
   it('bounces, reopens, and lets only owner and accountant delete', () => {
     database.accounts.pdc = [
       {

@@ -53,6 +53,8 @@ declare module '../../core/ops' {
 const RECON_PAGE = 'acctRecon';
 const PDC_PAGE = 'acctPdc';
 const DATE_REFUSAL = 'Date YYYY-MM-DD format me daalo';
+const GONE_LEDGER =
+  'Is cheque ka party ya bank ledger ab books me nahi hai. Cheque ko Cancel karke sahi ledger ke saath dobara add karo.';
 
 type Book = NonNullable<typeof db>['accounts'];
 
@@ -319,6 +321,13 @@ function chequeById(chequeId: string): PostDatedCheque | undefined {
 function acctPdcClear(chequeId: string): void {
   const c = chequeById(chequeId);
   if (!c || !db) return;
+  // A party or bank deleted since the cheque was added would leave a voucher on a ledger that is gone.
+  const names = acct.nameMap();
+  const gone = [c.party, c.bank].some((id) => !Object.hasOwn(names, String(id)));
+  if (gone) {
+    alert(GONE_LEDGER);
+    return;
+  }
   const answer = prompt('Cheque kis date par clear hua? (YYYY-MM-DD)', todayLocal());
   if (answer === null) return;
   const date = answer.trim();
