@@ -149,6 +149,23 @@ const scenarios: Record<string, (be: TestBackend) => Promise<boolean>> = {
     await patch(b, 'groups', 'g1', { members: [b.id], admin: b.id });
     return JSON.stringify((await stored(be, 'groups', 'g1'))?.members) !== JSON.stringify([a.id, b.id]);
   },
+  async 'a member moving a message or the group out of the network'(be) {
+    const { a, b } = await users(be);
+    await connect(a, b);
+    await send(a, b, 'inv', invoice);
+    expect(
+      (await put(a, 'groups', 'g1', { name: 'G', admin: a.id, members: [a.id, b.id], createdAt: 1 })).error,
+    ).toBeNull();
+    const move = (path: string, id: string) =>
+      b.client
+        .from('fs_documents')
+        .update({ collection_path: `users/${b.id}/stash` })
+        .eq('collection_path', path)
+        .eq('doc_id', id);
+    await move(chat(a, b), 'inv');
+    await move('groups', 'g1');
+    return (await stored(be, chat(a, b), 'inv')) === undefined || (await stored(be, 'groups', 'g1')) === undefined;
+  },
   async 'the blocked unblocking'(be) {
     const { a, b } = await users(be);
     await put(a, 'blocks', pair(a, b), { users: [a.id, b.id], blockedBy: a.id, createdAt: 1 });
@@ -354,6 +371,10 @@ const removals: [string, string][] = [
   ["B writes A's rating", dropGuard],
   ['a stranger reviewed, broadcast to, grouped or listed', anyConnection],
   ['a member removing another', dropGuard],
+  [
+    'a member moving a message or the group out of the network',
+    'drop trigger fs_documents_network_move on public.fs_documents;',
+  ],
   [
     'the blocked unblocking',
     `create policy loose on public.fs_documents for delete to authenticated using (collection_path = 'blocks');`,
