@@ -166,6 +166,16 @@ const scenarios: Record<string, (be: TestBackend) => Promise<boolean>> = {
     await move('groups', 'g1');
     return (await stored(be, chat(a, b), 'inv')) === undefined || (await stored(be, 'groups', 'g1')) === undefined;
   },
+  async 'a member who is not the admin adding to a group'(be) {
+    const { a, b, c } = await users(be);
+    await connect(a, b);
+    await connect(b, c);
+    expect(
+      (await put(a, 'groups', 'g1', { name: 'G', admin: a.id, members: [a.id, b.id], createdAt: 1 })).error,
+    ).toBeNull();
+    await b.client.rpc('group_add_members', { p_group: 'g1', p_uids: [c.id] });
+    return (await read(c.client, 'groups', 'g1')) !== undefined;
+  },
   async 'the blocked unblocking'(be) {
     const { a, b } = await users(be);
     await put(a, 'blocks', pair(a, b), { users: [a.id, b.id], blockedBy: a.id, createdAt: 1 });
@@ -251,7 +261,7 @@ describe('network access rules, as users A, B and C', () => {
     expect((await be.anon().rpc('get_connection_contact', { p_other: a.id })).data).toBeNull();
   });
 
-  it('runs a group: names from the profile, members added by a member, a leaving admin hands over', async () => {
+  it('runs a group: names from the profile, members added by the admin, a leaving admin hands over', async () => {
     const { a, b, c } = await users(be);
     await connect(a, b);
     await connect(b, c);
@@ -290,7 +300,8 @@ describe('network access rules, as users A, B and C', () => {
     expect(await stored(be, 'groups', 'g1')).toMatchObject({ lastSender: 'Me', lastBy: a.id, lastText: 'yo' });
     expect((await patch(a, 'groups', 'g1', { lastText: 'x'.repeat(81) })).error?.code).toBe('22023');
     expect((await a.client.rpc('group_add_members', { p_group: 'g1', p_uids: [c.id] })).error?.code).toBe('42501');
-    expect((await b.client.rpc('group_add_members', { p_group: 'g1', p_uids: [c.id] })).data).toEqual([
+    await connect(a, c);
+    expect((await a.client.rpc('group_add_members', { p_group: 'g1', p_uids: [c.id] })).data).toEqual([
       a.id,
       b.id,
       c.id,
@@ -374,6 +385,11 @@ const removals: [string, string][] = [
   [
     'a member moving a message or the group out of the network',
     'drop trigger fs_documents_network_move on public.fs_documents;',
+  ],
+  [
+    'a member who is not the admin adding to a group',
+    `create or replace function zavro_private.group_admin(g text, uid text) returns boolean
+     language sql stable as $$ select true $$;`,
   ],
   [
     'the blocked unblocking',
