@@ -281,6 +281,27 @@ describe("the proforma seller's reactions", () => {
     expect(store.has('invoice-pf-msg')).toBe(false);
   });
 
+  it('leaves the rest of a snapshot alone once another chat opened while it worked', async () => {
+    db?.documents.push({ id: 'd2', type: 'proforma', number: 'PF/4', status: 'Sent' });
+    const second = proforma({ id: 'pf-2' });
+    (second.proformaPayload.doc as Doc).id = 'd2';
+    const pairs: string[] = [];
+    const add = wire.add;
+    wire.add = async (pairId, data, messageId) => {
+      pairs.push(pairId);
+      neighbourState.chatConnId = 'b_c';
+      neighbourState.chatCurrentUid = 'c';
+      return add(pairId, data, messageId);
+    };
+    try {
+      await ops.chatAutoGenerateInvoices?.([proforma(), second]);
+    } finally {
+      wire.add = add;
+    }
+    expect(db?.invoices.map((i) => i.sourceProformaChat)).toEqual(['a_b/pf-msg']);
+    expect(pairs.every((p) => p === PAIR)).toBe(true);
+  });
+
   it('puts a rejected proforma back to Draft and flags it only when the company holds it', async () => {
     const rejected = proforma({ status: 'rejected' });
     db?.documents.splice(0);

@@ -229,7 +229,10 @@ async function eachMessage(
   run: (message: ChatMessage) => Promise<void> | undefined,
   warning: string,
 ): Promise<void> {
+  // The messages are the open chat's: once another chat opens, the rest wait for this one's next snapshot.
+  const pairId = neighbourState.chatConnId;
   for (const rawMsg of messages) {
+    if (neighbourState.chatConnId !== pairId) return;
     try {
       await run(chatCleanMessage(text(rawMsg.id), rawMsg));
     } catch (err) {
