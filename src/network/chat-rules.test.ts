@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { messagesHtml } from './chat-cards';
 import {
   type ChatMessage,
   cardModel,
@@ -10,6 +11,7 @@ import {
   saveTypeOf,
   tickFor,
 } from './chat-rules';
+import { broadcastFrom } from './reviews';
 
 const ME = 'u-me';
 const THEM = 'u-them';
@@ -140,5 +142,18 @@ describe('files', () => {
     expect([...(dataUrlBytes('data:text/plain;base64,aGk=')?.bytes ?? [])]).toEqual([104, 105]);
     expect(dataUrlBytes('data:text/csv,a%2Cb')?.mime).toBe('text/csv');
     expect(dataUrlBytes('javascript:alert(1)')).toBeNull();
+  });
+});
+
+describe('a time the other side wrote beyond what a date holds', () => {
+  const far = 1e300;
+  const ctx = { me: ME, receipts: true, now: 0, selected: new Set<string>(), hasOp: all, poGrand: noPo };
+
+  it('draws the message, the list time and the broadcast without one', () => {
+    const body = messagesHtml([msg({ type: 'text', text: 'namaste', createdAt: far })], ctx).value;
+    expect(body).toContain('namaste');
+    expect(body).not.toContain('chat-day');
+    expect(listTimeLabel(far, 0)).toBe('');
+    expect(broadcastFrom('b1', { senderUid: THEM, text: 'sale', createdAt: far }).createdAt).toBeNull();
   });
 });

@@ -73,9 +73,16 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** The farthest time from 1970 a date holds; the other side's field may be any number, and formatting beyond throws. */
+const DATE_LIMIT_MS = 8.64e15;
+
+function datable(ms: number): boolean {
+  return Math.abs(ms) <= DATE_LIMIT_MS;
+}
+
 export function createdMs(m: { createdAt?: unknown }): number | null {
   const n = m.createdAt;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+  return typeof n === 'number' && datable(n) ? n : null;
 }
 
 export function messageStatus(m: ChatMessage): 'accepted' | 'rejected' | 'pending' {
@@ -152,6 +159,7 @@ export function dayKey(ms: number): string {
 
 /** "Aaj", "Kal", or the date ("3 Dec 2026"). */
 export function dayLabel(ms: number, now: number): string {
+  if (!datable(ms)) return '';
   const midnight = localMidnight(now);
   if (ms >= midnight) return 'Aaj';
   if (ms >= midnight - DAY_MS) return 'Kal';
@@ -159,12 +167,12 @@ export function dayLabel(ms: number, now: number): string {
 }
 
 export function timeLabel(ms: number | null): string {
-  return ms === null ? '' : TIME_FMT.format(ms);
+  return ms === null || !datable(ms) ? '' : TIME_FMT.format(ms);
 }
 
 /** A chats-list row's time: the time today, "Kal" yesterday, else the short date. */
 export function listTimeLabel(ms: number | null, now: number): string {
-  if (ms === null) return '';
+  if (ms === null || !datable(ms)) return '';
   const midnight = localMidnight(now);
   if (ms >= midnight) return TIME_FMT.format(ms);
   if (ms >= midnight - DAY_MS) return 'Kal';

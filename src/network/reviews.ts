@@ -6,6 +6,7 @@ import { html, type RawHtml, raw } from '../core/html';
 import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { currentUser } from '../core/state';
+import { createdMs } from './chat-rules';
 import { drawWithProfiles } from './connections';
 import { verifiedBadgeHtml } from './profile-dialog';
 import { acceptedUids } from './rules';
@@ -110,7 +111,7 @@ export function broadcastFrom(id: string, data: Record<string, unknown>): Broadc
     senderUid: textOf(data.senderUid),
     text: textOf(data.text),
     recipientUids: Array.isArray(data.recipientUids) ? data.recipientUids.filter((u) => typeof u === 'string') : [],
-    createdAt: typeof data.createdAt === 'number' ? data.createdAt : null,
+    createdAt: createdMs(data),
   };
 }
 
