@@ -128,6 +128,11 @@ const scenarios: Record<string, (be: TestBackend) => Promise<boolean>> = {
     await put(b, 'publicProfiles', a.id, { name: 'A', avgRating: 5, ratingCount: 40 });
     return (await stored(be, 'publicProfiles', a.id))?.avgRating === 5;
   },
+  async 'A writes its own rating under a deleted mark'(be) {
+    const { a } = await users(be);
+    await put(a, 'publicProfiles', a.id, { name: 'A', deleted: true, avgRating: 5, ratingCount: 40 });
+    return (await stored(be, 'publicProfiles', a.id))?.avgRating === 5;
+  },
   async 'a stranger reviewed, broadcast to, grouped or listed'(be) {
     const { a, c } = await users(be);
     await put(a, 'reviews', `${pair(a, c)}_${a.id}`, { reviewerUid: a.id, revieweeUid: c.id, rating: 4, comment: '' });
@@ -380,6 +385,10 @@ const removals: [string, string][] = [
      language sql stable as $$ select true $$;`,
   ],
   ["B writes A's rating", dropGuard],
+  [
+    'A writes its own rating under a deleted mark',
+    'drop trigger fs_documents_network_tombstone on public.fs_documents;',
+  ],
   ['a stranger reviewed, broadcast to, grouped or listed', anyConnection],
   ['a member removing another', dropGuard],
   [

@@ -56,3 +56,18 @@ begin
   return members;
 end
 $$;
+
+-- A deleted mark keeps no rating summary: written by the owner, it would otherwise carry any figures.
+create function zavro_private.guard_profile_tombstone() returns trigger
+  language plpgsql set search_path = '' as $$
+begin
+  if current_user in ('anon', 'authenticated') and new.data -> 'deleted' = 'true'::jsonb then
+    new.data := new.data - 'avgRating' - 'ratingCount';
+  end if;
+  return new;
+end
+$$;
+
+create trigger fs_documents_network_tombstone before insert or update on public.fs_documents
+  for each row when (new.collection_path = 'publicProfiles')
+  execute function zavro_private.guard_profile_tombstone();
