@@ -309,6 +309,18 @@ describe('sign-out', () => {
     expect([neighbourState.myConnections, neighbourState.myBlocks, neighbourState.myBroadcasts]).toEqual([{}, {}, []]);
   });
 
+  it('a session ended from elsewhere stops the presence beat and forgets the profiles read of others', async () => {
+    handleAuthState(user('u16'));
+    await settle();
+    const beats = vi.fn();
+    neighbourState.presenceTimer = setInterval(() => beats(), 30_000);
+    neighbourState.fpProfileCache = { u2: { uid: 'u2', phone: '+91 98250 11111' } };
+    handleAuthState(null);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(beats).not.toHaveBeenCalled();
+    expect([neighbourState.presenceTimer, neighbourState.fpProfileCache]).toEqual([null, {}]);
+  });
+
   it('a session ended from elsewhere closes what the user had open, while the user is still known', async () => {
     handleAuthState(user('u15'));
     await settle();

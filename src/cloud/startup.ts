@@ -281,9 +281,15 @@ function resetAccount(): void {
   // The network's maps belong to the user who leaves.
   stopListener('blocksUnsub');
   stopListener('broadcastsUnsub');
+  if (neighbourState.presenceTimer !== null) {
+    clearInterval(neighbourState.presenceTimer);
+    neighbourState.presenceTimer = null;
+  }
   neighbourState.myConnections = {};
   neighbourState.myBlocks = {};
   neighbourState.myBroadcasts = [];
+  // Other users' profiles hold their contact details.
+  neighbourState.fpProfileCache = {};
   ops.closeChatModal?.();
   ops.stopChatLists?.();
   ops.showAuthOverlay();
@@ -336,10 +342,6 @@ export function handleAuthState(user: AuthUser | null): void {
 // ---- sign-out ----
 
 export async function authSignOut(): Promise<void> {
-  if (neighbourState.presenceTimer !== null) {
-    clearInterval(neighbourState.presenceTimer);
-    neighbourState.presenceTimer = null;
-  }
   setCurrentCompanyId(null);
   setUserProfile(null);
   if (isOfflineUser(currentUser)) resetAccount();
