@@ -1,6 +1,6 @@
 /** The RCM and TDS / TCS tabs of the GST & Tax page and their operations. */
 import { defineAction } from '../core/actions';
-import { money, todayLocal } from '../core/format';
+import { isCalendarDate, money, todayLocal } from '../core/format';
 import { html, type RawHtml } from '../core/html';
 import type { DbRecord } from '../core/model';
 import { define, ops } from '../core/ops';
@@ -12,7 +12,6 @@ import {
   ALL_FROM,
   ALL_TO,
   challanBank,
-  isCalendarDate,
   KINDS,
   kindOf,
   postVoucher,

@@ -4,7 +4,6 @@ import type { LedgerView } from './book';
 import { bookDb, line, storedVoucher } from './book-fixture';
 import {
   challanBank,
-  isCalendarDate,
   KINDS,
   kindOf,
   postVoucher,
@@ -130,17 +129,6 @@ describe('TDS / TCS', () => {
     [[ledger('od', 'bankOD')], ''],
   ])('challan bank of %j is %j', (list, want) => {
     expect(challanBank(list)).toBe(want);
-  });
-
-  it.each([
-    ['2026-02-28', true],
-    ['2028-02-29', true],
-    ['2026-02-30', false],
-    ['2026-13-01', false],
-    ['2026-2-3', false],
-    ['26-02-03', false],
-  ])('challan date %j is real: %s', (value, ok) => {
-    expect(isCalendarDate(value)).toBe(ok);
   });
 });
 

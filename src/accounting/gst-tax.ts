@@ -147,15 +147,6 @@ export function tdsSummary(entries: readonly DbRecord[]): TdsSummaryRow[] {
   });
 }
 
-/** A real calendar day written YYYY-MM-DD. */
-export function isCalendarDate(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
 /** The challan's bank: `lg_bank` when listed, else the first ledger of exactly the bank group. */
 export function challanBank(ledgers: readonly LedgerView[]): string {
   if (ledgers.some((l) => l.id === 'lg_bank')) return 'lg_bank';

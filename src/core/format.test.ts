@@ -7,6 +7,7 @@ import {
   fyForDate,
   INDIAN_STATE_CODES,
   id,
+  isCalendarDate,
   localYearMonth,
   money,
   stateCodeFor,
@@ -93,6 +94,21 @@ describe('fyForDate', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+});
+
+describe('isCalendarDate', () => {
+  it.each([
+    ['2026-02-28', true],
+    ['2024-02-29', true],
+    ['2028-02-29', true],
+    ['2026-02-30', false],
+    ['2026-13-01', false],
+    ['2026-2-3', false],
+    ['26-02-01', false],
+    ['26-02-03', false],
+  ])('takes %s as a calendar date: %s', (date, ok) => {
+    expect(isCalendarDate(date)).toBe(ok);
   });
 });
 

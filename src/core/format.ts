@@ -83,6 +83,11 @@ function dateOnlyParts(text: string): CalendarDay | null {
   return { y, m, d };
 }
 
+/** True for a "YYYY-MM-DD" text of a day the calendar has: "2026-02-30" is not one. */
+export function isCalendarDate(text: string): boolean {
+  return dateOnlyParts(text) !== null;
+}
+
 /** The calendar day of any date-like value: date-only texts by their parts, the rest in local time. */
 function calendarDay(value: unknown): CalendarDay | null {
   if (typeof value === 'string') {

@@ -3,6 +3,7 @@
  * item of its own, the checks, and the records the import writes. No DOM here.
  */
 import { inLockedPeriod, lockAlertText } from '../accounting/control/roles';
+import { isCalendarDate } from '../core/format';
 import { validateGSTIN } from '../core/gstin';
 import type { CompanyDatabase, DbRecord, Item, Vendor } from '../core/model';
 import type { SellerSnapshot } from '../sales/print/types';
@@ -63,16 +64,10 @@ export function figure(value: unknown, empty = Number.NaN): number {
 const rateOk = (n: number) => Number.isFinite(n) && n >= 0;
 const gstOk = (n: number) => Number.isFinite(n) && n >= 0 && n <= 100;
 
-const REAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** "YYYY-MM-DD" of a day that exists; anything else is no date. */
 export function realDate(value: unknown): string {
   const s = text(value);
-  const m = REAL_DATE.exec(s);
-  if (!m) return '';
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d ? s : '';
+  return isCalendarDate(s) ? s : '';
 }
 
 /** A line's row in add mode, its name from the reference when one is given. */

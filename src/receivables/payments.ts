@@ -1,5 +1,5 @@
 import { randomUuid } from '../cloud/random-id';
-import { money, zavroCreditMsg } from '../core/format';
+import { isCalendarDate, money, zavroCreditMsg } from '../core/format';
 import {
   balanceDue,
   formatReceiptNo,
@@ -113,18 +113,6 @@ export function receiptSeqOf(payment: { receiptNo?: unknown } | null | undefined
   return hit ? Number(hit[1]) : 0;
 }
 
-/** A "YYYY-MM-DD" text that names a real day, read by its parts. */
-export function isRealDate(value: string): boolean {
-  const hit = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!hit) return false;
-  const y = Number(hit[1]);
-  const m = Number(hit[2]);
-  const d = Number(hit[3]);
-  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
-  return days !== undefined && d >= 1 && d <= days;
-}
-
 /** Latest date first; payments of one date keep the order they were recorded in. */
 export function historyOrder(payments: readonly Payment[]): Payment[] {
   return payments
@@ -179,7 +167,7 @@ export function planPayment(inv: PaymentInvoice, form: PaymentForm, editId: stri
   const amount = paise(typedAmount) / 100;
   if (amount < 0.01) return { kind: 'refuse', message: MSG_BELOW_PAISA };
   const date = form.date.trim() || today;
-  if (!isRealDate(date)) return { kind: 'refuse', message: MSG_BAD_DATE };
+  if (!isCalendarDate(date)) return { kind: 'refuse', message: MSG_BAD_DATE };
   let editing: Payment | null = null;
   if (editId) {
     editing = findPayment(inv, editId) ?? null;

@@ -2,7 +2,7 @@
 
 import { randomUuid } from '../../cloud/random-id';
 import { defineAction } from '../../core/actions';
-import { money, todayLocal } from '../../core/format';
+import { isCalendarDate, money, todayLocal } from '../../core/format';
 import { pageBody } from '../../core/frame/pages';
 import { fragment, html, type RawHtml } from '../../core/html';
 import type { DbRecord } from '../../core/model';
@@ -10,7 +10,7 @@ import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
 import { acct } from '../api';
 import type { LedgerView } from '../book';
-import { isCalendarDate, postVoucher } from '../gst-tax';
+import { postVoucher } from '../gst-tax';
 import { el, value } from '../view-kit';
 import { statCard } from '../vouchers-view';
 import {

@@ -1,7 +1,7 @@
 /** The Fixed Assets tab: the register of a financial year, postings of its depreciation and disposals. */
 import { randomUuid } from '../../cloud/random-id';
 import { defineAction } from '../../core/actions';
-import { todayLocal } from '../../core/format';
+import { isCalendarDate, todayLocal } from '../../core/format';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
@@ -21,7 +21,7 @@ import {
   postJ,
   viewerRefused,
 } from './page';
-import { amt, type FixedAsset, fyLabel, fyStartYear, isCalendarDate } from './rules';
+import { amt, type FixedAsset, fyLabel, fyStartYear } from './rules';
 
 declare module '../../core/ops' {
   interface Ops {

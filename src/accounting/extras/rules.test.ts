@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../../core/state';
 import { bookDb, line } from '../book-fixture';
 import { ensL, postJ } from './page';
-import { extrasOf, fyRange, isCalendarDate } from './rules';
+import { extrasOf, fyRange } from './rules';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -91,16 +91,6 @@ describe('the page range', () => {
     ['2026-04-01', '2026-04-01', '2027-03-31'],
   ])('on %s is %s to %s', (today, from, to) => {
     expect(fyRange(today)).toEqual({ from, to });
-  });
-
-  it.each([
-    ['2026-02-28', true],
-    ['2024-02-29', true],
-    ['2026-02-30', false],
-    ['2026-13-01', false],
-    ['26-02-01', false],
-  ])('takes %s as a calendar date: %s', (date, ok) => {
-    expect(isCalendarDate(date)).toBe(ok);
   });
 });
 

@@ -70,14 +70,6 @@ export function daysBetween(from: string, to: string): number {
   return Math.round(dayNumber(to) - dayNumber(from));
 }
 
-/** True for a real calendar date: "2026-02-30" is not one. */
-export function isCalendarDate(date: string): boolean {
-  const m = DATE_ONLY.exec(date);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
-
 /** The start year of the financial year of a date: its year from April on, else the year before. */
 export function fyStartYear(date: string): number {
   const year = Number(date.slice(0, 4));

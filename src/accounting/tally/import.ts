@@ -1,10 +1,10 @@
 /** Reading a Tally XML export into an import plan, and applying the plan to the book. DOM-free. */
 import { parseXml, XmlElement } from '@rgrove/parse-xml';
 import { randomUuid } from '../../cloud/random-id';
+import { isCalendarDate } from '../../core/format';
 import type { AccountsBook, Ledger } from '../../core/model';
 import { balanceLines, type LedgerView, r2, type Side, sideSums, type Voucher, type VoucherLine } from '../book';
 import { inLockedPeriod } from '../control/roles';
-import { isCalendarDate } from '../extras/rules';
 import { CONTROL_CHARS, type TallySource } from './export';
 
 export interface TallyNewLedger {

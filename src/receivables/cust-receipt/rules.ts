@@ -1,8 +1,8 @@
-import { money } from '../../core/format';
+import { isCalendarDate, money } from '../../core/format';
 import type { Customer } from '../../core/model';
 import { balanceDue } from '../../core/payments';
 import type { JournalInvoice } from '../journal/rules';
-import { isRealDate, MSG_BAD_AMOUNT, MSG_BAD_DATE } from '../payments';
+import { MSG_BAD_AMOUNT, MSG_BAD_DATE } from '../payments';
 
 /** A share or an advance at or below this is no money. */
 export const RECEIPT_TOLERANCE = 0.004;
@@ -108,7 +108,7 @@ export function checkReceipt(
   if (!(alloc.amount > 0)) return { kind: 'refuse', message: MSG_BAD_AMOUNT };
   if (!alloc.parts.length && !alloc.advance) return { kind: 'refuse', message: MSG_BAD_AMOUNT };
   const date = form.date;
-  if (!isRealDate(date)) return { kind: 'refuse', message: MSG_BAD_DATE };
+  if (!isCalendarDate(date)) return { kind: 'refuse', message: MSG_BAD_DATE };
   if (lockDate && date <= lockDate) return { kind: 'refuse', message: lockMessage(lockDate) };
   const mode = form.mode;
   const ref = form.ref.trim();
