@@ -7,6 +7,7 @@ import { geminiKeyFor } from '../core/model';
 import { define, ops } from '../core/ops';
 import { secretStore } from '../core/secret-store';
 import { currentUser, db } from '../core/state';
+import { testHooks } from '../core/test-hooks';
 import { callBackendFunction, NO_USER_MSG } from './function-call';
 
 declare module '../core/ops' {
@@ -140,9 +141,8 @@ export async function geminiGenerate(
 
 // Browser tests send model requests before the features that use them exist; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.ai = {
     generate: (models: string[], body: GeminiRequest) => ops.geminiGenerate?.(models, body),
     setKey: (value: string) => ops.setGeminiKeyLocal?.(value),

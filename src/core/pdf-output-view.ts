@@ -6,6 +6,7 @@ import { ops } from './ops';
 import { getFolder, pickFolder, ROZODOVI, setPdfChooser } from './pdf-output';
 import { downloadBlob } from './phone/download';
 import { phoneNotice } from './phone/notice';
+import { testHooks } from './test-hooks';
 
 export const CHOICE_ID = 'rozodOviChoice';
 
@@ -104,9 +105,8 @@ function defineChooserActions(): void {
 
 // Browser tests reach the services before the screens that use them exist; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.phone = { downloadBlob, ROZODOVI };
 }
 

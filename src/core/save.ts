@@ -10,6 +10,7 @@ import {
   installStorageLayer,
   secureDeviceWrites,
 } from './storage';
+import { testHooks } from './test-hooks';
 
 declare module './ops' {
   interface Ops {
@@ -131,9 +132,8 @@ export function installBaseSave(): void {
 
 // Browser tests drive the save before the company screens exist; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.storage = {
     /** `repair` loads the database as opening a company does (the book seeded, every list present). */
     openCompany(companyId: string, database: CompanyDatabase, repair = false) {

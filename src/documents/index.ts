@@ -3,6 +3,7 @@ import { id } from '../core/format';
 import { pageBody } from '../core/frame/pages';
 import { fragment } from '../core/html';
 import { define, ops } from '../core/ops';
+import { testHooks } from '../core/test-hooks';
 import { docList, installEditor, PAGE_ID } from './editor';
 import { installList, pageMarkup } from './list';
 import { installOutputs } from './outputs-view';
@@ -11,9 +12,8 @@ export { wrapDocPreviewClose } from './outputs-view';
 
 // Browser tests read the stored documents; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.documents = { stored: () => JSON.parse(JSON.stringify(docList())) };
 }
 

@@ -7,6 +7,7 @@ import { ROZODOVI } from '../core/pdf-output';
 import { isNativeApp } from '../core/phone/bridge';
 import { systemShare } from '../core/phone/download';
 import { db } from '../core/state';
+import { testHooks } from '../core/test-hooks';
 import { drawPreviewZoom } from '../sales/preview/preview';
 import { fitZoom, PAGE_H, pageHeight, zoomInFrom, zoomOutFrom } from '../sales/preview/zoom';
 import type { PrintSettings, SellerSnapshot } from '../sales/print/types';
@@ -328,9 +329,8 @@ export function wrapDocPreviewClose(): void {
 
 // Browser tests show a received document before the chat exists; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.docPreview = {
     received: (d: Record<string, unknown>, s: SellerSnapshot) => ops.docPreviewReceived(d, s),
     settings: () => JSON.parse(JSON.stringify(db?.settings ?? {})),

@@ -11,6 +11,7 @@ import { define, ops, wrap } from '../core/ops';
 import { downloadBlob } from '../core/phone/download';
 import { cleanFileName } from '../core/phone/file-name';
 import { currentUser, db, userProfile } from '../core/state';
+import { testHooks } from '../core/test-hooks';
 import type { PurchaseOrderRecord } from '../stock/orders/rules';
 import { poTotals } from '../stock/orders/rules';
 import { contactAvatarHtml, presenceOf, verifiedBadge } from './avatar';
@@ -669,9 +670,8 @@ function cardAct(el: HTMLElement): void {
 
 // Browser tests open a chat before the chats list exists; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.chat = {
     accepted: (uid: string) => st.myConnections[uid]?.status === 'accepted',
     open: (uid: string) => ops.openChat?.(uid),

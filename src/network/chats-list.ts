@@ -8,6 +8,7 @@ import { html, type RawHtml } from '../core/html';
 import { neighbourState } from '../core/neighbours';
 import { define, ops, wrap } from '../core/ops';
 import { currentUser } from '../core/state';
+import { testHooks } from '../core/test-hooks';
 import { contactAvatarHtml, verifiedBadge } from './avatar';
 import {
   type ChatListPrefs,
@@ -556,9 +557,8 @@ function extendPushMute(): void {
 
 // Benchmarks time the list's redraw; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.chats = {
     render: () => {
       const t0 = performance.now();

@@ -74,6 +74,7 @@ import {
 } from './search';
 import { profileModalMarkup, qrModalMarkup } from './template';
 import './network.css';
+import { testHooks } from '../core/test-hooks';
 
 declare module '../core/ops' {
   interface Ops {
@@ -114,9 +115,8 @@ const uidOf = (el: HTMLElement) => el.dataset.uid ?? '';
 
 // Browser tests wait for what the listeners took in; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.network = {
     connections: () => neighbourState.myConnections,
     blocks: () => neighbourState.myBlocks,

@@ -1,6 +1,7 @@
 /** Puts the exporter behind the report screens' CSV and print operations and relabels their buttons. */
 import { defineAction, hasAction } from '../core/actions';
 import { define, isDefined, ops, wrap } from '../core/ops';
+import { testHooks } from '../core/test-hooks';
 import type { JournalLogRow } from '../receivables/journal/rules';
 import { receiptNoteText } from '../receivables/receipt-log/rules';
 import { acctRepShare, type ExportKind, fromDom, jinfo, type PrintOp, rowsExport } from './dispatch';
@@ -144,9 +145,10 @@ function serve(screen: ReportScreen): void {
 
 // Browser tests reach the screens' own print pages, which no button opens while tables are shown.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: { reports?: Record<string, unknown> } };
-  const reports = ((target.__zavroTest ??= {}).reports ??= {});
+  const hook = testHooks();
+  if (!hook) return;
+  hook.reports ??= {};
+  const reports = hook.reports as Record<string, unknown>;
   reports.ownPrint = (name: string) => ownPrint(name);
 }
 

@@ -1,3 +1,4 @@
+import { testHooks } from '../core/test-hooks';
 import { premium } from './book/model';
 import { premPdf } from './book/pdf';
 import { premXlsx } from './book/xlsx';
@@ -23,9 +24,8 @@ export { toXlsx } from './xlsx';
 
 // Browser tests drive the writers before the report screens' buttons exist; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.reports = {
     toPdf: (model: ReportModel) => toPdf(model),
     toXlsx: (model: ReportModel) => toXlsx(model),

@@ -6,6 +6,7 @@ import { pageBody } from '../core/frame/pages';
 import { escapeHtml, fragment, html } from '../core/html';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
+import { testHooks } from '../core/test-hooks';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { freshDrawing, type TabView } from './inv-shared';
 
@@ -144,9 +145,8 @@ export function resetInvPage(): void {
 
 // Benchmarks and browser tests time the drawing; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.invBook = {
     render: () => ops.invRender?.(),
     tab: (key: string) => ops.invTab(key),

@@ -8,6 +8,7 @@ import type { Item } from '../core/model';
 import { define, ops } from '../core/ops';
 import { buildSoldQtyMap, trueStock } from '../core/payments';
 import { db } from '../core/state';
+import { testHooks } from '../core/test-hooks';
 import {
   DEFAULT_PAGE_SIZE,
   invCatChoice,
@@ -266,9 +267,8 @@ export function resetInventoryListState(): void {
 
 // Benchmarks and browser tests time the drawing; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.inventory = { render: () => ops.renderInventory?.() };
 }
 

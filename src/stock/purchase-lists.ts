@@ -2,6 +2,7 @@ import { pageActions, pageBody } from '../core/frame/pages';
 import { fragment, html, type RawHtml } from '../core/html';
 import { downloadBlob } from '../core/phone/download';
 import { db } from '../core/state';
+import { testHooks } from '../core/test-hooks';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { reportPage } from '../sales/print/list-report';
 import { getPrintStyles } from '../sales/print/themes';
@@ -91,9 +92,8 @@ export function saveListSheet(count: number, emptyMessage: string, sheet: () => 
 
 /** Benchmarks time the drawing; only with ?e2e in the address or in dev. */
 export function exposeListHook(name: string, hook: Record<string, unknown>): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hooks = (target.__zavroTest ??= {});
+  const hooks = testHooks();
+  if (!hooks) return;
   hooks[name] = hook;
 }
 

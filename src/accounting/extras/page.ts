@@ -8,6 +8,7 @@ import type { DbRecord } from '../../core/model';
 import { define, ops } from '../../core/ops';
 import { downloadBlob } from '../../core/phone/download';
 import { db } from '../../core/state';
+import { testHooks } from '../../core/test-hooks';
 import { csvField } from '../../sales/outputs/rules';
 import { openPrintWindow, writeAndPrint } from '../../sales/preview/print-window';
 import { acct } from '../api';
@@ -297,9 +298,8 @@ function exCSV(): void {
 
 // Browser tests and benchmarks reach the page's state; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.extras = {
     render: () => ops.exRender?.(),
     tab: (key: string) => ops.exTab(key),

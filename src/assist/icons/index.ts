@@ -1,6 +1,7 @@
 /** Emoji in the page's text drawn as gradient line icons, over the whole page and whatever screens add later. */
 import './icons.css';
 import { define } from '../../core/ops';
+import { testHooks } from '../../core/test-hooks';
 import { hasEmoji, iconPieces, iconSign, iconsAsEmoji } from './match';
 import { GRADIENTS, type GradientKey, ICONS } from './table';
 
@@ -130,9 +131,8 @@ export function stopIcons(): void {
 
 // Benchmarks time one pass over a drawn page; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  (target.__zavroTest ??= {}).icons = { process: processRoot };
+  const hook = testHooks();
+  if (hook) hook.icons = { process: processRoot };
 }
 
 export function install(): void {

@@ -5,6 +5,7 @@ import { fragment } from '../../core/html';
 import type { CompanyDatabase } from '../../core/model';
 import { define, isDefined, ops } from '../../core/ops';
 import { currentCompanyId, db } from '../../core/state';
+import { testHooks } from '../../core/test-hooks';
 import { fbDb } from '../cloud-start';
 import { coDeleteCompany } from './delete';
 import { coCloseForm, coOpenForm, coSubmitForm, coSubmitFormGo } from './form';
@@ -86,9 +87,8 @@ function mount(): void {
 
 // Browser tests change the open company the way every feature does; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.companies = {
     changeAndSave(name: string) {
       if (!db) return;

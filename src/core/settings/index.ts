@@ -9,6 +9,7 @@ import { fragment } from '../html';
 import { type BusinessSettings, defaultSettings } from '../model';
 import { define, type Ops, ops } from '../ops';
 import { currentCompanyId, currentUser, db, userProfile } from '../state';
+import { testHooks } from '../test-hooks';
 import {
   applyForm,
   type BankDetails,
@@ -378,9 +379,8 @@ function defineActions(): void {
 
 // Browser tests read the bank details that only later screens print; only with ?e2e or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.settings = { bank: () => ops.currentReminderBank() };
 }
 

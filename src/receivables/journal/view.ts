@@ -8,6 +8,7 @@ import { fragment, html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { balanceDue, isOverdue, paidAmount, paymentStatusOf } from '../../core/payments';
 import { db } from '../../core/state';
+import { testHooks } from '../../core/test-hooks';
 import {
   type FilteredTotals,
   filteredTotals,
@@ -500,9 +501,8 @@ export function resetJournalView(): void {
 
 // Browser tests read the export rows before the exporter exists; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.journal = { logRows: () => ops.journalFilteredLogRows?.() ?? [] };
 }
 

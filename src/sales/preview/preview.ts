@@ -4,6 +4,7 @@ import { mountModal } from '../../core/frame/modal';
 import { html } from '../../core/html';
 import { define, ops, wrap } from '../../core/ops';
 import { current } from '../../core/state';
+import { testHooks } from '../../core/test-hooks';
 import { PREVIEW_COPY_LABEL } from '../outputs/rules';
 import { invoicePrintPage, type PrintableInvoice } from '../print/sheet';
 import type { SellerSnapshot } from '../print/types';
@@ -211,9 +212,8 @@ export function wrapPreviewClose(): void {
 
 // Browser tests open a received invoice before the chat exists; only with ?e2e in the address or in dev.
 function exposeTestHook(): void {
-  if (!import.meta.env.DEV && !new URLSearchParams(location.search).has('e2e')) return;
-  const target = window as unknown as { __zavroTest?: Record<string, unknown> };
-  const hook = (target.__zavroTest ??= {});
+  const hook = testHooks();
+  if (!hook) return;
   hook.preview = { openReceived: (received: ChatPreviewInvoice) => ops.openReceivedInvoicePreview(received) };
 }
 
