@@ -20,9 +20,9 @@ describe('save-company function', () => {
     const a = await be.signUp();
     const b = await be.signUp();
     const token = a.session.access_token;
-    expect(await post(token, 'company=co-1&updatedAt=1767000000000', gzipSync(text))).toEqual({
+    expect(await post(token, 'company=co-1&updatedAt=1767000000000&base=0', gzipSync(text))).toEqual({
       status: 200,
-      body: { saved: true, bytes: text.length },
+      body: { saved: true, rev: 1, bytes: text.length },
     });
     const read = (client: typeof a.client) =>
       client
@@ -31,18 +31,20 @@ describe('save-company function', () => {
         .eq('collection_path', `users/${a.user.id}/companies`)
         .eq('doc_id', 'co-1')
         .maybeSingle();
-    expect((await read(a.client)).data?.data).toEqual({ data: text, updatedAt: 1767000000000 });
+    expect((await read(a.client)).data?.data).toEqual({ data: text, updatedAt: 1767000000000, rev: 1 });
     expect((await read(b.client)).data).toBeNull();
   });
 
   it.each([
-    ['no signed-in user', (anon: string) => anon, 'company=co-1&updatedAt=1', gzipSync(text), 401],
-    ['a company id that is a path', null, 'company=..%2Fx&updatedAt=1', gzipSync(text), 400],
-    ['no time', null, 'company=co-1', gzipSync(text), 400],
-    ['a body that is not gzip', null, 'company=co-1&updatedAt=1', new TextEncoder().encode(text), 400],
-    ['a body that is not a JSON object', null, 'company=co-1&updatedAt=1', gzipSync('"just text"'), 400],
+    ['no signed-in user', (anon: string) => anon, 'company=co-1&updatedAt=1&base=0', gzipSync(text), 401],
+    ['a company id that is a path', null, 'company=..%2Fx&updatedAt=1&base=0', gzipSync(text), 400],
+    ['no time', null, 'company=co-1&base=0', gzipSync(text), 400],
+    ['no base revision', null, 'company=co-1&updatedAt=1', gzipSync(text), 400],
+    ['a base revision that is no count', null, 'company=co-1&updatedAt=1&base=-1', gzipSync(text), 400],
+    ['a body that is not gzip', null, 'company=co-1&updatedAt=1&base=0', new TextEncoder().encode(text), 400],
+    ['a body that is not a JSON object', null, 'company=co-1&updatedAt=1&base=0', gzipSync('"just text"'), 400],
     // 10 MB of spaces packs into a few kilobytes: the unpacked size is what counts.
-    ['a zip bomb', null, 'company=co-1&updatedAt=1', gzipSync(`{${' '.repeat(10 * 1024 * 1024)}}`), 413],
+    ['a zip bomb', null, 'company=co-1&updatedAt=1&base=0', gzipSync(`{${' '.repeat(10 * 1024 * 1024)}}`), 413],
   ])('refuses %s', async (_what, tokenFor, query, body, status) => {
     const a = await be.signUp();
     const token = tokenFor ? tokenFor(be.anonKey) : a.session.access_token;
@@ -54,10 +56,65 @@ describe('save-company function', () => {
   it('answers 413 when the unpacked text is over the document write limit, as the direct write does', async () => {
     const a = await be.signUp();
     const big = JSON.stringify({ notes: 'x'.repeat(300 * 1024) });
-    expect((await post(a.session.access_token, 'company=co-2&updatedAt=1', gzipSync(big))).status).toBe(413);
+    expect((await post(a.session.access_token, 'company=co-2&updatedAt=1&base=0', gzipSync(big))).status).toBe(413);
     const direct = await a.client
       .from('fs_documents')
       .upsert({ collection_path: `users/${a.user.id}/companies`, doc_id: 'co-2', data: { data: big, updatedAt: 1 } });
     expect(direct.error?.code).toBe('PGRST413');
+  });
+
+  it('replaces the record only while it is still the revision the device saw, and gives back the newer copy', async () => {
+    const a = await be.signUp();
+    const token = a.session.access_token;
+    const first = JSON.stringify({ customers: [{ id: 'c1' }] });
+    const second = JSON.stringify({ customers: [{ id: 'c1' }, { id: 'c2' }] });
+    expect((await post(token, 'company=co-3&updatedAt=10&base=0', gzipSync(first))).body).toMatchObject({ rev: 1 });
+    expect((await post(token, 'company=co-3&updatedAt=20&base=1', gzipSync(second))).body).toMatchObject({ rev: 2 });
+    // A device that last saw revision 1 is refused, and learns what the cloud holds now.
+    const stale = await post(token, 'company=co-3&updatedAt=30&base=1', gzipSync(first));
+    expect(stale).toEqual({ status: 409, body: { saved: false, stored: { data: second, updatedAt: 20, rev: 2 } } });
+    // A new company whose id is already taken is no new company.
+    expect((await post(token, 'company=co-3&updatedAt=40&base=0', gzipSync(first))).status).toBe(409);
+
+    // A write of an older page straight into the table still raises the revision.
+    const path = `users/${a.user.id}/companies`;
+    await a.client
+      .from('fs_documents')
+      .upsert({ collection_path: path, doc_id: 'co-3', data: { data: first, updatedAt: 50 } });
+    const row = await a.client
+      .from('fs_documents')
+      .select('data')
+      .eq('collection_path', path)
+      .eq('doc_id', 'co-3')
+      .single();
+    expect(row.data?.data).toEqual({ data: first, updatedAt: 50, rev: 3 });
+    expect((await post(token, 'company=co-3&updatedAt=60&base=2', gzipSync(second))).status).toBe(409);
+  });
+
+  it("takes the company from the caller's own path only, also through the procedure itself", async () => {
+    const a = await be.signUp();
+    const b = await be.signUp();
+    expect((await post(a.session.access_token, 'company=co-4&updatedAt=1&base=0', gzipSync(text))).status).toBe(200);
+    const other = await b.client.rpc('save_company', {
+      p_company: 'co-4',
+      p_data: '{"stranger":true}',
+      p_updated_at: 2,
+      p_base_rev: 1,
+    });
+    // The stranger's call writes a company of the stranger's own, never the owner's.
+    expect(other.data).toMatchObject({ saved: true, rev: 1 });
+    const owners = await be
+      .service()
+      .from('fs_documents')
+      .select('collection_path,data')
+      .eq('doc_id', 'co-4')
+      .order('collection_path');
+    const rows = (owners.data ?? []) as Array<{ collection_path: string; data: { data: string } }>;
+    expect(rows.find((r) => r.collection_path === `users/${a.user.id}/companies`)?.data.data).toBe(text);
+    expect(rows.find((r) => r.collection_path === `users/${b.user.id}/companies`)?.data.data).toBe('{"stranger":true}');
+    const anon = await be
+      .anon()
+      .rpc('save_company', { p_company: 'co-5', p_data: '{}', p_updated_at: 1, p_base_rev: 0 });
+    expect(anon.error).not.toBeNull();
   });
 });

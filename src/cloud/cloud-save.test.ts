@@ -3,7 +3,7 @@ import { installActions } from '../core/actions';
 import { routeDatabaseKeys } from '../core/kv';
 import { emptyDB } from '../core/model';
 import { ops, resetOps } from '../core/ops';
-import { databaseChanged } from '../core/serialize';
+import { databaseChanged, serializeDB } from '../core/serialize';
 import { db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
 import { setSupabaseClientForTests } from './client';
 import {
@@ -12,11 +12,13 @@ import {
   fsFlushSave,
   fsScheduleSave,
   install,
+  MAX_MERGE_ROUNDS,
   resetCloudSaveForTests,
   zavroPendGet,
   zavroPendKey,
 } from './cloud-save';
 import { setCloudForTests } from './cloud-start';
+import { setCompanyBase } from './company-base';
 import { resetCompanyUploadForTests, UploadTooLarge } from './company-upload';
 import type { FirestoreAdapter } from './firestore';
 import {
@@ -30,6 +32,7 @@ import {
 interface Upload {
   path: string;
   data: Record<string, unknown>;
+  base: number;
   at: number;
   finish(error?: Error): void;
 }
@@ -39,15 +42,38 @@ let uploads: Upload[] = [];
 let holdUploads = false;
 let failUploads = false;
 let online = true;
+// The cloud's records by company id, as the conditional write keeps them.
+const cloud = new Map<string, { data: string; updatedAt: number; rev: number }>();
+
+/** The backend's conditional write: it lands only on the revision the device saw. */
+async function saveCompany(_name: string, args: Record<string, unknown>) {
+  return new Promise<{ data: unknown; error: unknown }>((resolve) => {
+    const companyId = String(args.p_company);
+    const upload: Upload = {
+      path: `users/u1/companies/${companyId}`,
+      data: { data: args.p_data, updatedAt: args.p_updated_at },
+      base: Number(args.p_base_rev),
+      at: Date.now(),
+      finish: (e) => {
+        if (e) return resolve({ data: null, error: e });
+        const stored = cloud.get(companyId);
+        if ((stored?.rev ?? 0) !== upload.base) return resolve({ data: { saved: false, stored }, error: null });
+        const rev = upload.base + 1;
+        cloud.set(companyId, { data: String(args.p_data), updatedAt: Number(args.p_updated_at), rev });
+        resolve({ data: { saved: true, rev }, error: null });
+      },
+    };
+    uploads.push(upload);
+    if (!holdUploads) upload.finish(failUploads ? new Error('503') : undefined);
+  });
+}
 
 const fakeDb = {
   doc: (path: string) => ({
-    set: (data: Record<string, unknown>) =>
-      new Promise<void>((resolve, reject) => {
-        const upload: Upload = { path, data, at: Date.now(), finish: (e) => (e ? reject(e) : resolve()) };
-        uploads.push(upload);
-        if (!holdUploads) upload.finish(failUploads ? new Error('503') : undefined);
-      }),
+    get: async () => {
+      const stored = cloud.get(path.split('/').pop() ?? '');
+      return { exists: !!stored, id: path, data: () => stored };
+    },
   }),
 } as unknown as FirestoreAdapter;
 
@@ -76,12 +102,16 @@ beforeEach(() => {
   routeDatabaseKeys(null);
   resetOps();
   setCloudForTests({ fbDb: fakeDb });
-  setSupabaseClientForTests({ auth: { getSession: async () => ({ data: { session: null } }) } } as never);
+  cloud.clear();
+  setSupabaseClientForTests({
+    auth: { getSession: async () => ({ data: { session: null } }) },
+    rpc: saveCompany,
+  } as never);
   setCurrentUser({ uid: 'u1', email: 'a@b.c', displayName: null, photoURL: null });
   openCompany('coA');
   install();
-  // These tests drive the plain document write: a backend without the compressing function.
-  resetCompanyUploadForTests(async () => false);
+  // These tests drive the procedure: a backend without the compressing function.
+  resetCompanyUploadForTests(async () => null);
 });
 
 afterEach(() => {
@@ -228,6 +258,55 @@ describe('fsScheduleSave', () => {
   });
 });
 
+describe('uploads over a cloud copy another device wrote', () => {
+  const books = (names: string[]) => {
+    const database = emptyDB();
+    database.customers = names.map((name) => ({ id: `c-${name}`, name }));
+    return database;
+  };
+  const cloudNames = () =>
+    (JSON.parse(cloud.get('coA')?.data ?? '{}').customers ?? []).map((c: { name: string }) => c.name).sort();
+
+  it('merges the newer cloud copy in first and uploads the merge on its revision, overwriting nothing', async () => {
+    setCompanyBase('coA', 2, serializeDB(books(['Asha'])));
+    cloud.set('coA', { data: serializeDB(books(['Asha', 'Sita'])), updatedAt: 1, rev: 3 });
+    setDb(books(['Asha', 'Ravi']));
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(uploads.map((u) => u.base)).toEqual([2, 3]);
+    expect(cloudNames()).toEqual(['Asha', 'Ravi', 'Sita']);
+    expect(db?.customers.map((c) => c.name).sort()).toEqual(['Asha', 'Ravi', 'Sita']);
+    expect(cloud.get('coA')?.rev).toBe(4);
+    expect(zavroPendGet('coA')).toBe(false);
+  });
+
+  it('without a base it reads the cloud copy first and takes nothing of it away', async () => {
+    cloud.set('coA', { data: serializeDB(books(['Sita'])), updatedAt: 1, rev: 5 });
+    setDb(books(['Ravi']));
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(uploads.map((u) => u.base)).toEqual([5]);
+    expect(cloudNames()).toEqual(['Ravi', 'Sita']);
+  });
+
+  it('gives up after a few rounds when the cloud copy keeps changing, and keeps the mark', async () => {
+    setCompanyBase('coA', 1, serializeDB(books([])));
+    setDb(books(['Ravi']));
+    let rev = 1;
+    const moving = async () => {
+      rev += 1;
+      cloud.set('coA', { data: serializeDB(books([`Other ${rev}`])), updatedAt: rev, rev });
+      return { saved: false as const, stored: { text: cloud.get('coA')!.data, updatedAt: rev, rev } };
+    };
+    resetCompanyUploadForTests(moving);
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(rev).toBe(1 + MAX_MERGE_ROUNDS);
+    expect(__saveHealth.cloud).toBe(false);
+    expect(zavroPendGet('coA')).toBe(true);
+  });
+});
+
 describe('failures and retries', () => {
   it('retries every 8 s until four failures in a row, then only the 30 s check tries', async () => {
     failUploads = true;
@@ -260,7 +339,7 @@ describe('failures and retries', () => {
     resetCompanyUploadForTests(async () => {
       sends += 1;
       if (refuse) throw new UploadTooLarge();
-      return true;
+      return { saved: true, rev: sends };
     });
     fsScheduleSave();
     await vi.advanceTimersByTimeAsync(800);

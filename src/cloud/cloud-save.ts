@@ -4,8 +4,12 @@ import { define, ops } from '../core/ops';
 import { saveTextOf } from '../core/serialize';
 import { currentCompanyId, currentUser, db } from '../core/state';
 import { supabaseClient } from './client';
+import { companyBase, dropBasesFromMemory, setCompanyBase } from './company-base';
+import { companyWritesSettled, inCompanyLane, resetLanesForTests } from './company-lane';
+import { absorbCloudCopy, followCompany, readCloudCopy, stopFollowing } from './company-sync';
 import { resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
 import { resetSaveHealthViewForTests, saveHealthRender, updateOfflinePill } from './save-health-view';
+import { clearSyncNotices, install as installSyncNotice } from './sync-notice';
 
 declare module '../core/ops' {
   interface Ops {
@@ -68,8 +72,6 @@ export function saveHealthSet(kind: 'local' | 'cloud', ok: boolean): void {
 
 export { companyRecordPath } from './company-upload';
 
-// Writes of one company's record run one after another, so an older text never lands after a newer one.
-const lanes = new Map<string, Promise<void>>();
 // The save number of an upload that waits in its company's lane; it reads the database when it runs.
 const waitingSave = new Map<string, number>();
 // Companies being deleted: no save may re-create their record.
@@ -80,28 +82,46 @@ let fsSaveCompany: string | null = null;
 let fsRetryTimer: ReturnType<typeof setTimeout> | null = null;
 let fsVer = 0;
 
-/** Runs a write of a company's record after every write of it already under way or waiting. */
-export function inCompanyLane<T>(companyId: string, write: () => Promise<T>): Promise<T> {
-  const before = lanes.get(companyId) ?? Promise.resolve();
-  const result = before.then(write);
-  const tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  lanes.set(companyId, tail);
-  void tail.then(() => {
-    if (lanes.get(companyId) === tail) lanes.delete(companyId);
-  });
-  return result;
-}
-
-/** Resolves when no write of the company's record is under way or waiting. */
-export function companyWritesSettled(companyId: string): Promise<void> {
-  return lanes.get(companyId) ?? Promise.resolve();
-}
+/** Merges with the cloud copy at most this often in one upload; more means the copy keeps changing. */
+export const MAX_MERGE_ROUNDS = 5;
 
 function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/**
+ * Uploads the open books while the cloud copy is still the one this device saw last; when another
+ * device wrote since, its copy is merged in first and the merge goes up. True once the cloud copy
+ * holds this device's books; false when the company closed or the user left meanwhile.
+ */
+async function uploadMerged(uid: string, companyId: string): Promise<boolean> {
+  const stillOpen = () =>
+    currentUser?.uid === uid && currentCompanyId === companyId && !!db && !closedCompanies.has(companyId);
+  for (let round = 0; ; round++) {
+    if (!stillOpen() || !db) return false;
+    const base = companyBase(companyId);
+    if (!base) {
+      // Never seen the cloud copy (books from before this version): merged with it first, taking nothing away.
+      const stored = await readCloudCopy(uid, companyId);
+      if (!stillOpen()) return false;
+      if (stored) {
+        if (absorbCloudCopy(companyId, stored) === false) return true;
+        continue;
+      }
+    }
+    // The device write of the same state has usually made this text already.
+    const text = saveTextOf(db);
+    const result = await uploadCompanyText(uid, companyId, text, base?.rev ?? 0);
+    if (result.saved) {
+      setCompanyBase(companyId, result.rev, text);
+      return true;
+    }
+    if (round + 1 >= MAX_MERGE_ROUNDS) throw new Error('The cloud copy kept changing while this device saved');
+    const news = absorbCloudCopy(companyId, result.stored);
+    if (news === null) return false;
+    // The cloud copy already holds everything this device has.
+    if (!news) return true;
+  }
 }
 
 async function upload(companyId: string): Promise<void> {
@@ -111,11 +131,9 @@ async function upload(companyId: string): Promise<void> {
   // Switched away or signed out while waiting: the mark stays for the next opening.
   if (!user || currentCompanyId !== companyId || !db || closedCompanies.has(companyId)) return;
   ops.geminiKeyMigrate?.();
-  // The device write of the same state has usually made this text already.
-  const text = saveTextOf(db);
+  let landed: boolean;
   try {
-    // The record holds nothing but these two fields, so it is written whole: no read-back first.
-    await uploadCompanyText(user.uid, companyId, text);
+    landed = await uploadMerged(user.uid, companyId);
   } catch (err) {
     console.warn('cloud save failed', err);
     if (err instanceof UploadTooLarge) {
@@ -139,6 +157,7 @@ async function upload(companyId: string): Promise<void> {
     }
     return;
   }
+  if (!landed) return;
   ops.saveHealthSet?.('cloud', true);
   if (fsVer === ver) zavroPendSet(companyId, false);
 }
@@ -241,6 +260,17 @@ export function install(): void {
   define('fsFlushSave', fsFlushSave);
   define('saveHealthSet', saveHealthSet);
   define('saveHealthRender', saveHealthRender);
+  define('stopCompanySync', () => {
+    stopFollowing();
+    dropBasesFromMemory();
+    clearSyncNotices();
+  });
+  define('followOpenCompany', (companyId) => {
+    const uid = currentUser?.uid;
+    if (companyId && uid) followCompany(uid, companyId);
+    else stopFollowing();
+  });
+  installSyncNotice();
   window.addEventListener('online', handleOnline);
   window.addEventListener('offline', updateOfflinePill);
   if (document.readyState === 'complete') updateOfflinePill();
@@ -258,7 +288,9 @@ export function resetCloudSaveForTests(): void {
   fsSaveTimer = fsRetryTimer = periodic = null;
   fsSaveCompany = null;
   fsVer = 0;
-  lanes.clear();
+  resetLanesForTests();
+  dropBasesFromMemory();
+  stopFollowing();
   waitingSave.clear();
   closedCompanies.clear();
   window.removeEventListener('online', handleOnline);

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSupabaseClientForTests } from './client';
-import { setCloudForTests } from './cloud-start';
 import { resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
-import type { FirestoreAdapter } from './firestore';
 
 const TEXT = JSON.stringify({ settings: { company: 'Shah "Sons" ₹' }, invoices: [{ id: 'i1' }] });
 
 let functionStatus = 200;
-let directError: unknown = null;
+let functionAnswer: unknown = { saved: true, rev: 4 };
+let rpcAnswer: { data: unknown; error: unknown } = { data: { saved: true, rev: 4 }, error: null };
 const sent: Array<{ url: string; headers: Record<string, string>; body: string }> = [];
-const direct: Array<{ path: string; data: Record<string, unknown> }> = [];
+const direct: Array<{ name: string; args: Record<string, unknown> }> = [];
 
 async function gunzip(body: Blob): Promise<string> {
   return new Response(body.stream().pipeThrough(new DecompressionStream('gzip'))).text();
@@ -17,7 +16,8 @@ async function gunzip(body: Blob): Promise<string> {
 
 beforeEach(() => {
   functionStatus = 200;
-  directError = null;
+  functionAnswer = { saved: true, rev: 4 };
+  rpcAnswer = { data: { saved: true, rev: 4 }, error: null };
   sent.length = 0;
   direct.length = 0;
   resetCompanyUploadForTests();
@@ -25,21 +25,15 @@ beforeEach(() => {
   vi.stubEnv('VITE_SUPABASE_ANON_KEY', 'anon-key');
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     sent.push({ url, headers: init.headers as Record<string, string>, body: await gunzip(init.body as Blob) });
-    return new Response(JSON.stringify({ error: 'x' }), { status: functionStatus });
+    return new Response(JSON.stringify(functionAnswer), { status: functionStatus });
   });
   setSupabaseClientForTests({
     auth: { getSession: async () => ({ data: { session: { access_token: 'user-jwt', user: { id: 'u1' } } } }) },
+    rpc: async (name: string, args: Record<string, unknown>) => {
+      direct.push({ name, args });
+      return rpcAnswer;
+    },
   } as never);
-  setCloudForTests({
-    fbDb: {
-      doc: (path: string) => ({
-        set: async (data: Record<string, unknown>) => {
-          if (directError) throw directError;
-          direct.push({ path, data });
-        },
-      }),
-    } as unknown as FirestoreAdapter,
-  });
 });
 
 afterEach(() => {
@@ -49,38 +43,57 @@ afterEach(() => {
 });
 
 describe('company upload', () => {
-  it("sends the text gzip-compressed to the function with the user's token, and nothing directly", async () => {
-    await uploadCompanyText('u1', 'co-1', TEXT);
+  it("sends the text gzip-compressed to the function with the user's token and the base revision", async () => {
+    expect(await uploadCompanyText('u1', 'co-1', TEXT, 3)).toEqual({ saved: true, rev: 4 });
     expect(sent).toHaveLength(1);
     const url = new URL(sent[0]!.url);
     expect(url.origin + url.pathname).toBe('https://backend.example/functions/v1/save-company');
     expect(url.searchParams.get('company')).toBe('co-1');
+    expect(url.searchParams.get('base')).toBe('3');
     expect(Number(url.searchParams.get('updatedAt'))).toBeGreaterThan(0);
     expect(sent[0]!.headers).toMatchObject({ apikey: 'anon-key', Authorization: 'Bearer user-jwt' });
     expect(sent[0]!.body).toBe(TEXT);
     expect(direct).toEqual([]);
   });
 
-  it('falls back to the direct write when the function is missing, and does not ask for it again', async () => {
+  it('hands back the copy another device stored, from the function and from the procedure alike', async () => {
+    const stored = { data: '{"customers":[]}', updatedAt: 77, rev: 9 };
+    functionStatus = 409;
+    functionAnswer = { saved: false, stored };
+    const expected = { saved: false, stored: { text: stored.data, updatedAt: 77, rev: 9 } };
+    expect(await uploadCompanyText('u1', 'co-1', TEXT, 3)).toEqual(expected);
+    resetCompanyUploadForTests();
     functionStatus = 404;
-    await uploadCompanyText('u1', 'co-1', TEXT);
-    await uploadCompanyText('u1', 'co-1', TEXT);
+    rpcAnswer = { data: { saved: false, stored }, error: null };
+    expect(await uploadCompanyText('u1', 'co-1', TEXT, 3)).toEqual(expected);
+  });
+
+  it('falls back to the procedure when the function is missing, and does not ask for it again', async () => {
+    functionStatus = 404;
+    await uploadCompanyText('u1', 'co-1', TEXT, 0);
+    await uploadCompanyText('u1', 'co-1', TEXT, 4);
     expect(sent).toHaveLength(1);
     expect(direct).toHaveLength(2);
-    expect(direct[0]).toMatchObject({ path: 'users/u1/companies/co-1', data: { data: TEXT } });
+    expect(direct[1]).toMatchObject({
+      name: 'save_company',
+      args: { p_company: 'co-1', p_data: TEXT, p_base_rev: 4 },
+    });
   });
 
   it.each([
     ['the function', 413, null],
-    ['the direct write', 404, { code: 'PGRST413', message: 'Payload too large' }],
+    ['the procedure', 404, { code: 'PGRST413', message: 'Payload too large' }],
   ])('reports a body refused by %s as too large', async (_what, status, error) => {
     functionStatus = status;
-    directError = error;
-    await expect(uploadCompanyText('u1', 'co-1', TEXT)).rejects.toBeInstanceOf(UploadTooLarge);
+    rpcAnswer = { data: null, error };
+    await expect(uploadCompanyText('u1', 'co-1', TEXT, 0)).rejects.toBeInstanceOf(UploadTooLarge);
   });
 
-  it('reports other refusals as plain failures', async () => {
+  it('reports other refusals and answers it cannot read as plain failures', async () => {
     functionStatus = 503;
-    await expect(uploadCompanyText('u1', 'co-1', TEXT)).rejects.toThrow('Cloud save failed (503)');
+    await expect(uploadCompanyText('u1', 'co-1', TEXT, 0)).rejects.toThrow('Cloud save failed (503)');
+    functionStatus = 409;
+    functionAnswer = { saved: false };
+    await expect(uploadCompanyText('u1', 'co-1', TEXT, 0)).rejects.toThrow('Cloud save failed');
   });
 });

@@ -1,6 +1,5 @@
 import { gzipText } from '../core/gzip';
 import { loadBackendConfig, supabaseClient } from './client';
-import { fbDb } from './cloud-start';
 
 /** users/{uid}/companies/{companyId} */
 export function companyRecordPath(uid: string, companyId: string): string {
@@ -25,44 +24,102 @@ function isTooLarge(err: unknown): boolean {
   return e?.code === 'PGRST413' || /payload too large|entity too large|too large/i.test(String(e?.message ?? ''));
 }
 
-/** Sends the text compressed; false when the backend has no such function. */
-async function sendCompressed(uid: string, companyId: string, text: string, updatedAt: number): Promise<boolean> {
+/** The cloud copy of a company as stored: its text, when it was written, and its revision. */
+export interface CloudCopy {
+  text: string;
+  updatedAt: number;
+  rev: number;
+}
+
+/** What an upload came to: written (with the new revision), or refused because another device wrote first. */
+export type UploadResult = { saved: true; rev: number } | { saved: false; stored: CloudCopy };
+
+/** The revision of a stored record: 0 for one written before records carried it. */
+export function revisionOf(record: unknown): number {
+  const rev = (record as { rev?: unknown } | null)?.rev;
+  return typeof rev === 'number' && Number.isFinite(rev) && rev > 0 ? Math.floor(rev) : 0;
+}
+
+/** A stored record as a cloud copy; null when it holds no text. */
+export function cloudCopyOf(record: unknown): CloudCopy | null {
+  const r = record as { data?: unknown; updatedAt?: unknown } | null;
+  if (!r || typeof r.data !== 'string') return null;
+  return { text: r.data, updatedAt: Number(r.updatedAt) || 0, rev: revisionOf(r) };
+}
+
+function resultOf(answer: { saved?: unknown; rev?: unknown; stored?: unknown } | null): UploadResult {
+  if (answer?.saved === true) return { saved: true, rev: revisionOf(answer) };
+  const stored = cloudCopyOf(answer?.stored);
+  if (answer?.saved === false && stored) return { saved: false, stored };
+  throw new Error('Cloud save failed: the backend gave no answer this page understands');
+}
+
+/** Sends the text compressed; null when the backend has no such function. */
+async function sendCompressed(
+  uid: string,
+  companyId: string,
+  text: string,
+  updatedAt: number,
+  baseRev: number,
+): Promise<UploadResult | null> {
   const cfg = await loadBackendConfig();
   const { data } = await supabaseClient().auth.getSession();
   const token = data.session?.access_token;
   if (!token || data.session?.user.id !== uid) throw new Error('Signed out while saving');
   // The device write of the same text has usually compressed it already.
   const body = await gzipText(text);
-  const query = new URLSearchParams({ company: companyId, updatedAt: String(updatedAt) });
+  const query = new URLSearchParams({ company: companyId, updatedAt: String(updatedAt), base: String(baseRev) });
   const res = await fetch(`${cfg.supabaseUrl.replace(/\/$/, '')}/functions/v1/${SAVE_FUNCTION}?${query}`, {
     method: 'POST',
     headers: { apikey: cfg.supabaseAnonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/gzip' },
     body,
   });
-  if (res.status === 404) return false;
+  if (res.status === 404) return null;
   if (res.status === 413) throw new UploadTooLarge();
+  const answer = (await res.json().catch(() => null)) as {
+    error?: unknown;
+    message?: unknown;
+    saved?: unknown;
+    rev?: unknown;
+    stored?: unknown;
+  } | null;
+  if (res.status === 409) return resultOf(answer);
   if (!res.ok) {
-    const answer = (await res.json().catch(() => null)) as { error?: unknown; message?: unknown } | null;
     throw new Error(`Cloud save failed (${res.status}): ${String(answer?.error ?? answer?.message ?? res.statusText)}`);
   }
-  return true;
+  return resultOf(answer);
+}
+
+/** The same conditional write without the function: the procedure the function itself calls. */
+async function sendDirect(companyId: string, text: string, updatedAt: number, baseRev: number): Promise<UploadResult> {
+  const { data, error } = await supabaseClient().rpc('save_company', {
+    p_company: companyId,
+    p_data: text,
+    p_updated_at: updatedAt,
+    p_base_rev: baseRev,
+  });
+  if (error) throw isTooLarge(error) ? new UploadTooLarge() : error;
+  return resultOf(data as { saved?: unknown; rev?: unknown; stored?: unknown } | null);
 }
 
 /**
- * Writes the company's record with `text` as its data: compressed through the backend function,
- * or, where the backend has none, as the plain document write.
+ * Writes the company's record with `text` as its data, but only while the cloud copy is still the
+ * revision `baseRev` this device last saw; otherwise nothing is written and the stored copy comes back.
+ * Compressed through the backend function, or, where the backend has none, through its procedure.
  */
-export async function uploadCompanyText(uid: string, companyId: string, text: string): Promise<void> {
+export async function uploadCompanyText(
+  uid: string,
+  companyId: string,
+  text: string,
+  baseRev: number,
+): Promise<UploadResult> {
   const updatedAt = Date.now();
   if (!functionMissing) {
-    if (await send(uid, companyId, text, updatedAt)) return;
+    const sent = await send(uid, companyId, text, updatedAt, baseRev);
+    if (sent) return sent;
     functionMissing = true;
   }
-  try {
-    await fbDb.doc(companyRecordPath(uid, companyId)).set({ data: text, updatedAt });
-  } catch (err) {
-    throw isTooLarge(err) ? new UploadTooLarge() : err;
-  }
+  return sendDirect(companyId, text, updatedAt, baseRev);
 }
 
 let send = sendCompressed;

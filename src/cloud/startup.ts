@@ -271,6 +271,7 @@ function resetAccount(): void {
   ops.closePushSettings?.();
   for (const dialog of document.querySelectorAll<HTMLElement>('.modal.show')) ops.closeModal(dialog.id);
   authBootedUid = null;
+  ops.stopCompanySync?.();
   setCurrentUser(null);
   setUserProfile(null);
   setCurrentCompanyId(null);

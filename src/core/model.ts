@@ -386,6 +386,44 @@ export function normalizeDB(parsed: unknown): CompanyDatabase {
   };
 }
 
+const LIST_FIELDS = DB_FIELDS.filter(
+  (f) => f !== 'settings' && f !== 'receiptCounter' && f !== 'pendingChatInvoiceMappings' && f !== 'accounts',
+);
+const BOOK_LISTS = ['groups', 'ledgers', 'vouchers', 'pdc', 'audit'] as const;
+const BOOK_MAPS = [
+  'counters',
+  'partyOpening',
+  'prefixes',
+  'modeMap',
+  'stock',
+  'recon',
+  'reconStmt',
+  'gst',
+  'inv',
+  'p7',
+];
+
+/**
+ * The fields of a stored database that hold a value of the wrong kind (a text where a list belongs),
+ * which loading would rebuild empty. A missing field is no damage: older books simply lack it.
+ */
+export function damagedFields(parsed: unknown): string[] {
+  if (!isRecord(parsed)) return ['(whole copy)'];
+  const present = (v: unknown) => v !== undefined && v !== null;
+  const out: string[] = [];
+  for (const f of LIST_FIELDS) if (present(parsed[f]) && !Array.isArray(parsed[f])) out.push(f);
+  for (const f of ['settings', 'pendingChatInvoiceMappings'] as const) {
+    if (present(parsed[f]) && !isRecord(parsed[f])) out.push(f);
+  }
+  const book = parsed.accounts;
+  if (present(book) && !isRecord(book)) out.push('accounts');
+  else if (isRecord(book)) {
+    for (const f of BOOK_LISTS) if (present(book[f]) && !Array.isArray(book[f])) out.push(`accounts.${f}`);
+    for (const f of BOOK_MAPS) if (present(book[f]) && typeof book[f] !== 'object') out.push(`accounts.${f}`);
+  }
+  return out;
+}
+
 /** The placeholder `db` of page load: a plain copy left under KEY, else an empty database. */
 export function loadStartupDb(): CompanyDatabase {
   try {

@@ -77,6 +77,20 @@ export function lsFlushNow(): void {
   }
 }
 
+/**
+ * The open books were replaced from outside this device (merged with the cloud copy): written to the
+ * device at once and shown, without a cloud save of their own.
+ */
+export function storeOpenDatabaseNow(): void {
+  databaseChanged();
+  if (db) {
+    if (pendingWrite && pendingWrite.key !== deviceKeyFor(currentCompanyId)) lsFlushNow();
+    pendingWrite = { key: deviceKeyFor(currentCompanyId), database: db };
+    lsFlushNow();
+  }
+  ops.refreshAll?.();
+}
+
 function amount(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;

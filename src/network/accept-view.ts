@@ -1,6 +1,5 @@
 /** Accepting a received invoice: the matching dialog, the confirmation and the import into the books. */
 import { saveRefusedByRole } from '../accounting/control/guards';
-import { uploadCompanyText } from '../cloud/company-upload';
 import { defineAction } from '../core/actions';
 import { money, todayLocal } from '../core/format';
 import { modal, mountModal } from '../core/frame/modal';
@@ -9,7 +8,6 @@ import { html, type RawHtml } from '../core/html';
 import type { DbRecord, Item } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
-import { serializeDB } from '../core/serialize';
 import { currentCompanyId, currentUser, db } from '../core/state';
 import type { SellerSnapshot } from '../sales/print/types';
 import {
@@ -375,7 +373,8 @@ export async function chatSaveAcceptedInvoice(): Promise<void> {
     ops.saveDB();
     if (saveRefusedByRole()) return;
     try {
-      await uploadCompanyText(uid, ctx.companyId, serializeDB(database));
+      // The mapping is in the cloud copy before the sender hears of the acceptance.
+      if (!(await ops.fsFlushSave?.())) throw new Error('Cloud save nahi hua (internet check karo)');
       if (ctx.companyId !== currentCompanyId || ctx.connId !== neighbourState.chatConnId) throw new Error(MSG.changed);
       const stored = await chatWire().get(ctx.connId, ctx.messageId);
       const answered =

@@ -3,20 +3,15 @@ import { installActions } from '../core/actions';
 import { emptyDB, type Item } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops, resetOps } from '../core/ops';
-import { db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
+import { currentCompanyId, db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
 import { install } from './exchange';
 import { resetInFlightForTests } from './protocol';
 import { exchangeState } from './state';
 import { type ChatWire, setChatWireForTests } from './wire';
 
-const uploads = vi.hoisted(() => ({ calls: [] as string[], fail: null as Error | null }));
+// The cloud save's flush: what reached the cloud copy before the sender heard of the acceptance.
+const uploads = { calls: [] as string[], fail: null as Error | null };
 const role = vi.hoisted(() => ({ viewer: false }));
-vi.mock('../cloud/company-upload', () => ({
-  uploadCompanyText: async (_uid: string, companyId: string) => {
-    if (uploads.fail) throw uploads.fail;
-    uploads.calls.push(companyId);
-  },
-}));
 vi.mock('../accounting/control/guards', () => ({ saveRefusedByRole: () => role.viewer }));
 
 type Doc = Record<string, unknown>;
@@ -87,6 +82,11 @@ beforeEach(() => {
   resetOps();
   installActions();
   define('saveDB', vi.fn());
+  define('fsFlushSave', async () => {
+    if (uploads.fail) throw uploads.fail;
+    uploads.calls.push(String(currentCompanyId));
+    return true;
+  });
   define('openModal', (modalId) => document.getElementById(modalId)?.classList.add('show'));
   define('closeModal', (modalId) => document.getElementById(modalId)?.classList.remove('show'));
   define('appToast', vi.fn());

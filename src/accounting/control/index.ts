@@ -3,7 +3,7 @@
  * reconciliation and post-dated cheques.
  * Installed among the wrappers, so the saveDB wrapper sits inside the low-stock badge one.
  */
-import { isDefined, ops, wrap } from '../../core/ops';
+import { define, isDefined, ops, wrap } from '../../core/ops';
 import { install as installBank } from './bank-view';
 import { auditNow, diff, installGuards, installSaveGuard } from './guards';
 import { install as installView } from './view';
@@ -14,6 +14,7 @@ export function install(): void {
   installBank();
   installGuards();
   installSaveGuard();
+  define('auditNow', auditNow);
   if (isDefined('coOpenCompany')) {
     wrap('coOpenCompany', (next) => (companyId, preloaded) => {
       auditNow();

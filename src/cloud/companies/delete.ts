@@ -3,7 +3,9 @@ import { dbKeyFor } from '../../core/model';
 import { ops } from '../../core/ops';
 import { lsFlushNow } from '../../core/save';
 import { currentCompanyId, setCurrentCompanyId, setDb } from '../../core/state';
-import { fsCloseCompany, fsReopenCompany, inCompanyLane, zavroPendGet } from '../cloud-save';
+import { fsCloseCompany, fsReopenCompany, zavroPendGet } from '../cloud-save';
+import { inCompanyLane } from '../company-lane';
+import { forgetCompanySync } from '../company-sync';
 import { companyMap, companyRecordRef, saveCompanyMap, signedInUid } from './records';
 
 export function deleteQuestion(name: unknown): string {
@@ -39,6 +41,7 @@ export async function coDeleteCompany(companyId: string): Promise<void> {
     ops.showCompanyOverlay();
   }
   kv.removeItem(dbKeyFor(companyId));
+  forgetCompanySync(companyId);
   ops.renderCompanyGrid?.();
   ops.loadProfileUI?.();
 }

@@ -7,6 +7,7 @@ import { db, setCurrentCompanyId, setCurrentUser, setDb, setUserProfile, userPro
 import { setSupabaseClientForTests } from '../client';
 import { resetCloudSaveForTests, zavroPendGet, zavroPendSet } from '../cloud-save';
 import { setCloudForTests } from '../cloud-start';
+import { resetCompanyUploadForTests } from '../company-upload';
 import type { FirestoreAdapter } from '../firestore';
 import { coDeleteCompany } from './delete';
 import { coOpenForm, coSubmitFormGo } from './form';
@@ -20,10 +21,17 @@ const store: KeyValueStore = {
   removeItem: (k) => void device.delete(k),
 };
 let events: string[] = [];
+// Another device's save, right after this page has read a record.
+let afterRead: ((path: string) => void) | null = null;
 
 const fakeDb = {
   doc: (path: string) => ({
-    get: async () => ({ exists: docs.has(path), id: path, data: () => docs.get(path) }),
+    get: async () => {
+      const stored = docs.get(path);
+      const snap = { exists: !!stored, id: path, data: () => stored };
+      afterRead?.(path);
+      return snap;
+    },
     set: async (data: Record<string, unknown>, opts?: { merge?: boolean }) => {
       docs.set(path, opts?.merge ? { ...docs.get(path), ...data } : { ...data });
     },
@@ -59,6 +67,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   document.body.replaceChildren(fragment(companyFormMarkup()));
   docs.clear();
+  afterRead = null;
   device.clear();
   localStorage.clear();
   routeDatabaseKeys(store);
@@ -77,6 +86,16 @@ beforeEach(() => {
   define('coOpenCompany', async (id, database) => void events.push(`open:${id}:${database?.settings.company}`));
   vi.stubGlobal('confirm', () => true);
   vi.stubGlobal('alert', (text: string) => void events.push(`alert:${text}`));
+  // The backend's conditional write of a company record.
+  resetCompanyUploadForTests(async (_uid, companyId, text, updatedAt, base) => {
+    const stored = docs.get(REC(companyId));
+    const rev = Number(stored?.rev ?? 0);
+    if (stored && rev !== base) {
+      return { saved: false, stored: { text: String(stored.data), updatedAt: Number(stored.updatedAt), rev } };
+    }
+    docs.set(REC(companyId), { data: text, updatedAt, rev: rev + 1 });
+    return { saved: true, rev: rev + 1 };
+  });
 });
 
 afterEach(() => {
@@ -91,21 +110,41 @@ afterEach(() => {
 });
 
 describe('editing a company', () => {
-  it('lays the edit over a device copy with unsynced changes, keeping its records', async () => {
-    docs.set(REC('co1'), { data: JSON.stringify(books('Shree')), updatedAt: 1 });
+  it('lays the edit over the cloud copy and over a device copy with unsynced changes, each keeping its records', async () => {
+    docs.set(REC('co1'), { data: JSON.stringify(books('Shree', ['In Cloud'])), updatedAt: 1, rev: 6 });
     device.set(dbKeyFor('co1'), JSON.stringify(books('Shree', ['Made Offline'])));
     zavroPendSet('co1', true);
     await coOpenForm('co1');
     fill({ coName: 'Shree Traders', coBankName: 'HDFC Bank' });
     await coSubmitFormGo();
     const onDevice = JSON.parse(String(device.get(dbKeyFor('co1'))));
-    for (const copy of [onDevice, cloudBooks('co1')]) {
+    for (const [copy, customers] of [
+      [onDevice, ['Made Offline']],
+      [cloudBooks('co1'), ['In Cloud']],
+    ] as const) {
       expect(copy.settings).toMatchObject({ company: 'Shree Traders', bankName: 'HDFC Bank' });
-      expect(copy.customers.map((c: { name: string }) => c.name)).toEqual(['Made Offline']);
+      expect(copy.customers.map((c: { name: string }) => c.name)).toEqual(customers);
     }
+    expect(docs.get(REC('co1'))?.rev).toBe(7);
+    // The device's own changes still wait for the next opening of the company.
+    expect(zavroPendGet('co1')).toBe(true);
     expect(userProfile?.companies).toEqual({ co1: { name: 'Shree Traders', gstin: '', businessType: '' } });
     expect(docs.get('users/u1')).toMatchObject({ companyNames: ['Shree Traders'], companyGstins: [] });
     expect(events).toEqual(['closed', 'grid']);
+  });
+
+  it('an edit laid over a cloud copy that another device changes meanwhile is laid again, over the newer copy', async () => {
+    docs.set(REC('co1'), { data: JSON.stringify(books('Shree', ['First'])), updatedAt: 1, rev: 1 });
+    await coOpenForm('co1');
+    fill({ coName: 'Shree Traders' });
+    afterRead = (path) => {
+      if (path !== REC('co1')) return;
+      afterRead = null;
+      docs.set(REC('co1'), { data: JSON.stringify(books('Shree', ['First', 'Other device'])), updatedAt: 2, rev: 2 });
+    };
+    await coSubmitFormGo();
+    expect(cloudBooks('co1').settings.company).toBe('Shree Traders');
+    expect(cloudBooks('co1').customers.map((c) => c.name)).toEqual(['First', 'Other device']);
   });
 
   it('edits the open company through its save, so the change is in the next upload', async () => {
@@ -116,7 +155,7 @@ describe('editing a company', () => {
     fill({ coName: 'Shree', coBankName: 'HDFC Bank' });
     await coSubmitFormGo();
     expect(db?.settings.bankName).toBe('HDFC Bank');
-    expect(cloudBooks('co1').customers).toEqual([{ id: 'c0', name: 'In Memory' }]);
+    expect(db?.customers).toEqual([{ id: 'c0', name: 'In Memory' }]);
     expect(events).toEqual(['saveDB', 'chip', 'closed', 'grid']);
   });
 

@@ -6,6 +6,7 @@ import { serializeDB } from '../../core/serialize';
 import { currentCompanyId, currentUser, db } from '../../core/state';
 import { zavroPendGet } from '../cloud-save';
 import { fbDb } from '../cloud-start';
+import { cloudCopyOf } from '../company-upload';
 import {
   adminIndexPath,
   companyMap,
@@ -173,41 +174,58 @@ export async function coSubmitForm(): Promise<void> {
   await ops.coSubmitFormGo();
 }
 
-/**
- * The database an edit is laid over: the open company's own in memory; else a device copy with
- * changes the cloud has not seen (it wins at the next opening); else the cloud copy. A record
- * that exists but cannot be read is never replaced by one without the company's records.
- */
-async function editBase(uid: string, companyId: string): Promise<{ database: CompanyDatabase; device: boolean }> {
-  const base = localBase(companyId);
-  if (base) return base;
-  const local = zavroLocalDb(companyId);
-  const snap = await companyRecordRef(uid, companyId).get();
-  const data = snap.exists ? snap.data()?.data : undefined;
-  if (data === undefined) return { database: local ?? emptyDB(), device: !!local };
-  const stored = parseCompanyData(data);
-  if (!stored) throw new Error('Company ka cloud data padha nahi ja saka — update nahi hua');
-  return { database: stored, device: false };
-}
+/** Edits of a company that is not open are laid over its cloud copy this often at most, when other devices keep writing it. */
+const MAX_EDIT_ROUNDS = 5;
 
-async function saveEdit(uid: string, companyId: string, form: CompanyForm): Promise<void> {
-  const isOpen = companyId === currentCompanyId && !!db;
-  const { database: base, device } = await editBase(uid, companyId);
-  // The open database changes only once the cloud has the edit; a failure leaves it as it was.
-  const edited = isOpen ? (JSON.parse(serializeDB(base)) as CompanyDatabase) : base;
-  const before = normalizeGSTIN(edited.settings.gstin);
-  applyCompanyForm(edited, form);
+/** The open company's edit goes into its books, and from there to the cloud like any change. */
+async function saveOpenEdit(companyId: string, form: CompanyForm): Promise<void> {
+  if (!db) return;
+  const before = normalizeGSTIN(db.settings.gstin);
   if (normalizeGSTIN(form.settings.gstin) !== before && !(await gstinClaim(companyId, form.settings.gstin)))
     throw new Error('❌ ' + GSTIN_DUP_MSG);
-  await writeCompanyRecord(uid, companyId, edited);
-  if (device) kv.setItem(dbKeyFor(companyId), serializeDB(edited));
+  if (currentCompanyId !== companyId || !db) throw new Error('Company badal gayi — update nahi hua');
+  applyCompanyForm(db, form);
+  ops.saveDB();
+  // Online the cloud copy holds the edit now; offline it waits as the company's pending save.
+  await ops.fsFlushSave?.();
   await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
-  if (isOpen && db && currentCompanyId === companyId) {
-    applyCompanyForm(db, form);
-    ops.saveDB();
-    ops.loadSettingsUI?.();
-    ops.renderUserChipAndProfile();
+  ops.loadSettingsUI?.();
+  ops.renderUserChipAndProfile();
+}
+
+/**
+ * Another company's edit is laid over its cloud copy and written only while that copy is unchanged,
+ * so a save of another device in between is never overwritten. A device copy with changes the cloud
+ * has not seen takes the same settings, and keeps them for its next opening's merge. A record that
+ * exists but cannot be read is never replaced by one without the company's records.
+ */
+async function saveEdit(uid: string, companyId: string, form: CompanyForm): Promise<void> {
+  if (companyId === currentCompanyId && db) {
+    await saveOpenEdit(companyId, form);
+    return;
   }
+  const local = zavroPendGet(companyId) ? zavroLocalDb(companyId) : null;
+  let claimed = false;
+  for (let round = 0; ; round++) {
+    const snap = await companyRecordRef(uid, companyId).get();
+    const stored = snap.exists ? cloudCopyOf(snap.data()) : null;
+    const edited = stored ? parseCompanyData(stored.text) : (local ?? zavroLocalDb(companyId) ?? emptyDB());
+    if (!edited) throw new Error('Company ka cloud data padha nahi ja saka — update nahi hua');
+    const before = normalizeGSTIN(edited.settings.gstin);
+    applyCompanyForm(edited, form);
+    if (!claimed && normalizeGSTIN(form.settings.gstin) !== before) {
+      if (!(await gstinClaim(companyId, form.settings.gstin))) throw new Error('❌ ' + GSTIN_DUP_MSG);
+      claimed = true;
+    }
+    const result = await writeCompanyRecord(uid, companyId, edited, stored?.rev ?? 0);
+    if (result.saved) break;
+    if (round + 1 >= MAX_EDIT_ROUNDS) throw new Error('Update nahi ho paya — company doosre device par badal rahi hai');
+  }
+  if (local) {
+    applyCompanyForm(local, form);
+    kv.setItem(dbKeyFor(companyId), serializeDB(local));
+  }
+  await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
 }
 
 async function saveNew(uid: string, form: CompanyForm): Promise<void> {
@@ -218,7 +236,8 @@ async function saveNew(uid: string, form: CompanyForm): Promise<void> {
     return;
   }
   try {
-    await writeCompanyRecord(uid, companyId, database);
+    const result = await writeCompanyRecord(uid, companyId, database, 0);
+    if (!result.saved) throw new Error('Company create nahi ho payi');
     await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
   } catch (err) {
     // The company was not made: its GSTIN stays free for whoever makes it.

@@ -4,9 +4,11 @@ import { dbKeyFor, emptyDB } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
 import { installBaseSave, resetSaveForTests } from '../../core/save';
 import { currentCompanyId, db, setCurrentCompanyId, setCurrentUser, setDb } from '../../core/state';
-import { zavroPendSet } from '../cloud-save';
+import { zavroPendGet, zavroPendSet } from '../cloud-save';
 import { setCloudForTests } from '../cloud-start';
+import { companyBase, dropBasesFromMemory, reloadCompanyBase, setCompanyBase } from '../company-base';
 import type { FirestoreAdapter } from '../firestore';
+import { damagedKey } from '../sync-notice';
 import {
   coOpenCompany,
   MSG_BLOCKED,
@@ -63,6 +65,8 @@ beforeEach(() => {
   routeDatabaseKeys(store);
   answers = {};
   reads = [];
+  dropBasesFromMemory();
+  document.getElementById('syncNotices')?.remove();
   events = [];
   resetOps();
   setCloudForTests({ fbDb: fakeDb });
@@ -89,7 +93,7 @@ afterEach(() => {
 
 describe('coOpenCompany chooses the copy', () => {
   it.each([
-    ['pending device copy over a newer cloud copy', true, 'Device', 'Cloud', 'Device'],
+    ['pending device copy over a cloud copy nobody else wrote since', true, 'Device', 'Cloud', 'Device'],
     ['cloud copy when nothing is pending', false, 'Device', 'Cloud', 'Cloud'],
     ['cloud copy when the pending mark has no device copy', true, null, 'Cloud', 'Cloud'],
     ['device copy when the cloud has none', false, 'Device', null, 'Device'],
@@ -97,11 +101,46 @@ describe('coOpenCompany chooses the copy', () => {
   ])('%s', async (_title, pending, local, cloud, opened) => {
     if (pending) zavroPendSet('co1', true);
     if (local) device.set(dbKeyFor('co1'), copy(local));
-    if (cloud) answers[RECORD] = { exists: true, data: { data: copy(cloud), updatedAt: Date.now() } };
+    if (cloud) {
+      answers[RECORD] = { exists: true, data: { data: copy(cloud), updatedAt: Date.now(), rev: 3 } };
+      setCompanyBase('co1', 3, copy('Base'));
+    }
     await coOpenCompany('co1');
     expect(events).toEqual(['app', 'chip', `boot:co1:${opened}`]);
     await vi.advanceTimersByTimeAsync(1500);
     expect(events.includes('cloudSave')).toBe(pending && !!local);
+  });
+
+  it('a pending device copy and a cloud copy another device wrote since are merged, and the merge uploads', async () => {
+    const books = (company: string, customers: string[]) => {
+      const database = emptyDB();
+      database.settings.company = company;
+      database.customers = customers.map((name) => ({ id: name, name }));
+      return JSON.stringify(database);
+    };
+    define('saveDB', () => void events.push('save'));
+    zavroPendSet('co1', true);
+    setCompanyBase('co1', 3, books('Base', []));
+    device.set(dbKeyFor('co1'), books('Device', ['Ravi']));
+    answers[RECORD] = { exists: true, data: { data: books('Base', ['Sita']), updatedAt: 1, rev: 4 } };
+    await coOpenCompany('co1');
+    expect(events).toEqual(['app', 'chip', 'boot:co1:Device', 'save']);
+    expect(db?.customers.map((c) => c.name).sort()).toEqual(['Ravi', 'Sita']);
+    expect(companyBase('co1')?.rev).toBe(4);
+  });
+
+  it('a damaged pending device copy never wins: the cloud copy opens and the damaged one is kept aside', async () => {
+    zavroPendSet('co1', true);
+    const damagedText = JSON.stringify({ settings: { company: 'Device' }, customers: 'Ravi, Sita' });
+    device.set(dbKeyFor('co1'), damagedText);
+    answers[RECORD] = { exists: true, data: { data: copy('Cloud'), updatedAt: 1, rev: 2 } };
+    await coOpenCompany('co1');
+    expect(events).toEqual(['app', 'chip', 'boot:co1:Cloud']);
+    expect(device.get(damagedKey('co1'))).toBe(damagedText);
+    expect(document.getElementById('syncDamagedNotice')?.textContent).toContain('customers');
+    expect(zavroPendGet('co1')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(events).not.toContain('cloudSave');
   });
 
   it.each([
@@ -111,7 +150,9 @@ describe('coOpenCompany chooses the copy', () => {
   ])('%s', async (_title, pending, local, cloud, parsed) => {
     if (pending) zavroPendSet('co1', true);
     device.set(dbKeyFor('co1'), local.startsWith('{') ? local : copy(local));
-    answers[RECORD] = { exists: true, data: { data: copy(cloud), updatedAt: Date.now() } };
+    answers[RECORD] = { exists: true, data: { data: copy(cloud), updatedAt: Date.now(), rev: 3 } };
+    setCompanyBase('co1', 3, copy('Base'));
+    reloadCompanyBase('co1');
     const parse = vi.spyOn(JSON, 'parse');
     await coOpenCompany('co1');
     const companies = parse.mock.results.map(

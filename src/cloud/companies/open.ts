@@ -1,11 +1,16 @@
-import { type CompanyDatabase, dbKeyFor, emptyDB } from '../../core/model';
+import { kv } from '../../core/kv';
+import { type CompanyDatabase, dbKeyFor, emptyDB, normalizeDB } from '../../core/model';
 import { ops } from '../../core/ops';
 import { lsFlushNow } from '../../core/save';
 import { currentCompanyId, setCurrentCompanyId, setDb } from '../../core/state';
 import { readDeviceCopyThrough } from '../../core/storage';
-import { zavroPendGet } from '../cloud-save';
+import { zavroPendGet, zavroPendSet } from '../cloud-save';
 import { fbDb } from '../cloud-start';
-import { adminIndexPath, companyRecordRef, hasDeviceCopy, signedInUid, zavroLocalDb } from './records';
+import { baseTextKey, companyBase, forgetCompanyBase, reloadCompanyBase, setCompanyBase } from '../company-base';
+import { mergeWithCloud, settleMerge } from '../company-sync';
+import { type CloudCopy, cloudCopyOf } from '../company-upload';
+import { clearSyncNotices, damagedKey, showDamagedNotice } from '../sync-notice';
+import { adminIndexPath, companyRecordRef, type DeviceCopy, deviceCopyOf, hasDeviceCopy, signedInUid } from './records';
 import { chooseOpenCopy, parseCompanyData } from './rules';
 import { claimCompany, tabHolds } from './tabs';
 
@@ -88,21 +93,32 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
   // Another tab of this browser may take the company while this opening waits.
   const live = () => seq === openSeq && tabHolds(companyId);
   let opened = false;
-  const openWith = (database: CompanyDatabase) => {
+  /** Opens the books; `cloud` is the cloud copy they came from, which becomes this device's base. */
+  const openWith = (database: CompanyDatabase, cloud?: CloudCopy) => {
     if (opened || !live()) return;
     opened = true;
+    if (cloud) setCompanyBase(companyId, cloud.rev, cloud.text);
+    clearSyncNotices();
     // The id and its database always change together.
     setCurrentCompanyId(companyId);
     setDb(database);
     ops.showAppRoot();
     ops.renderUserChipAndProfile();
     ops.runSafeBoot();
+    ops.followOpenCompany?.(companyId);
+  };
+  /** A damaged device copy is kept aside and told; its repaired books lose their base, so they take nothing away. */
+  const setAsideDamaged = (copy: DeviceCopy): void => {
+    kv.setItem(damagedKey(companyId), copy.text);
+    forgetCompanyBase(companyId);
   };
   const openDeviceCopy = (): boolean => {
-    const local = zavroLocalDb(companyId);
+    const local = deviceCopyOf(companyId);
     if (!local) return false;
     notice(MSG_OFFLINE_OPENED);
-    openWith(local);
+    if (local.damaged.length) setAsideDamaged(local);
+    openWith(local.database);
+    if (local.damaged.length && currentCompanyId === companyId) showDamagedNotice(companyId, local.damaged);
     return true;
   };
 
@@ -117,6 +133,8 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
   if (!live()) return;
   // Never the copy this page read at its start: another tab may have written a newer one since.
   await readDeviceCopyThrough(dbKeyFor(companyId));
+  await readDeviceCopyThrough(baseTextKey(companyId));
+  reloadCompanyBase(companyId);
   if (!live()) return;
   if (!preloadedDb && offline() && openDeviceCopy()) return;
 
@@ -155,26 +173,50 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
   }
   if (!live()) return;
 
-  const data = record.exists ? record.data()?.data : undefined;
+  const stored = record.exists ? cloudCopyOf(record.data()) : null;
   const pending = zavroPendGet(companyId);
-  // Each copy is parsed only when it may win: a large company's text takes a while to read.
-  const local = pending && hasDeviceCopy(companyId) ? zavroLocalDb(companyId) : null;
-  const cloud = local ? null : parseCompanyData(data);
-  if (!local && data !== undefined && !cloud) console.warn('company data parse failed', companyId);
-  const device = local ?? (cloud ? null : zavroLocalDb(companyId));
-  const choice = chooseOpenCopy(pending, !!device, !!cloud);
-  if (choice === 'device' && device) {
-    openWith(device);
-    if (pending) {
+  // Each copy is parsed only when it may count: a large company's text takes a while to read.
+  let device = (pending || !stored) && hasDeviceCopy(companyId) ? deviceCopyOf(companyId) : null;
+  const cloudMoved = !!stored && stored.rev !== companyBase(companyId)?.rev;
+  const cloudCounts = !pending || !device || !!device.damaged.length || cloudMoved;
+  const cloud = stored && cloudCounts ? parseCompanyData(stored.text) : null;
+  if (stored && !cloud && cloudCounts) {
+    console.warn('company data parse failed', companyId);
+    device ??= hasDeviceCopy(companyId) ? deviceCopyOf(companyId) : null;
+  }
+  const damaged = !!device?.damaged.length;
+  const choice = chooseOpenCopy({ pending, device: !!device, damaged, cloud: !!cloud, cloudMoved });
+  if (device && damaged) setAsideDamaged(device);
+  const outcome = choice === 'merge' && device && stored ? mergeWithCloud(companyId, device.database, stored) : null;
+  if (outcome && stored) {
+    // Both copies moved on since this device last saw the cloud: merged, then uploaded.
+    openWith(normalizeDB(outcome.database), stored);
+    if (currentCompanyId === companyId) {
+      const parked = settleMerge(companyId, outcome);
+      if (outcome.deviceNews || parked) ops.saveDB();
+      else zavroPendSet(companyId, false);
+    }
+  } else if (choice === 'cloud' && cloud && stored) {
+    // A damaged copy's changes are in the file kept aside, not in the cloud's books.
+    if (damaged) zavroPendSet(companyId, false);
+    openWith(cloud, stored);
+  } else if (device && choice !== 'empty') {
+    openWith(device.database);
+    if (pending && !damaged) {
       setTimeout(() => {
         if (currentCompanyId === companyId) ops.fsScheduleSave?.();
       }, PENDING_UPLOAD_DELAY_MS);
     }
-  } else if (choice === 'cloud' && cloud) {
-    openWith(cloud);
   } else {
     openWith(emptyDB());
   }
+  if (device && damaged && currentCompanyId === companyId) showDamagedNotice(companyId, device.damaged);
+}
+
+/** The open company's live pull and notices end with it. */
+export function leaveOpenCompany(): void {
+  ops.followOpenCompany?.(null);
+  clearSyncNotices();
 }
 
 export const ASK_SWITCH_UNSAVED =
@@ -184,12 +226,14 @@ export const MSG_TAKEN_OVER = 'Ye company doosre tab me khul gayi hai — yahan 
 /** Back to the picker; the database in memory stays until another company opens. */
 export function switchCompany(): void {
   if (ops.invoiceHasUnsavedChanges?.() && !confirm(ASK_SWITCH_UNSAVED)) return;
+  leaveOpenCompany();
   setCurrentCompanyId(null);
   ops.showCompanyOverlay();
 }
 
 /** Another tab opened the company this tab had open: back to the picker, with a notice. */
 export function closeTakenOverCompany(): void {
+  leaveOpenCompany();
   setCurrentCompanyId(null);
   ops.showCompanyOverlay();
   notice(MSG_TAKEN_OVER);

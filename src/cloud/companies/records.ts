@@ -1,10 +1,13 @@
 import { kv } from '../../core/kv';
-import { type CompanyDatabase, dbKeyFor, normalizeDB } from '../../core/model';
+import { type CompanyDatabase, damagedFields, dbKeyFor, normalizeDB } from '../../core/model';
 import { ops } from '../../core/ops';
 import { serializeDB } from '../../core/serialize';
 import { currentUser, userProfile } from '../../core/state';
-import { companyRecordPath, inCompanyLane } from '../cloud-save';
+import { companyRecordPath } from '../cloud-save';
 import { fbDb } from '../cloud-start';
+import { setCompanyBase } from '../company-base';
+import { inCompanyLane } from '../company-lane';
+import { type UploadResult, uploadCompanyText } from '../company-upload';
 import type { DocRef } from '../firestore';
 import { type CompanyEntry, companyEntries, companyMapFields } from './rules';
 
@@ -17,22 +20,50 @@ export function companyRecordRef(uid: string, companyId: string): DocRef {
   return fbDb.doc(companyRecordPath(uid, companyId));
 }
 
-/** Writes the whole record, after any upload of the same company already under way. */
-export function writeCompanyRecord(uid: string, companyId: string, database: CompanyDatabase): Promise<void> {
+/**
+ * Writes the whole record while the cloud copy is still at revision `baseRev` (0: a company not yet
+ * in the cloud), after any upload of the same company already under way. A record another device
+ * wrote since comes back unchanged in the result.
+ */
+export function writeCompanyRecord(
+  uid: string,
+  companyId: string,
+  database: CompanyDatabase,
+  baseRev: number,
+): Promise<UploadResult> {
   const text = serializeDB(database);
-  return inCompanyLane(companyId, () => companyRecordRef(uid, companyId).set({ data: text, updatedAt: Date.now() }));
+  return inCompanyLane(companyId, async () => {
+    const result = await uploadCompanyText(uid, companyId, text, baseRev);
+    if (result.saved) setCompanyBase(companyId, result.rev, text);
+    return result;
+  });
 }
 
-/** The device copy of a company, normalised; null when missing or unreadable. */
-export function zavroLocalDb(companyId: string): CompanyDatabase | null {
+/** The device copy of a company as read: normalised, with its text and the fields loading had to rebuild. */
+export interface DeviceCopy {
+  database: CompanyDatabase;
+  text: string;
+  /** Fields that held a value of the wrong kind: such a copy must never win over the cloud copy. */
+  damaged: string[];
+}
+
+export function deviceCopyOf(companyId: string): DeviceCopy | null {
   const text = kv.getItem(dbKeyFor(companyId));
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? normalizeDB(parsed) : null;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    // Checked before normalising: the repairs happen in place.
+    const damaged = damagedFields(parsed);
+    return { database: normalizeDB(parsed), text, damaged };
   } catch {
     return null;
   }
+}
+
+/** The device copy of a company, normalised; null when missing or unreadable. */
+export function zavroLocalDb(companyId: string): CompanyDatabase | null {
+  return deviceCopyOf(companyId)?.database ?? null;
 }
 
 export function hasDeviceCopy(companyId: string): boolean {

@@ -136,17 +136,24 @@ describe('company form', () => {
 
 describe('opening', () => {
   it.each([
-    [true, true, true, 'device'],
-    [true, true, false, 'device'],
-    [true, false, true, 'cloud'],
-    [false, true, true, 'cloud'],
-    [false, false, true, 'cloud'],
-    [false, true, false, 'device'],
-    [true, false, false, 'empty'],
-    [false, false, false, 'empty'],
-  ])('pending %s, device copy %s, cloud copy %s opens %s', (pending, device, cloud, choice) => {
-    expect(chooseOpenCopy(pending, device, cloud)).toBe(choice);
-  });
+    // pending, device, damaged, cloud, cloud moved → opens
+    [true, true, false, true, false, 'device'],
+    [true, true, false, true, true, 'merge'],
+    [true, true, false, false, false, 'device'],
+    [true, false, false, true, true, 'cloud'],
+    [false, true, false, true, true, 'cloud'],
+    [false, false, false, true, false, 'cloud'],
+    [false, true, false, false, false, 'device'],
+    [true, false, false, false, false, 'empty'],
+    [false, false, false, false, false, 'empty'],
+    [true, true, true, true, false, 'cloud'],
+    [true, true, true, false, false, 'device'],
+  ])(
+    'pending %s, device copy %s (damaged %s), cloud copy %s (moved %s) opens %s',
+    (pending, device, damaged, cloud, cloudMoved, choice) => {
+      expect(chooseOpenCopy({ pending, device, damaged, cloud, cloudMoved })).toBe(choice);
+    },
+  );
 
   it.each([
     [undefined, false],

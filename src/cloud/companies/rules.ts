@@ -171,13 +171,29 @@ export function companyMapFields(companies: Record<string, CompanyEntry>): {
 
 // ---- Opening ----
 
-export type OpenChoice = 'device' | 'cloud' | 'empty';
+export type OpenChoice = 'device' | 'cloud' | 'merge' | 'empty';
 
 /** Which copy opens: unsynced changes on this device win, otherwise the cloud copy does. */
-export function chooseOpenCopy(pending: boolean, hasDevice: boolean, hasCloud: boolean): OpenChoice {
-  if (pending && hasDevice) return 'device';
-  if (hasCloud) return 'cloud';
-  return hasDevice ? 'device' : 'empty';
+export interface OpenCopies {
+  /** The company has changes the cloud copy may lack. */
+  pending: boolean;
+  device: boolean;
+  /** The device copy held lists of the wrong kind, rebuilt empty on loading. */
+  damaged: boolean;
+  cloud: boolean;
+  /** The cloud copy is not the one this device saw last (another device wrote since). */
+  cloudMoved: boolean;
+}
+
+/**
+ * Which copy opens. Unsynced device changes win over a cloud copy nobody else wrote; when both moved on
+ * they are merged. A damaged device copy never wins over a cloud copy.
+ */
+export function chooseOpenCopy(c: OpenCopies): OpenChoice {
+  if (c.device && c.damaged) return c.cloud ? 'cloud' : 'device';
+  if (c.pending && c.device) return c.cloud && c.cloudMoved ? 'merge' : 'device';
+  if (c.cloud) return 'cloud';
+  return c.device ? 'device' : 'empty';
 }
 
 /** The cloud copy of a record's data, normalised; null when there is none or it cannot be read. */

@@ -7,7 +7,7 @@
 import { lsFlushNow } from '../../core/save';
 import { currentCompanyId } from '../../core/state';
 import { deviceStorageSettled } from '../../core/storage';
-import { companyWritesSettled } from '../cloud-save';
+import { companyWritesSettled } from '../company-lane';
 
 export const CHANNEL_NAME = 'zavro_companies';
 const LOCK_PREFIX = 'zavro_company_';

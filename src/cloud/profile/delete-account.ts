@@ -16,6 +16,7 @@ import { signInStore } from '../auth-storage';
 import { supabaseClient } from '../client';
 import { fsCloseCompany, fsReopenCompany, zavroPendGet } from '../cloud-save';
 import { fbAuth } from '../cloud-start';
+import { forgetCompanySync } from '../company-sync';
 import { deleteConfirmed, failureMessage } from './rules';
 
 /** The notification marks the device keeps per user (seen, dismissed, first seen, had stock). */
@@ -90,6 +91,7 @@ export async function deleteAccountPermanently(): Promise<void> {
   for (const id of companyIds) {
     kv.removeItem(dbKeyFor(id));
     kv.removeItem(pendingKeyFor(id));
+    forgetCompanySync(id);
   }
   kv.removeItem(ACTIVITY_QUEUE_KEY);
   signInStore().removeItem(OFFLINE_USER_KEY);

@@ -4,7 +4,7 @@ import { defineAction } from '../actions';
 import { fragment } from '../html';
 import { define, ops } from '../ops';
 import { closeModal, openModal } from './modal';
-import { showPage } from './pages';
+import { redrawAfterSync, showPage } from './pages';
 import {
   closeSidebar,
   installSidebarHideKey,
@@ -35,6 +35,7 @@ function defineFrameOps(): void {
   define('applyTheme', applyTheme);
   define('toggleTheme', () => ops.applyTheme(currentTheme() === 'light' ? 'dark' : 'light'));
   define('showPage', showPage);
+  define('redrawAfterSync', redrawAfterSync);
   define('toggleSidebar', toggleSidebar);
   define('closeSidebar', closeSidebar);
   define('sbToggleGroup', sbToggleGroup);

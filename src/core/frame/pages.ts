@@ -1,4 +1,4 @@
-import { ops } from '../ops';
+import { isDefined, ops } from '../ops';
 import { PAGES } from './menu';
 
 declare module '../ops' {
@@ -15,6 +15,35 @@ declare module '../ops' {
 }
 
 const RENDERERS = new Map(PAGES.map((p) => [p.id, p.render]));
+
+// Pages whose renderer only redraws from the books: no form the user is typing in is reset by it.
+const LIST_PAGES = new Set([
+  'dashboard',
+  'history',
+  'journal',
+  'customers',
+  'inventory',
+  'vendors',
+  'purchaseOrders',
+  'purchaseBills',
+  'documents',
+  'acctVouchers',
+  'acctLedgers',
+]);
+
+/** The books changed under the screen (merged with another device's): the list on screen and an open payments dialog redraw. */
+export function redrawAfterSync(): void {
+  const shown = document.querySelector<HTMLElement>('#mainArea > .page:not(.hidden)');
+  const render = shown && LIST_PAGES.has(shown.id) ? RENDERERS.get(shown.id) : undefined;
+  try {
+    if (render) (ops[render] as (() => unknown) | undefined)?.();
+    if (document.getElementById('paymentModal')?.classList.contains('show') && isDefined('renderPaymentModal')) {
+      ops.renderPaymentModal();
+    }
+  } catch (err) {
+    console.warn('redraw after sync', err);
+  }
+}
 
 /** The body element a feature fills with its page's content. */
 export function pageBody(pageId: string): HTMLElement | null {

@@ -1,5 +1,6 @@
 // Takes a company's database text gzip-compressed and writes its record users/{uid}/companies/{id}
-// with the caller's own token, so the row, its access rules and its readers are those of a direct write.
+// through the conditional write `save_company` with the caller's own token, so the row, its access
+// rules and its readers are those of a direct write.
 import { callerId, type Env, Refusal, readLimited, reply, serve } from '../_shared/http.ts';
 
 const DEFAULT_LIMIT = 128 * 1024 * 1024;
@@ -50,36 +51,39 @@ async function unpack(req: Request, limit: number): Promise<string> {
   return text;
 }
 
+/** A whole number of 0 or more from a query value, else null. */
+function count(value: string | null): number | null {
+  const n = Number(value);
+  return value !== null && value !== '' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
 export default serve(async (req, env) => {
-  const uid = await callerId(req, env);
+  // A signed-in caller only: the procedure writes under the caller's own path.
+  await callerId(req, env);
   const params = new URL(req.url).searchParams;
   const companyId = params.get('company') ?? '';
   if (!COMPANY_ID.test(companyId)) throw new Refusal(400, 'Invalid company id');
   const updatedAt = Number(params.get('updatedAt'));
   if (!Number.isSafeInteger(updatedAt) || updatedAt <= 0) throw new Refusal(400, 'Invalid updatedAt');
+  // The revision of the cloud copy the device last saw: a copy written since is never overwritten.
+  const base = count(params.get('base'));
+  if (base === null) throw new Refusal(400, 'Invalid base revision');
   const text = await unpack(req, limitOf(env));
 
   const url = env.get('SUPABASE_URL')?.replace(/\/$/, '');
   const anon = env.get('SUPABASE_ANON_KEY');
   if (!url || !anon) throw new Refusal(500, 'The function is missing its backend settings');
   const token = req.headers.get('authorization') ?? '';
-  const res = await fetch(`${url}/rest/v1/fs_documents?on_conflict=collection_path,doc_id`, {
+  const res = await fetch(`${url}/rest/v1/rpc/save_company`, {
     method: 'POST',
-    headers: {
-      apikey: anon,
-      Authorization: token,
-      'Content-Type': 'application/json',
-      Prefer: 'resolution=merge-duplicates',
-    },
-    body: JSON.stringify({
-      collection_path: `users/${uid}/companies`,
-      doc_id: companyId,
-      data: { data: text, updatedAt },
-      updated_at: new Date().toISOString(),
-    }),
+    headers: { apikey: anon, Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ p_company: companyId, p_data: text, p_updated_at: updatedAt, p_base_rev: base }),
   });
   if (res.status === 413) throw new Refusal(413, 'Company data too large');
   if (res.status === 401 || res.status === 403) throw new Refusal(res.status, 'Not allowed to write this company');
   if (!res.ok) throw new Refusal(502, `Company write failed (${res.status})`);
-  return reply({ saved: true, bytes: text.length });
+  const answer = (await res.json()) as { saved?: unknown; rev?: unknown; stored?: unknown };
+  if (answer.saved === true) return reply({ saved: true, rev: answer.rev, bytes: text.length });
+  // Written by another device since: the copy that is there goes back for the device to merge.
+  return reply({ saved: false, stored: answer.stored ?? null }, 409);
 });
