@@ -36,10 +36,10 @@ describe('realtime changes through supabase-js', () => {
   it('delivers insert, update and delete to the reader of the row and nothing to another user', async () => {
     const a = await be.signUp();
     const b = await be.signUp();
-    const path = `users/${a.user.id}/companies`;
+    const path = `users/${a.user.id}/ledger-notes`;
     const mine = await listen(a.client, 'col_a', `collection_path=eq.${path}`);
     const theirs = await listen(b.client, 'col_b', `collection_path=eq.${path}`);
-    const elsewhere = await listen(a.client, 'col_other', 'collection_path=eq.users/nobody/companies');
+    const elsewhere = await listen(a.client, 'col_other', 'collection_path=eq.users/nobody/ledger-notes');
     // Each write waits for its event: on a loaded machine all three could otherwise go out in one
     // batch, where the insert's row is already gone (that case has its own test below).
     await a.client.from('fs_documents').upsert({ collection_path: path, doc_id: 'c1', data: { v: 1 } });
@@ -63,7 +63,7 @@ describe('realtime changes through supabase-js', () => {
   it('sends an update that a delete overtook as the row stood, and only to its readers', async () => {
     const a = await be.signUp();
     const b = await be.signUp();
-    const path = `users/${a.user.id}/companies`;
+    const path = `users/${a.user.id}/ledger-notes`;
     const mine = await listen(a.client, 'gone_a', `collection_path=eq.${path}`);
     const theirs = await listen(b.client, 'gone_b', `collection_path=eq.${path}`);
     await a.client.from('fs_documents').upsert({ collection_path: path, doc_id: 'c1', data: { v: 1 } });

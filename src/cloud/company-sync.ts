@@ -5,7 +5,7 @@
  */
 
 import { kv } from '../core/kv';
-import { type CompanyDatabase, normalizeDB } from '../core/model';
+import { type CompanyDatabase, normalizeDB, ROLE_KEY } from '../core/model';
 import { ops } from '../core/ops';
 import { storeOpenDatabaseNow } from '../core/save';
 import { currentCompanyId, currentUser, db, setDb } from '../core/state';
@@ -86,7 +86,9 @@ export function absorbCloudCopy(companyId: string, stored: CloudCopy): boolean |
   // This device's changes are logged as its own before they meet the other device's.
   ops.auditNow?.();
   if (currentCompanyId !== companyId || !db) return null;
-  const outcome = mergeWithCloud(companyId, db, stored);
+  // A view-only device's books hold nothing of its own (its saves are refused): the cloud's are taken as they are.
+  const viewOnly = kv.getItem(ROLE_KEY) === 'viewer';
+  const outcome = mergeWithCloud(companyId, viewOnly ? (booksOf(stored.text) ?? db) : db, stored);
   // An unreadable cloud copy is no one's books: this device's take its place.
   setCompanyBase(companyId, stored.rev, stored.text);
   if (!outcome) return true;

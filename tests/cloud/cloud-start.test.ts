@@ -30,8 +30,8 @@ describe('cloud start-up', () => {
     phone.uninstall();
 
     const { user } = await fbAuth.createUserWithEmailAndPassword('boot@example.com', 'secret-pass-1');
-    await fbDb.doc(`users/${user?.uid}/companies/c1`).set({ name: 'Boot Co' });
-    expect((await fbDb.doc(`users/${user?.uid}/companies/c1`).get()).data()).toEqual({ name: 'Boot Co' });
+    await fbDb.doc(`users/${user?.uid}/notes/c1`).set({ name: 'Boot Co' });
+    expect((await fbDb.doc(`users/${user?.uid}/notes/c1`).get()).data()).toEqual({ name: 'Boot Co' });
 
     const order: string[] = [];
     wrap('fbAuthSignOut', (next) => async () => {

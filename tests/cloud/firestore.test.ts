@@ -317,8 +317,9 @@ describe('access rules through the adapter', () => {
     expect((await b.fs.collection(`${a.base}/companies`).get()).empty).toBe(true);
     await expect(b.fs.doc(`${a.base}/companies/c1`).set({ name: 'taken' })).rejects.toBeTruthy();
     await expect(b.fs.doc(`${a.base}/companies/c2`).set({ name: 'planted' })).rejects.toBeTruthy();
+    // Every write of a company record raises its revision.
     expect((await a.fs.collection(`${a.base}/companies`).get()).docs.map((d) => d.data())).toEqual([
-      { name: 'A Traders' },
+      { name: 'A Traders', rev: 1 },
     ]);
   });
 });

@@ -6,6 +6,8 @@ declare module '../ops' {
     /** Shows one page, marks its menu button, opens its group and runs the page's renderer. */
     showPage(pageId: string, button?: HTMLElement | null): void;
     renderHistory?(): void;
+    /** The invoice under edit takes the payments its stored copy holds (recorded outside the editor). */
+    refreshEditorMoney?(): void;
     loadProfileUI?(): void;
     openInvoiceEditor?(): void;
     newInvoice?(): void;
@@ -18,7 +20,6 @@ const RENDERERS = new Map(PAGES.map((p) => [p.id, p.render]));
 
 // Pages whose renderer only redraws from the books: no form the user is typing in is reset by it.
 const LIST_PAGES = new Set([
-  'dashboard',
   'history',
   'journal',
   'customers',
@@ -31,11 +32,15 @@ const LIST_PAGES = new Set([
   'acctLedgers',
 ]);
 
-/** The books changed under the screen (merged with another device's): the list on screen and an open payments dialog redraw. */
+/**
+ * The books changed under the screen (merged with another device's): the invoice under edit takes its
+ * stored payments, and the list on screen and an open payments dialog redraw (the dashboard redraws with the write).
+ */
 export function redrawAfterSync(): void {
   const shown = document.querySelector<HTMLElement>('#mainArea > .page:not(.hidden)');
   const render = shown && LIST_PAGES.has(shown.id) ? RENDERERS.get(shown.id) : undefined;
   try {
+    ops.refreshEditorMoney?.();
     if (render) (ops[render] as (() => unknown) | undefined)?.();
     if (document.getElementById('paymentModal')?.classList.contains('show') && isDefined('renderPaymentModal')) {
       ops.renderPaymentModal();

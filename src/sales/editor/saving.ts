@@ -43,12 +43,18 @@ function storedCopy(inv: Invoice): unknown {
 }
 
 /** After any save, the invoice under edit carries the stored invoice's payments (recorded elsewhere). */
+function refreshEditorMoney(): void {
+  const inv = current as Invoice | null;
+  if (inv) takeStoredMoney(inv, storedCopy(inv));
+}
+
 export function wrapSaveRefreshesEditorMoney(): void {
   wrap('saveDB', (next) => () => {
     next();
-    const inv = current as Invoice | null;
-    if (inv) takeStoredMoney(inv, storedCopy(inv));
+    refreshEditorMoney();
   });
+  // Books merged with another device's hold its payments too.
+  define('refreshEditorMoney', refreshEditorMoney);
 }
 
 function showStatus(inv: Invoice): void {
