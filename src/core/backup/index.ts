@@ -1,22 +1,28 @@
 import './backup.css';
 import { defineAction } from '../actions';
 import { pageBody } from '../frame/pages';
+import { GSTIN_DUP_MSG, gstinClaim, gstinDuplicateCheck, normalizeGSTIN, validateGSTIN } from '../gstin';
 import { fragment } from '../html';
 import type { CompanyDatabase } from '../model';
 import { define, ops } from '../ops';
 import { migrateReceiptNumbers } from '../payments';
 import { downloadBlob } from '../phone/download';
 import { serializeDB } from '../serialize';
-import { db } from '../state';
+import { syncProfileCompanies } from '../settings';
+import { currentCompanyId, db } from '../state';
+import { listKindProblem, MSG_RESTORE_CANCELLED, otherCompanyQuestion, restoredIdentity } from './checks';
 import {
   backupCopy,
   clashWarning,
   importedList,
+  isCompleteBackup,
   type ListKey,
+  lockWarning,
   mergeBackup,
   mergeList,
   NotABackupError,
   PLAIN_LISTS,
+  type RestoreCount,
 } from './merge';
 import { backupMarkup } from './template';
 
@@ -92,21 +98,71 @@ function backupJSON(): void {
 
 // ---- Imports ----
 
+function failureText(err: unknown): string {
+  return err instanceof NotABackupError ? MSG_NOT_A_BACKUP : err instanceof Error ? err.message : String(err);
+}
+
+const GSTIN_REFUSAL = `❌ ${GSTIN_DUP_MSG}`;
+
+/**
+ * A GSTIN that came in by restore is claimed as the company form claims it, once the cloud copy
+ * holds it; when another account took it meanwhile, the company keeps the GSTIN it had.
+ */
+async function claimRestoredGstin(database: CompanyDatabase, companyId: string, previous: string): Promise<void> {
+  const gstin = normalizeGSTIN(database.settings.gstin);
+  if (validateGSTIN(gstin).status !== 'valid') {
+    // No GSTIN to hold any more: the old claim is given back.
+    void gstinClaim(companyId, '');
+    return;
+  }
+  if (!(await ops.fsFlushSave?.())) return;
+  if (await gstinClaim(companyId, gstin)) return;
+  if (db === database && currentCompanyId === companyId) {
+    database.settings.gstin = previous;
+    ops.saveDB();
+    quietly(ops.loadSettingsUI);
+  }
+  say('importMsg', GSTIN_REFUSAL, false);
+}
+
 async function importJSON(): Promise<void> {
   const file = chosenFile('importFile');
   if (!file) {
     alert(MSG_NO_FILE);
     return;
   }
-  let clashes = 0;
+  let parsed: unknown;
+  let open: CompanyDatabase;
   try {
-    const parsed: unknown = JSON.parse(await file.text());
+    parsed = JSON.parse(await file.text());
+    if (!isCompleteBackup(parsed)) throw new NotABackupError();
+    open = openDb();
+  } catch (err) {
+    say('importMsg', `Import failed: ${failureText(err)}`, false);
+    return;
+  }
+  const companyId = currentCompanyId;
+  const question = otherCompanyQuestion(open.settings, parsed);
+  if (question && !confirm(question)) {
+    say('importMsg', MSG_RESTORE_CANCELLED, false);
+    return;
+  }
+  const previous = { name: open.settings.company, gstin: open.settings.gstin };
+  const incoming = restoredIdentity(open.settings, parsed);
+  const newGstin = incoming.gstin !== normalizeGSTIN(previous.gstin);
+  if (newGstin && validateGSTIN(incoming.gstin).status === 'valid' && (await gstinDuplicateCheck(incoming.gstin))) {
+    say('importMsg', GSTIN_REFUSAL, false);
+    return;
+  }
+  // Another company opened while the backend was asked: this file was meant for the one before.
+  if (db !== open || currentCompanyId !== companyId) return;
+  let count: RestoreCount = { clashes: 0, locked: 0 };
+  try {
     mergeIntoOpenDb((copy) => {
-      clashes = mergeBackup(copy, parsed, nowIso());
+      count = mergeBackup(copy, parsed, nowIso());
     });
   } catch (err) {
-    const reason = err instanceof NotABackupError ? MSG_NOT_A_BACKUP : err instanceof Error ? err.message : String(err);
-    say('importMsg', `Import failed: ${reason}`, false);
+    say('importMsg', `Import failed: ${failureText(err)}`, false);
     return;
   }
   migrateReceiptNumbers();
@@ -114,7 +170,11 @@ async function importJSON(): Promise<void> {
   quietly(ops.loadSettingsUI);
   quietly(ops.renderDuplicates);
   quietly(ops.renderJournal);
-  say('importMsg', MSG_IMPORTED + clashWarning(clashes), true);
+  say('importMsg', MSG_IMPORTED + clashWarning(count.clashes) + lockWarning(count.locked), true);
+  if (!companyId || (!newGstin && open.settings.company === previous.name)) return;
+  if (newGstin) await claimRestoredGstin(open, companyId, previous.gstin);
+  // The picker and the profile show the company by the name and GSTIN it now has.
+  if (db === open && currentCompanyId === companyId) syncProfileCompanies(open.settings);
 }
 
 async function importDataFile(inputId: string, messageId: string, listKey: ListKey, label: string): Promise<void> {
@@ -123,10 +183,12 @@ async function importDataFile(inputId: string, messageId: string, listKey: ListK
     alert(MSG_NO_FILE);
     return;
   }
-  let count = { merged: 0, clashes: 0 };
+  let count = { merged: 0, clashes: 0, locked: 0 };
   try {
     const list = importedList(JSON.parse(await file.text()), listKey);
     if (!list) throw new Error(`File me valid ${label} data nahi mila.`);
+    const problem = listKindProblem(list, listKey, label);
+    if (problem) throw new Error(problem);
     mergeIntoOpenDb((copy) => {
       count = mergeList(copy, listKey, list, nowIso());
     });
@@ -145,7 +207,11 @@ async function importDataFile(inputId: string, messageId: string, listKey: ListK
     quietly(ops.renderDuplicates);
   }
   if (listKey === 'documents') quietly(ops.renderDocList);
-  say(messageId, `${count.merged} ${label} imported successfully.${clashWarning(count.clashes)}`, true);
+  say(
+    messageId,
+    `${count.merged} ${label} imported successfully.${clashWarning(count.clashes)}${lockWarning(count.locked)}`,
+    true,
+  );
 }
 
 function isListKey(value: string | undefined): value is ListKey {
