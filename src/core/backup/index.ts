@@ -106,23 +106,24 @@ const GSTIN_REFUSAL = `❌ ${GSTIN_DUP_MSG}`;
 
 /**
  * A GSTIN that came in by restore is claimed as the company form claims it, once the cloud copy
- * holds it; when another account took it meanwhile, the company keeps the GSTIN it had.
+ * holds it; when another account took it meanwhile, the company keeps the GSTIN it had. True when
+ * the restored GSTIN was taken back.
  */
-async function claimRestoredGstin(database: CompanyDatabase, companyId: string, previous: string): Promise<void> {
+async function claimRestoredGstin(database: CompanyDatabase, companyId: string, previous: string): Promise<boolean> {
   const gstin = normalizeGSTIN(database.settings.gstin);
   if (validateGSTIN(gstin).status !== 'valid') {
     // No GSTIN to hold any more: the old claim is given back.
     void gstinClaim(companyId, '');
-    return;
+    return false;
   }
-  if (!(await ops.fsFlushSave?.())) return;
-  if (await gstinClaim(companyId, gstin)) return;
-  if (db === database && currentCompanyId === companyId) {
-    database.settings.gstin = previous;
-    ops.saveDB();
-    quietly(ops.loadSettingsUI);
-  }
+  if (!(await ops.fsFlushSave?.())) return false;
+  if (await gstinClaim(companyId, gstin)) return false;
   say('importMsg', GSTIN_REFUSAL, false);
+  if (db !== database || currentCompanyId !== companyId) return false;
+  database.settings.gstin = previous;
+  ops.saveDB();
+  quietly(ops.loadSettingsUI);
+  return true;
 }
 
 async function importJSON(): Promise<void> {
@@ -172,9 +173,9 @@ async function importJSON(): Promise<void> {
   quietly(ops.renderJournal);
   say('importMsg', MSG_IMPORTED + clashWarning(count.clashes) + lockWarning(count.locked), true);
   if (!companyId || (!newGstin && open.settings.company === previous.name)) return;
-  if (newGstin) await claimRestoredGstin(open, companyId, previous.gstin);
   // The picker and the profile show the company by the name and GSTIN it now has.
-  if (db === open && currentCompanyId === companyId) syncProfileCompanies(open.settings);
+  syncProfileCompanies(open.settings);
+  if (newGstin && (await claimRestoredGstin(open, companyId, previous.gstin))) syncProfileCompanies(open.settings);
 }
 
 async function importDataFile(inputId: string, messageId: string, listKey: ListKey, label: string): Promise<void> {
