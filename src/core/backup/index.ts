@@ -51,12 +51,13 @@ function chosenFile(inputId: string): File | null {
   return input?.files?.[0] ?? null;
 }
 
-function say(messageId: string, text: string, ok: boolean): void {
+/** Writes a message line: a success, a failure, or (null) a plain note. */
+function say(messageId: string, text: string, ok: boolean | null): void {
   const line = document.getElementById(messageId);
   if (!line) return;
   line.textContent = text;
-  line.classList.toggle('ok', ok);
-  line.classList.toggle('err', !ok);
+  line.classList.toggle('ok', ok === true);
+  line.classList.toggle('err', ok === false);
 }
 
 function quietly(run: (() => void) | undefined): void {
@@ -145,7 +146,7 @@ async function importJSON(): Promise<void> {
   const companyId = currentCompanyId;
   const question = otherCompanyQuestion(open.settings, parsed);
   if (question && !confirm(question)) {
-    say('importMsg', MSG_RESTORE_CANCELLED, false);
+    say('importMsg', MSG_RESTORE_CANCELLED, null);
     return;
   }
   const previous = { name: open.settings.company, gstin: open.settings.gstin };
