@@ -125,6 +125,51 @@ describe('fromJson', () => {
     expect(fromJson({ data: {}, b2b })).toEqual(rows);
   });
 
+  // GSTR-2A names the tax amounts iamt, camt and samt; GSTR-2B igst, cgst and sgst.
+  it.each([
+    ['2B on the invoice', { txval: 1000, igst: 180 }, [1000, 180, 0, 0]],
+    ['2A on the invoice', { txval: 1000, camt: 90, samt: 90 }, [1000, 0, 90, 90]],
+    [
+      '2A on the items',
+      { items: [{ num: 1, itm_det: { txval: 600, iamt: 108 } }, { itm_det: { txval: 400, iamt: 72 } }] },
+      [1000, 180, 0, 0],
+    ],
+    ['both names: the 2B name counts', { txval: 10, igst: 1.8, iamt: 99 }, [10, 1.8, 0, 0]],
+  ])('reads the tax of %s', (_name, amounts, [taxable, igst, cgst, sgst]) => {
+    const [r] = fromJson({ b2b: [{ ctin: '24AAACB1234C1Z5', inv: [{ inum: 'A1', ...amounts }] }] });
+    expect([r?.taxable, r?.igst, r?.cgst, r?.sgst]).toEqual([taxable, igst, cgst, sgst]);
+  });
+
+  it('matches a bill from a 2A file as from a 2B file', () => {
+    const vendors = [{ id: 'v1', name: 'Patil', gst: '24AAACB1234C1Z5' }];
+    const purchaseBills = [
+      bill({
+        id: 'b',
+        no: 'PB-1',
+        vendorId: 'v1',
+        vendorBillNo: 'A1',
+        date: '2026-04-05',
+        totals: { taxable: 1000, tax: 180, grand: 1180 },
+      }),
+    ];
+    const rows = fromJson({
+      b2b: [
+        {
+          ctin: '24AAACB1234C1Z5',
+          inv: [{ inum: 'A1', val: 1180, itms: [{ itm_det: { txval: 1000, camt: 90, samt: 90 } }] }],
+        },
+      ],
+    });
+    expect(matchRows(rows, { purchaseBills, vendors }, '2026-04-01', '2026-04-30').map((m) => m.status)).toEqual([
+      'Matched',
+    ]);
+  });
+
+  it('reads the 2A column names of a CSV', () => {
+    const [r] = fromCsv('ctin,inum,txval,iamt,camt,samt\n24AAACB1234C1Z5,A1,100,18,0,0');
+    expect([r?.taxable, r?.igst, r?.cgst, r?.sgst]).toEqual([100, 18, 0, 0]);
+  });
+
   it.each([[[{ b2b: [] }]], [{}], [{ data: { docdata: { b2b: [{ ctin: 'X', inv: [] }] } } }], [null]])(
     '%j has no b2b invoices',
     (doc) => {

@@ -102,9 +102,9 @@ const COLUMN_PATTERNS = {
   no: /(invoice|inv|document)\s*(no|num)|bill\s*no|inum/,
   date: /date|dt/,
   taxable: /taxable|txval/,
-  igst: /integrated|igst/,
-  cgst: /central|cgst/,
-  sgst: /state|sgst|utgst/,
+  igst: /integrated|igst|iamt/,
+  cgst: /central|cgst|camt/,
+  sgst: /state|sgst|utgst|samt/,
   supplier: /trade|supplier|legal|party|name/,
 } as const;
 type Column = keyof typeof COLUMN_PATTERNS;
@@ -161,14 +161,26 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-const AMOUNTS = ['txval', 'igst', 'cgst', 'sgst'] as const;
+/** Each amount with the names the portal gives it: GSTR-2B writes igst, GSTR-2A writes iamt. */
+const AMOUNTS = {
+  txval: ['txval'],
+  igst: ['igst', 'iamt'],
+  cgst: ['cgst', 'camt'],
+  sgst: ['sgst', 'samt'],
+} as const;
+type Amount = keyof typeof AMOUNTS;
+
+function amountIn(src: DbRecord, names: readonly string[]): number {
+  const name = names.find((n) => src[n] !== undefined && src[n] !== null);
+  return name ? num(src[name]) : 0;
+}
 
 /** Amounts of a portal invoice: summed over its items (each from its `itm_det` when it has one), else its own. */
-function invoiceAmounts(inv: DbRecord): Record<(typeof AMOUNTS)[number], number> {
+function invoiceAmounts(inv: DbRecord): Record<Amount, number> {
   const items = [inv.items, inv.itms].find((l) => Array.isArray(l) && l.length) as unknown[] | undefined;
   const sums = { txval: 0, igst: 0, cgst: 0, sgst: 0 };
   const sources = items ? items.map((it) => (isRecord(it) ? (isRecord(it.itm_det) ? it.itm_det : it) : {})) : [inv];
-  for (const src of sources) for (const k of AMOUNTS) sums[k] += num(src[k]);
+  for (const src of sources) for (const k of Object.keys(AMOUNTS) as Amount[]) sums[k] += amountIn(src, AMOUNTS[k]);
   return sums;
 }
 

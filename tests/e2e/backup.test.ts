@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { BackupPage } from './pages/backup-page';
-import { BANK, CompaniesPage } from './pages/companies-page';
+import { BANK, CompaniesPage, storedDoc, uniqueGstin } from './pages/companies-page';
 import { CustomersPage } from './pages/customers-page';
 import { InventoryPage } from './pages/inventory-page';
 import { InvoicePage } from './pages/invoice-page';
@@ -10,14 +10,21 @@ import { SignInPage } from './pages/signin-page';
 
 const PASSWORD = 'Backup-pass-42';
 
-async function newUserWithCompany(page: Page, baseUrl: string, name: string): Promise<CompaniesPage> {
+async function newUserWithCompany(page: Page, baseUrl: string, name: string, gstin = ''): Promise<CompaniesPage> {
   const signIn = new SignInPage(page);
   await signIn.open(baseUrl, '/?e2e');
   await signIn.signUp(`bk-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`, PASSWORD);
   const co = new CompaniesPage(page);
   await co.waitForPicker();
-  await co.create({ name, state: 'Maharashtra', ...BANK });
+  await co.create({ name, state: 'Maharashtra', ...(gstin ? { gstin } : {}), ...BANK });
   return co;
+}
+
+/** The open company's settings and customer names in its cloud copy. */
+async function cloudBooks(co: CompaniesPage): Promise<{ settings: Record<string, unknown>; customers: string[] }> {
+  const record = await storedDoc(`users/${await co.uid()}/companies`, String(await co.openCompanyId()));
+  const books = JSON.parse(String(record?.data));
+  return { settings: books.settings, customers: books.customers.map((c: { name: string }) => c.name) };
 }
 
 /** Two customers, two items with stock and one finalised invoice; gives the invoice number. */
@@ -70,9 +77,14 @@ describe('backup and restore', () => {
 
     await co.switchCompany();
     await co.create({ name: 'Naya Khata', state: 'Maharashtra', ...BANK });
+    const restoredId = String(await co.openCompanyId());
     await backup.open();
     expect(await backup.alertOf('Validate & Import JSON')).toBe('Select a JSON file first.');
-    expect(await backup.restore(saved)).toBe('Import successful.');
+    const restored = await backup.restoreAnswering(saved, true);
+    expect(restored.asked).toEqual([
+      expect.stringMatching(/^Ye backup 'Shree Traders' \(GSTIN nahi\) ka hai, aap 'Naya Khata'/),
+    ]);
+    expect(restored.message).toBe('Import successful.');
     await expectBooks(page, number);
     // The file's settings are laid over the new company's.
     expect(await page.locator('#sidebarBrandSub').textContent()).toBe('Shree Traders');
@@ -89,7 +101,10 @@ describe('backup and restore', () => {
     await expectBooks(page, number);
     await page.reload();
     await co.waitForPicker();
-    await co.open('Naya Khata');
+    // Both companies now carry the restored name.
+    await page.locator(`#coGrid .co-card[data-company="${restoredId}"] .co-name`).click();
+    await co.appRoot().waitFor({ state: 'visible' });
+    expect(await co.openCompanyId()).toBe(restoredId);
     await expectBooks(page, number);
   });
 
@@ -116,5 +131,62 @@ describe('backup and restore', () => {
     );
     await customers.show();
     expect((await customers.names()).sort()).toEqual(['Desai Mart', 'Kulkarni Bros']);
+  });
+
+  it("asks before laying another company's backup over this one; No changes nothing, and a GSTIN of another account is refused", async () => {
+    const { page } = env;
+    const gstin = uniqueGstin('27');
+    const co = await newUserWithCompany(page, env.baseUrl, 'Shree Traders', gstin);
+    const customers = new CustomersPage(page);
+    await customers.show();
+    await customers.add({ name: 'Patil Stores', city: 'Pune', state: 'Maharashtra' });
+    const backup = new BackupPage(page);
+    await backup.open();
+    const { fileName, text } = await backup.download('Download Complete Backup (JSON)');
+    const saved = BackupPage.file(fileName, text);
+
+    await co.switchCompany();
+    await co.create({ name: 'Naya Khata', state: 'Maharashtra', ...BANK, accNo: '55550000111' });
+    await expect.poll(async () => (await cloudBooks(co)).settings.accNo).toBe('55550000111');
+    const before = await cloudBooks(co);
+    await backup.open();
+    const declined = await backup.restoreAnswering(saved, false);
+    expect(declined.asked).toEqual([
+      `Ye backup 'Shree Traders' (GSTIN ${gstin}) ka hai, aap 'Naya Khata' (GSTIN nahi) me restore kar rahe ho. ` +
+        'Restore karne par is company ka naam, GSTIN aur bank details backup wale ho jayenge, aur same number wale invoices "Duplicate Invoices" me chale jayenge.\n\n' +
+        'Phir bhi restore karna hai?',
+    ]);
+    expect(declined.message).toBe('Restore cancel kiya — kuch nahi badla.');
+    expect(await page.locator('#sidebarBrandSub').textContent()).toBe('Naya Khata');
+    await customers.show();
+    expect(await customers.names()).toEqual([]);
+    // Nothing was saved: the cloud copy is the one from before.
+    expect(await cloudBooks(co)).toEqual(before);
+
+    // The same account may hold the GSTIN in two companies: the restore goes through and the picker follows it.
+    await backup.open();
+    expect((await backup.restoreAnswering(saved, true)).message).toBe('Import successful.');
+    await expect.poll(async () => (await cloudBooks(co)).settings.gstin).toBe(gstin);
+    await co.switchCompany();
+    await expect
+      .poll(() => co.cards().locator('.co-name').allTextContents())
+      .toEqual(['Shree Traders', 'Shree Traders']);
+
+    // Another account may not take it by a restore.
+    await new SignInPage(page).logOut();
+    const other = await newUserWithCompany(page, env.baseUrl, 'Mehta Agencies');
+    await expect.poll(async () => (await cloudBooks(other)).settings.company).toBe('Mehta Agencies');
+    const theirs = await cloudBooks(other);
+    await backup.open();
+    const refused = await backup.restoreAnswering(saved, true);
+    expect(refused.asked).toHaveLength(1);
+    // The cross mark before it is drawn as an icon.
+    expect(refused.message.trim()).toBe(
+      'Ye GSTIN pehle se Zavro Billing me registered hai. Agar ye aapki company hai to support se contact karein.',
+    );
+    await customers.show();
+    expect(await customers.names()).toEqual([]);
+    expect(await page.locator('#sidebarBrandSub').textContent()).toBe('Mehta Agencies');
+    expect(await cloudBooks(other)).toEqual(theirs);
   });
 });

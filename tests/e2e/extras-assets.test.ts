@@ -178,6 +178,13 @@ describe('Cost, Budget & Assets: multi-currency', () => {
     await ex.field('exCurRate').fill('84.20');
     await ex.click(ex.button('+ Add / Update'));
     await expect.poll(() => ex.anyRow('USD').locator('td').allTextContents()).toEqual(['USD', '84.2', 'Delete']);
+    // A pasted code with blanks around it keeps all three letters.
+    await ex.field('exCurCode').focus();
+    await env.page.keyboard.insertText(' gbp ');
+    expect(await ex.field('exCurCode').inputValue()).toBe('GBP');
+    await ex.field('exCurRate').fill('105');
+    await ex.click(ex.button('+ Add / Update'));
+    await expect.poll(() => ex.anyRow('GBP').locator('td').allTextContents()).toEqual(['GBP', '105', 'Delete']);
     expect(await ex.field('exFxToday').inputValue()).toBe('84.2');
     expect(await ex.field('exFxDate').inputValue()).toBe('2026-05-10');
     expect(await ex.field('exFxParty').locator('option').allTextContents()).not.toContain('Cash');

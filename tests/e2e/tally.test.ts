@@ -100,4 +100,27 @@ describe('Tally XML export and import', () => {
       .toContain('Naye ledgers: 0 | Naye vouchers: 0 | Pehle se hain (skip): 2');
     expect(await tally.importButton().isDisabled()).toBe(true);
   });
+
+  it('lists a voucher with an impossible amount or day by its number, and reads an exponent amount as its value', async () => {
+    const tally = new TallyPage(env.page);
+    await tally.open(env.baseUrl, books, NOW);
+    await tally.menu('acctExt');
+    await tally.tallyTab();
+    const voucher = (no: string, date: string, amount: string) =>
+      `<VOUCHER VCHTYPE="Journal"><DATE>${date}</DATE><VOUCHERNUMBER>${no}</VOUCHERNUMBER>` +
+      `<ALLLEDGERENTRIES.LIST><LEDGERNAME>Cash</LEDGERNAME><AMOUNT>-${amount}</AMOUNT></ALLLEDGERENTRIES.LIST>` +
+      `<ALLLEDGERENTRIES.LIST><LEDGERNAME>Rent</LEDGERNAME><AMOUNT>${amount}</AMOUNT></ALLLEDGERENTRIES.LIST></VOUCHER>`;
+    await tally.choose(
+      'Odd.xml',
+      `<ENVELOPE><BODY>${voucher('J-1', '20260420', '1.5E3')}${voucher('J-2', '20260421', '5E12')}${voucher('J-3', '20260231', '100')}</BODY></ENVELOPE>`,
+    );
+    await expect.poll(() => tally.counts().textContent()).toContain('Naye vouchers: 1 |');
+    expect(await tally.refusals().textContent()).toBe(
+      'Import nahi honge (2): J-2: amount "-5E12" ₹1 lakh crore se upar hai; J-3: date "20260231" calendar ka din nahi hai',
+    );
+    await tally.importButton().click();
+    await expect.poll(() => tally.lastNotice()).toBe('0 ledgers, 1 vouchers import hue');
+    await tally.menu('acctVouchers');
+    await expect.poll(() => tally.voucherRow('TLY-J-1').textContent()).toContain('1,500.00');
+  });
 });

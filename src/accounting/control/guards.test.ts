@@ -10,6 +10,7 @@ import {
   auditTesting,
   checkPeriodLock,
   DELETE_GUARDS,
+  DIRECT_WRITE_GUARDS,
   diff,
   installGuards,
   installSaveGuard,
@@ -67,7 +68,13 @@ beforeEach(() => {
   setCurrentCompanyId('co1');
   define('saveDB', () => void calls.push('base'));
   define('showPage', (id) => void calls.push(`show:${id}`));
-  for (const g of new Set([...LOCK_GUARDS.map((x) => x.op), ...DELETE_GUARDS])) {
+  database.deletedInvoices = [
+    { id: 't-old', invoiceNumber: 'INV-7', date: '2025-09-12' },
+    { id: 't-new', invoiceNumber: 'INV-8', date: '2025-10-12' },
+  ] as never;
+  database.duplicateInvoices = [{ id: 'd-old', invoiceNumber: 'INV-1', date: '2025-08-01' }] as never;
+  const guarded = [...LOCK_GUARDS.map((x) => x.op), ...DELETE_GUARDS, ...DIRECT_WRITE_GUARDS.map((x) => x.op)];
+  for (const g of new Set(guarded)) {
     define(g as 'saveDB', ((...args: unknown[]) => void calls.push(`${g}(${args.join(',')})`)) as never);
   }
   installView();
@@ -163,6 +170,11 @@ describe('period lock', () => {
     ['deletePB', 'b1', true],
     ['deletePBPayment', 'bp1', false],
     ['acctDelVoucher', 'j1', false],
+    ['archiveInvoice', 'old', false],
+    ['archiveInvoice', 'new', true],
+    ['restoreInvoice', 't-old', false],
+    ['restoreInvoice', 't-new', true],
+    ['restoreDuplicateWithNewNumber', 'd-old', false],
   ])('%s(%s) runs: %s', (op, id, runs) => {
     (ops[op as 'deleteInvoice'] as (x: string) => void)(id);
     expect(calls.includes(`${op}(${id})`)).toBe(runs);
@@ -201,6 +213,52 @@ describe('role guards', () => {
     kv.setItem(ROLE_KEY, 'accountant');
     ops.acctDelLedger('l1');
     expect(calls).toEqual(['acctDelLedger(l1)']);
+  });
+
+  it('refuse archiving as a delete, after the lock', () => {
+    kv.setItem(ROLE_KEY, 'salesman');
+    ops.archiveInvoice?.('old');
+    expect(alerts).toHaveLength(1);
+    expect(notices()).toEqual([]);
+    ops.archiveInvoice?.('new');
+    expect(notices()).toEqual(['Is role ko delete allowed nahi hai']);
+    kv.setItem(ROLE_KEY, 'accountant');
+    ops.archiveInvoice?.('new');
+    expect(calls).toEqual(['archiveInvoice(new)']);
+  });
+
+  // Company edits and deletes and the account deletion reach the cloud without saveDB.
+  const VIEW_ONLY = 'View-only role: changes save nahi honge';
+  const NO_DELETE = 'Is role ko delete allowed nahi hai';
+  it.each([
+    ['viewer', 'edit', VIEW_ONLY],
+    ['viewer', 'delete', VIEW_ONLY],
+    ['salesman', 'edit', VIEW_ONLY],
+    ['salesman', 'delete', NO_DELETE],
+    ['accountant', 'edit', null],
+    ['accountant', 'delete', NO_DELETE],
+    ['owner', 'edit', null],
+    ['owner', 'delete', null],
+  ])('a %s device, company %s: %s', async (role, kind, refusal) => {
+    kv.setItem(ROLE_KEY, role);
+    fields({ coEditId: 'co1' });
+    const run =
+      kind === 'edit'
+        ? [ops.coSubmitForm(), ops.coSubmitFormGo()]
+        : [ops.coDeleteCompany?.('co1'), ops.openDeleteAccountConfirm?.()];
+    // Callers wait on these: a refusal settles like the operation.
+    await Promise.all(run);
+    const ran =
+      kind === 'edit' ? ['coSubmitForm()', 'coSubmitFormGo()'] : ['coDeleteCompany(co1)', 'openDeleteAccountConfirm()'];
+    expect(calls).toEqual(refusal ? [] : ran);
+    expect(notices()).toEqual(refusal ? [refusal, refusal] : []);
+  });
+
+  it('let any role create a new company', () => {
+    kv.setItem(ROLE_KEY, 'viewer');
+    fields({ coEditId: '' });
+    void ops.coSubmitForm();
+    expect(calls).toEqual(['coSubmitForm()']);
   });
 
   it('keep the page shown when the role may not open another', () => {

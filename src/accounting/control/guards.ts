@@ -12,7 +12,9 @@ import { controlNotice } from './notice';
 import {
   currentRole,
   DELETE_REFUSAL,
+  type DirectWrite,
   deleteDenied,
+  directWriteRefusal,
   inLockedPeriod,
   lockAlertText,
   PAGE_REFUSAL,
@@ -58,6 +60,10 @@ function invoiceById(invoiceId: unknown): Rec | undefined {
   return list(db?.invoices).find((r) => text(r.id) === text(invoiceId) && text(invoiceId) !== '');
 }
 
+function storedDate(records: unknown, recordId: unknown): string {
+  return text(list(records).find((r) => text(r.id) === text(recordId) && text(recordId) !== '')?.date);
+}
+
 function billById(billId: unknown): Rec | undefined {
   return list(db?.purchaseBills).find((r) => text(r.id) === text(billId) && text(billId) !== '');
 }
@@ -92,6 +98,11 @@ export const LOCK_GUARDS: readonly { op: string; dates: (...args: string[]) => s
   { op: 'finalizeInvoice', dates: () => [finalizedDate(), text(current?.date)] },
   { op: 'saveDraft', dates: () => (finalizedDate() ? [finalizedDate(), text(current?.date)] : []) },
   { op: 'deleteInvoice', dates: (invoiceId) => [text(invoiceById(invoiceId)?.date)] },
+  // Archiving takes the invoice out of the book, stock and GST as a delete does.
+  { op: 'archiveInvoice', dates: (invoiceId) => [text(invoiceById(invoiceId)?.date)] },
+  // A restore brings the invoice back into the book on its own date.
+  { op: 'restoreInvoice', dates: (invoiceId) => [storedDate(db?.deletedInvoices, invoiceId)] },
+  { op: 'restoreDuplicateWithNewNumber', dates: (invoiceId) => [storedDate(db?.duplicateInvoices, invoiceId)] },
   // An empty field saves the payment with the device's date.
   { op: 'addPayment', dates: () => [field('payDate') || todayLocal()] },
   { op: 'editPayment', dates: (paymentId) => [dialogPaymentDate(paymentId)] },
@@ -112,6 +123,7 @@ export const LOCK_GUARDS: readonly { op: string; dates: (...args: string[]) => s
 
 export const DELETE_GUARDS: readonly string[] = [
   'deleteInvoice',
+  'archiveInvoice',
   'deletePayment',
   'deletePB',
   'deletePBPayment',
@@ -120,6 +132,19 @@ export const DELETE_GUARDS: readonly string[] = [
   'acctDelLedger',
   'acctDelGroup',
   'acctPdcDel',
+];
+
+function editingCompany(): boolean {
+  return Boolean(field('coEditId'));
+}
+
+/** Writes that reach the cloud without saveDB, so its role guard never sees them. */
+export const DIRECT_WRITE_GUARDS: readonly { op: string; kind: DirectWrite; applies?: () => boolean }[] = [
+  // The company form's submit: only an edit, as a new company holds no books yet.
+  { op: 'coSubmitForm', kind: 'edit', applies: editingCompany },
+  { op: 'coSubmitFormGo', kind: 'edit', applies: editingCompany },
+  { op: 'coDeleteCompany', kind: 'delete' },
+  { op: 'openDeleteAccountConfirm', kind: 'delete' },
 ];
 
 type AnyFn = (...args: unknown[]) => unknown;
@@ -139,6 +164,21 @@ function guard(name: string, passes: (...args: string[]) => boolean): void {
           controlNotice(`${name}: guard error, operation roka gaya`, true);
         }
         return ok ? next(...args) : undefined;
+      }) as never,
+  );
+}
+
+/** Like `guard`, for operations whose callers wait on them: a refusal settles at once with no result. */
+function directWriteGuard(name: string, kind: DirectWrite, applies: () => boolean = () => true): void {
+  if (!isDefined(name as never)) return;
+  wrap(
+    name as never,
+    ((next: AnyFn) =>
+      (...args: unknown[]) => {
+        const refusal = applies() ? directWriteRefusal(kind) : null;
+        if (!refusal) return next(...args);
+        controlNotice(refusal, true);
+        return Promise.resolve(undefined);
       }) as never,
   );
 }
@@ -253,6 +293,7 @@ export function installGuards(): void {
   }
   // Listed after the delete guards, so the lock answers first.
   for (const g of LOCK_GUARDS) guard(g.op, (...args) => g.dates(...args).every(checkPeriodLock));
+  for (const g of DIRECT_WRITE_GUARDS) directWriteGuard(g.op, g.kind, g.applies);
   window.addEventListener('pagehide', auditNow);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') auditNow();

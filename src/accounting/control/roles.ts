@@ -79,6 +79,19 @@ export function deleteDenied(role = currentRole()): boolean {
   return role === 'salesman' || role === 'viewer';
 }
 
+/** A write that reaches the cloud without saveDB: an edit of a company, or a delete of a company or the account. */
+export type DirectWrite = 'edit' | 'delete';
+
+/**
+ * The refusal of such a write, or null when the role may make it. Only the owner deletes a whole
+ * company or the account; the accountant may edit; the salesman and the viewer may do neither.
+ */
+export function directWriteRefusal(kind: DirectWrite, role = currentRole()): string | null {
+  if (role === 'viewer') return VIEW_ONLY_REFUSAL;
+  if (kind === 'edit') return role === 'salesman' ? VIEW_ONLY_REFUSAL : null;
+  return role === 'owner' ? null : DELETE_REFUSAL;
+}
+
 /** Stores the role and name; a failing device storage is ignored. */
 export function storeRole(role: string, name: string): void {
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencyCode, fxFigures } from './fx-rules';
+import { codeBoxText, currencyCode, fxFigures } from './fx-rules';
 import { previewText } from './fx-view';
 
 describe('fxCalc figures and the preview', () => {
@@ -75,5 +75,14 @@ describe('fxCalc figures and the preview', () => {
     ['USDX', null],
   ])('takes the code %s as %s', (typed, code) => {
     expect(currencyCode(typed)).toBe(code);
+  });
+
+  it.each([
+    [' gbp ', 'GBP'],
+    ['\tusd\n', 'USD'],
+    ['eurx', 'EUR'],
+    ['  in', 'IN'],
+  ])('the code box keeps %j as %j', (pasted, kept) => {
+    expect(codeBoxText(pasted)).toBe(kept);
   });
 });

@@ -24,6 +24,11 @@ export function fxFigures(type: FxType, amount: number, today: number, booked: n
   return { type, bank, party, diff };
 }
 
+/** What the code box keeps of a typed or pasted text: trimmed first, then cut to three capitals. */
+export function codeBoxText(typed: string): string {
+  return typed.trim().slice(0, 3).toUpperCase();
+}
+
 /** A currency code as stored: trimmed capitals, three letters A to Z, else null. */
 export function currencyCode(typed: string): string | null {
   const code = typed.trim().toUpperCase();

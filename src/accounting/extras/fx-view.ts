@@ -7,7 +7,7 @@ import { db } from '../../core/state';
 import { acct } from '../api';
 import { addLine, r2, type Voucher, type VoucherLine } from '../book';
 import { checkPeriodLock } from '../control/guards';
-import { currencyCode, type FxFigures, fxFigures } from './fx-rules';
+import { codeBoxText, currencyCode, type FxFigures, fxFigures } from './fx-rules';
 import {
   actionCell,
   actionLink,
@@ -50,7 +50,7 @@ function typedNumber(idStr: string): number {
 function currencyBlock(): RawHtml {
   const list = extras()?.cur ?? [];
   return html`<div class="ex-toolbar ex-form">
-      <label>Currency code<input type="text" id="exCurCode" maxlength="3" placeholder="USD" autocomplete="off" class="ex-caps" /></label>
+      <label>Currency code<input type="text" id="exCurCode" placeholder="USD" autocomplete="off" class="ex-caps" data-input="exCurCodeInput" /></label>
       <label>Rate (1 = ? ₹)<input type="number" id="exCurRate" inputmode="decimal" step="0.0001" min="0" /></label>
       <button type="button" class="btn btn-primary btn-sm" data-action="exCurAdd">+ Add / Update</button>
     </div>${exTable(
@@ -248,6 +248,14 @@ export function install(): void {
   define('exFxRate', exFxRate);
   define('exFxPrev', exFxPrev);
   define('exFxPost', exFxPost);
+  // A pasted " gbp " must not lose its last letter to a length cut made before the trim.
+  defineAction('exCurCodeInput', (node, ev) => {
+    // A phone keyboard still composing the word is left alone; its last input event comes after.
+    if ((ev as InputEvent).isComposing) return;
+    const box = node as HTMLInputElement;
+    const kept = codeBoxText(box.value);
+    if (kept !== box.value) box.value = kept;
+  });
   defineAction('exCurAdd', () => ops.exCurAdd());
   defineAction('exCurDel', (node) => ops.exCurDel(node.dataset.code ?? ''));
   defineAction('exFxRate', () => ops.exFxRate());

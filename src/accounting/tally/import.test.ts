@@ -11,8 +11,10 @@ import {
   importKey,
   parseTally,
   previewCounts,
+  previewRefusals,
   previewWarnings,
   type TallyImportPreview,
+  tallyAmount,
   XML_BAD,
 } from './import';
 
@@ -82,12 +84,103 @@ describe('parseTally: ledgers', () => {
   });
 });
 
+describe('Tally amounts', () => {
+  it.each([
+    ['-1000.00', -1000],
+    ['1,00,000.50', 100000.5],
+    ['-1.5E3', -1500],
+    ['-1.5e-2', -0.015],
+    ['+2E2', 200],
+    ['.5', 0.5],
+    [' 1 000 ', 1000],
+    ['2500.00 Dr', 2500],
+    ['250/Nos', 250],
+    ['', 0],
+    ['Rs.100', null],
+    ['12-34', null],
+    ['1.2.3', null],
+    ['--5', null],
+  ])('%j reads as %s', (text, value) => {
+    expect(tallyAmount(text)).toBe(value);
+  });
+
+  it.each([
+    ['-1.5E3', null],
+    ['-999999999999.99', null],
+    ['1000000000000', '"1000000000000" ₹1 lakh crore se upar hai'],
+    ['1E400', '"1E400" ₹1 lakh crore se upar hai'],
+    ['Rs.100', '"Rs.100" padha nahi gaya'],
+  ])('%j in a voucher: %s', (amount, problem) => {
+    const p = plan(
+      file(
+        vchXml({
+          no: 'J-5',
+          entries: [
+            ['Cash', amount],
+            ['Sales', amount.startsWith('-') ? amount.slice(1) : `-${amount}`],
+          ],
+        }),
+      ),
+      open(),
+    );
+    expect(p.refused).toEqual(problem ? [{ voucher: 'J-5', reason: `amount ${problem}` }] : []);
+    expect(p.vouchers).toHaveLength(problem ? 0 : 1);
+  });
+
+  it('reads a signed exponent amount as its value, never as the digits run together', () => {
+    const p = plan(
+      file(
+        vchXml({
+          entries: [
+            ['Cash', '-1.5E3'],
+            ['Sales', '1500'],
+          ],
+        }),
+      ),
+      open(),
+    );
+    expect(p.vouchers[0]?.lines).toEqual([
+      { name: 'Cash', dc: 'Dr', amount: 1500 },
+      { name: 'Sales', dc: 'Cr', amount: 1500 },
+    ]);
+  });
+
+  it('names a voucher without a number by its date, and gives a ledger with an impossible opening none', () => {
+    const p = plan(file(ledgerXml('Big Co', 'Sundry Debtors', '9E15'), vchXml({ no: '', date: '20250230' })), open());
+    expect(p.refused).toEqual([
+      { voucher: '(bina number, date "20250230")', reason: 'date "20250230" calendar ka din nahi hai' },
+    ]);
+    expect(p.ledgers).toEqual([{ name: 'Big Co', group: 'sundryDeb', opening: 0 }]);
+    expect(p.warnings).toEqual(['Big Co (opening amount "9E15" ₹1 lakh crore se upar hai, 0 rakha)']);
+  });
+});
+
 describe('parseTally: vouchers', () => {
   it.each<[string, VchSpec, keyof TallyImportPreview]>([
     ['cancelled', { inner: '<ISCANCELLED>Yes</ISCANCELLED>' }, 'skipped'],
     ['optional', { inner: '<ISOPTIONAL>YES</ISOPTIONAL>' }, 'skipped'],
     ['no date', { date: '2026-4-1' }, 'skipped'],
-    ['a day the calendar has not', { date: '20260231' }, 'skipped'],
+    ['a day the calendar has not', { date: '20260231' }, 'refused'],
+    [
+      'an amount past the book bound',
+      {
+        entries: [
+          ['Cash', '-1E12'],
+          ['Sales', '1E12'],
+        ],
+      },
+      'refused',
+    ],
+    [
+      'an amount that is not one number',
+      {
+        entries: [
+          ['Cash', '-12-34'],
+          ['Sales', '1234'],
+        ],
+      },
+      'refused',
+    ],
     [
       'one entry left',
       {
@@ -136,8 +229,17 @@ describe('parseTally: vouchers', () => {
       unbalanced: p.unbalanced,
       locked: p.locked,
       skipped: p.skipped,
+      refused: p.refused.length,
     };
-    expect(counts).toEqual({ vouchers: 0, duplicates: 0, unbalanced: 0, locked: 0, skipped: 0, [bucket]: 1 });
+    expect(counts).toEqual({
+      vouchers: 0,
+      duplicates: 0,
+      unbalanced: 0,
+      locked: 0,
+      skipped: 0,
+      refused: 0,
+      [bucket]: 1,
+    });
   });
 
   it('reads type, number, narration and entries, and plans Suspense ledgers for names met only in vouchers', () => {
@@ -274,6 +376,7 @@ describe('preview texts', () => {
       ledgers: [{ name: 'a', group: 'suspense', opening: 0 }],
       vouchers: [],
       warnings: ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8'],
+      refused: [],
       duplicates: 2,
       unbalanced: 3,
       locked: 4,
@@ -285,6 +388,10 @@ describe('preview texts', () => {
     expect(previewWarnings(p)).toBe('Dhyan: w1; w2; w3; w4; w5; w6 ... +2 aur');
     expect(previewWarnings({ ...p, warnings: ['only'] })).toBe('Dhyan: only');
     expect(previewWarnings({ ...p, warnings: [] })).toBe('');
+    expect(previewRefusals(p)).toBe('');
+    const refused = Array.from({ length: 12 }, (_, i) => ({ voucher: `V-${i + 1}`, reason: 'r' }));
+    expect(previewRefusals({ ...p, refused: refused.slice(0, 2) })).toBe('Import nahi honge (2): V-1: r; V-2: r');
+    expect(previewRefusals({ ...p, refused })).toMatch(/^Import nahi honge \(12\): V-1: r; .*V-10: r \.\.\. \+2 aur$/);
   });
 });
 

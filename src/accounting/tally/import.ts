@@ -5,6 +5,7 @@ import { isCalendarDate } from '../../core/format';
 import type { AccountsBook, Ledger } from '../../core/model';
 import { balanceLines, type LedgerView, r2, type Side, sideSums, type Voucher, type VoucherLine } from '../book';
 import { inLockedPeriod } from '../control/roles';
+import { HUGE_LINE } from '../entry';
 import { CONTROL_CHARS, type TallySource } from './export';
 
 export interface TallyNewLedger {
@@ -29,10 +30,17 @@ export interface TallyNewVoucher {
   lines: TallyLine[];
 }
 
+/** A voucher not taken for a figure the book cannot hold: its number (or date) and why. */
+export interface TallyRefusal {
+  voucher: string;
+  reason: string;
+}
+
 export interface TallyImportPreview {
   ledgers: TallyNewLedger[];
   vouchers: TallyNewVoucher[];
   warnings: string[];
+  refused: TallyRefusal[];
   duplicates: number;
   unbalanced: number;
   locked: number;
@@ -116,10 +124,26 @@ function textOf(found: Map<string, XmlElement>, name: string): string {
   return found.get(name)?.text.trim() ?? '';
 }
 
-/** Tally amounts may carry grouping commas or a unit; only digits, the point and the sign count. */
-function amountOf(value: string): number {
-  const cleaned = value.replace(/[^0-9.-]/g, '');
-  return cleaned ? Number(cleaned) : 0;
+const SIGNED_DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?/;
+
+/**
+ * A Tally amount: a signed decimal, also in exponent form (-1.5E3 is -1500), with grouping commas
+ * and blanks allowed and a trailing unit or Dr/Cr word ignored; an empty text is 0. Null when the
+ * text holds digits that are not that one number (Rs.100, 12-34).
+ */
+export function tallyAmount(value: string): number | null {
+  const cleaned = value.replace(/[,\s₹]/g, '');
+  if (!cleaned) return 0;
+  const m = SIGNED_DECIMAL.exec(cleaned);
+  if (!m || /\d/.test(cleaned.slice(m[0].length))) return null;
+  return Number(m[0]);
+}
+
+/** Why an amount cannot go into the book, or null when it can: the voucher screen's bound. */
+export function amountProblem(raw: string, value: number | null): string | null {
+  if (value === null) return `amount "${raw}" padha nahi gaya`;
+  if (!(Math.abs(value) < HUGE_LINE)) return `amount "${raw}" ₹1 lakh crore se upar hai`;
+  return null;
 }
 
 /** The entry lists inside a voucher, not counting a list nested in another of the same name. */
@@ -137,26 +161,29 @@ function entryLists(voucher: XmlElement, name: string): XmlElement[] {
   return out;
 }
 
-function entriesOf(voucher: XmlElement): TallyLine[] {
+/** The voucher's entries, or the problem of the first amount the book cannot hold. */
+function entriesOf(voucher: XmlElement): { lines: TallyLine[]; problem: string | null } {
   let lists = entryLists(voucher, 'ALLLEDGERENTRIES.LIST');
   if (!lists.length) lists = entryLists(voucher, 'LEDGERENTRIES.LIST');
   const lines: TallyLine[] = [];
   for (const list of lists) {
     const found = firsts(list);
     const name = textOf(found, 'LEDGERNAME');
-    const value = amountOf(textOf(found, 'AMOUNT'));
-    const amount = r2(Math.abs(value));
-    if (!name || !Number.isFinite(value) || amount === 0) continue;
-    lines.push({ name, dc: value < 0 ? 'Dr' : 'Cr', amount });
+    const raw = textOf(found, 'AMOUNT');
+    const value = tallyAmount(raw);
+    const problem = amountProblem(raw, value);
+    if (problem) return { lines, problem };
+    const amount = r2(Math.abs(value as number));
+    if (!name || amount === 0) continue;
+    lines.push({ name, dc: (value as number) < 0 ? 'Dr' : 'Cr', amount });
   }
-  return lines;
+  return { lines, problem: null };
 }
 
-/** Eight digits of a real calendar day as YYYY-MM-DD; anything else is no date (a 31 February is not stored). */
+/** Eight digits as YYYY-MM-DD, a real calendar day or not; anything else is no date. */
 function dateOf(value: string): string {
   const digits = value.replace(/\D/g, '');
-  const date = digits.length === 8 ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6)}` : '';
-  return isCalendarDate(date) ? date : '';
+  return digits.length === 8 ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6)}` : '';
 }
 
 export function parseTally(xml: string, src: TallySource): TallyImportPreview {
@@ -175,6 +202,7 @@ export function parseTally(xml: string, src: TallySource): TallyImportPreview {
     ledgers: [],
     vouchers: [],
     warnings: [],
+    refused: [],
     duplicates: 0,
     unbalanced: 0,
     locked: 0,
@@ -187,10 +215,14 @@ export function parseTally(xml: string, src: TallySource): TallyImportPreview {
     if (!name || known.has(nameKey(name))) continue;
     known.add(nameKey(name));
     const parent = textOf(found, 'PARENT');
-    const opening = amountOf(textOf(found, 'OPENINGBALANCE'));
+    const rawOpening = textOf(found, 'OPENINGBALANCE');
+    const opening = tallyAmount(rawOpening);
+    const openingProblem = amountProblem(rawOpening, opening);
     const group = groups.get(nameKey(parent));
     if (!group) preview.warnings.push(`${name} (group "${parent}" nahi mila)`);
-    preview.ledgers.push({ name, group: group ?? SUSPENSE, opening: Number.isFinite(opening) ? opening : 0 });
+    // A ledger is still made, with no opening the book could not hold.
+    if (openingProblem) preview.warnings.push(`${name} (opening ${openingProblem}, 0 rakha)`);
+    preview.ledgers.push({ name, group: group ?? SUSPENSE, opening: openingProblem ? 0 : (opening as number) });
   }
 
   const keys = new Set(src.vouchers.filter((v) => !v.auto).map(storedKey));
@@ -200,9 +232,16 @@ export function parseTally(xml: string, src: TallySource): TallyImportPreview {
       preview.skipped++;
       continue;
     }
-    const date = dateOf(textOf(found, 'DATE'));
+    const rawDate = textOf(found, 'DATE');
+    const date = dateOf(rawDate);
     const type = (el.attributes.VCHTYPE ?? '').trim() || textOf(found, 'VOUCHERTYPENAME') || 'Journal';
-    const lines = entriesOf(el);
+    const no = textOf(found, 'VOUCHERNUMBER');
+    const { lines, problem } = entriesOf(el);
+    const refusal = date && !isCalendarDate(date) ? `date "${rawDate}" calendar ka din nahi hai` : problem;
+    if (refusal) {
+      preview.refused.push({ voucher: no || `(bina number, date "${rawDate}")`, reason: refusal });
+      continue;
+    }
     if (!date || lines.length < 2) {
       preview.skipped++;
       continue;
@@ -212,7 +251,6 @@ export function parseTally(xml: string, src: TallySource): TallyImportPreview {
       preview.unbalanced++;
       continue;
     }
-    const no = textOf(found, 'VOUCHERNUMBER');
     const key = importKey(date, type, no, dr);
     if (keys.has(key)) {
       preview.duplicates++;
@@ -240,6 +278,16 @@ export function previewCounts(p: TallyImportPreview): string {
     `Naye ledgers: ${p.ledgers.length} | Naye vouchers: ${p.vouchers.length} | Pehle se hain (skip): ${p.duplicates}` +
     ` | Balance nahi (skip): ${p.unbalanced} | Period lock (skip): ${p.locked} | Cancelled/khaali (skip): ${p.skipped}`
   );
+}
+
+const REFUSALS_SHOWN = 10;
+
+/** The vouchers refused for their figures, by number with the reason; empty when none. */
+export function previewRefusals(p: TallyImportPreview): string {
+  if (!p.refused.length) return '';
+  const shown = p.refused.slice(0, REFUSALS_SHOWN).map((r) => `${r.voucher}: ${r.reason}`);
+  const more = p.refused.length > REFUSALS_SHOWN ? ` ... +${p.refused.length - REFUSALS_SHOWN} aur` : '';
+  return `Import nahi honge (${p.refused.length}): ${shown.join('; ')}${more}`;
 }
 
 /** The first six warnings, and how many more there are. */

@@ -11,7 +11,15 @@ import { acct } from '../api';
 import { type ExTabView, exNotice, exSection, viewerRefused } from '../extras/page';
 import { fyRange } from '../extras/rules';
 import { MASTERS_FILE, mastersXml, tallySource, vouchersFile, vouchersIn, vouchersXml } from './export';
-import { applyTally, decodeFile, parseTally, previewCounts, previewWarnings, type TallyImportPreview } from './import';
+import {
+  applyTally,
+  decodeFile,
+  parseTally,
+  previewCounts,
+  previewRefusals,
+  previewWarnings,
+  type TallyImportPreview,
+} from './import';
 
 declare module '../../core/ops' {
   interface Ops {
@@ -144,10 +152,12 @@ function showImp(): void {
   }
   const p = pending.preview;
   const warnings = previewWarnings(p);
+  const refusals = previewRefusals(p);
   const nothingNew = !p.ledgers.length && !p.vouchers.length;
   area.innerHTML = html`<div class="card ty-card">
     <div class="section-title">Preview</div>
     <div class="ty-counts">${previewCounts(p)}</div>
+    ${refusals ? html`<div class="ty-refused">${refusals}</div>` : ''}
     ${warnings ? html`<div class="ty-warn">${warnings}</div>` : ''}
     <div class="ty-buttons">
       <button type="button" class="btn btn-primary btn-sm" data-action="exTyApply"${nothingNew ? ' disabled' : ''}>Import karo</button>

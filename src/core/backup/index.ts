@@ -1,22 +1,28 @@
 import './backup.css';
 import { defineAction } from '../actions';
 import { pageBody } from '../frame/pages';
+import { GSTIN_DUP_MSG, gstinClaim, gstinDuplicateCheck, normalizeGSTIN, validateGSTIN } from '../gstin';
 import { fragment } from '../html';
 import type { CompanyDatabase } from '../model';
 import { define, ops } from '../ops';
 import { migrateReceiptNumbers } from '../payments';
 import { downloadBlob } from '../phone/download';
 import { serializeDB } from '../serialize';
-import { db } from '../state';
+import { syncProfileCompanies } from '../settings';
+import { currentCompanyId, db } from '../state';
+import { listKindProblem, MSG_RESTORE_CANCELLED, otherCompanyQuestion, restoredIdentity } from './checks';
 import {
   backupCopy,
   clashWarning,
   importedList,
+  isCompleteBackup,
   type ListKey,
+  lockWarning,
   mergeBackup,
   mergeList,
   NotABackupError,
   PLAIN_LISTS,
+  type RestoreCount,
 } from './merge';
 import { backupMarkup } from './template';
 
@@ -45,12 +51,13 @@ function chosenFile(inputId: string): File | null {
   return input?.files?.[0] ?? null;
 }
 
-function say(messageId: string, text: string, ok: boolean): void {
+/** Writes a message line: a success, a failure, or (null) a plain note. */
+function say(messageId: string, text: string, ok: boolean | null): void {
   const line = document.getElementById(messageId);
   if (!line) return;
   line.textContent = text;
-  line.classList.toggle('ok', ok);
-  line.classList.toggle('err', !ok);
+  line.classList.toggle('ok', ok === true);
+  line.classList.toggle('err', ok === false);
 }
 
 function quietly(run: (() => void) | undefined): void {
@@ -92,21 +99,72 @@ function backupJSON(): void {
 
 // ---- Imports ----
 
+function failureText(err: unknown): string {
+  return err instanceof NotABackupError ? MSG_NOT_A_BACKUP : err instanceof Error ? err.message : String(err);
+}
+
+const GSTIN_REFUSAL = `❌ ${GSTIN_DUP_MSG}`;
+
+/**
+ * A GSTIN that came in by restore is claimed as the company form claims it, once the cloud copy
+ * holds it; when another account took it meanwhile, the company keeps the GSTIN it had. True when
+ * the restored GSTIN was taken back.
+ */
+async function claimRestoredGstin(database: CompanyDatabase, companyId: string, previous: string): Promise<boolean> {
+  const gstin = normalizeGSTIN(database.settings.gstin);
+  if (validateGSTIN(gstin).status !== 'valid') {
+    // No GSTIN to hold any more: the old claim is given back.
+    void gstinClaim(companyId, '');
+    return false;
+  }
+  if (!(await ops.fsFlushSave?.())) return false;
+  if (await gstinClaim(companyId, gstin)) return false;
+  say('importMsg', GSTIN_REFUSAL, false);
+  if (db !== database || currentCompanyId !== companyId) return false;
+  database.settings.gstin = previous;
+  ops.saveDB();
+  quietly(ops.loadSettingsUI);
+  return true;
+}
+
 async function importJSON(): Promise<void> {
   const file = chosenFile('importFile');
   if (!file) {
     alert(MSG_NO_FILE);
     return;
   }
-  let clashes = 0;
+  let parsed: unknown;
+  let open: CompanyDatabase;
   try {
-    const parsed: unknown = JSON.parse(await file.text());
+    parsed = JSON.parse(await file.text());
+    if (!isCompleteBackup(parsed)) throw new NotABackupError();
+    open = openDb();
+  } catch (err) {
+    say('importMsg', `Import failed: ${failureText(err)}`, false);
+    return;
+  }
+  const companyId = currentCompanyId;
+  const question = otherCompanyQuestion(open.settings, parsed);
+  if (question && !confirm(question)) {
+    say('importMsg', MSG_RESTORE_CANCELLED, null);
+    return;
+  }
+  const previous = { name: open.settings.company, gstin: open.settings.gstin };
+  const incoming = restoredIdentity(open.settings, parsed);
+  const newGstin = incoming.gstin !== normalizeGSTIN(previous.gstin);
+  if (newGstin && validateGSTIN(incoming.gstin).status === 'valid' && (await gstinDuplicateCheck(incoming.gstin))) {
+    say('importMsg', GSTIN_REFUSAL, false);
+    return;
+  }
+  // Another company opened while the backend was asked: this file was meant for the one before.
+  if (db !== open || currentCompanyId !== companyId) return;
+  let count: RestoreCount = { clashes: 0, locked: 0 };
+  try {
     mergeIntoOpenDb((copy) => {
-      clashes = mergeBackup(copy, parsed, nowIso());
+      count = mergeBackup(copy, parsed, nowIso());
     });
   } catch (err) {
-    const reason = err instanceof NotABackupError ? MSG_NOT_A_BACKUP : err instanceof Error ? err.message : String(err);
-    say('importMsg', `Import failed: ${reason}`, false);
+    say('importMsg', `Import failed: ${failureText(err)}`, false);
     return;
   }
   migrateReceiptNumbers();
@@ -114,7 +172,11 @@ async function importJSON(): Promise<void> {
   quietly(ops.loadSettingsUI);
   quietly(ops.renderDuplicates);
   quietly(ops.renderJournal);
-  say('importMsg', MSG_IMPORTED + clashWarning(clashes), true);
+  say('importMsg', MSG_IMPORTED + clashWarning(count.clashes) + lockWarning(count.locked), true);
+  if (!companyId || (!newGstin && open.settings.company === previous.name)) return;
+  // The picker and the profile show the company by the name and GSTIN it now has.
+  syncProfileCompanies(open.settings);
+  if (newGstin && (await claimRestoredGstin(open, companyId, previous.gstin))) syncProfileCompanies(open.settings);
 }
 
 async function importDataFile(inputId: string, messageId: string, listKey: ListKey, label: string): Promise<void> {
@@ -123,10 +185,12 @@ async function importDataFile(inputId: string, messageId: string, listKey: ListK
     alert(MSG_NO_FILE);
     return;
   }
-  let count = { merged: 0, clashes: 0 };
+  let count = { merged: 0, clashes: 0, locked: 0 };
   try {
     const list = importedList(JSON.parse(await file.text()), listKey);
     if (!list) throw new Error(`File me valid ${label} data nahi mila.`);
+    const problem = listKindProblem(list, listKey, label);
+    if (problem) throw new Error(problem);
     mergeIntoOpenDb((copy) => {
       count = mergeList(copy, listKey, list, nowIso());
     });
@@ -145,7 +209,11 @@ async function importDataFile(inputId: string, messageId: string, listKey: ListK
     quietly(ops.renderDuplicates);
   }
   if (listKey === 'documents') quietly(ops.renderDocList);
-  say(messageId, `${count.merged} ${label} imported successfully.${clashWarning(count.clashes)}`, true);
+  say(
+    messageId,
+    `${count.merged} ${label} imported successfully.${clashWarning(count.clashes)}${lockWarning(count.locked)}`,
+    true,
+  );
 }
 
 function isListKey(value: string | undefined): value is ListKey {

@@ -6,6 +6,7 @@ import {
   clashWarning,
   IMPORT_CLASH_REASON,
   importedList,
+  lockWarning,
   mergeBackup,
   mergeById,
   mergeList,
@@ -106,7 +107,7 @@ describe('complete restore', () => {
     ['an invoice without a number parks nothing', [{ id: 'z' }], ['a', 'b', 'z'], [], 0],
   ])('invoice clash: %s', (_name, incoming, active, parked, clashes) => {
     const d = company();
-    expect(mergeBackup(d, { invoices: incoming }, NOW)).toBe(clashes);
+    expect(mergeBackup(d, { invoices: incoming }, NOW).clashes).toBe(clashes);
     expect(d.invoices.map((i) => i.id)).toEqual(active);
     expect(d.duplicateInvoices.map((i) => i.id)).toEqual(parked);
     for (const p of d.duplicateInvoices)
@@ -116,7 +117,7 @@ describe('complete restore', () => {
   it('trashed invoices do not clash', () => {
     const d = company();
     d.deletedInvoices = [{ id: 't', invoiceNumber: 'INV/7' }];
-    expect(mergeBackup(d, { invoices: [{ id: 'n', invoiceNumber: 'INV/7' }] }, NOW)).toBe(0);
+    expect(mergeBackup(d, { invoices: [{ id: 'n', invoiceNumber: 'INV/7' }] }, NOW).clashes).toBe(0);
     expect(d.deletedInvoices).toHaveLength(1);
   });
 
@@ -229,6 +230,89 @@ describe('complete restore', () => {
   });
 });
 
+describe('period lock on a restore', () => {
+  const LOCK = '2025-09-30';
+  const inv = (id: string, date: string, grand: number, more: Record<string, unknown> = {}) => ({
+    id,
+    invoiceNumber: `INV/${id}`,
+    date,
+    status: 'Finalized',
+    totals: { grand },
+    ...more,
+  });
+  function locked(): CompanyDatabase {
+    const d = company();
+    d.accounts.lockDate = LOCK;
+    d.invoices = [
+      inv('in', '2025-09-10', 100),
+      inv('out', '2025-10-10', 200),
+      // Dated after the lock, but its receipt is inside it.
+      inv('paid', '2025-10-02', 300, { payments: [{ id: 'p', amount: 300, date: '2025-09-29' }] }),
+    ];
+    d.purchaseBills = [{ id: 'pb', date: '2025-09-01', totals: { grand: 50 } }];
+    d.accounts.vouchers = [{ id: 'v', no: 'JV-1', date: '2025-09-30', lines: [] }];
+    return d;
+  }
+
+  it.each([
+    ['a changed invoice dated inside the lock', { invoices: [inv('in', '2025-09-10', 999)] }, 1],
+    ['an invoice moved out of the lock', { invoices: [inv('in', '2025-10-05', 100)] }, 1],
+    ['an invoice moved into the lock', { invoices: [inv('out', '2025-09-05', 200)] }, 1],
+    ['a new invoice inside the lock', { invoices: [inv('new', '2025-08-01', 10)] }, 1],
+    ['an invoice whose stored receipt lies in the lock', { invoices: [inv('paid', '2025-10-02', 1)] }, 1],
+    [
+      'a new invoice whose number a locked one carries',
+      { invoices: [{ ...inv('x', '2025-10-20', 5), invoiceNumber: 'INV/in' }] },
+      1,
+    ],
+    ['a changed bill inside the lock', { purchaseBills: [{ id: 'pb', date: '2025-09-01', totals: { grand: 1 } }] }, 1],
+    ['a new voucher on the lock date', { accounts: { vouchers: [{ id: 'v2', date: LOCK, lines: [] }] } }, 1],
+    ['an invoice after the lock', { invoices: [inv('out', '2025-10-10', 250)] }, 0],
+    ['a locked invoice laid over its own copy', { invoices: [inv('in', '2025-09-10', 100)] }, 0],
+  ])('keeps out %s', (_name, file, keptOut) => {
+    const d = locked();
+    const before = structuredClone(d);
+    const count = mergeBackup(d, file, NOW);
+    expect(count.locked).toBe(keptOut);
+    if (keptOut) {
+      expect(d.invoices).toEqual(before.invoices);
+      expect(d.purchaseBills).toEqual(before.purchaseBills);
+      expect(d.accounts.vouchers).toEqual(before.accounts.vouchers);
+      expect(d.duplicateInvoices).toEqual([]);
+    }
+  });
+
+  it('still merges what lies after the lock, and a restore without a lock takes everything', () => {
+    const file = {
+      customers: [{ id: 'c9', name: 'Naya' }],
+      invoices: [inv('in', '2025-09-10', 999), inv('out', '2025-10-10', 250)],
+      accounts: { vouchers: [{ id: 'v2', date: '2025-09-01', lines: [] }] },
+    };
+    const d = locked();
+    expect(mergeBackup(d, file, NOW)).toEqual({ clashes: 0, locked: 2 });
+    expect(d.invoices.map((i) => (i.totals as { grand: number }).grand)).toEqual([100, 250, 300]);
+    expect(d.customers.map((c) => c.id)).toEqual(['c1', 'c2', 'c9']);
+    const open = locked();
+    open.accounts.lockDate = '';
+    expect(mergeBackup(open, file, NOW).locked).toBe(0);
+    expect(open.accounts.vouchers).toHaveLength(2);
+  });
+
+  it('holds for the single invoices import too', () => {
+    const d = locked();
+    expect(mergeList(d, 'invoices', [inv('in', '2025-09-10', 1), inv('n', '2025-11-01', 2)], NOW)).toEqual({
+      merged: 1,
+      clashes: 0,
+      locked: 1,
+    });
+  });
+
+  it('words the lock warning', () => {
+    expect(lockWarning(0)).toBe('');
+    expect(lockWarning(2)).toBe(' ⚠️ 2 record period lock ki wajah se chhode.');
+  });
+});
+
 describe('single-list import', () => {
   it.each([
     ['a bare list', [{ id: 'c3' }], 1],
@@ -247,7 +331,7 @@ describe('single-list import', () => {
       [{ id: 'a', invoiceNumber: 'INV/1' }, { id: 'n', invoiceNumber: 'INV/2' }, { x: 1 }],
       NOW,
     );
-    expect(count).toEqual({ merged: 2, clashes: 1 });
+    expect(count).toEqual({ merged: 2, clashes: 1, locked: 0 });
     expect(d.duplicateInvoices).toMatchObject([{ id: 'b', duplicateReason: IMPORT_CLASH_REASON }]);
   });
 });

@@ -3,7 +3,8 @@
  * the larger value. DOM-free; the caller hands over a copy and keeps it only when the whole
  * merge succeeded.
  */
-import { resolveInvoiceNumberClash } from '../../sales/history/rules';
+import { inLockedPeriod } from '../../accounting/control/roles';
+import { clashHolder, resolveInvoiceNumberClash } from '../../sales/history/rules';
 import { acctNormalize, type CompanyDatabase, DB_FIELDS, type DbRecord } from '../model';
 
 export const RESTORE_CLASH_REASON = 'Backup Restore ke time isi number ka naya invoice aaya';
@@ -38,10 +39,30 @@ function ownKeys(value: DbRecord): string[] {
   return Object.keys(value).filter((k) => !HOSTILE_KEYS.has(k));
 }
 
-/** What a merge did: entries that landed (replaced or appended) and the active invoices parked. */
+/** What a merge did: entries that landed (replaced or appended), the active invoices parked and the entries the period lock kept out. */
 export interface MergeCount {
   merged: number;
   clashes: number;
+  locked: number;
+}
+
+/** The dates a record stands in the book on: its own, and each payment's (the record's when the payment has none). */
+export function bookDates(record: DbRecord): string[] {
+  const own = typeof record.date === 'string' ? record.date : '';
+  const payments = Array.isArray(record.payments) ? record.payments : [];
+  return [own, ...payments.map((p) => (isRecord(p) && typeof p.date === 'string' && p.date ? p.date : own))];
+}
+
+export function lockedRecord(record: DbRecord, lockDate: string): boolean {
+  return bookDates(record).some((d) => inLockedPeriod(d, lockDate));
+}
+
+/** True when the period lock keeps the file's entry out: it or the stored record it would replace lies in the lock. */
+function keptOutByLock(found: DbRecord | undefined, entry: DbRecord, lockDate: string): boolean {
+  if (!lockDate) return false;
+  if (!lockedRecord(entry, lockDate) && !(found && lockedRecord(found, lockDate))) return false;
+  // Laying a record over its own copy changes nothing the lock guards.
+  return !found || JSON.stringify(found) !== JSON.stringify(entry);
 }
 
 export interface ClashRule {
@@ -50,25 +71,44 @@ export interface ClashRule {
   nowIso: string;
 }
 
+const findByKey = (stored: DbRecord[], key: string, value: string): number =>
+  stored.findIndex((r) => isRecord(r) && r[key] === value);
+
 /**
  * Merges the file's entries into `stored` in place: an entry whose key matches a stored record
  * replaces the first such record at its place, any other is appended. Entries that are not
  * records or carry no non-empty text key are skipped. With a clash rule, an invoice whose number
- * another active invoice carries parks that one first.
+ * another active invoice carries parks that one first. With a lock date, an entry dated in the
+ * lock, or one that would replace or park a record dated in it, is left out and counted.
  */
-export function mergeById(stored: DbRecord[], incoming: readonly unknown[], key = 'id', clash?: ClashRule): MergeCount {
-  const count: MergeCount = { merged: 0, clashes: 0 };
+export function mergeById(
+  stored: DbRecord[],
+  incoming: readonly unknown[],
+  key = 'id',
+  clash?: ClashRule,
+  lockDate = '',
+): MergeCount {
+  const count: MergeCount = { merged: 0, clashes: 0, locked: 0 };
   for (const entry of incoming) {
     if (!isRecord(entry)) continue;
     const entryKey = entry[key];
     if (typeof entryKey !== 'string' || entryKey === '') continue;
+    if (keptOutByLock(stored[findByKey(stored, key, entryKey)], entry, lockDate)) {
+      count.locked++;
+      continue;
+    }
     if (clash) {
       const number = entry.invoiceNumber;
       if (typeof number === 'string' && number !== '') {
+        const holder = lockDate ? clashHolder(clash.lists, number, entryKey) : null;
+        if (holder && lockedRecord(holder, lockDate)) {
+          count.locked++;
+          continue;
+        }
         if (resolveInvoiceNumberClash(clash.lists, number, entryKey, clash.reason, clash.nowIso)) count.clashes++;
       }
     }
-    const at = stored.findIndex((r) => isRecord(r) && r[key] === entryKey);
+    const at = findByKey(stored, key, entryKey);
     if (at >= 0) stored[at] = entry;
     else stored.push(entry);
     count.merged++;
@@ -117,6 +157,14 @@ function mergeBookLists(into: DbRecord, from: DbRecord, keys: readonly string[],
   }
 }
 
+/** The lists whose records stand in the book on their dates, and so stay as stored inside the period lock. */
+const LOCKED_LISTS: ReadonlySet<string> = new Set(['invoices', 'purchaseBills']);
+
+function lockDateOf(database: CompanyDatabase): string {
+  const lock = isRecord(database.accounts) ? database.accounts.lockDate : '';
+  return typeof lock === 'string' ? lock : '';
+}
+
 function mergeBookMaps(into: DbRecord, from: DbRecord, keys: readonly string[]): void {
   for (const k of keys) {
     const map = mapIn(into, k);
@@ -125,10 +173,15 @@ function mergeBookMaps(into: DbRecord, from: DbRecord, keys: readonly string[]):
   }
 }
 
-function mergeBook(database: CompanyDatabase, file: DbRecord): void {
+/** Merges the file's book; gives the number of vouchers the period lock kept out. */
+function mergeBook(database: CompanyDatabase, file: DbRecord): number {
   if (!isRecord(database.accounts)) database.accounts = acctNormalize();
   const book = database.accounts as unknown as DbRecord;
-  mergeBookLists(book, file, ['groups', 'ledgers', 'vouchers'], 'accounts');
+  mergeBookLists(book, file, ['groups', 'ledgers'], 'accounts');
+  const vouchers = bookList(file, 'vouchers', 'accounts');
+  const locked = vouchers
+    ? mergeById(listIn(book, 'vouchers'), vouchers, 'id', undefined, lockDateOf(database)).locked
+    : 0;
   mergeBookMaps(book, file, ['partyOpening', 'prefixes', 'modeMap']);
   if (isRecord(file.inv)) {
     const inv = mapIn(book, 'inv');
@@ -142,6 +195,7 @@ function mergeBook(database: CompanyDatabase, file: DbRecord): void {
     mergeBookMaps(p7, file.p7, ['budgets']);
   }
   if (isRecord(file.counters)) mergeCounters(mapIn(book, 'counters'), file.counters);
+  return locked;
 }
 
 /** The settings with the file's keys laid over them; the AI key never comes from a file. */
@@ -177,34 +231,52 @@ export function raiseReceiptCounter(database: CompanyDatabase): void {
   database.receiptCounter = Math.max(counter, highestReceiptSequence(database) + 1);
 }
 
+/** What a complete restore did: the active invoices parked and the records the period lock kept out. */
+export interface RestoreCount {
+  clashes: number;
+  locked: number;
+}
+
+/** A parsed file that holds at least one field of a company database. */
+export function isCompleteBackup(parsed: unknown): parsed is DbRecord {
+  return isRecord(parsed) && BACKUP_FIELDS.some((k) => Object.hasOwn(parsed, k));
+}
+
 /**
- * Merges a parsed complete backup into `database` in place and gives the number of clashes.
- * Throws on a file that is not a complete backup and on a book list that is not a list; the
- * database is then partly merged, so the caller works on a copy.
+ * Merges a parsed complete backup into `database` in place. Records of the book dated on or before
+ * the stored period lock stay as stored. Throws on a file that is not a complete backup and on a
+ * book list that is not a list; the database is then partly merged, so the caller works on a copy.
  */
-export function mergeBackup(database: CompanyDatabase, parsed: unknown, nowIso: string): number {
-  if (!isRecord(parsed) || !BACKUP_FIELDS.some((k) => Object.hasOwn(parsed, k))) throw new NotABackupError();
+export function mergeBackup(database: CompanyDatabase, parsed: unknown, nowIso: string): RestoreCount {
+  if (!isCompleteBackup(parsed)) throw new NotABackupError();
   const target = database as unknown as DbRecord;
+  const lockDate = lockDateOf(database);
+  const count: RestoreCount = { clashes: 0, locked: 0 };
   if (isRecord(parsed.settings)) {
     database.settings = overlaySettings(database.settings, parsed.settings) as CompanyDatabase['settings'];
   }
   for (const k of PLAIN_LISTS) {
     const list = listIn(target, k);
     const incoming = parsed[k];
-    if (Array.isArray(incoming)) mergeById(list, incoming);
+    if (Array.isArray(incoming)) {
+      count.locked += mergeById(list, incoming, 'id', undefined, LOCKED_LISTS.has(k) ? lockDate : '').locked;
+    }
   }
-  let clashes = 0;
   const invoices = listIn(target, 'invoices');
   if (Array.isArray(parsed.invoices)) {
-    clashes = mergeById(invoices, parsed.invoices, 'id', {
-      lists: database as unknown as ClashRule['lists'],
-      reason: RESTORE_CLASH_REASON,
-      nowIso,
-    }).clashes;
+    const merged = mergeById(
+      invoices,
+      parsed.invoices,
+      'id',
+      { lists: database as unknown as ClashRule['lists'], reason: RESTORE_CLASH_REASON, nowIso },
+      lockDate,
+    );
+    count.clashes = merged.clashes;
+    count.locked += merged.locked;
   }
-  if (isRecord(parsed.accounts)) mergeBook(database, parsed.accounts);
+  if (isRecord(parsed.accounts)) count.locked += mergeBook(database, parsed.accounts);
   raiseReceiptCounter(database);
-  return clashes;
+  return count;
 }
 
 /** The list a single-list import takes: the file itself when a list, else its field of that name. */
@@ -222,13 +294,17 @@ export function mergeList(
   nowIso: string,
 ): MergeCount {
   const list = listIn(database as unknown as DbRecord, listKey);
-  if (listKey !== 'invoices') return mergeById(list, incoming);
+  if (listKey !== 'invoices') {
+    return mergeById(list, incoming, 'id', undefined, LOCKED_LISTS.has(listKey) ? lockDateOf(database) : '');
+  }
   if (!Array.isArray(database.deletedInvoices)) database.deletedInvoices = [];
-  const count = mergeById(list, incoming, 'id', {
-    lists: database as unknown as ClashRule['lists'],
-    reason: IMPORT_CLASH_REASON,
-    nowIso,
-  });
+  const count = mergeById(
+    list,
+    incoming,
+    'id',
+    { lists: database as unknown as ClashRule['lists'], reason: IMPORT_CLASH_REASON, nowIso },
+    lockDateOf(database),
+  );
   raiseReceiptCounter(database);
   return count;
 }
@@ -244,4 +320,8 @@ export function clashWarning(clashes: number): string {
   return clashes > 0
     ? ` ⚠️ ${clashes} invoice number clash mila — purana wala "Duplicate Invoices" me move kar diya gaya hai.`
     : '';
+}
+
+export function lockWarning(locked: number): string {
+  return locked > 0 ? ` ⚠️ ${locked} record period lock ki wajah se chhode.` : '';
 }

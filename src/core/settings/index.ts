@@ -179,7 +179,7 @@ export async function saveSettings(): Promise<void> {
 }
 
 /** Copies the open company's name and GSTIN into the profile's company map and the user's document. */
-function syncProfileCompanies(s: BusinessSettings): void {
+export function syncProfileCompanies(s: BusinessSettings): void {
   const user = currentUser;
   const companyId = currentCompanyId;
   const profile = userProfile;

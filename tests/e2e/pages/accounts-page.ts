@@ -66,6 +66,20 @@ export class AccountsPage {
     return clickCollecting(this.page, target, answers);
   }
 
+  /** The Trial Balance of a range: the texts of its grand total row. */
+  async trialBalanceTotals(from: string, to: string): Promise<string[]> {
+    await this.menu('acctReports');
+    await this.page.locator('#arTabs').getByRole('button', { name: 'Trial Balance' }).click();
+    for (const [fieldId, value] of [
+      ['arFrom', from],
+      ['arTo', to],
+    ] as const) {
+      await this.field(fieldId).fill(value);
+      await this.field(fieldId).dispatchEvent('change');
+    }
+    return this.page.locator('#arBody .ar-total td').allTextContents();
+  }
+
   saveVoucher(answers: Array<boolean | string> = []): Promise<string[]> {
     return this.click(this.voucherDialog().locator('[data-action="acctSaveVoucher"]'), answers);
   }

@@ -44,6 +44,21 @@ export class BackupPage {
     return this.press('Validate & Import JSON', this.importMsg());
   }
 
+  /** Restores a complete backup, answering the question it asks; gives the questions and the message line. */
+  async restoreAnswering(file: string, answer: boolean): Promise<{ asked: string[]; message: string }> {
+    const asked: string[] = [];
+    const onDialog = (d: Dialog) => {
+      asked.push(d.message());
+      void (answer ? d.accept() : d.dismiss());
+    };
+    this.page.on('dialog', onDialog);
+    try {
+      return { asked, message: await this.restore(file) };
+    } finally {
+      this.page.off('dialog', onDialog);
+    }
+  }
+
   async importList(input: ListImportInput, messageId: string, button: string, file: string): Promise<string> {
     await this.page.locator(`#${input}`).setInputFiles(file);
     return this.press(button, this.listMsg(messageId));

@@ -9,6 +9,7 @@ export class TallyPage {
   readonly preview = () => this.page.locator('#exTyPrev');
   readonly counts = () => this.page.locator('#exTyPrev .ty-counts');
   readonly warnings = () => this.page.locator('#exTyPrev .ty-warn');
+  readonly refusals = () => this.page.locator('#exTyPrev .ty-refused');
   readonly importButton = () => this.page.getByRole('button', { name: 'Import karo', exact: true });
 
   /** A row of the Vouchers page by its exact number. */
