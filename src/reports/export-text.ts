@@ -27,6 +27,11 @@ export interface ReportModel {
   sections: ReportSection[];
 }
 
+/** The line of an export that holds fewer rows than its report. */
+export function rowsCapNote(listed: number, held: number): string {
+  return `Only the first ${listed} of ${held} rows are listed.`;
+}
+
 export const MON = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 // Control characters that are not allowed in XML 1.0 (tab, line feed and carriage return stay).

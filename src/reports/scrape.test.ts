@@ -102,6 +102,16 @@ describe('scrape', () => {
     expect(sections[2]?.rows).toEqual([]);
   });
 
+  it('says in a note when the screen drew fewer rows than its list holds', () => {
+    const [capped, whole] = scrape(
+      mount(`<div id="c" class="${REPORT_BODY_CLASS}">
+        <table data-total-rows="450"><tr><th>Bill</th></tr><tr><td>A</td></tr><tr><td>B</td></tr></table>
+        <table data-total-rows="1"><tr><th>Bill</th></tr><tr><td>C</td></tr></table></div>`).querySelector('#c'),
+    );
+    expect(capped?.notes).toEqual(['Only the first 2 of 450 rows are listed.']);
+    expect(whole?.notes).toEqual([]);
+  });
+
   it('ctext and grid of single cells and rows', () => {
     mount(
       `<table><tr id="r"><td>Dr: Cash<br>Cr: Sales<div>narration</div></td><td colspan="3">x<span style="display:none">hidden</span><script>1</script></td><td><input type="file"> file</td></tr></table>`,

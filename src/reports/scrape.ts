@@ -1,5 +1,5 @@
 import { ops } from '../core/ops';
-import type { ReportSection } from './export-text';
+import { type ReportSection, rowsCapNote } from './export-text';
 
 declare module '../core/ops' {
   interface Ops {
@@ -254,6 +254,9 @@ function readTable(table: Element): ReportSection | null {
     section.rows.push(values);
     section.tot.push(isTotalRow(values));
   }
+  // A screen that draws only the first rows of a longer list says how many it holds.
+  const held = Number(table.getAttribute('data-total-rows'));
+  if (held > section.rows.length) section.notes.push(rowsCapNote(section.rows.length, held));
   const tfoot = sectionOf(table, 'TFOOT');
   const footRow = tfoot ? rowsOf(tfoot)[0] : undefined;
   if (footRow) section.foot = pick(grid(footRow));
