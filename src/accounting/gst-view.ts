@@ -21,7 +21,7 @@ import {
   repairGstBook,
   sum4,
 } from './gst';
-import { el, noticeBox } from './view-kit';
+import { drawTabBar, el, noticeBox } from './view-kit';
 
 declare module '../core/ops' {
   interface Ops {
@@ -287,10 +287,16 @@ export function acctRenderGst(): void {
   }
   const tabs = el('gsTabs');
   if (tabs)
-    tabs.innerHTML = html`${GST_TABS.map(
-      ([id, label]) =>
-        html`<button type="button" class="btn ${id === tab ? 'primary' : 'muted'}" data-action="acctGstTab" data-tab="${id}">${label}</button>`,
-    )}`.value;
+    drawTabBar(
+      tabs,
+      html`${GST_TABS.map(
+        ([id, label]) =>
+          html`<button type="button" class="btn" data-action="acctGstTab" data-tab="${id}">${label}</button>`,
+      )}`,
+      tab,
+      ['primary'],
+      ['muted'],
+    );
   if (from.value > to.value) {
     sub.innerHTML = '';
     body.innerHTML = html`<div class="sub">From date, To date se pehle honi chahiye.</div>`.value;

@@ -24,7 +24,7 @@ import {
   trialBalance,
 } from './reports';
 import { drawBalanceSheet, drawProfitAndLoss } from './statements-view';
-import { el, openBook, value } from './view-kit';
+import { drawTabBar, el, openBook, value } from './view-kit';
 
 declare module '../core/ops' {
   interface Ops {
@@ -296,10 +296,15 @@ export function acctRenderReports(): void {
   toField.value = dates.to;
   const tabs = el('arTabs');
   if (tabs) {
-    tabs.innerHTML = html`${REPORT_TABS.map(
-      ([id, label]) =>
-        html`<button type="button" class="btn btn-sm${id === tab ? ' btn-primary active' : ''}" data-action="acctRepTab" data-tab="${id}">${label}</button>`,
-    )}`.value;
+    drawTabBar(
+      tabs,
+      html`${REPORT_TABS.map(
+        ([id, label]) =>
+          html`<button type="button" class="btn btn-sm" data-action="acctRepTab" data-tab="${id}">${label}</button>`,
+      )}`,
+      tab,
+      ['btn-primary', 'active'],
+    );
   }
   if (filterBuiltFor !== tab) buildFilter();
   const from = fromField.value;
