@@ -36,8 +36,6 @@ declare module '../core/ops' {
     acctRepShare?(): void;
     /** Shows and fills the stock box of the statements tabs. */
     acctRepStockBox?(tab: string): void;
-    /** Every bill of the Outstanding report last drawn, as its rows read; null on other tabs. */
-    acctOsBills?(): string[][] | null;
   }
 }
 

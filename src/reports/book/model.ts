@@ -14,6 +14,13 @@ import {
 } from '../export-text';
 import { cellElements, cellsOf, fold, isNote, selTxt, sumC, tabName, tRows } from './read';
 
+declare module '../../core/ops' {
+  interface Ops {
+    /** Every bill of the Outstanding report last drawn, as its rows read; null on other tabs. */
+    acctOsBills?(): string[][] | null;
+  }
+}
+
 export type Tone = 'blue' | 'green' | 'red' | 'gold' | 'navy';
 export const NAVY = '14284B';
 export const GOLD = 'C9A227';
