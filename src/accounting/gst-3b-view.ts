@@ -61,7 +61,7 @@ export function itcView(from: string, to: string): GstView {
       billRows,
       'Is period me koi purchase bill nahi.',
       totals,
-    )}${sectionTitle('Debit Notes (purchase return): ITC reverse hota hai')}${gstTable(
+    )}${sectionTitle(['Debit notes, purchase return', 'ITC reverse hota hai'])}${gstTable(
       ['Date', 'Note', 'Vendor', '>Taxable', '>IGST', '>CGST', '>SGST'],
       noteRows,
       'Koi debit note nahi.',
@@ -159,9 +159,10 @@ export function g3bView(from: string, to: string): GstView {
     warnings.push('Credit notes sales se zyada hain, outward liability minus me hai. Isko 0 maana gaya hai.');
   const outTax = r2(pos0(f.net.igst) + pos0(f.net.cgst) + pos0(f.net.sgst));
   return {
-    body: html`${sectionTitle('3.1: Outward supplies aur RCM wali inward supplies (credit note ghatakar)')}${s31}${sectionTitle(
-      '3.2: Unregistered ko inter-state supplies (state-wise)',
-    )}${s32}${sectionTitle('4: Eligible ITC')}${s4}${sectionTitle('6.1: Tax payable aur payment')}${s61}${form}`,
+    body: html`${sectionTitle([
+      '3.1 Outward aur RCM supplies',
+      'outward supplies aur RCM wali inward supplies, credit note ghatakar',
+    ])}${s31}${sectionTitle(['3.2 Unregistered inter-state', 'unregistered ko inter-state supplies, state-wise'])}${s32}${sectionTitle('4 Eligible ITC')}${s4}${sectionTitle('6.1 Tax payable aur payment')}${s61}${form}`,
     sub: html`Outward tax ₹ ${money(outTax)} | RCM ₹ ${money(taxOf(f.rcm))} | Net ITC ₹ ${money(taxOf(f.credit))} | GSTR-3B aam taur par agle mahine ki 20 tarikh tak. ITC use IGST, CGST, SGST ke standard order me nikala hai. Taiyaari ke liye hai, portal par file CA/portal se hi hoga.${warningsBlock(warnings)}`,
   };
 }

@@ -161,6 +161,32 @@ describe('TDS / TCS tab', () => {
     expect(document.querySelector('[data-action="acctTdsChallan"]')).toBeNull();
   });
 
+  it('asks before a challan dated before its deduction; Cancel posts nothing, OK posts it', () => {
+    ops.acctGstTab('tds');
+    fill({ tdK: 'tcsP', tdP: 'c:c1', tdA: '75', tdD: '2026-04-02' });
+    ops.acctTdsFill();
+    fill({ tdP: 'c:c1' });
+    ops.acctTdsAdd();
+    const [e] = gst().tds as DbRecord[];
+    const asked: string[] = [];
+    const answers = [false, true];
+    vi.stubGlobal('confirm', (q: string) => {
+      asked.push(q);
+      return answers.shift() ?? false;
+    });
+    const dates = ['2026-03-31', '2026-03-31', ''];
+    vi.stubGlobal('prompt', () => dates.shift() ?? null);
+    const before = vouchers().length;
+    ops.acctTdsChallan(String(e?.id));
+    expect(asked).toEqual([
+      'Challan ki date 2026-03-31 pichhle financial year (2025-26) ki hai, aur deduction 2026-04-02 (FY 2026-27) ka hai. Challan deduction ke baad hi jama hota hai. Date sahi hai to OK dabao, warna Cancel.',
+    ]);
+    expect([vouchers().length, e?.deposited, saves]).toEqual([before, undefined, 1]);
+    ops.acctTdsChallan(String(e?.id));
+    expect(vouchers()).toHaveLength(before + 1);
+    expect(e).toMatchObject({ deposited: true, challanDate: '2026-03-31' });
+  });
+
   it('refuses a post on the lock date and keeps the entry unposted', () => {
     if (db) db.accounts.lockDate = '2026-06-30';
     ops.acctGstTab('tds');

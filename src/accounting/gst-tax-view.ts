@@ -12,6 +12,7 @@ import {
   ALL_FROM,
   ALL_TO,
   challanBank,
+  challanDateQuestion,
   KINDS,
   kindOf,
   postVoucher,
@@ -356,6 +357,8 @@ function acctTdsChallan(entryId: string): void {
     alert('Date YYYY-MM-DD format me daalo');
     return;
   }
+  const question = challanDateQuestion(text(e.date), date);
+  if (question && !confirm(question)) return;
   const challanNo = (prompt('Challan / CIN number (optional)', '') ?? '').trim();
   const amount = num(e.amount);
   const v = postV(

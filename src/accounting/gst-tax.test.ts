@@ -4,6 +4,7 @@ import type { LedgerView } from './book';
 import { bookDb, line, storedVoucher } from './book-fixture';
 import {
   challanBank,
+  challanDateQuestion,
   KINDS,
   kindOf,
   postVoucher,
@@ -180,5 +181,19 @@ describe('adding a stored voucher', () => {
     if (!r.ok) expect(r.message).toBe('Period lock: 2026-03-31 tak voucher nahi ban sakta.');
     expect(database.accounts.vouchers.length).toBe(ok ? 1 : 0);
     expect(database.accounts.counters.Journal ?? 0).toBe(ok ? 1 : 0);
+  });
+});
+
+describe('challan date', () => {
+  it.each([
+    ['2026-06-10', '2026-06-05', 'Challan ki date 2026-06-05 deduction ki date 2026-06-10 se pehle hai.'],
+    ['2026-06-10', '2026-06-10', ''],
+    ['2026-06-10', '2026-07-07', ''],
+    ['2026-04-01', '2026-03-31', 'Challan ki date 2026-03-31 pichhle financial year (2025-26) ki hai'],
+    ['', '2026-03-31', ''],
+  ])('a deduction of %j and a challan of %j ask %j', (deducted, paid, start) => {
+    const q = challanDateQuestion(deducted, paid);
+    if (start) expect(q.startsWith(start)).toBe(true);
+    else expect(q).toBe('');
   });
 });

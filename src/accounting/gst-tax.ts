@@ -1,5 +1,6 @@
 /** Reverse charge and TDS/TCS: the registers' rules, their voucher lines and adding a stored voucher. */
 import { randomUuid } from '../cloud/random-id';
+import { fyForDate } from '../core/format';
 import type { AccountsBook, CompanyDatabase, DbRecord } from '../core/model';
 import { type LedgerView, num, prefixOf, r2, type VoucherLine } from './book';
 import { inRange, type TaxSplit, taxSplit } from './gst';
@@ -145,6 +146,20 @@ export function tdsSummary(entries: readonly DbRecord[]): TdsSummaryRow[] {
     const paid = r2(mine.filter((e) => e.deposited === true).reduce((s, e) => s + num(e.amount), 0));
     return { kind, count: mine.length, total, paid, left: r2(total - paid) };
   });
+}
+
+/**
+ * The question before a challan dated before the deduction it pays (a mistyped year, most often);
+ * empty when the date needs none.
+ */
+export function challanDateQuestion(deducted: string, paid: string): string {
+  if (!deducted || paid >= deducted) return '';
+  const sure = ' Challan deduction ke baad hi jama hota hai. Date sahi hai to OK dabao, warna Cancel.';
+  const fyPaid = fyForDate(paid);
+  const fyDeducted = fyForDate(deducted);
+  if (fyPaid && fyDeducted && fyPaid < fyDeducted)
+    return `Challan ki date ${paid} pichhle financial year (${fyPaid}) ki hai, aur deduction ${deducted} (FY ${fyDeducted}) ka hai.${sure}`;
+  return `Challan ki date ${paid} deduction ki date ${deducted} se pehle hai.${sure}`;
 }
 
 /** The challan's bank: `lg_bank` when listed, else the first ledger of exactly the bank group. */

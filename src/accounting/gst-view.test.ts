@@ -24,7 +24,7 @@ function sections(): Array<[string, string[][]]> {
     const rows = [...(table?.querySelectorAll('tbody tr') ?? [])].map((tr) =>
       [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
     );
-    return [t.textContent ?? '', rows];
+    return [t.firstChild?.textContent ?? '', rows];
   });
 }
 
@@ -76,15 +76,19 @@ describe('GST & Tax page', () => {
     expect(database.accounts.gst).toEqual({ itc: {}, rcm: [], tds: [], itcOpen: { igst: 0, cgst: 0, sgst: 0 } });
     const drawn = sections();
     expect(drawn.map(([t]) => t)).toEqual([
-      '4A/4B: B2B (GSTIN wale customers)',
-      '5: B2C Large (inter-state, GSTIN nahi, invoice ₹ 1,00,000 se zyada)',
-      '7: B2C Small (baaki bina-GSTIN sales, state aur rate ke hisaab se)',
-      '9B: Credit Notes (registered)',
-      '9B: Credit Notes (unregistered)',
-      '12: HSN summary',
-      '13: Documents issued',
+      '4A, 4B B2B',
+      '5 B2C Large',
+      '7 B2C Small',
+      '8 Nil rated, exempt, non-GST',
+      '9B Registered credit notes',
+      '9B Unregistered credit notes',
+      '12 HSN summary',
+      '13 Documents issued',
     ]);
-    const [b2b, b2cl, b2cs, reg, , , docs] = drawn.map(([, rows]) => rows);
+    expect([...document.querySelectorAll('#gsBody .gs-title-more')].map((d) => d.textContent)[1]).toBe(
+      'inter-state, GSTIN nahi, invoice ₹ 1,00,000 se zyada',
+    );
+    const [b2b, b2cl, b2cs, nil, reg, , , docs] = drawn.map(([, rows]) => rows);
     expect(b2b).toEqual([
       [
         '24AAACB1234C1Z5',
@@ -106,6 +110,13 @@ describe('GST & Tax page', () => {
     expect(b2cs).toEqual([
       ['Intra-state', '24-GUJARAT', '5', '40.00', '-', '1.00', '1.00'],
       ['Total', '40.00', '0.00', '1.00', '1.00'],
+    ]);
+    expect(nil).toEqual([
+      ['Inter-state, registered ko', '-'],
+      ['Intra-state, registered ko', '-'],
+      ['Inter-state, unregistered ko', '-'],
+      ['Intra-state, unregistered ko', '-'],
+      ['Total', '0.00'],
     ]);
     expect(reg).toEqual([['Koi credit note nahi.'], ['Total', '0.00', '0.00', '0.00', '0.00']]);
     expect(docs).toEqual([['Invoices', 'INV/2', 'INV/10', '2', '0']]);
@@ -137,6 +148,24 @@ describe('GST & Tax page', () => {
       '⚠ 9 invoice me customer ka state nahi bhara, Place of supply "-" dikh raha hai.',
     ]);
     expect(document.querySelector('#gsBody .gs-khaali')?.textContent).toBe('khaali');
+  });
+
+  it('flags invoices whose tax type does not fit the buyer’s state, at most 8 by number', () => {
+    const invoices = Array.from({ length: 10 }, (_, n) =>
+      gstInvoice({
+        id: `${n + 1}`,
+        date: '2026-12-10',
+        inter: true,
+        state: 'GUJARAT',
+        stateCode: '24',
+        rows: [{ rate: 18, taxable: 10 }],
+      }),
+    );
+    show(bookDb({ invoices }));
+    const lines = document.querySelector('#gsSub .gs-warn')?.innerHTML.split('<br>') ?? [];
+    expect(lines).toHaveLength(9);
+    expect(lines[0]).toBe('⚠ Invoice INV/1: customer apne hi state (24-GUJARAT) ka hai, par IGST laga hai.');
+    expect(lines[8]).toBe('⚠ Aur 2 invoice me bhi tax type customer ke state se mel nahi khata.');
   });
 
   it('steps to whole months, refuses a From after To and prints under its title', () => {

@@ -9,8 +9,19 @@ import { db } from '../core/state';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { acct } from './api';
 import { r2 } from './book';
-import { GST_TABS, type Gstr1, gstr1, monthRange, type OutwardInvoice, outward, repairGstBook, sum4 } from './gst';
-import { el, noticeBox } from './view-kit';
+import {
+  type DocSeries,
+  GST_TABS,
+  type Gstr1,
+  gstr1,
+  monthRange,
+  type OutwardInvoice,
+  type OutwardNote,
+  outward,
+  repairGstBook,
+  sum4,
+} from './gst';
+import { drawTabBar, el, noticeBox } from './view-kit';
 
 declare module '../core/ops' {
   interface Ops {
@@ -33,8 +44,13 @@ export function gstToast(message: string): void {
   noticeBox('acct-notice gs-toast', message, GST_TOAST_MS);
 }
 
-export function sectionTitle(title: string, note?: string): RawHtml {
-  return html`<div class="section-title">${title}</div>${note ? html`<div class="sub">${note}</div>` : ''}`;
+/**
+ * A section's heading: the table's name, or its name over a line that explains it; exports name
+ * the table by the first line.
+ */
+export function sectionTitle(title: string | readonly [name: string, detail: string], note?: string): RawHtml {
+  const heading = typeof title === 'string' ? title : html`${title[0]}<div class="gs-title-more">${title[1]}</div>`;
+  return html`<div class="section-title">${heading}</div>${note ? html`<div class="sub">${note}</div>` : ''}`;
 }
 
 /** The amount rounded in Indian grouping, "-" in front when negative, "-" alone near zero. */
@@ -121,6 +137,7 @@ const NOTE_COLS = [
 ];
 const four = (s: { taxable: number; igst: number; cgst: number; sgst: number }) => [s.taxable, s.igst, s.cgst, s.sgst];
 export const MAX_GSTIN_WARNINGS = 8;
+export const MAX_TAX_TYPE_WARNINGS = 8;
 
 export function gstr1Sub(g: Gstr1): RawHtml {
   const t = g.totals;
@@ -131,26 +148,50 @@ export function gstr1Sub(g: Gstr1): RawHtml {
       `${g.out.discounted} invoice me discount hai. App discount ko tax ke baad ghatata hai, to taxable value discount se pehle ki hai. Portal par daalne se pehle apne CA se check kara lo.`,
     );
   if (g.noPos) warnings.push(`${g.noPos} invoice me customer ka state nahi bhara, Place of supply "-" dikh raha hai.`);
+  const mismatched = g.out.taxTypeWarnings;
+  warnings.push(...mismatched.slice(0, MAX_TAX_TYPE_WARNINGS));
+  if (mismatched.length > MAX_TAX_TYPE_WARNINGS)
+    warnings.push(
+      `Aur ${mismatched.length - MAX_TAX_TYPE_WARNINGS} invoice me bhi tax type customer ke state se mel nahi khata.`,
+    );
+  if (g.out.notesWithoutHsn)
+    warnings.push(
+      `${g.out.notesWithoutHsn} credit note ka invoice (ya us rate ki line) nahi mila, isliye HSN summary me wo khaali HSN me ghata hai. Note me sahi Invoice ref daalo.`,
+    );
   return html`Invoices ${g.out.invoices.length} | Taxable ₹ ${money(t.taxable)} | Tax ₹ ${money(r2(t.igst + t.cgst + t.sgst))} | Credit notes ${g.out.notes.length} | GSTR-1 aam taur par agle mahine ki 11 tarikh tak (QRMP me 13). Ye report taiyaari ke liye hai, portal par upload nahi hoti.${warningsBlock(warnings)}`;
+}
+
+const NIL_LABELS: Record<string, string> = {
+  'true true': 'Inter-state, registered ko',
+  'false true': 'Intra-state, registered ko',
+  'true false': 'Inter-state, unregistered ko',
+  'false false': 'Intra-state, unregistered ko',
+};
+
+function noteRow(n: OutwardNote, withGstin: boolean): RawHtml {
+  return html`<tr>${withGstin ? html`<td>${n.gstin}</td>` : ''}<td>${n.party}</td><td>${n.no}</td><td>${n.date}</td><td>${n.ref}</td><td class="right">${n.rate}</td>${amountCell(n.taxable)}${amountCell(n.igst)}${amountCell(n.cgst)}${amountCell(n.sgst)}<td class="right">${money(n.value)}</td></tr>`;
+}
+
+function docRow(d: DocSeries): RawHtml {
+  return html`<tr><td>${d.kind}</td><td>${d.first || '-'}</td><td>${d.last || '-'}</td><td class="right">${d.count}</td><td class="right">${d.cancelled}</td></tr>`;
 }
 
 export function gstr1Body(g: Gstr1): RawHtml {
   const b2bLines = g.b2b.flatMap((i) => i.lines);
-  const reg = g.out.notes.filter((n) => n.registered);
-  const unreg = g.out.notes.filter((n) => !n.registered);
-  const noteRow = (n: (typeof reg)[number], withGstin: boolean) =>
-    html`<tr>${withGstin ? html`<td>${n.gstin}</td>` : ''}<td>${n.party}</td><td>${n.no}</td><td>${n.date}</td><td>${n.ref}</td><td class="right">${n.rate}</td>${amountCell(n.taxable)}${amountCell(n.igst)}${amountCell(n.cgst)}${amountCell(n.sgst)}<td class="right">${money(n.value)}</td></tr>`;
-  const d = g.out.docs;
-  return html`${sectionTitle('4A/4B: B2B (GSTIN wale customers)')}${gstTable(
+  const nilTotal = r2(g.nil.reduce((s, n) => s + n.value, 0));
+  return html`${sectionTitle(['4A, 4B B2B', 'GSTIN wale customers'])}${gstTable(
     ['GSTIN', ...INV_COLS],
     invoiceRows(g.b2b, true),
     'Koi B2B invoice nahi.',
     g.b2b.length ? totalRow('Total', 6, four(sum4(b2bLines))) : undefined,
-  )}${sectionTitle(`5: B2C Large (inter-state, GSTIN nahi, invoice ₹ ${g.limitLabel} se zyada)`)}${gstTable(
+  )}${sectionTitle(['5 B2C Large', `inter-state, GSTIN nahi, invoice ₹ ${g.limitLabel} se zyada`])}${gstTable(
     INV_COLS,
     invoiceRows(g.b2cl, false),
     'Koi nahi.',
-  )}${sectionTitle('7: B2C Small (baaki bina-GSTIN sales, state aur rate ke hisaab se)')}${gstTable(
+  )}${sectionTitle([
+    '7 B2C Small',
+    'baaki bina-GSTIN sales, state aur rate ke hisaab se; inke credit notes yahin ghatte hain',
+  ])}${gstTable(
     ['Type', 'Place of supply', '>Rate %', '>Taxable', '>IGST', '>CGST', '>SGST'],
     g.b2cs.map(
       (s) =>
@@ -158,29 +199,38 @@ export function gstr1Body(g: Gstr1): RawHtml {
     ),
     'Koi nahi.',
     totalRow('Total', 3, four(sum4(g.b2cs))),
-  )}${sectionTitle('9B: Credit Notes (registered)')}${gstTable(
+  )}${sectionTitle(
+    ['8 Nil rated, exempt, non-GST', '0 % wali lines, credit notes ghata kar'],
+    'App inhe alag nahi karta: portal par nil rated, exempted ya non-GST me se sahi column me daalo.',
+  )}${gstTable(
+    ['Supply', '>Value'],
+    g.nil.map((n) => html`<tr><td>${NIL_LABELS[`${n.inter} ${n.registered}`]}</td>${amountCell(n.value)}</tr>`),
+    '',
+    totalRow('Total', 1, [nilTotal]),
+  )}${sectionTitle(['9B Registered credit notes', 'GSTIN wale customers ke credit notes'])}${gstTable(
     ['GSTIN', ...NOTE_COLS],
-    reg.map((n) => noteRow(n, true)),
+    g.cdnr.map((n) => noteRow(n, true)),
     'Koi credit note nahi.',
-    totalRow('Total', 6, four(sum4(reg))),
-  )}${sectionTitle('9B: Credit Notes (unregistered)')}${gstTable(
+    totalRow('Total', 6, four(sum4(g.cdnr))),
+  )}${sectionTitle(['9B Unregistered credit notes', 'sirf B2C Large invoice ke against'])}${gstTable(
     NOTE_COLS,
-    unreg.map((n) => noteRow(n, false)),
+    g.cdnur.map((n) => noteRow(n, false)),
     'Koi credit note nahi.',
-    totalRow('Total', 5, four(sum4(unreg))),
-  )}${sectionTitle('12: HSN summary', 'Credit note ka HSN alag nahi aata, isliye ye sirf invoices ka hai.')}${gstTable(
+    totalRow('Total', 5, four(sum4(g.cdnur))),
+  )}${sectionTitle(
+    ['12 HSN summary', 'credit notes ghata kar'],
+    g.out.notes.length ? 'Credit note ki quantity app nahi rakhta, isliye Qty sirf invoices ki hai.' : undefined,
+  )}${gstTable(
     ['HSN', 'Description', 'UQC', '>Qty', '>Rate %', '>Taxable', '>IGST', '>CGST', '>SGST', '>Total value'],
     g.hsn.map(
       (h) =>
-        html`<tr><td>${h.hsn || html`<span class="gs-khaali">khaali</span>`}</td><td>${h.desc}</td><td>${h.unit}</td><td class="right">${h.qty}</td><td class="right">${h.rate}</td>${amountCell(h.taxable)}${amountCell(h.igst)}${amountCell(h.cgst)}${amountCell(h.sgst)}<td class="right">${money(h.value)}</td></tr>`,
+        html`<tr><td>${h.hsn || html`<span class="gs-khaali">khaali</span>`}</td><td>${h.desc}</td><td>${h.unit}</td><td class="right">${h.qty}</td><td class="right">${h.rate}</td>${amountCell(h.taxable)}${amountCell(h.igst)}${amountCell(h.cgst)}${amountCell(h.sgst)}<td class="right">${h.value < 0 ? `-${money(-h.value)}` : money(h.value)}</td></tr>`,
     ),
     'Koi item nahi.',
     totalRow('Total', 5, four(sum4(g.hsn))),
-  )}${sectionTitle('13: Documents issued')}${gstTable(
+  )}${sectionTitle('13 Documents issued')}${gstTable(
     ['Document', 'From', 'To', '>Total', '>Cancelled'],
-    [
-      html`<tr><td>Invoices</td><td>${d.first || '-'}</td><td>${d.last || '-'}</td><td class="right">${d.count}</td><td class="right">${d.cancelled}</td></tr>`,
-    ],
+    g.out.docs.map(docRow),
     '',
   )}`;
 }
@@ -237,10 +287,16 @@ export function acctRenderGst(): void {
   }
   const tabs = el('gsTabs');
   if (tabs)
-    tabs.innerHTML = html`${GST_TABS.map(
-      ([id, label]) =>
-        html`<button type="button" class="btn ${id === tab ? 'primary' : 'muted'}" data-action="acctGstTab" data-tab="${id}">${label}</button>`,
-    )}`.value;
+    drawTabBar(
+      tabs,
+      html`${GST_TABS.map(
+        ([id, label]) =>
+          html`<button type="button" class="btn" data-action="acctGstTab" data-tab="${id}">${label}</button>`,
+      )}`,
+      tab,
+      ['primary'],
+      ['muted'],
+    );
   if (from.value > to.value) {
     sub.innerHTML = '';
     body.innerHTML = html`<div class="sub">From date, To date se pehle honi chahiye.</div>`.value;

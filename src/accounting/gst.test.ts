@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { DbRecord } from '../core/model';
+import { allVouchers, ledgerViews, namesOf, r2 } from './book';
 import { bookDb, party, storedVoucher } from './book-fixture';
-import { b2clLimit, gstinLooksValid, gstr1, monthRange, outward, posOf, repairGstBook, taxSplit } from './gst';
+import { chartOf } from './chart';
+import { noteLines } from './entry';
+import {
+  b2clLimit,
+  gstinLooksValid,
+  gstr1,
+  monthRange,
+  outward,
+  posOf,
+  repairGstBook,
+  sum4,
+  taxSplit,
+  uqcOf,
+} from './gst';
 import { gstInvoice } from './gst-fixture';
+import { profitAndLoss } from './statements';
 
 const FROM = '2024-01-01';
 const TO = '2026-12-31';
@@ -174,9 +189,9 @@ describe('outward supplies', () => {
     });
     const g = model([inv]);
     expect(g.hsn.map((h) => [h.hsn, h.desc, h.unit, h.rate, h.qty, h.taxable, h.value])).toEqual([
-      ['', 'Item 5', 'Nos', 5, 1, 10, 10.5],
-      ['8413', 'Pump', 'Nos', 18, 3.01, 125, 147.5],
-      ['8413', 'Item 18', 'Box', 18, 1, 50, 59],
+      ['', 'Item 5', 'NOS', 5, 1, 10, 10.5],
+      ['8413', 'Pump', 'NOS', 18, 3.01, 125, 147.5],
+      ['8413', 'Item 18', 'BOX', 18, 1, 50, 59],
     ]);
     expect(g.out.noHsn).toBe(1);
   });
@@ -197,7 +212,7 @@ describe('outward supplies', () => {
     const database = { ...bookDb({ invoices }), deletedInvoices };
     const out = outward(database, NO_BOOK, '2026-05-01', '2026-05-31');
     expect(out.invoices.map((i) => i.no)).toEqual(['INV/2', 'INV/10', 'INV/9']);
-    expect(out.docs).toEqual({ first: 'INV/2', last: 'INV/10', count: 3, cancelled: 1 });
+    expect(out.docs).toEqual([{ kind: 'Invoices', first: 'INV/2', last: 'INV/10', count: 3, cancelled: 1 }]);
   });
 
   it('reads credit notes with their party’s GSTIN, name and place of supply', () => {
@@ -239,5 +254,228 @@ describe('outward supplies', () => {
     const customers = [{ ...party('c1', 'Patil'), gst: '24AAACB1234C1Z5' }];
     const inv = gstInvoice({ id: '1', customerId: 'c1', rows: [{ rate: 5, taxable: 1 }] });
     expect(model([inv], { customers }).b2b.map((i) => i.gstin)).toEqual(['24AAACB1234C1Z5']);
+  });
+});
+
+describe('GSTR-1 tables of one month', () => {
+  // Kaveri Traders, Bengaluru: one July with every kind of supply and two credit notes.
+  const settings = { company: 'Kaveri Traders', state: 'KARNATAKA', stateCode: '29' };
+  const local = { state: 'KARNATAKA', stateCode: '29' };
+  const customers = [
+    { ...party('hegde', 'Hegde Agencies', 'KARNATAKA', '29'), gst: '29AABCH1234K1Z7' },
+    party('nair', 'Nair Exports', 'KERALA', '32'),
+  ];
+  const vendors = [party('v1', 'Mysore Plastics', 'KARNATAKA', '29')];
+  const invoices = [
+    gstInvoice({
+      id: '1',
+      no: 'KT/1',
+      date: '2026-07-03',
+      customerId: 'hegde',
+      name: 'Hegde Agencies',
+      gst: '29AABCH1234K1Z7',
+      ...local,
+      rows: [
+        { rate: 12, taxable: 8400, hsn: '3923', unit: 'Box', qty: 20, name: 'Crates' },
+        { rate: 0, taxable: 1600, hsn: '1006', unit: 'Kg', qty: 40, name: 'Rice' },
+      ],
+    }),
+    gstInvoice({
+      id: '2',
+      no: 'KT/2',
+      date: '2026-07-08',
+      customerId: 'nair',
+      name: 'Nair Exports',
+      inter: true,
+      state: 'KERALA',
+      stateCode: '32',
+      rows: [{ rate: 18, taxable: 125000, hsn: '8413', unit: 'Nos', qty: 5, name: 'Pumps' }],
+    }),
+    gstInvoice({
+      id: '3',
+      no: 'KT/3',
+      date: '2026-07-12',
+      name: 'Raju',
+      ...local,
+      rows: [{ rate: 5, taxable: 3000, hsn: '1006', unit: 'Kg', qty: 60, name: 'Rice' }],
+    }),
+    gstInvoice({
+      id: '4',
+      no: 'KT/4',
+      date: '2026-07-20',
+      name: 'Lakshmi',
+      ...local,
+      rows: [{ rate: 0, taxable: 2500, hsn: '0401', unit: 'Ltr', qty: 50, name: 'Milk' }],
+    }),
+  ];
+  const note = (id: string, type: 'Credit Note' | 'Debit Note', spec: DbRecord) => {
+    const taxable = Number(spec.taxable);
+    const rate = Number(spec.rate);
+    const inter = spec.inter === true;
+    return storedVoucher({
+      id,
+      type,
+      date: '2026-07-25',
+      ...spec,
+      inter,
+      lines: noteLines(type, String(spec.party), '', taxable, rate, inter),
+    });
+  };
+  const vouchers = [
+    note('n1', 'Credit Note', { no: 'CN-0001', party: 'cn:Raju', ref: 'KT/3', taxable: 600, rate: 5 }),
+    note('n2', 'Credit Note', { no: 'CN-0002', party: 'c:nair', ref: 'kt/2 ', taxable: 25000, rate: 18, inter: true }),
+    note('n3', 'Debit Note', { no: 'DN-0001', party: 'v:v1', ref: 'PB-7', taxable: 900, rate: 12 }),
+  ];
+  const database = bookDb({ settings, invoices, customers, vendors, vouchers });
+  const FROM_JULY = '2026-07-01';
+  const TO_JULY = '2026-07-31';
+  const all = allVouchers(database);
+  const names = namesOf(ledgerViews(database, all));
+  const g = gstr1(outward(database, { vouchers: all, names }, FROM_JULY, TO_JULY), TO_JULY);
+
+  it('puts every supply and note into the table the return takes it in', () => {
+    expect(g.b2b.map((i) => [i.no, i.lines.map((l) => [l.rate, l.taxable])])).toEqual([['KT/1', [[12, 8400]]]]);
+    expect(g.b2cl.map((i) => [i.no, i.value])).toEqual([['KT/2', 147500]]);
+    // The small sale's credit note is netted into its place of supply and rate.
+    expect(g.b2cs.map((s) => [s.pos, s.rate, s.inter, s.taxable, s.cgst, s.sgst])).toEqual([
+      ['29-KARNATAKA', 5, false, 2400, 60, 60],
+    ]);
+    expect(g.nil.map((n) => [n.inter, n.registered, n.value])).toEqual([
+      [true, true, 0],
+      [false, true, 1600],
+      [true, false, 0],
+      [false, false, 2500],
+    ]);
+    expect(g.cdnr).toEqual([]);
+    expect(g.cdnur.map((n) => [n.no, n.ref, n.taxable, n.igst])).toEqual([['CN-0002', 'kt/2 ', 25000, 4500]]);
+  });
+
+  it('nets the HSN summary of the credit notes, in the return’s unit codes, to the net taxable sales', () => {
+    expect(g.hsn.map((h) => [h.hsn, h.unit, h.rate, h.qty, h.taxable, h.igst, h.cgst, h.sgst, h.value])).toEqual([
+      ['0401', 'LTR', 0, 50, 2500, 0, 0, 0, 2500],
+      ['1006', 'KGS', 0, 40, 1600, 0, 0, 0, 1600],
+      ['1006', 'KGS', 5, 60, 2400, 0, 60, 60, 2520],
+      ['3923', 'BOX', 12, 20, 8400, 0, 504, 504, 9408],
+      ['8413', 'NOS', 18, 5, 100000, 18000, 0, 0, 118000],
+    ]);
+    const taxable = sum4(g.hsn).taxable;
+    expect(taxable).toBe(114900);
+    // The same figure as the books: Sales less Sales Return over the month.
+    const statements = {
+      chart: chartOf(database.accounts.groups),
+      views: ledgerViews(database, all),
+      vouchers: all,
+      stock: { open: 0, close: 0 },
+    };
+    expect(profitAndLoss(statements, FROM_JULY, TO_JULY).sales.total).toBe(taxable);
+    expect(g.out.notesWithoutHsn).toBe(0);
+  });
+
+  it('lists the invoice, credit-note and debit-note series issued', () => {
+    expect(g.out.docs).toEqual([
+      { kind: 'Invoices', first: 'KT/1', last: 'KT/4', count: 4, cancelled: 0 },
+      { kind: 'Credit notes', first: 'CN-0001', last: 'CN-0002', count: 2, cancelled: 0 },
+      { kind: 'Debit notes', first: 'DN-0001', last: 'DN-0001', count: 1, cancelled: 0 },
+    ]);
+  });
+});
+
+describe('GSTR-1 details', () => {
+  it.each([
+    ['Nos', 'NOS'],
+    [' kg ', 'KGS'],
+    ['KGS', 'KGS'],
+    ['Mtr', 'MTR'],
+    ['Ltr', 'LTR'],
+    ['Box', 'BOX'],
+    ['Pcs', 'PCS'],
+    ['Set', 'SET'],
+    ['Dozen', 'OTH (Dozen)'],
+    ['Per Sq Ft', 'OTH (Per Sq Ft)'],
+    ['', 'OTH'],
+  ])('unit %j is %j', (unit, uqc) => {
+    expect(uqcOf(unit)).toBe(uqc);
+  });
+
+  it('spreads a note over its invoice’s HSN rows at its rate in paise; one without its invoice stays khaali', () => {
+    const inv = gstInvoice({
+      id: '1',
+      rows: [
+        { rate: 18, taxable: 100, hsn: '8413', unit: 'Nos' },
+        { rate: 18, taxable: 200, hsn: '8414', unit: 'nos' },
+        { rate: 5, taxable: 50, hsn: '1006', unit: 'Kg' },
+      ],
+    });
+    const cn = (id: string, ref: string, taxable: number, rate: number) =>
+      storedVoucher({ id, type: 'Credit Note', no: `CN-${id}`, lines: [], party: 'cn:Walk', ref, taxable, rate });
+    const book = {
+      vouchers: [cn('1', 'INV/1', 100, 18), cn('2', 'INV/9', 10, 12), cn('3', 'INV/1', 10, 28)],
+      names: {},
+    };
+    const g = gstr1(outward(bookDb({ invoices: [inv] }), book, FROM, TO), TO);
+    expect(g.hsn.map((h) => [h.hsn, h.desc, h.unit, h.rate, h.taxable, h.cgst, h.sgst])).toEqual([
+      ['', 'Credit notes', 'OTH', 12, -10, -0.6, -0.6],
+      ['', 'Credit notes', 'OTH', 28, -10, -1.4, -1.4],
+      ['1006', 'Item 5', 'KGS', 5, 50, 1.25, 1.25],
+      ['8413', 'Item 18', 'NOS', 18, 66.67, 6, 6],
+      ['8414', 'Item 18', 'NOS', 18, 133.33, 12, 12],
+    ]);
+    expect(g.out.notesWithoutHsn).toBe(2);
+    expect(sum4(g.hsn).taxable).toBe(r2(350 - 120));
+  });
+
+  it('nets a 0 % credit note in the nil table and keeps a registered one in 9B', () => {
+    const customers = [{ ...party('c1', 'Patil Stores'), gst: '24AAACB1234C1Z5' }];
+    const notes = [
+      storedVoucher({ id: 'a', type: 'Credit Note', no: 'CN-1', lines: [], party: 'c:c1', taxable: 40, rate: 0 }),
+      storedVoucher({ id: 'b', type: 'Credit Note', no: 'CN-2', lines: [], party: 'c:c1', taxable: 100, rate: 5 }),
+      // Unregistered, no invoice found: netted into B2C Small of its own place of supply.
+      storedVoucher({ id: 'c', type: 'Credit Note', no: 'CN-3', lines: [], party: 'cn:X', taxable: 10, rate: 5 }),
+    ];
+    const g = gstr1(outward(bookDb({ customers }), { vouchers: notes, names: {} }, FROM, TO), TO);
+    expect(g.nil.find((n) => n.registered && !n.inter)?.value).toBe(-40);
+    expect(g.cdnr.map((n) => n.no)).toEqual(['CN-2']);
+    expect(g.cdnur).toEqual([]);
+    expect(g.b2cs.map((s) => [s.pos, s.rate, s.taxable])).toEqual([['-', 5, -10]]);
+  });
+
+  it('counts each series apart, cancelled invoices in theirs and deleted notes as gaps', () => {
+    const invoices = ['A/1', 'A/2', 'B-7', 'B-9'].map((no, i) =>
+      gstInvoice({ id: `${i}`, no, rows: [{ rate: 5, taxable: 10 }] }),
+    );
+    const deletedInvoices = [
+      { invoiceNumber: 'B-8', date: '2026-05-10', status: 'Finalized' },
+      { invoiceNumber: 'C/1', date: '2026-05-10', status: 'Finalized' },
+    ];
+    const vouchers = ['CN-0001', 'CN-0004', 'DN-0002'].map((no, i) =>
+      storedVoucher({ id: `${i}`, type: no.startsWith('CN') ? 'Credit Note' : 'Debit Note', no, lines: [] }),
+    );
+    const out = outward({ ...bookDb({ invoices }), deletedInvoices }, { vouchers, names: {} }, FROM, TO);
+    expect(out.docs).toEqual([
+      { kind: 'Invoices', first: 'A/1', last: 'A/2', count: 2, cancelled: 0 },
+      { kind: 'Invoices', first: 'B-7', last: 'B-9', count: 2, cancelled: 1 },
+      { kind: 'Invoices', first: '', last: '', count: 0, cancelled: 1 },
+      { kind: 'Credit notes', first: 'CN-0001', last: 'CN-0004', count: 2, cancelled: 2 },
+      { kind: 'Debit notes', first: 'DN-0002', last: 'DN-0002', count: 1, cancelled: 0 },
+    ]);
+  });
+
+  it('warns of IGST to the own state and CGST + SGST to another, only where both states are known', () => {
+    const mk = (id: string, inter: boolean, state: string, stateCode: string) =>
+      gstInvoice({ id, inter, state, stateCode, rows: [{ rate: 18, taxable: 100 }] });
+    const invoices = [
+      mk('1', true, 'GUJARAT', '24'),
+      mk('2', false, 'MAHARASHTRA', '27'),
+      mk('3', true, 'MAHARASHTRA', '27'),
+      mk('4', false, 'GUJARAT', '24'),
+      mk('5', true, '', ''),
+    ];
+    expect(outward(bookDb({ invoices }), NO_BOOK, FROM, TO).taxTypeWarnings).toEqual([
+      'Invoice INV/1: customer apne hi state (24-GUJARAT) ka hai, par IGST laga hai.',
+      'Invoice INV/2: customer dusre state (27-MAHARASHTRA) ka hai, par CGST + SGST laga hai.',
+    ]);
+    expect(
+      outward(bookDb({ invoices, settings: { state: '', stateCode: '' } }), NO_BOOK, FROM, TO).taxTypeWarnings,
+    ).toEqual([]);
   });
 });

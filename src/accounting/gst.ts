@@ -130,6 +130,27 @@ export interface OutwardInvoice {
   lines: RateLine[];
 }
 
+export interface HsnLine {
+  hsn: string;
+  desc: string;
+  /** The return's unit code; "OTH" followed by the typed unit in brackets for any other unit. */
+  unit: string;
+  rate: number;
+  qty: number;
+  value: number;
+  taxable: number;
+  igst: number;
+  cgst: number;
+  sgst: number;
+}
+
+/** The invoice a credit note names: its table in the return, its place of supply and its HSN rows. */
+export interface NoteTarget {
+  b2cl: boolean;
+  pos: string;
+  rows: HsnLine[];
+}
+
 export interface OutwardNote {
   no: string;
   date: string;
@@ -145,29 +166,34 @@ export interface OutwardNote {
   sgst: number;
   value: number;
   inter: boolean;
+  /** The finalized invoice its reference names (of any date), or null. */
+  invoice: NoteTarget | null;
 }
 
-export interface HsnLine {
-  hsn: string;
-  desc: string;
-  unit: string;
-  rate: number;
-  qty: number;
-  value: number;
-  taxable: number;
-  igst: number;
-  cgst: number;
-  sgst: number;
+export type DocKind = 'Invoices' | 'Credit notes' | 'Debit notes';
+
+/** One series of numbers issued in the period. */
+export interface DocSeries {
+  kind: DocKind;
+  first: string;
+  last: string;
+  count: number;
+  cancelled: number;
 }
 
 export interface OutwardSupplies {
   invoices: OutwardInvoice[];
   notes: OutwardNote[];
+  /** HSN groups of the invoices, net of the credit notes. */
   hsn: Map<string, HsnLine>;
   warnings: string[];
+  /** Invoices whose tax type does not fit the buyer's state. */
+  taxTypeWarnings: string[];
   noHsn: number;
   discounted: number;
-  docs: { first: string; last: string; count: number; cancelled: number };
+  /** Credit notes whose invoice (or its rows at the note's rate) was not found; their HSN stays empty. */
+  notesWithoutHsn: number;
+  docs: DocSeries[];
 }
 
 /** What outward supplies read of the book: stored vouchers and ledger names. */
@@ -183,11 +209,11 @@ interface Totals4 {
   sgst: number;
 }
 
-function addTo(sum: Totals4, part: Totals4): void {
-  sum.taxable += part.taxable;
-  sum.igst += part.igst;
-  sum.cgst += part.cgst;
-  sum.sgst += part.sgst;
+function addTo(sum: Totals4, part: Totals4, sign = 1): void {
+  sum.taxable += sign * part.taxable;
+  sum.igst += sign * part.igst;
+  sum.cgst += sign * part.cgst;
+  sum.sgst += sign * part.sgst;
 }
 
 export function round4<T extends Totals4>(sum: T): T {
@@ -206,80 +232,267 @@ function interOf(inv: DbRecord, t: DbRecord): boolean {
   return false;
 }
 
-export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from: string, to: string): OutwardSupplies {
-  const out: OutwardSupplies = {
-    invoices: [],
-    notes: [],
-    hsn: new Map(),
-    warnings: [],
-    noHsn: 0,
-    discounted: 0,
-    docs: { first: '', last: '', count: 0, cancelled: 0 },
-  };
-  const numbers: string[] = [];
-  for (const inv of source.invoices ?? []) {
-    if (inv.status !== 'Finalized' || !inRange(inv.date, from, to)) continue;
-    const t = (inv.totals ?? {}) as DbRecord;
-    const inter = interOf(inv, t);
-    const gstin = custGst(inv, source.customers);
-    const registered = gstinLooksValid(gstin);
-    if (gstin && !registered)
-      out.warnings.push(
-        `Invoice ${text(inv.invoiceNumber) || '?'}: GSTIN "${gstin}" ka format galat hai, isliye B2C me gina gaya.`,
-      );
-    if (num(t.discount) > 0) out.discounted++;
-    const byRate = new Map<number, RateLine>();
-    for (const row of (Array.isArray(inv.items) ? inv.items : []) as DbRecord[]) {
-      const taxable = num(row.taxable);
-      if (!text(row.itemId) || !(taxable > 0)) continue;
-      const rate = num(row.gst);
-      const part = { taxable, igst: num(row.igst), cgst: num(row.cgst), sgst: num(row.sgst) };
-      let line = byRate.get(rate);
-      if (!line) byRate.set(rate, (line = { rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
-      addTo(line, part);
-      const hsn = text(row.hsn).trim();
-      if (!hsn) out.noHsn++;
-      const unit = text(row.unit) || 'Nos';
-      const key = `${hsn}\u0000${unit}\u0000${rate}`;
-      let group = out.hsn.get(key);
-      if (!group) {
-        group = { hsn, desc: text(row.itemName), unit, rate, qty: 0, value: 0, taxable: 0, igst: 0, cgst: 0, sgst: 0 };
-        out.hsn.set(key, group);
-      }
-      group.qty += num(row.qty);
-      group.value += num(row.amount);
-      addTo(group, part);
-    }
-    const lines = [...byRate.values()].map((l) => round4(l)).sort((a, b) => a.rate - b.rate);
-    const taxable = num(t.taxable);
-    if (!lines.length && taxable > 0) {
-      const tax = num(t.igst) + num(t.cgst) + num(t.sgst);
-      lines.push({
-        rate: Math.round((tax / taxable) * 100),
-        taxable: r2(taxable),
-        igst: r2(t.igst),
-        cgst: r2(t.cgst),
-        sgst: r2(t.sgst),
-      });
-    }
-    const no = text(inv.invoiceNumber);
-    out.invoices.push({
-      no,
+const UQC: Readonly<Record<string, string>> = {
+  nos: 'NOS',
+  kg: 'KGS',
+  mtr: 'MTR',
+  ltr: 'LTR',
+  box: 'BOX',
+  pcs: 'PCS',
+  set: 'SET',
+};
+const UQC_CODES = new Set(Object.values(UQC));
+
+/** The return's unit code of a typed unit; any other unit is "OTH" with the typed one beside it. */
+export function uqcOf(unit: string): string {
+  const typed = unit.trim();
+  const code = UQC[typed.toLowerCase()] ?? (UQC_CODES.has(typed.toUpperCase()) ? typed.toUpperCase() : '');
+  if (code) return code;
+  return typed ? `OTH (${typed})` : 'OTH';
+}
+
+/** The B2C Large test: unregistered, inter-state and above the limit of the invoice's date. */
+export function isB2cl(inv: Pick<OutwardInvoice, 'registered' | 'inter' | 'value' | 'date'>): boolean {
+  return !inv.registered && inv.inter && inv.value > b2clLimit(inv.date).limit;
+}
+
+const hsnKey = (h: Pick<HsnLine, 'hsn' | 'unit' | 'rate'>) => `${h.hsn}\u0000${h.unit}\u0000${h.rate}`;
+
+function addHsn(groups: Map<string, HsnLine>, row: HsnLine, sign: 1 | -1): void {
+  const key = hsnKey(row);
+  let group = groups.get(key);
+  if (!group) {
+    group = { ...row, qty: 0, value: 0, taxable: 0, igst: 0, cgst: 0, sgst: 0 };
+    groups.set(key, group);
+  }
+  if (sign > 0) group.qty += row.qty;
+  group.value += sign * row.value;
+  addTo(group, row, sign);
+}
+
+interface ReadInvoice {
+  inv: OutwardInvoice;
+  rows: HsnLine[];
+  badGstin: string;
+  discounted: boolean;
+  noHsn: number;
+}
+
+function readInvoice(inv: DbRecord, customers: readonly DbRecord[] | undefined): ReadInvoice {
+  const t = (inv.totals ?? {}) as DbRecord;
+  const gstin = custGst(inv, customers);
+  const registered = gstinLooksValid(gstin);
+  const byRate = new Map<number, RateLine>();
+  const rows: HsnLine[] = [];
+  let noHsn = 0;
+  for (const row of (Array.isArray(inv.items) ? inv.items : []) as DbRecord[]) {
+    const taxable = num(row.taxable);
+    if (!text(row.itemId) || !(taxable > 0)) continue;
+    const rate = num(row.gst);
+    const part = { taxable, igst: num(row.igst), cgst: num(row.cgst), sgst: num(row.sgst) };
+    let line = byRate.get(rate);
+    if (!line) byRate.set(rate, (line = { rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
+    addTo(line, part);
+    const hsn = text(row.hsn).trim();
+    if (!hsn) noHsn++;
+    const unit = uqcOf(text(row.unit) || 'Nos');
+    rows.push({ hsn, desc: text(row.itemName), unit, rate, qty: num(row.qty), value: num(row.amount), ...part });
+  }
+  const lines = [...byRate.values()].map((l) => round4(l)).sort((a, b) => a.rate - b.rate);
+  const taxable = num(t.taxable);
+  if (!lines.length && taxable > 0) {
+    const tax = num(t.igst) + num(t.cgst) + num(t.sgst);
+    const only = {
+      rate: Math.round((tax / taxable) * 100),
+      taxable: r2(taxable),
+      igst: r2(t.igst),
+      cgst: r2(t.cgst),
+      sgst: r2(t.sgst),
+    };
+    lines.push(only);
+    // No item rows to read an HSN from: the line still belongs in the summary's totals.
+    noHsn++;
+    rows.push({ hsn: '', desc: '', unit: 'OTH', qty: 0, value: r2(only.taxable + tax), ...only });
+  }
+  return {
+    inv: {
+      no: text(inv.invoiceNumber),
       date: text(inv.date),
       party: text((inv.customer as DbRecord | undefined)?.name),
       gstin: registered ? gstin : '',
       registered,
       pos: posOf(inv.customer as DbRecord | undefined),
       value: num(t.grand),
-      inter,
+      inter: interOf(inv, t),
       lines,
-    });
-    if (no) numbers.push(no);
+    },
+    rows,
+    badGstin: gstin && !registered ? gstin : '',
+    discounted: num(t.discount) > 0,
+    noHsn,
+  };
+}
+
+const hasState = (r: DbRecord | undefined) => !!(text(r?.stateCode).trim() || text(r?.state).trim());
+
+/** IGST to a buyer of the company's own state, or CGST + SGST to one of another state. */
+function taxTypeWarning(inv: DbRecord, settings: DbRecord | undefined): string {
+  const t = (inv.totals ?? {}) as DbRecord;
+  const customer = inv.customer as DbRecord | undefined;
+  if (!hasState(customer) || !hasState(settings)) return '';
+  const igst = num(t.igst) > 0;
+  const local = num(t.cgst) + num(t.sgst) > 0;
+  const same = bookSameState(customer, settings);
+  const no = text(inv.invoiceNumber) || '?';
+  const pos = posOf(customer);
+  if (igst && !local && same) return `Invoice ${no}: customer apne hi state (${pos}) ka hai, par IGST laga hai.`;
+  if (local && !igst && !same) return `Invoice ${no}: customer dusre state (${pos}) ka hai, par CGST + SGST laga hai.`;
+  return '';
+}
+
+/** Splits an amount over weights in paise; the last share takes what rounding left. */
+function spread(amount: number, weights: readonly number[]): number[] {
+  const whole = weights.reduce((s, w) => s + w, 0);
+  let left = amount;
+  return weights.map((w, i) => {
+    if (i === weights.length - 1) return r2(left);
+    const share = r2((amount * w) / whole);
+    left -= share;
+    return share;
+  });
+}
+
+/** A credit note lowers the HSN rows of its invoice at its rate, in proportion to their taxable values. */
+function netNoteHsn(groups: Map<string, HsnLine>, n: OutwardNote): boolean {
+  const rows = (n.invoice?.rows ?? []).filter((r) => r.rate === n.rate && r.taxable > 0);
+  if (!rows.length) {
+    const { rate, taxable, igst, cgst, sgst, value } = n;
+    addHsn(groups, { hsn: '', desc: 'Credit notes', unit: 'OTH', rate, qty: 0, value, taxable, igst, cgst, sgst }, -1);
+    return false;
+  }
+  const weights = rows.map((r) => r.taxable);
+  const [taxable, igst, cgst, sgst, value] = [n.taxable, n.igst, n.cgst, n.sgst, n.value].map((a) =>
+    spread(a, weights),
+  );
+  rows.forEach((r, i) => {
+    addHsn(
+      groups,
+      {
+        ...r,
+        qty: 0,
+        taxable: taxable?.[i] ?? 0,
+        igst: igst?.[i] ?? 0,
+        cgst: cgst?.[i] ?? 0,
+        sgst: sgst?.[i] ?? 0,
+        value: value?.[i] ?? 0,
+      },
+      -1,
+    );
+  });
+  return true;
+}
+
+const refKey = (no: string) => no.trim().toUpperCase();
+
+/** Numbers that differ only in their digits are one series. */
+const seriesKey = (no: string) => no.replace(/\d+/g, '#');
+
+/** The series of one kind of document: sorted numbers, and what was cancelled in each. */
+function seriesOf(
+  kind: DocKind,
+  numbers: readonly string[],
+  cancelled: (series: string, kept: readonly string[]) => number,
+): DocSeries[] {
+  const bySeries = new Map<string, string[]>();
+  for (const no of numbers) {
+    const key = seriesKey(no);
+    bySeries.set(key, [...(bySeries.get(key) ?? []), no]);
+  }
+  return [...bySeries.entries()]
+    .map(([key, list]) => {
+      const kept = [...list].sort(naturalCompare);
+      return {
+        kind,
+        first: kept[0] ?? '',
+        last: kept[kept.length - 1] ?? '',
+        count: kept.length,
+        cancelled: cancelled(key, kept),
+      };
+    })
+    .sort((a, b) => naturalCompare(a.first, b.first));
+}
+
+/** Numbers of a note series missing between its first and last: notes deleted after they were issued. */
+function noteGaps(kept: readonly string[]): number {
+  const runs = new Set(kept.map((no) => Number(/(\d+)\D*$/.exec(no)?.[1] ?? Number.NaN)).filter(Number.isFinite));
+  if (runs.size < 2) return 0;
+  const list = [...runs];
+  return Math.max(0, Math.max(...list) - Math.min(...list) + 1 - runs.size);
+}
+
+export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from: string, to: string): OutwardSupplies {
+  const out: OutwardSupplies = {
+    invoices: [],
+    notes: [],
+    hsn: new Map(),
+    warnings: [],
+    taxTypeWarnings: [],
+    noHsn: 0,
+    discounted: 0,
+    notesWithoutHsn: 0,
+    docs: [],
+  };
+  const settings = source.settings as DbRecord | undefined;
+  const numbers: string[] = [];
+  const finalized: DbRecord[] = [];
+  for (const inv of source.invoices ?? []) {
+    if (inv.status !== 'Finalized') continue;
+    finalized.push(inv);
+    if (!inRange(inv.date, from, to)) continue;
+    const read = readInvoice(inv, source.customers);
+    if (read.badGstin)
+      out.warnings.push(
+        `Invoice ${read.inv.no || '?'}: GSTIN "${read.badGstin}" ka format galat hai, isliye B2C me gina gaya.`,
+      );
+    if (read.discounted) out.discounted++;
+    out.noHsn += read.noHsn;
+    for (const row of read.rows) addHsn(out.hsn, row, 1);
+    const mismatch = taxTypeWarning(inv, settings);
+    if (mismatch) out.taxTypeWarnings.push(mismatch);
+    out.invoices.push(read.inv);
+    if (read.inv.no) numbers.push(read.inv.no);
   }
   out.invoices.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : naturalCompare(a.no, b.no)));
 
+  // A note may name an invoice of an earlier month: every finalized invoice is looked up, once.
+  let byNumber: Map<string, DbRecord> | null = null;
+  const targets = new Map<string, NoteTarget | null>();
+  const targetOf = (ref: string): NoteTarget | null => {
+    const key = refKey(ref);
+    if (!key) return null;
+    if (!byNumber) {
+      byNumber = new Map();
+      for (const inv of finalized) {
+        const no = refKey(text(inv.invoiceNumber));
+        if (no && !byNumber.has(no)) byNumber.set(no, inv);
+      }
+    }
+    if (!targets.has(key)) {
+      const inv = byNumber.get(key);
+      const read = inv ? readInvoice(inv, source.customers) : null;
+      targets.set(key, read ? { b2cl: isB2cl(read.inv), pos: read.inv.pos, rows: read.rows } : null);
+    }
+    return targets.get(key) ?? null;
+  };
+
+  const debitNumbers: string[] = [];
   for (const v of book.vouchers) {
-    if (v.type !== 'Credit Note' || !inRange(v.date, from, to)) continue;
+    if (!inRange(v.date, from, to)) continue;
+    if (v.type === 'Debit Note') {
+      if (text(v.no)) debitNumbers.push(text(v.no));
+      continue;
+    }
+    if (v.type !== 'Credit Note') continue;
     const partyId = text(v.party);
     const rec = partyRec(source, partyId);
     const gstin = text(rec?.gst).trim().toUpperCase();
@@ -301,20 +514,31 @@ export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from
       ...taxSplit(tax, inter),
       value: r2(taxable + tax),
       inter,
+      invoice: targetOf(text(v.ref)),
     });
   }
   // A stable sort keeps the stored order within a date.
   out.notes.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  for (const n of out.notes) if (!netNoteHsn(out.hsn, n)) out.notesWithoutHsn++;
 
-  numbers.sort(naturalCompare);
-  out.docs = {
-    first: numbers[0] ?? '',
-    last: numbers[numbers.length - 1] ?? '',
-    count: numbers.length,
-    // A deleted Draft was never issued, so only finalized ones count as cancelled.
-    cancelled: (source.deletedInvoices ?? []).filter((d) => d.status === 'Finalized' && inRange(d.date, from, to))
-      .length,
-  };
+  // A deleted Draft was never issued, so only finalized ones count as cancelled.
+  const cancelledInvoices = (source.deletedInvoices ?? [])
+    .filter((d) => d.status === 'Finalized' && inRange(d.date, from, to))
+    .map((d) => seriesKey(text(d.invoiceNumber)));
+  const invoiceSeries = seriesOf('Invoices', numbers, (key) => cancelledInvoices.filter((k) => k === key).length);
+  // Cancelled invoices of a series with none kept in the period still count, in a row of their own.
+  const orphans = new Map<string, number>();
+  for (const key of cancelledInvoices)
+    if (!invoiceSeries.some((s) => seriesKey(s.first) === key)) orphans.set(key, (orphans.get(key) ?? 0) + 1);
+  for (const cancelled of orphans.values())
+    invoiceSeries.push({ kind: 'Invoices', first: '', last: '', count: 0, cancelled });
+  if (!invoiceSeries.length) invoiceSeries.push({ kind: 'Invoices', first: '', last: '', count: 0, cancelled: 0 });
+  const noteSeries = (kind: DocKind, list: readonly string[]) => seriesOf(kind, list, (_, kept) => noteGaps(kept));
+  out.docs = [
+    ...invoiceSeries,
+    ...noteSeries('Credit notes', out.notes.map((n) => n.no).filter(Boolean)),
+    ...noteSeries('Debit notes', debitNumbers),
+  ];
   return out;
 }
 
@@ -326,12 +550,24 @@ export interface B2cGroup extends Totals4 {
   inter: boolean;
 }
 
+/** One row of the nil-rated, exempt and non-GST table. */
+export interface NilRow {
+  inter: boolean;
+  registered: boolean;
+  value: number;
+}
+
 export interface Gstr1 {
   out: OutwardSupplies;
   totals: Totals4;
+  /** Invoices with their taxed lines only; 0 % lines are in `nil`. */
   b2b: OutwardInvoice[];
   b2cl: OutwardInvoice[];
+  /** Net of the credit notes against small B2C supplies. */
   b2cs: B2cGroup[];
+  nil: NilRow[];
+  cdnr: OutwardNote[];
+  cdnur: OutwardNote[];
   hsn: HsnLine[];
   limitLabel: string;
   noPos: number;
@@ -339,33 +575,70 @@ export interface Gstr1 {
 
 const LOCALE = new Intl.Collator();
 
+/** The order of the return's table: inter-state then intra-state, registered buyers first. */
+export const NIL_ORDER: ReadonlyArray<readonly [inter: boolean, registered: boolean]> = [
+  [true, true],
+  [false, true],
+  [true, false],
+  [false, false],
+];
+
+const taxed = (l: { rate: number }) => l.rate > 0;
+
 export function gstr1(out: OutwardSupplies, to: string): Gstr1 {
   const totals: Totals4 = { taxable: 0, igst: 0, cgst: 0, sgst: 0 };
   const b2b: OutwardInvoice[] = [];
   const b2cl: OutwardInvoice[] = [];
   const small = new Map<string, B2cGroup>();
+  const nil: NilRow[] = NIL_ORDER.map(([inter, registered]) => ({ inter, registered, value: 0 }));
+  const nilOf = (inter: boolean, registered: boolean) =>
+    nil.find((n) => n.inter === inter && n.registered === registered) as NilRow;
+  const addSmall = (pos: string, l: RateLine, inter: boolean, sign: 1 | -1) => {
+    const key = `${pos}\u0000${l.rate}\u0000${inter ? 1 : 0}`;
+    let g = small.get(key);
+    if (!g) small.set(key, (g = { pos, rate: l.rate, inter, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
+    addTo(g, l, sign);
+  };
   let noPos = 0;
   for (const inv of out.invoices) {
     for (const l of inv.lines) addTo(totals, l);
     if (inv.pos === '-') noPos++;
-    if (inv.registered) b2b.push(inv);
-    else if (inv.inter && inv.value > b2clLimit(inv.date).limit) b2cl.push(inv);
-    else
-      for (const l of inv.lines) {
-        const key = `${inv.pos}\u0000${l.rate}\u0000${inv.inter ? 1 : 0}`;
-        let g = small.get(key);
-        if (!g)
-          small.set(key, (g = { pos: inv.pos, rate: l.rate, inter: inv.inter, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
-        addTo(g, l);
-      }
+    for (const l of inv.lines) if (!taxed(l)) nilOf(inv.inter, inv.registered).value += l.taxable;
+    const shown = { ...inv, lines: inv.lines.filter(taxed) };
+    if (inv.registered) {
+      if (shown.lines.length) b2b.push(shown);
+    } else if (isB2cl(inv)) {
+      if (shown.lines.length) b2cl.push(shown);
+    } else for (const l of shown.lines) addSmall(inv.pos, l, inv.inter, 1);
   }
+  const cdnr: OutwardNote[] = [];
+  const cdnur: OutwardNote[] = [];
+  for (const n of out.notes) {
+    if (!taxed(n)) nilOf(n.inter, n.registered).value -= n.taxable;
+    else if (n.registered) cdnr.push(n);
+    else if (n.invoice?.b2cl) cdnur.push(n);
+    else addSmall(n.invoice?.pos ?? n.pos, n, n.inter, -1);
+  }
+  for (const n of nil) n.value = r2(n.value);
   const b2cs = [...small.values()]
     .map((g) => round4(g))
     .sort((a, b) => LOCALE.compare(a.pos, b.pos) || a.rate - b.rate);
   const hsn = [...out.hsn.values()]
     .map((h) => ({ ...round4({ ...h }), qty: r2(h.qty), value: r2(h.value) }))
     .sort((a, b) => LOCALE.compare(a.hsn, b.hsn) || a.rate - b.rate);
-  return { out, totals: round4(totals), b2b, b2cl, b2cs, hsn, limitLabel: b2clLimit(to).label, noPos };
+  return {
+    out,
+    totals: round4(totals),
+    b2b,
+    b2cl,
+    b2cs,
+    nil,
+    cdnr,
+    cdnur,
+    hsn,
+    limitLabel: b2clLimit(to).label,
+    noPos,
+  };
 }
 
 /** Sums of the four amounts over a list, each rounded after adding. */

@@ -24,7 +24,7 @@ import {
   trialBalance,
 } from './reports';
 import { drawBalanceSheet, drawProfitAndLoss } from './statements-view';
-import { el, openBook, value } from './view-kit';
+import { drawTabBar, el, openBook, value } from './view-kit';
 
 declare module '../core/ops' {
   interface Ops {
@@ -44,6 +44,8 @@ const POPUP_REFUSED = 'Popup blocked — print ke liye popups allow karo.';
 
 let tab = 'day';
 let filterBuiltFor: string | null = null;
+// The screen draws the first bills only; its exports carry all of them.
+let osBills: string[][] | null = null;
 
 function pageMarkup(): RawHtml {
   return html`<div class="card ar-controls">
@@ -226,14 +228,26 @@ function drawOutstanding(to: string): Drawn {
     </tr>`;
   });
   const none = 'Koi pending bill nahi.';
-  const billRows = result.bills.slice(0, OUTSTANDING_ROWS).map(
-    (b) => html`<tr>
-      <td data-label="Bill"><b>${b.no}</b></td><td data-label="Party">${b.name}</td><td data-label="Date">${b.date}</td><td data-label="Due">${b.due}</td>
-      <td data-label="Total" class="num">${money(b.total)}</td><td data-label="Received/Paid" class="num">${money(b.paid)}</td>
-      <td data-label="Pending" class="num"><b>${money(b.pending)}</b></td>
-      <td data-label="Overdue days" class="num">${b.days > 0 ? html`<span class="ar-bad">${b.days}</span>` : '-'}</td>
+  const texts = result.bills.map((b) => [
+    b.no,
+    b.name,
+    b.date,
+    b.due,
+    money(b.total),
+    money(b.paid),
+    money(b.pending),
+    b.days > 0 ? String(b.days) : '-',
+  ]);
+  osBills = texts;
+  const billRows = texts.slice(0, OUTSTANDING_ROWS).map(
+    ([no, name, date, due, total, paid, pending, days]) => html`<tr>
+      <td data-label="Bill"><b>${no}</b></td><td data-label="Party">${name}</td><td data-label="Date">${date}</td><td data-label="Due">${due}</td>
+      <td data-label="Total" class="num">${total}</td><td data-label="Received/Paid" class="num">${paid}</td>
+      <td data-label="Pending" class="num"><b>${pending}</b></td>
+      <td data-label="Overdue days" class="num">${days === '-' ? days : html`<span class="ar-bad">${days}</span>`}</td>
     </tr>`,
   );
+  const capped = texts.length > OUTSTANDING_ROWS ? html` data-total-rows="${texts.length}"` : '';
   return {
     sub: `${kind === 'rec' ? 'Receivable (customers)' : 'Payable (vendors)'} | ${result.bills.length} pending bills | Total ₹ ${money(result.total)} | Credit/Debit Note aur advance bill-wise me nahi ghatte, wo Ledger balance me dikhte hain.`,
     body: html`<div class="ar-section">Party-wise ageing (due date se, as on ${to})</div>
@@ -246,7 +260,7 @@ function drawOutstanding(to: string): Drawn {
         }</tbody>
       </table>
       <div class="ar-section ar-section-gap">Bill-wise outstanding</div>
-      <table class="ar-table">
+      <table class="ar-table"${capped}>
         <thead>${headerRow([['Bill'], ['Party'], ['Date'], ['Due'], ['Total', true], ['Received/Paid', true], ['Pending', true], ['Overdue days', true]])}</thead>
         <tbody>${billRows.length ? billRows : emptyRow(8, none)}</tbody>
       </table>`,
@@ -265,6 +279,7 @@ function drawTab(from: string, to: string): Drawn {
 export function acctRenderReports(): void {
   const body = el('arBody');
   if (!openBook() || !body) return;
+  osBills = null;
   for (const [idStr, op] of [
     ['arShareBtn', 'acctRepShare'],
     ['arCsvBtn', 'acctRepCSV'],
@@ -279,10 +294,15 @@ export function acctRenderReports(): void {
   toField.value = dates.to;
   const tabs = el('arTabs');
   if (tabs) {
-    tabs.innerHTML = html`${REPORT_TABS.map(
-      ([id, label]) =>
-        html`<button type="button" class="btn btn-sm${id === tab ? ' btn-primary active' : ''}" data-action="acctRepTab" data-tab="${id}">${label}</button>`,
-    )}`.value;
+    drawTabBar(
+      tabs,
+      html`${REPORT_TABS.map(
+        ([id, label]) =>
+          html`<button type="button" class="btn btn-sm" data-action="acctRepTab" data-tab="${id}">${label}</button>`,
+      )}`,
+      tab,
+      ['btn-primary', 'active'],
+    );
   }
   if (filterBuiltFor !== tab) buildFilter();
   const from = fromField.value;
@@ -336,6 +356,7 @@ export function install(): void {
   define('acctRenderReports', acctRenderReports);
   define('acctRepTab', acctRepTab);
   define('acctRepPrint', acctRepPrint);
+  define('acctOsBills', () => osBills);
   defineAction('acctRepChanged', () => ops.acctRenderReports?.());
   defineAction('acctRepTab', (node) => ops.acctRepTab(node.dataset.tab ?? 'day'));
   defineAction('acctRepPrint', () => ops.acctRepPrint());
@@ -347,4 +368,5 @@ export function install(): void {
 export function resetReportsView(): void {
   tab = 'day';
   filterBuiltFor = null;
+  osBills = null;
 }

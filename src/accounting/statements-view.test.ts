@@ -114,6 +114,20 @@ describe('statement tabs', () => {
     expect($('arStockWarn').textContent).toContain('se zyada hai');
   });
 
+  it('redraws after a typed stock without rebuilding the tab bar, so the next click lands', () => {
+    setDb(oneSale());
+    ops.showPage('acctReports');
+    ops.acctRepTab('pl');
+    const balanceSheet = document.querySelector<HTMLElement>('#arTabs [data-tab="bs"]');
+    change('arSC', '400');
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('#arTabs [data-tab="bs"]')).toBe(balanceSheet);
+    balanceSheet?.click();
+    expect(document.querySelector('#arTabs .active')?.textContent).toBe('Balance Sheet');
+    expect([...document.querySelectorAll('#arTabs .btn-primary')]).toEqual([balanceSheet]);
+    expect(rows()).toContain('Closing Stock 400.00');
+  });
+
   it('asks before a stock of 100 crore and Cancel puts the stored values back', () => {
     const db = oneSale();
     db.accounts.stock = { open: 10, close: 20 };

@@ -22,6 +22,31 @@ export function noticeBox(className: string, message: string, ms: number): void 
   setTimeout(() => box.remove(), ms);
 }
 
+const drawnBars = new WeakMap<Element, string>();
+
+/**
+ * Draws a tab bar once and afterwards only moves the highlight. A field's change redraws the page
+ * on the mouse press of the next click; a bar rebuilt then takes the button from under the
+ * pointer and the click is lost.
+ */
+export function drawTabBar(
+  bar: HTMLElement,
+  markup: RawHtml,
+  active: string,
+  on: readonly string[],
+  off: readonly string[] = [],
+): void {
+  if (drawnBars.get(bar) !== markup.value) {
+    bar.innerHTML = markup.value;
+    drawnBars.set(bar, markup.value);
+  }
+  for (const button of bar.querySelectorAll<HTMLElement>('[data-tab]')) {
+    const isOn = button.dataset.tab === active;
+    for (const c of on) button.classList.toggle(c, isOn);
+    for (const c of off) button.classList.toggle(c, !isOn);
+  }
+}
+
 export function el<T extends HTMLElement = HTMLElement>(idStr: string): T | null {
   return document.getElementById(idStr) as T | null;
 }

@@ -93,8 +93,11 @@ const TB_NO_TOTAL = `<table><thead><tr><th>Particulars</th><th class="right">Ope
   <tr><td class="ar-indent ar-ledger">Patil</td><td></td><td>500.00</td><td></td><td>500.00 Dr</td></tr>
   <tr><td colspan="5">Is period me koi entry nahi.</td></tr></tbody></table>`;
 const gstTable = (t: string) =>
-  `<div class="section-title">${t}</div><table><thead><tr><th>${t} No</th><th class="right">Taxable</th></tr></thead><tbody><tr><td>${t}-1</td><td>100.00</td></tr></tbody></table>`;
-const GST_SHELL = `<div id="gsSub">GSTR-1 | 2026-04-01 se 2026-04-30 tak<br>second line</div><div id="gsBody" class="table-wrap">${['B2B', 'B2C', 'HSN'].map(gstTable).join('')}</div>`;
+  `<div class="gs-scroll"><table><thead><tr><th>${t} No</th><th class="right">Taxable</th></tr></thead><tbody><tr><td>${t}-1</td><td>100.00</td></tr></tbody></table></div>`;
+// As the GST page draws it: a heading over a line that explains it, sometimes a note, then the table.
+const GST_SHELL = `<div id="gsSub">GSTR-1 | 2026-04-01 se 2026-04-30 tak<br>second line</div><div id="gsBody" class="table-wrap">${gstTable('Top')}
+  <div class="section-title">4A, 4B B2B<div class="gs-title-more">GSTIN wale customers</div></div>${gstTable('B2B')}
+  <div class="section-title">12 HSN summary<div class="gs-title-more">credit notes ghata kar</div></div><div class="sub">Qty note</div>${gstTable('HSN')}</div>`;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -149,7 +152,7 @@ describe('the export of a shown report', () => {
     expect(realWindows).toEqual([]);
   });
 
-  it('GST: three tables give three generic sections named after the sub line, the meta from the GSTIN title', () => {
+  it('GST: sections named by their headings (the sub line for one without), the meta from the GSTIN title', () => {
     document.body.innerHTML = GST_SHELL;
     const print = printWriting('GSTR-1 | Shree &amp; Sons | GSTIN 24ABCDE1234F1Z5 | 2026-04-01 to 2026-04-30');
     fromDom('gsBody', print, null, 'gst report')('x');
@@ -159,9 +162,9 @@ describe('the export of a shown report', () => {
     expect(m.meta).toBe('GSTIN 24ABCDE1234F1Z5  |  01-Apr-2026 to 30-Apr-2026');
     expect(m.sub).toBe('');
     expect(m.sections.map((s) => [s.name, s.head[0], s.rows])).toEqual([
-      ['GSTR-1 | 2026-04-01 se 2026-04-30 tak', 'B2B No', [['B2B-1', '100.00']]],
-      ['GSTR-1 | 2026-04-01 se 2026-04-30 tak', 'B2C No', [['B2C-1', '100.00']]],
-      ['GSTR-1 | 2026-04-01 se 2026-04-30 tak', 'HSN No', [['HSN-1', '100.00']]],
+      ['GSTR-1 | 2026-04-01 se 2026-04-30 tak', 'Top No', [['Top-1', '100.00']]],
+      ['4A, 4B B2B', 'B2B No', [['B2B-1', '100.00']]],
+      ['12 HSN summary', 'HSN No', [['HSN-1', '100.00']]],
     ]);
   });
 

@@ -27,6 +27,11 @@ export interface ReportModel {
   sections: ReportSection[];
 }
 
+/** The line of an export that holds fewer rows than its report. */
+export function rowsCapNote(listed: number, held: number): string {
+  return `Only the first ${listed} of ${held} rows are listed.`;
+}
+
 export const MON = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 // Control characters that are not allowed in XML 1.0 (tab, line feed and carriage return stay).
@@ -34,12 +39,15 @@ export const MON = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
 const REFS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
+/** The text without the control characters that XML refuses and no export should carry. */
+export function dropControls(text: string): string {
+  return text.replace(CONTROL, '');
+}
+
 /** Text of any value, safe inside HTML and XML text and double-quoted attributes. */
 export function exportEsc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value)
-    .replace(CONTROL, '')
-    .replace(/[&<>"]/g, (c) => REFS[c] as string);
+  return dropControls(String(value)).replace(/[&<>"]/g, (c) => REFS[c] as string);
 }
 
 /** Indian digit grouping with two decimals; anything that is not a finite number gives 0.00. */

@@ -76,16 +76,40 @@ describe('scrape', () => {
     expect(scrape(null)).toEqual([]);
   });
 
-  it('gives every table of one body the first line of the sub line, cut to 60 characters', () => {
+  it('names each table by the first line of the heading before it, else by the line before the body', () => {
     const long = 'GSTR-1 '.repeat(12);
     const sections = scrape(
-      mount(`<p>${long}</p><div id="g" class="${REPORT_BODY_CLASS}"><h4>B2B</h4>
-        <table><tr><th>GSTIN</th></tr><tr><td>A</td></tr></table><h4>B2C</h4>
-        <table><tr><th>State</th></tr></table></div>`).querySelector('#g'),
+      mount(`<style>.more{display:block}</style><p>${long}</p><div id="g" class="${REPORT_BODY_CLASS}">
+        <table><tr><th>Summary</th></tr></table>
+        <div class="section-title">4A, 4B B2B<span class="more">GSTIN wale customers</span></div>
+        <div class="sub">A note under the heading</div>
+        <div class="scroll"><table><tr><th>GSTIN</th></tr><tr><td>A</td></tr></table></div>
+        <h4>${'B2C '.repeat(20)}</h4><table><tr><th>State</th></tr></table>
+        <table><tr><th>After</th></tr></table>
+        <div><h3>Wrapped</h3><p>text</p></div><table><tr><th>W</th></tr></table>
+        <div class="section-title">Run<span style="display:inline"> on</span></div><table><tr><th>R</th></tr></table>
+      </div>`).querySelector('#g'),
     );
-    expect(sections).toHaveLength(2);
-    for (const s of sections) expect(s.name).toBe(long.trim().slice(0, 60));
-    expect(sections[1]?.rows).toEqual([]);
+    expect(sections.map((s) => s.name)).toEqual([
+      long.trim().slice(0, 60),
+      '4A, 4B B2B',
+      'B2C '.repeat(20).slice(0, 60),
+      // A table of its own stands between: that heading is not this table's.
+      long.trim().slice(0, 60),
+      'Wrapped',
+      'Run on',
+    ]);
+    expect(sections[2]?.rows).toEqual([]);
+  });
+
+  it('says in a note when the screen drew fewer rows than its list holds', () => {
+    const [capped, whole] = scrape(
+      mount(`<div id="c" class="${REPORT_BODY_CLASS}">
+        <table data-total-rows="450"><tr><th>Bill</th></tr><tr><td>A</td></tr><tr><td>B</td></tr></table>
+        <table data-total-rows="1"><tr><th>Bill</th></tr><tr><td>C</td></tr></table></div>`).querySelector('#c'),
+    );
+    expect(capped?.notes).toEqual(['Only the first 2 of 450 rows are listed.']);
+    expect(whole?.notes).toEqual([]);
   });
 
   it('ctext and grid of single cells and rows', () => {

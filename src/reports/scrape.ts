@@ -1,5 +1,5 @@
 import { ops } from '../core/ops';
-import type { ReportSection } from './export-text';
+import { type ReportSection, rowsCapNote } from './export-text';
 
 declare module '../core/ops' {
   interface Ops {
@@ -8,7 +8,7 @@ declare module '../core/ops' {
   }
 }
 
-/** The class of a report body; a section takes its name from the element just before it. */
+/** The class of a report body; a table without a heading takes its name from the element just before it. */
 export const REPORT_BODY_CLASS = 'table-wrap';
 
 const DROPPED_TITLES = new Set(['action', 'actions', 'print', 'edit', 'del', 'delete']);
@@ -43,11 +43,34 @@ const BLOCK = new Set([
 ]);
 const UNSHOWN = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
 
-function hidden(el: Element): boolean {
+// Layouts that start a new line, as the page draws them.
+const BLOCK_DISPLAY = new Set([
+  'block',
+  'flex',
+  'grid',
+  'flow-root',
+  'list-item',
+  'table',
+  'table-caption',
+  'table-row',
+  'table-row-group',
+  'table-header-group',
+  'table-footer-group',
+]);
+
+function styleOf(el: Element): CSSStyleDeclaration | undefined {
+  return el.ownerDocument.defaultView?.getComputedStyle(el);
+}
+
+function hidden(el: Element, style: CSSStyleDeclaration | undefined): boolean {
   if (UNSHOWN.has(el.tagName) || el.hasAttribute('hidden')) return true;
-  const view = el.ownerDocument.defaultView;
-  const style = view?.getComputedStyle(el);
   return style?.display === 'none' || style?.visibility === 'hidden';
+}
+
+/** A block starts a new line: by its laid-out display, or by its tag where no layout is known. */
+function isBlock(el: Element, style: CSSStyleDeclaration | undefined): boolean {
+  const display = style?.display ?? '';
+  return display ? BLOCK_DISPLAY.has(display) : BLOCK.has(el.tagName);
 }
 
 function collect(node: Node, out: string[]): void {
@@ -57,7 +80,8 @@ function collect(node: Node, out: string[]): void {
   }
   if (node.nodeType !== 1) return;
   const el = node as Element;
-  if (hidden(el)) return;
+  const style = styleOf(el);
+  if (hidden(el, style)) return;
   const icon = el.getAttribute('data-ic');
   if (icon !== null) {
     // An icon is read as the emoji it was drawn for, as the export showed it before.
@@ -68,7 +92,7 @@ function collect(node: Node, out: string[]): void {
     out.push('\n');
     return;
   }
-  const block = BLOCK.has(el.tagName);
+  const block = isBlock(el, style);
   if (block) out.push('\n');
   for (const child of Array.from(el.childNodes)) collect(child, out);
   if (block) out.push('\n');
@@ -152,12 +176,39 @@ function isNumericClass(cls: string): boolean {
   return cls.split(/[\s-]+/).some((word) => word === 'right' || word === 'r');
 }
 
+/** Headings a report screen draws over its tables. */
+const HEADING = 'h1, h2, h3, h4, h5, h6, .section-title, .ar-section';
+
+function firstLine(el: Element): string {
+  const first = shownText(el).trim().split('\n')[0] ?? '';
+  return first.trim().slice(0, NAME_MAX);
+}
+
+/**
+ * The heading drawn before a table inside its report body: the nearest one among the elements
+ * before the table or before a block that holds it. A table in between owns that heading.
+ */
+function headingBefore(table: Element, holder: Element): Element | null {
+  for (let node: Element | null = table; node && node !== holder; node = node.parentElement) {
+    for (let prev = node.previousElementSibling; prev; prev = prev.previousElementSibling) {
+      if (prev.matches(HEADING)) return prev;
+      if (prev.tagName === 'TABLE' || prev.querySelector('table')) return null;
+      const inner = prev.querySelectorAll(HEADING);
+      const last = inner[inner.length - 1];
+      if (last) return last;
+    }
+  }
+  return null;
+}
+
 function sectionName(table: Element): string {
   const holder = table.closest(`.${REPORT_BODY_CLASS}`) ?? table;
+  const heading = headingBefore(table, holder);
+  if (heading) return firstLine(heading);
+  // Without a heading of its own the table takes the first line of what stands before the body.
   const before = holder.previousElementSibling;
   if (!before || before.tagName === 'TABLE') return '';
-  const first = shownText(before).trim().split('\n')[0] ?? '';
-  return first.trim().slice(0, NAME_MAX);
+  return firstLine(before);
 }
 
 function isTotalRow(values: string[]): boolean {
@@ -203,6 +254,9 @@ function readTable(table: Element): ReportSection | null {
     section.rows.push(values);
     section.tot.push(isTotalRow(values));
   }
+  // A screen that draws only the first rows of a longer list says how many it holds.
+  const held = Number(table.getAttribute('data-total-rows'));
+  if (held > section.rows.length) section.notes.push(rowsCapNote(section.rows.length, held));
   const tfoot = sectionOf(table, 'TFOOT');
   const footRow = tfoot ? rowsOf(tfoot)[0] : undefined;
   if (footRow) section.foot = pick(grid(footRow));

@@ -182,7 +182,8 @@ export function trTab(): TabView {
     ],
     html`<button type="button" class="btn btn-primary" data-action="invTrAdd">+ Transfer</button>`,
   );
-  const rows = newestFirst(book?.transfers ?? [], TRANSFERS_DRAWN).map((t) => {
+  const transfers = book?.transfers ?? [];
+  const rows = newestFirst(transfers, TRANSFERS_DRAWN).map((t) => {
     const unit = itemById(t.itemId)?.unit;
     return html`<tr><td>${t.date}</td><td>${itemNameOf(t.itemId)}</td>
       <td>${ops.godownName(t.from)} → ${ops.godownName(t.to)}</td>
@@ -194,6 +195,7 @@ export function trTab(): TabView {
     ['Date', 'Item', 'Transfer', '>Qty', 'Note', ''],
     rows,
     'Abhi koi transfer nahi.',
+    transfers.length,
   );
   return { sub: 'Pichle 300 transfers dikhte hain.', body: html`${hint}${form}${table}` };
 }

@@ -47,7 +47,8 @@ export function sjTab(): TabView {
     ],
     html`<button type="button" class="btn btn-primary" data-action="invSjAdd">+ Save</button>`,
   );
-  const rows = newestFirst(ops.invBook()?.sj ?? [], SJ_DRAWN).map((e) => {
+  const entries = ops.invBook()?.sj ?? [];
+  const rows = newestFirst(entries, SJ_DRAWN).map((e) => {
     const delta = Number(e.delta) || 0;
     const unit = itemById(e.itemId)?.unit;
     const qty = `${delta < 0 ? '-' : '+'}${qtyText(Math.abs(delta))}${unit ? ` ${unit}` : ''}`;
@@ -60,6 +61,7 @@ export function sjTab(): TabView {
     ['Date', 'Item', 'Wajah', '>Qty', 'Note', ''],
     rows,
     'Abhi koi entry nahi.',
+    entries.length,
   );
   return { sub: 'Pichle 300 entries dikhte hain.', body: html`${form}${table}` };
 }

@@ -113,7 +113,8 @@ export function mfTab(): TabView {
       ${field('Note', html`<input type="text" id="invPrNote" placeholder="Optional" />`)}
       <div class="inv-form-go"><button type="button" class="btn btn-primary" data-action="invProduce">Produce</button></div>
     </div>`;
-  const runs = newestFirst((ops.invBook()?.prod ?? []) as ProductionRun[], RUNS_DRAWN).map(
+  const runList = (ops.invBook()?.prod ?? []) as ProductionRun[];
+  const runs = newestFirst(runList, RUNS_DRAWN).map(
     (r) => html`<tr><td>${r.date}</td><td>${r.bomName}</td><td>${itemNameOf(r.outItemId)} × ${qtyText(r.outQty)}</td>
       ${numCell(Number(r.unitCost) ? qtyText(r.unitCost) : '-')}<td>${r.note ?? ''}</td>${buttonCell('Delete', 'invProdDel', r.id)}</tr>`,
   );
@@ -123,7 +124,14 @@ export function mfTab(): TabView {
     ['BOM', 'Banega', 'Kaccha maal', '>Cost / unit', '', ''],
     bomRows,
     'Abhi koi BOM nahi.',
-  )}${produce}${section('Production history', '', ['Date', 'BOM', 'Bana', '>Cost / unit', 'Note', ''], runs, 'Abhi koi production nahi.')}`;
+  )}${produce}${section(
+    'Production history',
+    '',
+    ['Date', 'BOM', 'Bana', '>Cost / unit', 'Note', ''],
+    runs,
+    'Abhi koi production nahi.',
+    runList.length,
+  )}`;
   return { sub: 'Production delete karne par stock wapas pehle jaisa ho jata hai.', body };
 }
 

@@ -158,9 +158,17 @@ export function formGrid(controls: RawHtml[], button: RawHtml): RawHtml {
 
 /**
  * A section table: a header that begins with ">" is a right-aligned numeric column, an empty
- * header a button column; with no rows one muted row across all columns.
+ * header a button column; with no rows one muted row across all columns. `held` is the length
+ * of the list when only its first rows are drawn, so exports can say so.
  */
-export function section(title: string, sub: string, headers: string[], rows: RawHtml[], empty: string): RawHtml {
+export function section(
+  title: string,
+  sub: string,
+  headers: string[],
+  rows: RawHtml[],
+  empty: string,
+  held = rows.length,
+): RawHtml {
   const th = headers.map((h) =>
     h.startsWith('>') ? html`<th class="num" style="text-align:right">${h.slice(1)}</th>` : html`<th>${h}</th>`,
   );
@@ -168,7 +176,7 @@ export function section(title: string, sub: string, headers: string[], rows: Raw
     ? rows
     : [html`<tr><td colspan="${headers.length}" class="inv-empty">${empty}</td></tr>`];
   return html`<h3 class="inv-sec-title">${title}</h3>${sub ? html`<div class="inv-sec-sub muted">${sub}</div>` : html``}
-    <div class="inv-table-wrap"><table class="inv-tbl"><thead><tr>${th}</tr></thead><tbody>${bodyRows}</tbody></table></div>`;
+    <div class="inv-table-wrap"><table class="inv-tbl"${held > rows.length ? html` data-total-rows="${held}"` : ''}><thead><tr>${th}</tr></thead><tbody>${bodyRows}</tbody></table></div>`;
 }
 
 export function numCell(content: RawHtml | string, bold = false): RawHtml {

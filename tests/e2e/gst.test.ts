@@ -73,11 +73,11 @@ describe('GST & Tax page', () => {
       '2026-05-01',
       '2026-05-31',
     ]);
-    await expect.poll(() => rowsOf(page, '4A/4B')).toEqual([['Koi B2B invoice nahi.']]);
+    await expect.poll(() => rowsOf(page, '4A, 4B')).toEqual([['Koi B2B invoice nahi.']]);
     await page.getByRole('button', { name: 'Is mahina' }).click();
     expect(await acc.field('gsTo').inputValue()).toBe('2026-06-30');
     await expect
-      .poll(() => rowsOf(page, '4A/4B'))
+      .poll(() => rowsOf(page, '4A, 4B'))
       .toEqual([
         [
           '24AABCP1234D1Z2',
@@ -95,16 +95,20 @@ describe('GST & Tax page', () => {
         ['24AABCP1234D1Z2', '', '', '', '', '18', '2,000.00', '-', '180.00', '180.00', ''],
         ['Total', '4,000.00', '0.00', '230.00', '230.00'],
       ]);
-    expect(await page.locator('#gsBody .section-title').allTextContents()).toEqual([
-      '4A/4B: B2B (GSTIN wale customers)',
-      '5: B2C Large (inter-state, GSTIN nahi, invoice ₹ 1,00,000 se zyada)',
-      '7: B2C Small (baaki bina-GSTIN sales, state aur rate ke hisaab se)',
-      '9B: Credit Notes (registered)',
-      '9B: Credit Notes (unregistered)',
-      '12: HSN summary',
-      '13: Documents issued',
+    // Each heading names its table on its first line.
+    expect(
+      await page.locator('#gsBody .section-title').evaluateAll((ts) => ts.map((t) => t.firstChild?.textContent)),
+    ).toEqual([
+      '4A, 4B B2B',
+      '5 B2C Large',
+      '7 B2C Small',
+      '8 Nil rated, exempt, non-GST',
+      '9B Registered credit notes',
+      '9B Unregistered credit notes',
+      '12 HSN summary',
+      '13 Documents issued',
     ]);
-    expect(await rowsOf(page, '5: B2C Large')).toEqual([
+    expect(await rowsOf(page, '5 B2C Large')).toEqual([
       [
         largeNo,
         '2026-06-15',
@@ -118,11 +122,11 @@ describe('GST & Tax page', () => {
         '1,41,600.00',
       ],
     ]);
-    expect(await rowsOf(page, '7: B2C Small')).toEqual([
+    expect(await rowsOf(page, '7 B2C Small')).toEqual([
       ['Intra-state', '24-GUJARAT', '18', '1,40,000.00', '-', '12,600.00', '12,600.00'],
       ['Total', '1,40,000.00', '0.00', '12,600.00', '12,600.00'],
     ]);
-    expect(await rowsOf(page, '(registered)')).toEqual([
+    expect(await rowsOf(page, '9B Registered')).toEqual([
       [
         '24AABCP1234D1Z2',
         'Patil Stores',
@@ -138,12 +142,16 @@ describe('GST & Tax page', () => {
       ],
       ['Total', '1,000.00', '0.00', '25.00', '25.00'],
     ]);
-    expect(await rowsOf(page, '12: HSN')).toEqual([
-      ['1006', 'Rice Bag', 'Bag', '2', '5', '2,000.00', '-', '50.00', '50.00', '2,100.00'],
-      ['8413', 'Water Pump', 'Nos', '131', '18', '2,62,000.00', '21,600.00', '12,780.00', '12,780.00', '3,09,160.00'],
-      ['Total', '2,64,000.00', '21,600.00', '12,830.00', '12,830.00'],
+    // The credit note on the rice lowers its HSN row; the units are the return's codes.
+    expect(await rowsOf(page, '12 HSN')).toEqual([
+      ['1006', 'Rice Bag', 'OTH (Bag)', '2', '5', '1,000.00', '-', '25.00', '25.00', '1,050.00'],
+      ['8413', 'Water Pump', 'NOS', '131', '18', '2,62,000.00', '21,600.00', '12,780.00', '12,780.00', '3,09,160.00'],
+      ['Total', '2,63,000.00', '21,600.00', '12,805.00', '12,805.00'],
     ]);
-    expect(await rowsOf(page, '13: Documents')).toEqual([['Invoices', numbers[0], numbers[2], '3', '0']]);
+    expect(await rowsOf(page, '13 Documents')).toEqual([
+      ['Invoices', numbers[0], numbers[2], '3', '0'],
+      ['Credit notes', 'CN-0001', 'CN-0001', '1', '0'],
+    ]);
     expect(await acc.field('gsSub').textContent()).toBe(
       'Invoices 3 | Taxable ₹ 2,64,000.00 | Tax ₹ 47,260.00 | Credit notes 1 | GSTR-1 aam taur par agle mahine ki 11 tarikh tak (QRMP me 13). Ye report taiyaari ke liye hai, portal par upload nahi hoti.',
     );
@@ -160,6 +168,6 @@ describe('GST & Tax page', () => {
     await expect
       .poll(() => popup.title())
       .toBe('GSTR-1 | Shree Traders | GSTIN 24AAACB1234C1Z5 | 2026-06-01 to 2026-06-30');
-    expect(await popup.locator('.section-title').count()).toBe(7);
+    expect(await popup.locator('.section-title').count()).toBe(8);
   });
 });

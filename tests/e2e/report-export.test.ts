@@ -47,7 +47,8 @@ describe('report export', () => {
       const sections = await rx.scrape('#rb');
       expect(sections.map((s) => [s.name, s.head.length, s.rows.length])).toEqual([
         ['GSTR-1 · April 2026', width, 4],
-        ['GSTR-1 · April 2026', 2, 0],
+        // The second table has a heading of its own.
+        ['HSN', 2, 0],
       ]);
       const [first] = sections;
       expect(first?.rows[0]?.slice(0, 2)).toEqual(['Party 1 | Pune', '101.00']);
@@ -68,7 +69,7 @@ describe('report export', () => {
       await expect.poll(() => pdf.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
       expect(await pdf.title()).toBe('GSTR-1 - Shree & Sons Traders');
       expect(await pdf.locator('style').innerText()).toContain(`size:A4 ${orientation}`);
-      expect(await pdf.locator('h2').allInnerTexts()).toEqual(['GSTR-1 · April 2026', 'GSTR-1 · April 2026']);
+      expect(await pdf.locator('h2').allInnerTexts()).toEqual(['GSTR-1 · April 2026', 'HSN']);
       expect(await pdf.locator('td.empty').innerText()).toBe('No records for the selected filters.');
       expect(await pdf.locator('tr.tot td').first().innerText()).toBe('Grand Total');
       await pdf.screenshot({ path: `test-results/report-export-${orientation}.png`, fullPage: true });

@@ -73,15 +73,15 @@ function ledgerChoice(test: (group: string) => boolean): RawHtml {
 function voucherList(): RawHtml {
   const withFc = ((db?.accounts?.vouchers ?? []) as Voucher[])
     .filter((v) => v.fc && typeof v.fc === 'object')
-    .sort((a, b) => (String(a.date) < String(b.date) ? 1 : String(a.date) > String(b.date) ? -1 : 0))
-    .slice(0, LIST_MAX);
+    .sort((a, b) => (String(a.date) < String(b.date) ? 1 : String(a.date) > String(b.date) ? -1 : 0));
   return exTable(
     ['Date', 'Voucher', 'Narration', '>Foreign', '>Rate', '>₹'],
-    withFc.map((v) => {
+    withFc.slice(0, LIST_MAX).map((v) => {
       const fc = v.fc as { cur?: unknown; amt?: unknown; rate?: unknown; inr?: unknown };
       return html`<tr><td>${v.date}</td><td>${v.no}</td><td>${v.narration}</td><td class="right">${String(fc.cur ?? '')} ${amt(Number(fc.amt))}</td><td class="right">${String(fc.rate ?? '')}</td>${numCell(Number(fc.inr))}</tr>`;
     }),
     'Abhi koi entry nahi.',
+    withFc.length,
   );
 }
 

@@ -93,7 +93,13 @@ export function exSection(title: string, note?: string): RawHtml {
  * A table: a column title starting with ">" is a right-aligned number column; an empty title is a
  * column of actions that prints leave out. Without rows one row says `empty`.
  */
-export function exTable(columns: readonly string[], rows: readonly RawHtml[], empty = 'Abhi kuch nahi.'): RawHtml {
+/** `held` is the length of the list when only its first rows are drawn, so exports can say so. */
+export function exTable(
+  columns: readonly string[],
+  rows: readonly RawHtml[],
+  empty = 'Abhi kuch nahi.',
+  held = rows.length,
+): RawHtml {
   const head = columns.map((c) =>
     c.startsWith('>')
       ? html`<th class="right">${c.slice(1)}</th>`
@@ -102,7 +108,7 @@ export function exTable(columns: readonly string[], rows: readonly RawHtml[], em
         : html`<th>${c}</th>`,
   );
   const body = rows.length ? rows : [html`<tr><td colspan="${columns.length}" class="ex-empty">${empty}</td></tr>`];
-  return html`<div class="ex-scroll"><table class="ex-table"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
+  return html`<div class="ex-scroll"><table class="ex-table"${held > rows.length ? html` data-total-rows="${held}"` : ''}><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 export function numCell(value: number, bold = false): RawHtml {

@@ -59,6 +59,32 @@ describe('analytics workbook', () => {
   });
 });
 
+describe('clean text in both exports', () => {
+  it('drops control characters from names, the company and the copied sections', () => {
+    const dirty = {
+      ...books,
+      invoices: books.invoices.map((inv) => ({
+        ...inv,
+        customer: { name: 'Ra\u0007ju\u001b Stores' },
+        items: [{ ...inv.items[0], itemName: 'Ch\u0000ai' }],
+      })),
+    };
+    const d = computeAnalytics(dirty, { from: '2026-10-01', to: '2026-10-31' }, 10, '2026-11-15');
+    document.body.innerHTML = '<div id="anaTopCustomers"><table><tr><td>Ra\u0008ju</td></tr></table></div>';
+    const xls = analyticsExcelText(d, 'Kaveri\u000bTraders');
+    const sheet = analyticsReportBody(d, { company: 'Kaveri\u000cTraders' }, 'x');
+    for (const out of [xls, sheet]) {
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters that must be gone
+      expect(out).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/);
+    }
+    expect(xls).toContain('>Raju Stores</td>');
+    expect(xls).toContain('>Chai</td>');
+    expect(xls).toContain('KaveriTraders');
+    expect(sheet).toContain('KaveriTraders');
+    expect(sheet).toContain('<td>Raju</td>');
+  });
+});
+
 describe('analytics report sheet', () => {
   it('shows All Time, the word Zavro, no chips and the default name without settings', () => {
     const body = analyticsReportBody({}, {}, '15/11/2026');

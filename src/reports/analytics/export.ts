@@ -7,6 +7,7 @@ import { sheetText, XLS_CELL, XLS_HEAD, XLS_NAVY, XLS_NUM, xlsAmount, xlsWorkboo
 import { openPrintWindow, writeAndPrint } from '../../sales/preview/print-window';
 import { type ReportCompany, reportCompanyHead, reportGeneratedDate, reportPage } from '../../sales/print/list-report';
 import { getPrintStyles } from '../../sales/print/themes';
+import { dropControls } from '../export-text';
 import { type AnalyticsData, BUCKETS, fmtMonthLabel, text } from './rules';
 import { analyticsExportData, SECTIONS } from './view';
 
@@ -41,7 +42,9 @@ export function analyticsReportBody(d: Partial<AnalyticsData>, company: ReportCo
   const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   const cells = [n(d.revenue), null, n(d.avgInvoice), n(d.gstCollected), n(d.outstanding), n(d.overdueAmt)];
   const name = text(company.company);
-  return html`<div class="invoice ana-report">
+  // Names typed or pasted with control characters reach the sheet only as their visible text.
+  return dropControls(
+    html`<div class="invoice ana-report">
   <div class="inv-title">ANALYTICS &amp; BUSINESS REPORT</div>
   <div class="inv-topbar"><span>Period: ${rangeText(d)}</span><span>Generated ${generated}</span></div>
   ${reportCompanyHead(company, 'Zavro')}
@@ -49,7 +52,8 @@ export function analyticsReportBody(d: Partial<AnalyticsData>, company: ReportCo
   <tbody><tr>${cells.map((v) => html`<td class="c" style="color:#0f172a">${v === null ? String(Math.trunc(n(d.invCount))) : `₹ ${money(v)}`}</td>`)}</tr></tbody></table>
   ${raw(SECTIONS.map(([title, id]) => analyticsSectionHtml(title, id)).join(''))}
   <div class="inv-thanks">${name || 'ZAVRO BILLING'} — Analytics &amp; Business Report${raw(zavroCreditHtml(CREDIT))}</div>
-</div>`.value;
+</div>`.value,
+  );
 }
 
 export function buildAnalyticsReportDocument(): string {
@@ -158,7 +162,7 @@ export function analyticsExcelText(d: AnalyticsData, companyName: string): strin
 ${SPACER}
 ${sections.join(`\n${SPACER}\n`)}
 </table>`;
-  return xlsWorkbook('Analytics', table, CREDIT);
+  return dropControls(xlsWorkbook('Analytics', table, CREDIT));
 }
 
 export function analyticsExcelName(now: Date = new Date()): string {

@@ -247,6 +247,46 @@ describe('Outstanding model', () => {
   });
 });
 
+describe('Outstanding beyond the bills drawn', () => {
+  // 305 pending bills of 10.50 each over two customers; the screen draws the first 300.
+  const many = () =>
+    bookDb({
+      invoices: Array.from({ length: 305 }, (_, i) =>
+        invoice({
+          id: `m${i}`,
+          no: `M-${i + 1}`,
+          date: '2026-04-01',
+          dueDate: i % 2 ? '2026-05-01' : '2026-06-01',
+          customerId: i % 2 ? 'c1' : 'c2',
+          totals: { grand: 10.5 },
+        }),
+      ),
+    });
+
+  it('carries every pending bill, counts them all and totals them to the Total Outstanding card', () => {
+    const m = show(many(), 'os');
+    expect($('arBody').querySelectorAll('table')[1]?.querySelectorAll('tbody tr')).toHaveLength(300);
+    const bills = m.tables[1];
+    const data = bills?.rows.filter((r) => r.kind === 'data') ?? [];
+    expect(data).toHaveLength(305);
+    expect(new Set(data.map((r) => r.values[0])).size).toBe(305);
+    expect(m.cards.find((c) => c.label === 'Pending Bills')?.figure).toBe(305);
+    const total = m.cards.find((c) => c.label === 'Total Outstanding')?.figure;
+    expect(total).toBe(3202.5);
+    expect(bills?.rows.at(-1)?.values[6]).toBe(total);
+    expect(m.notes.some((n) => n.startsWith('Only the first'))).toBe(false);
+  });
+
+  it('keeps to the shown rows, and says so, when the kept list is not the one on the screen', () => {
+    show(many(), 'os');
+    define('acctOsBills', () => [['X-1', 'Someone', '2026-04-01', '2026-04-01', '1.00', '0.00', '1.00', '9']]);
+    const m = premium($('arBody'));
+    expect(m?.tables[1]?.rows.filter((r) => r.kind === 'data')).toHaveLength(300);
+    expect(m?.cards.find((c) => c.label === 'Pending Bills')?.figure).toBe(300);
+    expect(m?.notes).toContain('Only the first 300 of 305 rows are listed.');
+  });
+});
+
 describe('premium', () => {
   it('gives no model for an unknown tab and colours unknown tones navy', () => {
     document.body.innerHTML =

@@ -1,5 +1,6 @@
 /** The rich export model of the book reports, read from the shown Reports page. */
 import { r2 } from '../../accounting/book';
+import { ops } from '../../core/ops';
 import {
   creditLine,
   exportDates,
@@ -8,9 +9,17 @@ import {
   generatedStamp,
   MON,
   parseAmount,
+  rowsCapNote,
   sgn,
 } from '../export-text';
 import { cellElements, cellsOf, fold, isNote, selTxt, sumC, tabName, tRows } from './read';
+
+declare module '../../core/ops' {
+  interface Ops {
+    /** Every bill of the Outstanding report last drawn, as its rows read; null on other tabs. */
+    acctOsBills?(): string[][] | null;
+  }
+}
 
 export type Tone = 'blue' | 'green' | 'red' | 'gold' | 'navy';
 export const NAVY = '14284B';
@@ -397,6 +406,15 @@ export function mTB(m: BookReportModel, body: Element): void {
 
 // ---- Outstanding ----
 
+const folded = (row: readonly string[]) => row.map((t) => t.replace(/\s+/g, ' ').trim());
+
+/** Every bill the screen drew its first rows from, when those rows are the ones shown; else the shown rows. */
+function allBills(shown: readonly string[][]): string[][] {
+  const all = (ops.acctOsBills?.() ?? []).map(folded);
+  const same = all.length >= shown.length && shown.every((row, i) => row.join('\u0000') === all[i]?.join('\u0000'));
+  return same ? all : [...shown];
+}
+
 export function mOS(m: BookReportModel, body: Element, to: string): void {
   const tables = Array.from(body.querySelectorAll('table'));
   const [first, second] = tables;
@@ -412,16 +430,17 @@ export function mOS(m: BookReportModel, body: Element, to: string): void {
       T = amount(c[6]);
     } else parties.push(Array.from({ length: 8 }, (_, i) => c[i] ?? ''));
   }
-  const bills: string[][] = [];
-  let oldest = 0;
+  const shown: string[][] = [];
   if (second) {
     for (const tr of tRows(second)) {
       if (isNote(tr)) continue;
-      const c = Array.from({ length: 8 }, (_, i) => cellsOf(tr)[i] ?? '');
-      bills.push(c);
-      oldest = Math.max(oldest, amount(c[7]));
+      shown.push(Array.from({ length: 8 }, (_, i) => cellsOf(tr)[i] ?? ''));
     }
   }
+  const bills = second ? allBills(shown) : shown;
+  const oldest = bills.reduce((most, c) => Math.max(most, amount(c[7])), 0);
+  const held = Number(second?.getAttribute('data-total-rows'));
+  if (held > bills.length) m.notes.push(rowsCapNote(bills.length, held));
   const filter = selTxt();
   const payable = /payable/i.test(filter);
   m.title = `Outstanding Report — ${filter || (payable ? 'Payable (Vendors)' : 'Receivable (Customers)')}`;
