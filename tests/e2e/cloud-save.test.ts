@@ -25,10 +25,11 @@ async function signUpWithCompany(page: Page, baseUrl: string, email = newEmail()
 
 const SAVE_FUNCTION = '**/functions/v1/save-company**';
 
-/** A company upload: compressed through the save function, or the direct write of the record. */
+/** A company upload: compressed through the save function, or the conditional write's procedure itself. */
 function isUpload(request: Request, uid: string): boolean {
   if (request.method() !== 'POST') return false;
   if (request.url().includes('/functions/v1/save-company')) return true;
+  if (request.url().includes('/rest/v1/rpc/save_company')) return true;
   return (
     request.url().includes('/rest/v1/fs_documents') && String(request.postData()).includes(`"users/${uid}/companies"`)
   );
@@ -179,7 +180,7 @@ describe('cloud save', () => {
     await expect.poll(() => co.healthBar().count()).toBe(0);
   });
 
-  it('goes through the compressed save, and a backend without it still saves through the direct write', async () => {
+  it('goes through the compressed save, and a backend without it still saves through the conditional write', async () => {
     const { co, companyId, uid } = await signUpWithCompany(env.page, env.baseUrl);
     await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
     const uploads = watchUploads(env.page, uid);
@@ -211,8 +212,8 @@ describe('cloud save', () => {
     // Missing once, the function is not asked again.
     expect(direct.map((u) => new URL(u.request.url()).pathname)).toEqual([
       '/functions/v1/save-company',
-      '/rest/v1/fs_documents',
-      '/rest/v1/fs_documents',
+      '/rest/v1/rpc/save_company',
+      '/rest/v1/rpc/save_company',
     ]);
   });
 
