@@ -249,8 +249,10 @@ describe('editing, deleting and opening companies', () => {
     await blockCheckGaveUp;
     await card.locator('.co-name').click();
     await co.appRoot().waitFor({ state: 'visible' });
-    // One block check and one read of the copy: the second tap started nothing new.
-    expect(reads).toHaveLength(2);
+    // One block check and one read of the copy: the second tap started nothing new. (The open
+    // company's live follow asks only for the copy's revision.)
+    const probe = (url: string) => new URL(url).searchParams.get('select') === 'rev:data->rev';
+    expect(reads.filter((url) => !probe(url))).toHaveLength(2);
     await env.page.unroute('**/rest/v1/fs_documents**');
     await co.switchCompany();
     expect(await card.getAttribute('aria-busy')).toBeNull();
