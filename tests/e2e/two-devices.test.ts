@@ -221,6 +221,8 @@ describe('one account on two devices', () => {
       expect(shown).toContain('Kaveri Traders Phone');
       await expectEverywhere(a, b, uid, companyId, ['Kaveri Traders Phone']);
       await b.page.screenshot({ path: 'test-results/two-devices-kept-versions.png' });
+      await b.page.setViewportSize({ width: 360, height: 740 });
+      await b.page.screenshot({ path: 'test-results/two-devices-kept-versions-phone.png' });
     } finally {
       await b.context.close();
     }
