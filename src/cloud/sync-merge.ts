@@ -87,19 +87,26 @@ export function changedAt(record: unknown): number {
   return 0;
 }
 
+/** A record's key in its list: its id (a text id is its own key), else its code; null for neither. */
 function recordKey(record: unknown): string | null {
   if (!isRec(record)) return null;
-  if (typeof record.id === 'string' && record.id) return `id:${record.id}`;
-  if (typeof record.id === 'number') return `id:${record.id}`;
+  const id = record.id;
+  if (typeof id === 'string' && id) return id;
+  if (typeof id === 'number') return `\u0001${id}`;
   // Currencies are told apart by their code.
-  if (typeof record.code === 'string' && record.code) return `code:${record.code}`;
+  if (typeof record.code === 'string' && record.code) return `\u0002${record.code}`;
   return null;
+}
+
+/** The key of any list entry: a record without id or code is known by its whole text. */
+function entryKey(entry: unknown): string {
+  return recordKey(entry) ?? `\u0003${JSON.stringify(entry)}`;
 }
 
 function keyedIndex(list: readonly unknown[]): Map<string, unknown> {
   const index = new Map<string, unknown>();
   for (const entry of list) {
-    const key = recordKey(entry) ?? `json:${JSON.stringify(entry)}`;
+    const key = entryKey(entry);
     if (!index.has(key)) index.set(key, entry);
   }
   return index;
@@ -203,7 +210,7 @@ class Merger {
     let same = true;
     const seen = new Set<string>();
     for (const t of theirs) {
-      const key = recordKey(t) ?? `json:${JSON.stringify(t)}`;
+      const key = entryKey(t);
       if (seen.has(key)) {
         out.push(t);
         continue;
@@ -225,7 +232,7 @@ class Merger {
     }
     const mineSeen = new Set<string>();
     for (const m of mine) {
-      const key = recordKey(m) ?? `json:${JSON.stringify(m)}`;
+      const key = entryKey(m);
       if (seen.has(key) || mineSeen.has(key)) continue;
       mineSeen.add(key);
       const b = baseIndex.get(key);
