@@ -195,11 +195,15 @@ async function saveEdit(uid: string, companyId: string, form: CompanyForm): Prom
   const { database: base, device } = await editBase(uid, companyId);
   // The open database changes only once the cloud has the edit; a failure leaves it as it was.
   const edited = isOpen ? (JSON.parse(serializeDB(base)) as CompanyDatabase) : base;
-  const before = normalizeGSTIN(edited.settings.gstin);
+  const gstinChanged = normalizeGSTIN(form.settings.gstin) !== normalizeGSTIN(edited.settings.gstin);
+  const unedited = gstinChanged ? serializeDB(edited) : '';
   applyCompanyForm(edited, form);
-  if (normalizeGSTIN(form.settings.gstin) !== before && !(await gstinClaim(companyId, form.settings.gstin)))
-    throw new Error('❌ ' + GSTIN_DUP_MSG);
   await writeCompanyRecord(uid, companyId, edited);
+  // The backend claims a GSTIN only for a record that carries it; a refused one puts the record back.
+  if (gstinChanged && !(await gstinClaim(companyId, form.settings.gstin))) {
+    await writeCompanyRecord(uid, companyId, JSON.parse(unedited) as CompanyDatabase);
+    throw new Error('❌ ' + GSTIN_DUP_MSG);
+  }
   if (device) kv.setItem(dbKeyFor(companyId), serializeDB(edited));
   await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
   if (isOpen && db && currentCompanyId === companyId) {
@@ -213,12 +217,21 @@ async function saveEdit(uid: string, companyId: string, form: CompanyForm): Prom
 async function saveNew(uid: string, form: CompanyForm): Promise<void> {
   const companyId = fbDb.collection(`users/${uid}/companies`).doc().id;
   const database = newCompanyDb(form);
+  try {
+    await writeCompanyRecord(uid, companyId, database);
+  } catch (err) {
+    showMsg(errorText(err, 'Company create nahi ho payi'));
+    return;
+  }
+  // The backend claims a GSTIN only for a record that carries it. Refused, the company is not made.
   if (!(await gstinClaim(companyId, form.settings.gstin))) {
+    await companyRecordRef(uid, companyId)
+      .delete()
+      .catch((err: unknown) => console.warn('unmade company record left behind', err));
     showMsg('❌ ' + GSTIN_DUP_MSG);
     return;
   }
   try {
-    await writeCompanyRecord(uid, companyId, database);
     await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
   } catch (err) {
     // The company was not made: its GSTIN stays free for whoever makes it.
