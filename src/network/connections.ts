@@ -29,6 +29,7 @@ function reloadDialog(): void {
 }
 
 export function redrawNetwork(): void {
+  ops.chatSyncClosed?.();
   ops.renderNotifBadgeAndPanel?.();
   ops.renderChatsList?.();
   ops.renderConnLists?.();
@@ -106,6 +107,7 @@ export function onBlocks(docs: Docs): void {
   const uid = me();
   if (!uid) return;
   neighbourState.myBlocks = blocksMap(docs, uid);
+  ops.chatSyncClosed?.();
   const input = document.getElementById('fpSearchInput') as HTMLInputElement | null;
   if (input?.value.trim()) ops.fpRunSearch?.();
   reloadDialog();
