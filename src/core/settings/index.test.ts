@@ -263,6 +263,8 @@ describe('saving', () => {
     claimHeld = false;
     type('setGSTIN', OTHER_VALID);
     await ops.saveSettings();
+    // The claim follows the save in the background; its refusal comes as a second message.
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(claims).toEqual([['claim_gstin', { p_company: 'co1', p_gstin: OTHER_VALID }]]);
     expect(alert.mock.calls.map((c) => c[0])).toEqual([
       'Settings saved successfully.',
@@ -273,6 +275,7 @@ describe('saving', () => {
     claimHeld = true;
     type('setGSTIN', OTHER_VALID);
     await ops.saveSettings();
+    await vi.waitFor(() => expect(claims).toHaveLength(2));
     expect(database.settings.gstin).toBe(OTHER_VALID);
     type('setGSTIN', '');
     await ops.saveSettings();

@@ -176,9 +176,16 @@ export async function saveSettings(): Promise<void> {
     return;
   }
   ops.saveSettingsGo();
-  // The claim needs the cloud record to carry the new GSTIN; another account that took it meanwhile keeps it.
+  if (claiming && companyId) void claimSavedGstin(companyId, typed, before);
+}
+
+/**
+ * The claim needs the cloud record to carry the new GSTIN, so it follows the save. When another account
+ * took the GSTIN meanwhile, the company gets its old one back and the user is told.
+ */
+async function claimSavedGstin(companyId: string, typed: string, before: string): Promise<void> {
   const database = db;
-  if (!claiming || !companyId || !database || normalizeGSTIN(database.settings.gstin) !== typed) return;
+  if (!database || normalizeGSTIN(database.settings.gstin) !== typed) return;
   await ops.fsFlushSave?.();
   if (await gstinClaim(companyId, typed)) return;
   if (db !== database || currentCompanyId !== companyId || normalizeGSTIN(database.settings.gstin) !== typed) return;
