@@ -1,39 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { chat, connect, pair, patch, put, stored, type User, users } from './network-users';
 import { startTestBackend, type TestBackend, useTestBackend } from './testing';
 
-type User = { client: SupabaseClient; id: string };
-
 const G = '29AAGCR1234F1ZJ';
-const put = (u: User, collection_path: string, doc_id: string, data: Record<string, unknown>) =>
-  u.client.from('fs_documents').upsert({ collection_path, doc_id, data }, { onConflict: 'collection_path,doc_id' });
-const patch = (u: User, path: string, id: string, fields: Record<string, unknown>) =>
-  u.client.rpc('fs_patch', { p_path: path, p_id: id, p_fields: fields });
 const rows = async (u: User, collection_path: string) =>
   (await u.client.from('fs_documents').select('doc_id').eq('collection_path', collection_path)).data ?? [];
-const stored = async (be: TestBackend, collection_path: string, doc_id: string) =>
-  ((await be.service().from('fs_documents').select('data').eq('collection_path', collection_path).eq('doc_id', doc_id))
-    .data ?? [])[0]?.data as Record<string, unknown> | undefined;
 const remove = (u: User, collection_path: string, doc_id: string) =>
   u.client.from('fs_documents').delete().eq('collection_path', collection_path).eq('doc_id', doc_id);
-const pair = (x: User, y: User) => [x.id, y.id].sort().join('_');
-const chat = (x: User, y: User) => `chats/${pair(x, y)}/messages`;
-
-async function users(be: TestBackend): Promise<{ a: User; b: User; c: User }> {
-  const [a, b, c] = await Promise.all([be.signUp(), be.signUp(), be.signUp()]);
-  return {
-    a: { client: a.client, id: a.user.id },
-    b: { client: b.client, id: b.user.id },
-    c: { client: c.client, id: c.user.id },
-  };
-}
-
-/** x asks, y accepts. */
-async function connect(x: User, y: User) {
-  const req = { users: [x.id, y.id], requestedBy: x.id, status: 'pending', createdAt: 1 };
-  expect((await put(x, 'connections', pair(x, y), req)).error).toBeNull();
-  expect((await patch(y, 'connections', pair(x, y), { status: 'accepted', acceptedAt: 2 })).error).toBeNull();
-}
 
 const quotation = (sender: User, createdAt = 5) => ({
   type: 'gendoc',
