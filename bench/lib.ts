@@ -188,13 +188,16 @@ export function cloudSaved(page: Page, companyId: string): Promise<unknown> {
 /**
  * A new user signed up through the screens with one company created through the form, whose database is
  * then `database` (fetched by the page, since it can be too large to hand over otherwise) and saved once.
+ * `onPage` sees the page before it loads, to watch its requests from the start.
  */
 export async function signedInCompany(
   app: BenchApp,
   database: unknown,
   viewport = { width: 1280, height: 800 },
+  onPage?: (page: Page) => void,
 ): Promise<SignedInCompany> {
   const page = await app.browser.newPage({ viewport });
+  onPage?.(page);
   const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
   await signIn(page, app.url, email, true);
   await page.locator('#coGrid .co-add').click();
