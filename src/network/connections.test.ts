@@ -6,6 +6,7 @@ import { neighbourState } from '../core/neighbours';
 import { define } from '../core/ops';
 import { setCurrentUser, setDb } from '../core/state';
 import { autoAcceptProcessed, gstinMatches, onConnections, sendConnectionRequest } from './connections';
+import { forgetProfileReads } from './profile-reads';
 
 const G = '29AAGCR1234F1ZJ';
 let toasts: Array<[string, string | undefined]>;
@@ -28,6 +29,16 @@ function fakeDb(): FirestoreAdapter {
       },
       delete: async () => undefined,
     }),
+    // The batched profile read: ids of one collection.
+    collection: (path: string) => ({
+      where: (_field: string, _op: string, ids: string[]) => ({
+        get: async () => ({
+          docs: ids
+            .filter((i) => profiles[`${path}/${i}`])
+            .map((i) => ({ id: i, data: () => profiles[`${path}/${i}`] })),
+        }),
+      }),
+    }),
   } as unknown as FirestoreAdapter;
 }
 
@@ -44,6 +55,7 @@ beforeEach(() => {
   neighbourState.myBlocks = {};
   neighbourState.myConnections = {};
   neighbourState.fpProfileCache = {};
+  forgetProfileReads();
   autoAcceptProcessed.clear();
   document.body.innerHTML = '<button id="f"><b>Follow</b></button>';
 });
