@@ -38,6 +38,7 @@ import {
   sortRows,
 } from './chats-rules';
 import { myGroups, stopGroups } from './groups';
+import { drawKeyed, drawWhole } from './keyed-draw';
 import { cpxNotice } from './notice';
 import { forgetProfileReads, loadProfiles, profileKnown } from './profile-reads';
 import { messagesPath, netDb } from './store';
@@ -105,7 +106,7 @@ export function stopChatLists(): void {
   const search = byId<HTMLInputElement>('cpxSearch');
   if (search) search.value = '';
   const body = byId('cpxList');
-  if (body) body.innerHTML = '';
+  if (body) drawWhole(body, html``);
 }
 
 /** Reads the profiles not yet known, in batches; one render follows once they are in. */
@@ -155,6 +156,8 @@ function currentRows(): ChatListRow[] {
 function avatarOf(row: ChatListRow): RawHtml {
   return row.group ? html`<span class="cpx-ava cpx-ava-group">👥</span>` : contactAvatarHtml(row.key);
 }
+
+type Piece = readonly [string, RawHtml];
 
 interface RowContext {
   now: number;
@@ -228,39 +231,43 @@ export function cpxRender(): void {
   const sub = byId('cpxSub');
   if (sub) sub.textContent = counts.unread ? `${counts.unread} unread` : 'Sab read ✓';
   const query = list.search.trim().toLowerCase();
+  const head = (title: string): Piece => [`h:${title}`, html`<div class="cpx-head">${title}</div>`];
+  const rowPiece = (r: ChatListRow): Piece => [`r:${r.key}`, rowHtml(r, ctx)];
   if (query) {
     const found = searchRows(rows, query, ctx.poGrand);
     if (!found.names.length && !found.messages.length) {
-      body.innerHTML = placeholder(
-        '🔍',
-        'Kuch nahi mila',
-        'Naam, message, invoice number ya amount se try karo.',
-      ).value;
+      drawWhole(body, placeholder('🔍', 'Kuch nahi mila', 'Naam, message, invoice number ya amount se try karo.'));
       return;
     }
-    body.innerHTML = html`${
-      found.names.length ? html`<div class="cpx-head">Chats</div>${found.names.map((r) => rowHtml(r, ctx))}` : ''
-    }${
-      found.messages.length
-        ? html`<div class="cpx-head">Messages</div>${found.messages.map((h) => rowHtml(h.row, ctx, { message: h.message, query }))}`
-        : ''
-    }`.value;
+    drawKeyed(body, [
+      ...(found.names.length ? [head('Chats'), ...found.names.map(rowPiece)] : []),
+      ...(found.messages.length
+        ? [
+            head('Messages'),
+            ...found.messages.map(
+              (h): Piece => [`m:${h.row.key}/${h.message.id}`, rowHtml(h.row, ctx, { message: h.message, query })],
+            ),
+          ]
+        : []),
+    ]);
     return;
   }
   const shown = sortRows(filterRows(rows, list.filter, prefs), prefs);
   if (!shown.length) {
-    body.innerHTML = placeholder(...PLACEHOLDERS[list.filter]).value;
+    drawWhole(body, placeholder(...PLACEHOLDERS[list.filter]));
     return;
   }
   const pinned = shown.filter((r) => prefs.pin[r.key]);
   if (!pinned.length) {
-    body.innerHTML = html`${shown.map((r) => rowHtml(r, ctx))}`.value;
+    drawKeyed(body, shown.map(rowPiece));
     return;
   }
   const rest = shown.filter((r) => !prefs.pin[r.key]);
-  body.innerHTML = html`<div class="cpx-head">Pinned</div>${pinned.map((r) => rowHtml(r, ctx))}${
-    rest.length ? html`<div class="cpx-head">Sab chats</div>${rest.map((r) => rowHtml(r, ctx))}` : ''
-  }`.value;
+  drawKeyed(body, [
+    head('Pinned'),
+    ...pinned.map(rowPiece),
+    ...(rest.length ? [head('Sab chats'), ...rest.map(rowPiece)] : []),
+  ]);
 }
 
 // ---- opening, selection and bulk actions ----
