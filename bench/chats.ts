@@ -1,7 +1,8 @@
 // The Chats page in Chromium: one user with 300 accepted connections of 80 messages each (every tenth an
-// invoice). Counts the page's requests while the list fills, times a whole redraw of the list and a search
-// keystroke (the list redrawn with it), then opens the newest chat and counts its seen marks going out.
-// Fails when any request of the page fails. BENCH_CHATS and BENCH_PER_CHAT change the size.
+// invoice), whose connections arrive while the page shows the Chats page. Counts the page's requests
+// while the list fills, times a whole redraw of the list and a search keystroke (the list redrawn with
+// it), then opens the newest chat and counts its seen marks going out. Fails when any request of the
+// page fails. BENCH_CHATS and BENCH_PER_CHAT change the size.
 
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
@@ -91,18 +92,14 @@ class RequestLog {
 let failed = false;
 
 await withApp('chats', async (app) => {
-  const logs: RequestLog[] = [];
-  const a = await signedInCompany(app, benchCompany({}), undefined, (page) => {
-    logs.push(new RequestLog(page));
-  });
-  const log = logs[0];
-  if (!log) throw new Error('no request log');
   const { supabaseAnonKey } = (await (await fetch(`${app.url}/config.json`)).json()) as { supabaseAnonKey: string };
   const asA = createClient(app.url, supabaseAnonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
-  const signed = await asA.auth.signInWithPassword({ email: a.email, password: BENCH_PASSWORD });
+  // The user and its chats exist before the page signs in, as for a business that has used the app a while.
+  const email = `bench-chats-${Date.now()}@example.test`;
+  const signed = await asA.auth.signUp({ email, password: BENCH_PASSWORD });
   const me = signed.data.user?.id;
   if (!me) throw signed.error ?? new Error('no user');
   const operator = createClient(app.url, app.serviceKey, {
@@ -149,6 +146,24 @@ await withApp('chats', async (app) => {
     }
   });
   await put(messages);
+  console.log('  seeded');
+
+  const logs: RequestLog[] = [];
+  const a = await signedInCompany(app, benchCompany({}), undefined, {
+    email,
+    onPage: (page) => {
+      logs.push(new RequestLog(page));
+    },
+  });
+  const log = logs[0];
+  if (!log) throw new Error('no request log');
+  const page = a.page;
+  await page.locator('#sidebar .nav-btn[data-page="chats"]').dispatchEvent('click');
+  await page.locator('#cpxList').waitFor();
+  await log.quiet();
+  // The connections arrive with the page on the Chats page, as when they are accepted at once.
+  log.reset();
+  const t0 = Date.now();
   await put(
     peers.map((u) => ({
       collection_path: 'connections',
@@ -156,12 +171,6 @@ await withApp('chats', async (app) => {
       data: { users: [u, me], requestedBy: u, status: 'accepted', createdAt: now, acceptedAt: now },
     })),
   );
-
-  console.log('  seeded');
-  const page = a.page;
-  log.reset();
-  await page.locator('#sidebar .nav-btn[data-page="chats"]').dispatchEvent('click');
-  const t0 = Date.now();
   const filled = await page
     .waitForFunction(
       (n) =>
