@@ -146,6 +146,11 @@ describe('chats list at sign-out', () => {
 
 describe('the chats of the list', () => {
   const me = { uid: 'aaa', email: 'a@x.test', displayName: null, photoURL: null };
+  const signedInWith = (fake: ReturnType<typeof fakeStore>) => {
+    setNetDbForTests(fake.store);
+    setCurrentUser(me);
+    return fake;
+  };
   afterEach(() => {
     ops.stopChatLists?.();
     setNetDbForTests(null);
@@ -154,9 +159,7 @@ describe('the chats of the list', () => {
   });
 
   it('reads each chat once, a few at a time, once its watcher is up, and a burst of changes once more', async () => {
-    const fake = fakeStore();
-    setNetDbForTests(fake.store);
-    setCurrentUser(me);
+    const fake = signedInWith(fakeStore());
     accept(...peers(10));
     ops.renderChatsList?.();
     expect(fake.watches.map((w) => w.paths.length)).toEqual([10]);
@@ -183,9 +186,7 @@ describe('the chats of the list', () => {
   });
 
   it('puts at most 100 chats on a watcher; a new connection joins a replacement that takes over once up', async () => {
-    const fake = fakeStore();
-    setNetDbForTests(fake.store);
-    setCurrentUser(me);
+    const fake = signedInWith(fakeStore());
     accept(...peers(150));
     ops.renderChatsList?.();
     expect(fake.watches.map((w) => w.paths.length)).toEqual([100, 50]);
@@ -221,9 +222,7 @@ describe('the chats of the list', () => {
 
   it('reads the chats once without realtime, and keeps nothing a dropped chat answers late', async () => {
     vi.useFakeTimers();
-    const fake = fakeStore();
-    setNetDbForTests(fake.store);
-    setCurrentUser(me);
+    const fake = signedInWith(fakeStore());
     accept('bbb', 'ccc');
     ops.renderChatsList?.();
     expect(fake.reads).toHaveLength(0);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tombstone } from '../../supabase/functions/delete-account/index';
 import { useBrowser } from './harness';
 import { ChatWindow } from './pages/chat-window';
 import { ChatsPage, nameBusiness, ProfileReads, seedChats } from './pages/chats-page';
@@ -6,18 +7,6 @@ import { BANK } from './pages/companies-page';
 import { asShown, iconText } from './pages/icons';
 import type { SessionOptions } from './pages/session';
 import { BUYER, type Business, clientAs, pairId, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
-
-/** What a deleted account leaves of its public profile. */
-const DELETED_MARK = {
-  name: 'Deleted account 🚫',
-  userId: '',
-  photoURL: '',
-  companyNames: [],
-  companyGstins: [],
-  connectionUids: [],
-  deleted: true,
-  deletedAt: Date.now(),
-};
 
 const THIRD: SessionOptions = { company: { name: 'Chetan Agro', state: 'Punjab', businessType: 'Retailer', ...BANK } };
 
@@ -133,7 +122,7 @@ describe('chats list', () => {
     const reads = new ProfileReads(a.page);
     const peers = Array.from({ length: 40 }, (_, i) => {
       const uid = `peer-${String(i).padStart(2, '0')}`;
-      if (i === 7) return { uid, profile: DELETED_MARK };
+      if (i === 7) return { uid, profile: tombstone(Date.now()) };
       if (i === 8) return { uid, profile: null };
       return { uid, profile: { name: `Party ${i} Traders`, userId: `10000000${String(i).padStart(2, '0')}` } };
     });
