@@ -1,13 +1,13 @@
-// The Chats page in Chromium: one user with 300 accepted connections of 80 messages each (every tenth an
-// invoice), whose connections arrive while the page shows the Chats page. Counts the page's requests
-// while the list fills, times a whole redraw of the list and a search keystroke (the list redrawn with
-// it), then opens the newest chat and counts its seen marks going out. Fails when any request of the
-// page fails. BENCH_CHATS and BENCH_PER_CHAT change the size.
+// The Chats page in Chromium: a user with 300 accepted connections of 80 messages each (every tenth an
+// invoice) signs in, opens a company and the Chats page. Counts the page's requests from the sign-in on
+// and times until every row is drawn, times a whole redraw of the list and a search keystroke (the list
+// redrawn with it), then opens the newest chat and counts its seen marks going out. Fails when any
+// request of the page fails. BENCH_CHATS and BENCH_PER_CHAT change the size.
 
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { BENCH_PASSWORD, benchCompany, logTimings, signedInCompany, withApp } from './lib';
+import { BENCH_PASSWORD, benchCompany, logTimings, median, signedInCompany, withApp } from './lib';
 
 const CONNECTIONS = Number(process.env.BENCH_CHATS ?? 300);
 const PER_CHAT = Number(process.env.BENCH_PER_CHAT ?? 80);
@@ -29,6 +29,11 @@ class RequestLog {
   inFlight = 0;
   lastActivity = Date.now();
   failures: string[] = [];
+  /** How long each read of a chat's messages took, request to last byte. */
+  messageReadMs: number[] = [];
+  /** When the first read of a chat's messages started and the last one ended. */
+  firstMessageRead = 0;
+  lastMessageRead = 0;
 
   constructor(page: Page) {
     page.on('request', (r) => {
@@ -40,7 +45,10 @@ class RequestLog {
         this.reads++;
         const path = url.searchParams.get('collection_path') ?? '';
         if (path === 'eq.publicProfiles') this.profileReads++;
-        else if (/^eq\.chats\/.+\/messages$/.test(path)) this.messageReads++;
+        else if (/^eq\.chats\/.+\/messages$/.test(path)) {
+          this.messageReads++;
+          this.firstMessageRead ||= Date.now();
+        }
       } else if (r.method() !== 'GET') {
         this.writes++;
         if (url.pathname === '/rest/v1/rpc/fs_patch' && (r.postData() ?? '').includes('"seen":true')) this.seenWrites++;
@@ -52,6 +60,10 @@ class RequestLog {
     };
     page.on('requestfinished', (r) => {
       ended();
+      if (/collection_path=eq\.chats%2F/.test(r.url())) {
+        this.messageReadMs.push(r.timing().responseEnd);
+        this.lastMessageRead = Date.now();
+      }
       void r.response().then((res) => {
         if (res && res.status() >= 400) this.failures.push(`${res.status()} ${r.method()} ${r.url().slice(0, 140)}`);
       });
@@ -74,6 +86,9 @@ class RequestLog {
     this.writes = 0;
     this.seenWrites = 0;
     this.joins = 0;
+    this.messageReadMs = [];
+    this.firstMessageRead = 0;
+    this.lastMessageRead = 0;
   }
 
   /** Resolves once no request has been open or started for `QUIET_MS`. */
@@ -85,7 +100,8 @@ class RequestLog {
   }
 
   line(): string {
-    return `${this.reads} reads (${this.messageReads} of messages, ${this.profileReads} of profiles), ${this.writes} writes, ${this.joins} channel joins, ${this.failures.length} failed`;
+    const each = this.messageReadMs.length ? `, a message read ${median(this.messageReadMs).toFixed(0)} ms` : '';
+    return `${this.reads} reads (${this.messageReads} of messages, ${this.profileReads} of profiles${each}), ${this.writes} writes, ${this.joins} channel joins, ${this.failures.length} failed`;
   }
 }
 
@@ -146,9 +162,17 @@ await withApp('chats', async (app) => {
     }
   });
   await put(messages);
+  await put(
+    peers.map((u) => ({
+      collection_path: 'connections',
+      doc_id: pair(u),
+      data: { users: [u, me], requestedBy: u, status: 'accepted', createdAt: now, acceptedAt: now },
+    })),
+  );
   console.log('  seeded');
 
   const logs: RequestLog[] = [];
+  const signInAt = Date.now();
   const a = await signedInCompany(app, benchCompany({}), undefined, {
     email,
     onPage: (page) => {
@@ -158,19 +182,9 @@ await withApp('chats', async (app) => {
   const log = logs[0];
   if (!log) throw new Error('no request log');
   const page = a.page;
+  // The chats are read from the sign-in on, while the page shows the company's dashboard.
   await page.locator('#sidebar .nav-btn[data-page="chats"]').dispatchEvent('click');
-  await page.locator('#cpxList').waitFor();
-  await log.quiet();
-  // The connections arrive with the page on the Chats page, as when they are accepted at once.
-  log.reset();
   const t0 = Date.now();
-  await put(
-    peers.map((u) => ({
-      collection_path: 'connections',
-      doc_id: pair(u),
-      data: { users: [u, me], requestedBy: u, status: 'accepted', createdAt: now, acceptedAt: now },
-    })),
-  );
   const filled = await page
     .waitForFunction(
       (n) =>
@@ -184,15 +198,15 @@ await withApp('chats', async (app) => {
       () => true,
       () => false,
     );
-  const loaded = Date.now() - t0;
+  const done = Date.now();
   await log.quiet();
   console.log(`  ${CONNECTIONS} chats of ${PER_CHAT} messages`);
   console.log(
     filled
-      ? `  every row drawn after ${(loaded / 1000).toFixed(1)} s`
+      ? `  all chats read within ${((log.lastMessageRead - log.firstMessageRead) / 1000).toFixed(1)} s of the first read (${((log.firstMessageRead - signInAt) / 1000).toFixed(1)} s after the sign-in began); every row drawn ${((done - t0) / 1000).toFixed(1)} s after the Chats page opened`
       : `  the list did not fill within ${LOAD_TIMEOUT_MS / 1000} s`,
   );
-  console.log(`  filling: ${log.line()}; ${(log.reads / CONNECTIONS).toFixed(2)} reads per chat`);
+  console.log(`  from the sign-in on: ${log.line()}; ${(log.reads / CONNECTIONS).toFixed(2)} reads per chat`);
   if (!filled) {
     failed = true;
     return;
