@@ -30,6 +30,7 @@ import {
 import { chatWindowMarkup } from './chat-window-markup';
 import { cpxNotice } from './notice';
 import { errorText, messagesPath, netDb } from './store';
+import { queueWrite } from './write-queue';
 
 declare module '../core/ops' {
   interface Ops {
@@ -78,7 +79,7 @@ let longPressFired = false;
 let handlersBound = false;
 /** The open chat shows as closed: its pair is no longer connected. */
 let chatClosedShown = false;
-/** Seen marks written during this open chat; a failed one leaves again so a later draw retries. */
+/** Seen marks queued during this open chat. */
 const seenSent = new Set<string>();
 
 function byId<T extends HTMLElement = HTMLElement>(idStr: string): T | null {
@@ -194,10 +195,10 @@ function markSeen(messages: readonly ChatMessage[], pairId: string, uid: string)
   for (const m of messages) {
     if (m.senderId === uid || m.seen === true || seenSent.has(m.id)) continue;
     seenSent.add(m.id);
-    store
-      .doc(`${messagesPath(pairId)}/${m.id}`)
-      .patch({ seen: true, seenAt: Date.now() })
-      .catch(() => seenSent.delete(m.id));
+    const path = `${messagesPath(pairId)}/${m.id}`;
+    const seenAt = Date.now();
+    // The queue sends it again after a passing failure; one the backend refuses stays unsent.
+    queueWrite(path, () => store.doc(path).patch({ seen: true, seenAt })).catch(() => undefined);
   }
 }
 

@@ -12,6 +12,7 @@ import {
   requestGstinParties,
   sendConnectionRequest,
 } from './connections';
+import { forgetProfileReads } from './profile-reads';
 
 const G = '29AAGCR1234F1ZJ';
 let toasts: Array<[string, string | undefined]>;
@@ -34,6 +35,16 @@ function fakeDb(): FirestoreAdapter {
         return true;
       },
       delete: async () => undefined,
+    }),
+    // The batched profile read: ids of one collection.
+    collection: (path: string) => ({
+      where: (_field: string, _op: string, ids: string[]) => ({
+        get: async () => ({
+          docs: ids
+            .filter((i) => profiles[`${path}/${i}`])
+            .map((i) => ({ id: i, data: () => profiles[`${path}/${i}`] })),
+        }),
+      }),
     }),
   } as unknown as FirestoreAdapter;
 }
@@ -59,6 +70,7 @@ beforeEach(() => {
   neighbourState.fpProfileCache = {};
   gstinChecked.clear();
   for (const uid of Object.keys(requesterClaims)) delete requesterClaims[uid];
+  forgetProfileReads();
   document.body.innerHTML = '<button id="f"><b>Follow</b></button>';
 });
 

@@ -7,6 +7,7 @@ import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { currentUser, db, userProfile } from '../core/state';
 import { qrImageUrl } from '../core/upi';
+import { loadProfiles, profileKnown } from './profile-reads';
 import { mergePublic } from './profile-sync';
 import { acceptedUids, blocksMap, connectionsMap, type GstinParty, requestParties, scannedUserId } from './rules';
 
@@ -37,24 +38,14 @@ export function redrawNetwork(): void {
   reloadDialog();
 }
 
-/** Reads public profiles into the cache; a missing one or a failure adds nothing. */
-export async function cacheProfiles(uids: readonly string[]): Promise<void> {
-  await Promise.all(
-    uids.map(async (uid) => {
-      try {
-        const snap = await fbDb.doc(`publicProfiles/${uid}`).get();
-        const data = snap.data();
-        if (snap.exists && data) neighbourState.fpProfileCache[uid] = { ...data, uid };
-      } catch {
-        // the request shows without the name
-      }
-    }),
-  );
+/** Reads public profiles into the cache, each once per page life; a missing one or a failure adds nothing. */
+export function cacheProfiles(uids: readonly string[]): Promise<void> {
+  return loadProfiles(uids);
 }
 
-/** Draws at once when every profile is cached; else shows Loading... in the box and draws once they are read. */
+/** Draws at once when every profile is known; else shows Loading... in the box and draws once they are read. */
 export function drawWithProfiles(box: HTMLElement, uids: readonly string[], draw: () => void): void {
-  const missing = uids.filter((u) => !neighbourState.fpProfileCache[u]);
+  const missing = uids.filter((u) => !profileKnown(u));
   if (!missing.length) {
     draw();
     return;
