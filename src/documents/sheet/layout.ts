@@ -109,4 +109,6 @@ body{font-size:11px;position:relative}
 .sheet.tight .zavro-credit{margin-top:3px!important}
 .pb{height:0;margin:0;padding:0;border:0;break-after:page;page-break-after:always}
 .pagefoot{position:absolute;left:0;right:0;text-align:center;font-size:8px;pointer-events:none}
+/* On screen the sheet keeps its top margin, which the printed page has not: the numbers move down with it. */
+@media screen{.pagefoot{margin-top:9mm}}
 `;
