@@ -9,9 +9,10 @@ import { InvoicePage } from './pages/invoice-page';
 // 10 June 2026, 10:00 in India.
 const NOW = new Date('2026-06-10T10:00:00+05:30');
 
-const line = (itemId: string | undefined, name: string, hsn: string, qty: number, rate: number) => ({
+// Stored rows as the invoice editor writes them.
+const line = (itemId: string | undefined, itemName: string, hsn: string, qty: number, rate: number) => ({
   itemId,
-  name,
+  itemName,
   hsn,
   qty,
   unit: 'Pcs',
