@@ -276,7 +276,16 @@ describe('godown-wise stock', () => {
     // After the page was drawn, an invoice sells 5 and a transfer moves 3 to the shop, each saved.
     db?.invoices.push({ id: 'i1', status: 'Finalized', items: [{ itemId: 'x', qty: 5 }] });
     databaseChanged();
-    book?.transfers.push({ id: 'tr_1', date: '2026-06-01', itemId: 'x', from: 'main', to: 'gd_shop', qty: 3 });
+    book?.transfers.push({
+      id: 'tr_1',
+      date: '2026-06-01',
+      itemId: 'x',
+      from: 'main',
+      to: 'gd_shop',
+      qty: 3,
+      note: '',
+      createdAt: 1,
+    });
     databaseChanged();
     expect(Object.fromEntries(ops.godownQty(item()))).toEqual({ main: 17, gd_shop: 3 });
   });
