@@ -33,7 +33,8 @@ function invoice(id: string, no: string, status: string, date: string, rows: Inv
     payments: paid ? [{ amount: paid }] : [],
   };
   recalcInvoice(inv);
-  return inv;
+  // A stored invoice as the history reads it.
+  return inv as unknown as HistoryInvoice;
 }
 
 const INVOICES: HistoryInvoice[] = [
