@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type CompanyDatabase, emptyDB } from '../core/model';
 import { setDb } from '../core/state';
+import { companyContactLine } from './letterhead';
 import {
   agingBuckets,
   buildReminderDocument,
@@ -10,7 +11,6 @@ import {
   reminderPageTitle,
   reminderReference,
 } from './reminder-letter';
-import { companyContactLine } from './letterhead';
 import type { CustomerDueRow } from './reminders';
 
 const TODAY = '2026-06-10';

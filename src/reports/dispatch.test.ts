@@ -5,6 +5,7 @@ import type { CompanyDatabase } from '../core/model';
 import { define, isDefined, ops, resetOps } from '../core/ops';
 import { ROZODOVI } from '../core/pdf-output';
 import { setDb } from '../core/state';
+import { receiptTotals } from '../receivables/receipt-log/rules';
 import { premPdf } from './book/pdf';
 import { premXlsx } from './book/xlsx';
 import {
@@ -19,7 +20,6 @@ import {
   MSG_SHARE_FAILED,
   shareName,
 } from './dispatch';
-import { receiptTotals } from '../receivables/receipt-log/rules';
 import { install, stopRelabelling } from './export-install';
 import type { ReportModel } from './export-text';
 import { pdfPage, toPdf } from './pdf';
