@@ -7,6 +7,7 @@ import { fragment, html, type RawHtml, raw } from '../core/html';
 import type { Customer } from '../core/model';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
+import { advanceShown, advanceTotal } from './advances';
 import { customerInvoices } from './customer-invoices';
 import {
   billedInFY,
@@ -163,6 +164,9 @@ const bills = (n: number) => `${n} ${n === 1 ? 'bill' : 'bills'}`;
 export function customerDueCell(customer: Customer, dues: CustomerDues): RawHtml {
   if (dues.finalizedCount === 0) return html`<span class="muted">—</span>`;
   if (dues.pendingCount === 0) return html`<span class="badge badge-ok">Clear ✓</span>`;
+  // What the shop already holds stands beside what it asks for; it is never set off by itself.
+  const advance = advanceTotal(customer);
+  const held = advanceShown(advance) ? html` <span class="cust-adv">· Advance ₹ ${money(advance)}</span>` : html``;
   if (dues.overdueCount > 0) {
     const rest =
       dues.outstanding - dues.overdueAmt > 0.005
@@ -171,10 +175,10 @@ export function customerDueCell(customer: Customer, dues: CustomerDues): RawHtml
     const remind = ops.openReminderModal
       ? html`<button type="button" class="btn btn-sm cust-remind" data-action="custSendReminder" data-id="${String(customer.id ?? '')}">🔔 Send Reminder</button>`
       : html``;
-    return html`<span class="badge badge-danger cust-pulse">Overdue ₹ ${money(dues.overdueAmt)}</span>
+    return html`<span class="badge badge-danger cust-pulse">Overdue ₹ ${money(dues.overdueAmt)}</span>${held}
       <div class="cust-due-sub">${bills(dues.overdueCount)} · ${dues.maxDays} din se late</div>${rest}${remind}`;
   }
-  return html`<span class="badge badge-warn">Due ₹ ${money(dues.outstanding)}</span>
+  return html`<span class="badge badge-warn">Due ₹ ${money(dues.outstanding)}</span>${held}
     <div class="cust-due-sub">${bills(dues.pendingCount)} baki</div>`;
 }
 

@@ -406,7 +406,7 @@ export function renderJournal(): void {
   ops.setJournalTab?.(state.journalTab);
   const invoices = invoiceList();
   // The month of the device's calendar, as every other "this month" figure: a payment of today counts.
-  setMarkup('journalStats', figuresMarkup(journalFigures(invoices, localYearMonth())));
+  setMarkup('journalStats', figuresMarkup(journalFigures(invoices, localYearMonth(), db?.customers ?? [])));
   const list = journalFilteredInvoices(invoices, readFilters());
   setMarkup('jrnlModeCards', modesMarkup(list));
   setMarkup('journalInvoiceBody', invoiceBodyMarkup(list));

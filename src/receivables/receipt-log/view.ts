@@ -12,6 +12,7 @@ import {
   RECEIPT_SORTS,
   type ReceiptLogFilters,
   type ReceiptLogRow,
+  receiptInvoiceText,
   receiptNoteText,
   receiptTotals,
 } from './rules';
@@ -81,11 +82,22 @@ function readFilters(): ReceiptLogFilters {
 }
 
 function rows(): ReceiptLogRow[] {
-  return journalFilteredReceiptRows(Array.isArray(db?.invoices) ? db.invoices : [], readFilters());
+  return journalFilteredReceiptRows(
+    Array.isArray(db?.invoices) ? db.invoices : [],
+    readFilters(),
+    Array.isArray(db?.customers) ? db.customers : [],
+  );
 }
 
 export function rcptPopulateDropdowns(): void {
   refillCustomerSelect('rcptCustomer');
+}
+
+/** An advance has no receipt page of its own; a live one can only be cancelled. */
+function advanceActions(row: ReceiptLogRow): RawHtml {
+  if (row.cancelled) return html`<span class="badge badge-danger">Cancelled</span>`;
+  if (!ops.cancelAdvance) return html``;
+  return html`<div class="pay-acts"><button type="button" class="btn btn-sm pay-del" data-action="rcptCancelAdvance" data-customer="${row.customerId}" data-id="${String(row.id ?? '')}">Cancel</button></div>`;
 }
 
 function rowMarkup(row: ReceiptLogRow): RawHtml {
@@ -93,12 +105,12 @@ function rowMarkup(row: ReceiptLogRow): RawHtml {
   return html`<tr${row.cancelled ? html` class="rcpt-cancelled"` : ''}>
     <td data-label="Receipt No"><b>${String(row.receiptNo ?? '') || '—'}</b></td>
     <td data-label="Date">${String(row.date ?? '')}</td>
-    <td data-label="Invoice No">${row.invoiceNumber}</td>
+    <td data-label="Invoice No"${row.advance ? html` class="rcpt-adv"` : ''}>${receiptInvoiceText(row)}</td>
     <td data-label="Customer">${row.customer}</td>
     <td data-label="Amount" class="num">₹ ${money(row.amount)}</td>
     <td data-label="Mode">${String(row.mode ?? '')}</td>
     <td data-label="Note" class="rcpt-note">${note}</td>
-    <td data-label="Actions">${ops.rcptActions(row)}</td>
+    <td data-label="Actions">${row.advance ? advanceActions(row) : ops.rcptActions(row)}</td>
   </tr>`;
 }
 
@@ -137,4 +149,5 @@ export function install(): void {
   define('rcptDebounce', rcptDebounce);
   defineAction('rcptDebounce', () => ops.rcptDebounce?.());
   defineAction('rcptFilterChanged', () => ops.renderReceiptLog?.());
+  defineAction('rcptCancelAdvance', (el) => ops.cancelAdvance?.(el.dataset.customer ?? '', el.dataset.id ?? ''));
 }
