@@ -2,10 +2,10 @@
 import { perDatabase } from '../../core/derived';
 import { money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
+import type { CompanyDatabase } from '../../core/model';
 import { ops } from '../../core/ops';
 import { isOverdue, paymentStatusOf, trueStock } from '../../core/payments';
 import { db } from '../../core/state';
-import type { CompanyDatabase } from '../../core/model';
 import { customerInvoiceIndex } from '../../receivables/customer-invoices';
 import { customerDues } from '../../receivables/customers';
 import { pbBalanceDue } from '../../stock/bills/payments';
