@@ -8,7 +8,7 @@ import { signUpAndOpenCompany } from './pages/session';
 function controlsUnderPill(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const pill = document.getElementById('sbToggle')?.getBoundingClientRect();
-    if (!pill || !pill.width) return ['(no pill)'];
+    if (!pill?.width) return ['(no pill)'];
     const hit: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>(
       '#mainArea :is(button, a[href], input, select, textarea, [data-action], [role="button"])',
