@@ -1,12 +1,12 @@
 /**
- * The spotlight's index of the open company's books, kept between openings of the palette. A save
- * (or a redraw of the dashboard after one) makes it again in idle time, a few records at a time, so
- * the next opening finds it ready; an opening that comes first finishes it at once.
+ * The spotlight's index of the open company's books, kept between openings of the palette. After a save,
+ * and after the first redraw of a newly opened company, it is made again in idle time, a few records at a
+ * time, so the next opening finds it ready; an opening that comes first finishes it at once.
  */
 import { todayLocal } from '../../core/format';
 import { wrap } from '../../core/ops';
-import { databaseChanges } from '../../core/serialize';
 import { db } from '../../core/state';
+import { testHooks } from '../../core/test-hooks';
 import { DOC_TYPES, type DocType } from '../../documents/model';
 import { pbPaidAmount } from '../../stock/bills/payments';
 import { poTotals } from '../../stock/orders/rules';
@@ -35,27 +35,29 @@ function liveSources(today: string): SpotSources {
   };
 }
 
-/** What an index was made from: the database object, its announced changes, the saves seen, the day. */
+/** What an index was made from: the database object, the saves seen, the day (overdue words follow it). */
 interface Stamp {
   database: object | null;
-  changes: number;
   saves: number;
   today: string;
 }
 
-// Saves seen here, also those a guard stops before the base save announces a change.
+// Every save of the books passes here, also one a role guard then stops. The audit's own save of its log
+// goes past it on purpose: the log is not searched, so it leaves the index as it is.
 let saves = 0;
 let kept: { stamp: Stamp; records: readonly SpotlightRecord[] } | null = null;
 let making: { stamp: Stamp; build: IndexBuild } | null = null;
 let refreshTimer: ReturnType<typeof setTimeout> | null = null;
 let sliceWaiting = false;
+// Index builds begun, for the browser tests that check openings reuse the kept one.
+let builds = 0;
 
 function stampNow(): Stamp {
-  return { database: db, changes: databaseChanges(), saves, today: todayLocal() };
+  return { database: db, saves, today: todayLocal() };
 }
 
 function sameStamp(a: Stamp, b: Stamp): boolean {
-  return a.database === b.database && a.changes === b.changes && a.saves === b.saves && a.today === b.today;
+  return a.database === b.database && a.saves === b.saves && a.today === b.today;
 }
 
 /** The build for the database as it stands now: the one under way when it is still current. */
@@ -63,6 +65,7 @@ function currentBuild(now: Stamp): IndexBuild {
   if (!making || !sameStamp(making.stamp, now)) {
     const database = (now.database ?? {}) as SpotDatabase;
     making = { stamp: now, build: indexBuild(database, liveSources(now.today)) };
+    builds += 1;
   }
   return making.build;
 }
@@ -141,6 +144,13 @@ export function refreshSoon(): void {
 
 /** saveDB and refreshAll keep the spotlight's index in step with the books. */
 export function wrapSaveKeepsSpotlight(): void {
+  const hook = testHooks();
+  if (hook) {
+    hook.spotlight = {
+      builds: () => builds,
+      current: () => !!kept && sameStamp(kept.stamp, stampNow()),
+    };
+  }
   wrap('saveDB', (next) => () => {
     try {
       return next();
