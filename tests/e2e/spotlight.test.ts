@@ -321,5 +321,18 @@ describe('spotlight palette', () => {
     expect(await search('c: mills')).toEqual(['Zenith Mills']);
     expect(await search('c: zeta')).toEqual([]);
     expect(await sp.builds()).toBe(rebuilt);
+
+    // Closed and opened again at once: the closing's step back leaves the new opening open.
+    await page.keyboard.press('Control+KeyK');
+    await sp.waitOpen();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+KeyK');
+    await sp.waitOpen();
+    await sp.type('asha');
+    expect(await sp.rows().locator('.sp-t').allTextContents()).toContain('Asha Traders');
+    expect((await sp.historyState()).spot).toBe(true);
+    await page.keyboard.press('Escape');
+    await sp.waitOpen(false);
+    await expect.poll(async () => (await sp.historyState()).spot).toBe(false);
   });
 });
