@@ -1,5 +1,6 @@
 import './customers.css';
 import { defineAction } from '../core/actions';
+import { tileFigure } from '../core/figure';
 import { fmtDateShort, fyForDate, money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../core/format';
 import { defineListRenderer } from '../core/frame/guards';
 import { pageActions, pageBody } from '../core/frame/pages';
@@ -146,7 +147,7 @@ export function populateCustomerFYSelect(): void {
 
 function statsMarkup(stats: DirectoryStats): RawHtml {
   const card = (label: string, value: string, tone: string) =>
-    html`<div class="tile cust-stat ${tone}"><div class="cust-stat-label">${label}</div><div class="cust-stat-value">${value}</div></div>`;
+    html`<div class="tile cust-stat ${tone}"><div class="cust-stat-label">${label}</div>${tileFigure(value, 'cust-stat-value')}</div>`;
   return html`${card('TOTAL OUTSTANDING', `₹ ${money(stats.outstanding)}`, 'tone-warn cust-stat-amount')}${card(
     'OVERDUE AMOUNT',
     `₹ ${money(stats.overdueAmt)}`,

@@ -214,10 +214,10 @@ describe('editing, deleting and opening companies', () => {
     await env.context.setOffline(true);
     await co.open('Offline Co');
     await expect
-      .poll(() => co.notice().textContent())
-      .toBe('📴 Offline — device ka saved data khola. Net aate hi sync hoga.');
+      .poll(() => iconText(co.notice()))
+      .toBe(asShown('📴 Offline — device ka saved data khola. Net aate hi sync hoga.'));
     expect(await co.customerNames()).toEqual(['Kept On Device']);
-    await expect.poll(() => co.offlinePill().textContent()).toBe('📴 Offline — net aate hi data sync hoga (v3)');
+    await expect.poll(() => iconText(co.offlinePill())).toBe(asShown('📴 Offline — net aate hi data sync hoga (v3)'));
   });
 
   it('a backend that never answers opens the device copy within 2.5 s + 4 s', async () => {

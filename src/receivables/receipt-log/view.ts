@@ -1,6 +1,7 @@
 import './receipt-log.css';
 import '../lazy-rows.css';
 import { defineAction } from '../../core/actions';
+import { setTileFigure, tileFigure } from '../../core/figure';
 import { money } from '../../core/format';
 import { fragment, html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
@@ -55,8 +56,8 @@ function cardMarkup(): RawHtml {
       <label>Max Amount<input type="number" id="rcptMaxAmt" placeholder="No limit" inputmode="decimal" data-change="rcptFilterChanged" /></label>
     </div>
     <div class="jrnl-totals rcpt-totals">
-      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED TOTAL</div><div class="cust-stat-value" id="rcptFilteredTotal"></div></div>
-      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED RECEIPTS</div><div class="cust-stat-value" id="rcptFilteredCount"></div></div>
+      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED TOTAL</div>${tileFigure('', 'cust-stat-value', 'rcptFilteredTotal')}</div>
+      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED RECEIPTS</div>${tileFigure('', 'cust-stat-value', 'rcptFilteredCount')}</div>
     </div>
     <div class="rcpt-exports">
       <button type="button" class="btn btn-sm hidden" data-action="exportReceiptLogCSV">📊 Export Excel (filtered)</button>
@@ -123,10 +124,8 @@ export function renderReceiptLog(): void {
   }
   const list = ops.journalFilteredReceiptRows?.() ?? rows();
   const totals = receiptTotals(list);
-  const total = el('rcptFilteredTotal');
-  if (total) total.textContent = `₹ ${money(totals.total)}`;
-  const count = el('rcptFilteredCount');
-  if (count) count.textContent = String(totals.count);
+  setTileFigure(el('rcptFilteredTotal'), `₹ ${money(totals.total)}`);
+  setTileFigure(el('rcptFilteredCount'), String(totals.count));
   body.innerHTML = list.length
     ? html`${list.map(rowMarkup)}`.value
     : html`<tr><td colspan="8" class="empty">No receipts match the current filters.</td></tr>`.value;
