@@ -13,9 +13,9 @@ import {
   mountAuth,
   type SignInLimit,
 } from './auth';
-import { type Database, openDatabase } from './db';
+import { type Database, isDatabaseAway, openDatabase } from './db';
 import { type FunctionSettings, mountFunctions } from './functions';
-import { json } from './http';
+import { databaseAwayAnswer, json } from './http';
 import { loadKeys, takeLock } from './keys';
 import { startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
@@ -73,6 +73,7 @@ const EXPOSED = [
   'Range-Unit',
   'X-Supabase-Api-Version',
   'X-Relay-Error',
+  'Retry-After',
 ].join(', ');
 
 function cors(c: Context): Record<string, string> {
@@ -169,6 +170,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   const app = new Hono();
   app.onError((e, c) => {
     if (isDiskFull(e)) return diskFullAnswer();
+    if (isDatabaseAway(e)) return databaseAwayAnswer();
     console.error(`${c.req.method} ${c.req.path} failed:`, e);
     return c.text('Internal Server Error', 500);
   });

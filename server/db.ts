@@ -130,6 +130,31 @@ async function migratedSnapshot(): Promise<Blob> {
  */
 export const STATEMENT_TIMEOUT = '15s';
 
+const AWAY_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+
+/**
+ * The database cannot be reached just now: the server refused or dropped the connection, is
+ * shutting down, restarting or recovering. Such a request may well work again in a moment.
+ */
+export function isDatabaseAway(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  const code = typeof err?.code === 'string' ? err.code : '';
+  // Connection exceptions; administrator or crash shutdown; starting up or in recovery.
+  if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03') return true;
+  if (AWAY_CODES.has(code)) return true;
+  return /connection terminated|timeout exceeded when trying to connect|connection error and is not queryable|client was closed and is not queryable/i.test(
+    String(err?.message ?? ''),
+  );
+}
+
 /** A user token whose session has ended (signed out everywhere, account deleted). */
 export class SessionEnded extends Error {
   constructor() {

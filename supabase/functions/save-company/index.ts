@@ -1,6 +1,6 @@
 // Takes a company's database text gzip-compressed and writes its record users/{uid}/companies/{id}
 // with the caller's own token, so the row, its access rules and its readers are those of a direct write.
-import { callerId, type Env, Refusal, readLimited, reply, serve } from '../_shared/http.ts';
+import { callerId, type Env, Refusal, readLimited, reply, serve, throwIfAway } from '../_shared/http.ts';
 
 const DEFAULT_LIMIT = 128 * 1024 * 1024;
 const COMPANY_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -78,6 +78,7 @@ export default serve(async (req, env) => {
       updated_at: new Date().toISOString(),
     }),
   });
+  throwIfAway(res);
   if (res.status === 413) throw new Refusal(413, 'Company data too large');
   if (res.status === 401 || res.status === 403) throw new Refusal(res.status, 'Not allowed to write this company');
   if (!res.ok) throw new Refusal(502, `Company write failed (${res.status})`);
