@@ -1,11 +1,22 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { openServerDriver } from './pg-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -218,9 +229,66 @@ async function openDriver({ dataDir, url }: DatabaseOptions): Promise<Driver> {
     return driver;
   }
   mkdirSync(dataDir, { recursive: true });
-  const driver = embeddedDriver(await PGlite.create({ dataDir: path.join(dataDir, 'pgdata'), extensions: EXTENSIONS }));
+  const pgdata = path.join(dataDir, 'pgdata');
+  const fresh = !existsSync(path.join(pgdata, 'PG_VERSION'));
+  const driver = embeddedDriver(
+    await PGlite.create({ fs: new DurableNodeFS(pgdata), startParams: DURABLE_START, extensions: EXTENSIONS }),
+  );
   await migrate(driver);
+  // What the first start wrote before the engine syncs on its own (the new cluster) goes to disk once.
+  if (fresh) syncTree(pgdata);
   return driver;
+}
+
+/**
+ * The embedded engine starts with fsync off, and its file system has no fsync to offer either: an
+ * acknowledged commit could sit in the operating system's cache when the power goes. Started with
+ * fsync on (WAL synced by fsync: the engine's fdatasync reaches no file), and with every fsync it asks
+ * for flushed to the disk, a commit is on the disk before it is answered.
+ */
+const DURABLE_START = [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
+
+interface NodeStream {
+  nfd: number;
+}
+interface NodeFsType {
+  stream_ops: { fsync?: (stream: NodeStream) => number };
+  tryFSOperation<T>(fn: () => T): T;
+}
+
+class DurableNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const out = await super.init(pg, opts);
+    const preRun = out.emscriptenOpts.preRun ?? [];
+    preRun.push((mod) => {
+      const nodefs = mod.NODEFS as unknown as NodeFsType;
+      nodefs.stream_ops.fsync = (stream) => {
+        nodefs.tryFSOperation(() => fsyncSync(stream.nfd));
+        return 0;
+      };
+    });
+    out.emscriptenOpts.preRun = preRun;
+    return out;
+  }
+}
+
+/** fsync of every file and folder below `dir`, folders after what they hold. */
+function syncTree(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) syncTree(p);
+    else if (entry.isFile()) syncPath(p);
+  }
+  syncPath(dir);
+}
+
+function syncPath(p: string): void {
+  const fd = openSync(p, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
