@@ -205,8 +205,9 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
       ? new DiskGuard(opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts), dataDir)
       : null;
   const maintenance = new Maintenance(
-    () => db.reclaimSpace(),
+    (next) => db.reclaimSpace(next),
     opts.reclaim ?? { afterBytes: 16 * 1024 * 1024, idleMs: 20_000 },
+    (maxWaitMs) => db.idle(maxWaitMs),
   );
   const isWrite = (c: Context) => {
     if (READS.has(c.req.method)) return false;

@@ -44,6 +44,11 @@ export interface Driver extends Tx {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Calls back on every NOTIFY of the channel, after the notifying transaction commits. */
   listen(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
+  /**
+   * Resolves once no request runs or waits on the engine, or after `maxWaitMs` at the latest. A
+   * server serves each request on a connection of its own: there it resolves at once.
+   */
+  idle(maxWaitMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -189,11 +194,35 @@ function embeddedDriver(pg: PGlite): Driver {
       await c.exec(sql);
     },
   });
+  // Requests running or queued on the one connection, and who waits for there to be none.
+  let pending = 0;
+  let waiting: (() => void)[] = [];
+  const counted = <T>(run: () => Promise<T>): Promise<T> => {
+    pending++;
+    return run().finally(() => {
+      if (--pending > 0) return;
+      const wake = waiting;
+      waiting = [];
+      for (const w of wake) w();
+    });
+  };
+  const top = wrap(pg);
   return {
     kind: 'embedded',
-    ...wrap(pg),
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    query: (sql, params) => counted(() => top.query(sql, params)),
+    exec: (sql) => counted(() => top.exec(sql)),
+    transaction: (fn) => counted(() => pg.transaction((tx) => fn(wrap(tx)))),
     listen: (channel, onNotify) => pg.listen(channel, onNotify),
+    idle(maxWaitMs) {
+      if (pending === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, maxWaitMs);
+        waiting.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
     close: () => pg.close(),
   };
 }
@@ -204,8 +233,12 @@ export interface Database extends Tx {
   asRole<T>(role: Role, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** As the database owner (the auth server and the realtime fan-out). */
   admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
-  /** Gives the space of dead rows back for reuse and recycles the write-ahead log. */
-  reclaimSpace(): Promise<void>;
+  /**
+   * Gives the space of dead rows back for reuse and recycles the write-ahead log, one table at a time;
+   * `next` is awaited before each step and ends the work when it gives false.
+   */
+  reclaimSpace(next: () => Promise<boolean>): Promise<void>;
+  idle: Driver['idle'];
   listen: Driver['listen'];
   /** Empties every app table and the accounts (tests). */
   truncateAll(): Promise<void>;
@@ -311,11 +344,27 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     admin(fn) {
       return driver.transaction(fn);
     },
-    async reclaimSpace() {
-      await driver.exec('vacuum');
+    async reclaimSpace(next) {
+      if (!(await next())) return;
+      // A table's heap and its big values (the toast) apart: the whole-company texts live in the latter.
+      const tables = await driver.query<{ heap: string; toast: string | null }>(
+        `select format('%I.%I', n.nspname, c.relname) as heap,
+           case when c.reltoastrelid <> 0 then c.reltoastrelid::regclass::text end as toast
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where c.relkind = 'r' and n.nspname not in ('pg_catalog', 'information_schema') and n.nspname !~ '^pg_toast'
+         order by c.oid`,
+      );
+      for (const t of tables.rows) {
+        for (const sql of [`vacuum (process_toast false) ${t.heap}`, t.toast && `vacuum ${t.toast}`]) {
+          if (!sql) continue;
+          if (!(await next())) return;
+          await driver.exec(sql);
+        }
+      }
       // A server checkpoints by itself (and lets only its superuser ask); PGlite has no such worker.
-      if (driver.kind === 'embedded') await driver.exec('checkpoint');
+      if (driver.kind === 'embedded' && (await next())) await driver.exec('checkpoint');
     },
+    idle: (maxWaitMs) => driver.idle(maxWaitMs),
     async truncateAll() {
       const t = await driver.query<{ name: string }>(
         "select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname in ('public', 'auth', '_realtime')",

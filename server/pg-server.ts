@@ -192,6 +192,7 @@ export async function openServerDriver(
       await pool.query(sql);
     },
     transaction: (fn) => checkout(pool, (c, broke) => inTransaction(c, fn, broke)),
+    idle: () => Promise.resolve(),
     async listen(channel, onNotify) {
       const stop = await listenChannel(target, channel, onNotify);
       listeners.add(stop);
