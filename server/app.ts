@@ -13,6 +13,7 @@ import {
   mountAuth,
   type SignInLimit,
 } from './auth';
+import { parseTrustedProxies } from './client-address';
 import { type Database, isDatabaseAway, openDatabase } from './db';
 import { type FunctionSettings, mountFunctions } from './functions';
 import { databaseAwayAnswer, json } from './http';
@@ -149,6 +150,7 @@ function minFreeOf(opts: ServerOptions): number {
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 async function start(opts: ServerOptions, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
+  const trustedProxies = opts.auth?.trustedProxies ?? parseTrustedProxies(process.env.ZAVRO_TRUSTED_PROXIES);
   const keys = loadKeys(dataDir);
   const db = await openDatabase({ dataDir, url: opts.databaseUrl });
   let schema: SchemaCache = await loadSchema(db);
@@ -163,6 +165,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
         .map((s) => s.trim())
         .filter(Boolean),
     signInLimit: { ...DEFAULT_SIGN_IN_LIMIT, ...opts.auth?.signInLimit },
+    trustedProxies,
     refreshReuseMs: opts.auth?.refreshReuseMs ?? 10_000,
     google: opts.auth?.google !== undefined ? opts.auth.google : googleFromEnv(process.env),
   };
