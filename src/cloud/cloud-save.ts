@@ -4,7 +4,7 @@ import { define, ops } from '../core/ops';
 import { saveTextOf } from '../core/serialize';
 import { currentCompanyId, currentUser, db } from '../core/state';
 import { supabaseClient } from './client';
-import { resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
+import { BackendAway, resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
 import { resetSaveHealthViewForTests, saveHealthRender, updateOfflinePill } from './save-health-view';
 
 declare module '../core/ops' {
@@ -131,11 +131,16 @@ async function upload(companyId: string): Promise<void> {
     ops.saveHealthSet?.('cloud', false);
     if (fsRetryTimer) clearTimeout(fsRetryTimer);
     fsRetryTimer = null;
-    if (__saveHealth.cloudFails < MAX_FAILS_WITH_RETRY) {
-      fsRetryTimer = setTimeout(() => {
-        fsRetryTimer = null;
-        ops.fsScheduleSave?.();
-      }, RETRY_MS);
+    // A backend whose database is away is like no network: tried again for as long as it lasts.
+    const away = err instanceof BackendAway;
+    if (away || __saveHealth.cloudFails < MAX_FAILS_WITH_RETRY) {
+      fsRetryTimer = setTimeout(
+        () => {
+          fsRetryTimer = null;
+          ops.fsScheduleSave?.();
+        },
+        away ? Math.min(Math.max(err.retryAfterMs, RETRY_MS), PENDING_CHECK_MS) : RETRY_MS,
+      );
     }
     return;
   }

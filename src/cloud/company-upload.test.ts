@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSupabaseClientForTests } from './client';
 import { setCloudForTests } from './cloud-start';
-import { resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
+import { BackendAway, resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
 import type { FirestoreAdapter } from './firestore';
 
 const TEXT = JSON.stringify({ settings: { company: 'Shah "Sons" ₹' }, invoices: [{ id: 'i1' }] });
 
 let functionStatus = 200;
+let retryAfter: string | null = null;
 let directError: unknown = null;
 const sent: Array<{ url: string; headers: Record<string, string>; body: string }> = [];
 const direct: Array<{ path: string; data: Record<string, unknown> }> = [];
@@ -17,6 +18,7 @@ async function gunzip(body: Blob): Promise<string> {
 
 beforeEach(() => {
   functionStatus = 200;
+  retryAfter = null;
   directError = null;
   sent.length = 0;
   direct.length = 0;
@@ -25,7 +27,8 @@ beforeEach(() => {
   vi.stubEnv('VITE_SUPABASE_ANON_KEY', 'anon-key');
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     sent.push({ url, headers: init.headers as Record<string, string>, body: await gunzip(init.body as Blob) });
-    return new Response(JSON.stringify({ error: 'x' }), { status: functionStatus });
+    const headers: Record<string, string> = retryAfter ? { 'retry-after': retryAfter } : {};
+    return new Response(JSON.stringify({ error: 'x' }), { status: functionStatus, headers });
   });
   setSupabaseClientForTests({
     auth: { getSession: async () => ({ data: { session: { access_token: 'user-jwt', user: { id: 'u1' } } } }) },
@@ -80,7 +83,20 @@ describe('company upload', () => {
   });
 
   it('reports other refusals as plain failures', async () => {
-    functionStatus = 503;
-    await expect(uploadCompanyText('u1', 'co-1', TEXT)).rejects.toThrow('Cloud save failed (503)');
+    functionStatus = 500;
+    await expect(uploadCompanyText('u1', 'co-1', TEXT)).rejects.toThrow('Cloud save failed (500)');
+  });
+
+  it.each([
+    ['the function', 503, '7', null, 7000],
+    ['the function, without a wait given', 503, null, null, 5000],
+    ['the direct write', 404, null, { code: '08006', message: 'The database cannot be reached just now.' }, 5000],
+  ])('reports a database that is away behind %s, with the wait it asks for', async (_w, status, wait, err, ms) => {
+    functionStatus = status;
+    retryAfter = wait;
+    directError = err;
+    const failure = await uploadCompanyText('u1', 'co-1', TEXT).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BackendAway);
+    expect((failure as BackendAway).retryAfterMs).toBe(ms);
   });
 });

@@ -17,6 +17,28 @@ export class UploadTooLarge extends Error {
   }
 }
 
+/**
+ * The backend is up but its database is away for a moment (503): nothing is wrong with the data,
+ * so the save waits as it does offline and tries again.
+ */
+export class BackendAway extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('The cloud cannot be reached just now');
+  }
+}
+
+/** Retry-After in seconds (a date form is not sent here), else 5 s. */
+function retryAfterMs(header: string | null | undefined): number {
+  const s = Number(header);
+  return Number.isFinite(s) && s > 0 ? s * 1000 : 5000;
+}
+
+/** The document write's error for a database that is away: a connection failure, as the backend words it. */
+function isAway(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('08') || /^PGRST00\d$/.test(code));
+}
+
 // Found missing once (404), the function is not asked again in this page life.
 let functionMissing = false;
 
@@ -41,6 +63,7 @@ async function sendCompressed(uid: string, companyId: string, text: string, upda
   });
   if (res.status === 404) return false;
   if (res.status === 413) throw new UploadTooLarge();
+  if (res.status === 503) throw new BackendAway(retryAfterMs(res.headers.get('retry-after')));
   if (!res.ok) {
     const answer = (await res.json().catch(() => null)) as { error?: unknown; message?: unknown } | null;
     throw new Error(`Cloud save failed (${res.status}): ${String(answer?.error ?? answer?.message ?? res.statusText)}`);
@@ -61,6 +84,7 @@ export async function uploadCompanyText(uid: string, companyId: string, text: st
   try {
     await fbDb.doc(companyRecordPath(uid, companyId)).set({ data: text, updatedAt });
   } catch (err) {
+    if (isAway(err)) throw new BackendAway(retryAfterMs(null));
     throw isTooLarge(err) ? new UploadTooLarge() : err;
   }
 }
