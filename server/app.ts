@@ -17,6 +17,7 @@ import { parseTrustedProxies } from './client-address';
 import { type Database, isDatabaseAway, openDatabase } from './db';
 import { type FunctionSettings, mountFunctions } from './functions';
 import { databaseAwayAnswer, json } from './http';
+import { InFlight } from './in-flight';
 import { loadKeys, takeLock } from './keys';
 import { startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
@@ -207,10 +208,20 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     dataDir && !opts.databaseUrl
       ? new DiskGuard(opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts), dataDir)
       : null;
+  // Changes under way, from their first byte to their answer (function calls among them).
+  const writes = new InFlight();
+  app.use('*', async (c: Context, next: Next) => {
+    if (READS.has(c.req.method) || !/^\/(rest|auth|functions)\/v1\//.test(c.req.path)) return next();
+    await writes.run(next);
+  });
   const maintenance = new Maintenance(
     (next) => db.reclaimSpace(next),
     opts.reclaim ?? { afterBytes: 16 * 1024 * 1024, idleMs: 20_000 },
-    (maxWaitMs) => db.idle(maxWaitMs),
+    // The embedded engine runs on this thread: a write whose body is still arriving waits for a step too.
+    async () => {
+      if (db.kind === 'embedded') await writes.none();
+      await db.idle();
+    },
   );
   const isWrite = (c: Context) => {
     if (READS.has(c.req.method)) return false;

@@ -80,16 +80,17 @@ describe(`the ${url ? 'server' : 'embedded'} database`, () => {
     let steps = 0;
     const late: Promise<unknown>[] = [];
     const reclaim = db.reclaimSpace(async () => {
-      await db.idle(60_000);
+      await db.idle();
       order.push(`step ${++steps}`);
       // A write that comes in meanwhile goes before the next step.
       if (steps === 1) late.push(write('d'));
-      return steps < 3;
+      return true;
     });
     release();
     await Promise.all([held, ...queued, reclaim]);
     await Promise.all(late);
-    expect(order).toEqual(['a', 'b', 'c', 'step 1', 'd', 'step 2', 'step 3']);
+    // The second step (the checkpoint at least) waits for the write that came in meanwhile.
+    expect(order.slice(0, 6)).toEqual(['a', 'b', 'c', 'step 1', 'd', 'step 2']);
   });
 
   it('rolls a failed request back whole and keeps serving', async () => {

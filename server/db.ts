@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
+import { InFlight } from './in-flight';
 import { openServerDriver } from './pg-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,10 +46,10 @@ export interface Driver extends Tx {
   /** Calls back on every NOTIFY of the channel, after the notifying transaction commits. */
   listen(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
   /**
-   * Resolves once no request runs or waits on the engine, or after `maxWaitMs` at the latest. A
-   * server serves each request on a connection of its own: there it resolves at once.
+   * Resolves once no request runs or waits on the engine. A server serves each request on a
+   * connection of its own: there it resolves at once.
    */
-  idle(maxWaitMs: number): Promise<void>;
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -171,6 +172,9 @@ export function isDatabaseAway(e: unknown): boolean {
   );
 }
 
+/** Tables smaller than this are left to grow a little before they are vacuumed. */
+const RECLAIM_MIN_TABLE_BYTES = 1024 * 1024;
+
 /** A user token whose session has ended (signed out everywhere, account deleted). */
 export class SessionEnded extends Error {
   constructor() {
@@ -194,18 +198,9 @@ function embeddedDriver(pg: PGlite): Driver {
       await c.exec(sql);
     },
   });
-  // Requests running or queued on the one connection, and who waits for there to be none.
-  let pending = 0;
-  let waiting: (() => void)[] = [];
-  const counted = <T>(run: () => Promise<T>): Promise<T> => {
-    pending++;
-    return run().finally(() => {
-      if (--pending > 0) return;
-      const wake = waiting;
-      waiting = [];
-      for (const w of wake) w();
-    });
-  };
+  // Requests running or queued on the one connection.
+  const requests = new InFlight();
+  const counted = <T>(run: () => Promise<T>): Promise<T> => requests.run(run);
   const top = wrap(pg);
   return {
     kind: 'embedded',
@@ -213,16 +208,7 @@ function embeddedDriver(pg: PGlite): Driver {
     exec: (sql) => counted(() => top.exec(sql)),
     transaction: (fn) => counted(() => pg.transaction((tx) => fn(wrap(tx)))),
     listen: (channel, onNotify) => pg.listen(channel, onNotify),
-    idle(maxWaitMs) {
-      if (pending === 0) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, maxWaitMs);
-        waiting.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    },
+    idle: () => requests.none(),
     close: () => pg.close(),
   };
 }
@@ -346,16 +332,19 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     },
     async reclaimSpace(next) {
       if (!(await next())) return;
-      // A table's heap and its big values (the toast) apart: the whole-company texts live in the latter.
+      // The big tables, biggest first (small ones hold little dead space); a table's big values (its
+      // toast, where the whole-company texts live) apart from the rest of it.
       const tables = await driver.query<{ heap: string; toast: string | null }>(
         `select format('%I.%I', n.nspname, c.relname) as heap,
            case when c.reltoastrelid <> 0 then c.reltoastrelid::regclass::text end as toast
          from pg_class c join pg_namespace n on n.oid = c.relnamespace
          where c.relkind = 'r' and n.nspname not in ('pg_catalog', 'information_schema') and n.nspname !~ '^pg_toast'
-         order by c.oid`,
+           and pg_total_relation_size(c.oid) >= $1
+         order by pg_total_relation_size(c.oid) desc`,
+        [RECLAIM_MIN_TABLE_BYTES],
       );
       for (const t of tables.rows) {
-        for (const sql of [`vacuum (process_toast false) ${t.heap}`, t.toast && `vacuum ${t.toast}`]) {
+        for (const sql of [t.toast && `vacuum ${t.toast}`, `vacuum (process_toast false) ${t.heap}`]) {
           if (!sql) continue;
           if (!(await next())) return;
           await driver.exec(sql);
@@ -364,7 +353,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
       // A server checkpoints by itself (and lets only its superuser ask); PGlite has no such worker.
       if (driver.kind === 'embedded' && (await next())) await driver.exec('checkpoint');
     },
-    idle: (maxWaitMs) => driver.idle(maxWaitMs),
+    idle: () => driver.idle(),
     async truncateAll() {
       const t = await driver.query<{ name: string }>(
         "select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname in ('public', 'auth', '_realtime')",

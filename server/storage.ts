@@ -113,15 +113,13 @@ function diskFullText(dir: string, space: DiskSpace): string {
   );
 }
 
-/** The longest a step of reclaiming waits for the requests before it to drain. */
-export const RECLAIM_STEP_WAIT_MS = 5_000;
-
 /**
  * Every whole-document upload leaves the old copy behind as dead space, and the embedded database
  * has no background worker to reclaim it: after enough bytes written, or when writes pause, the
  * dead rows are vacuumed and the write-ahead log checkpointed, so the folder stays near its live size.
- * The embedded database runs one statement at a time, so the work goes in steps (a table at a time),
- * each started only once the requests waiting have gone through: writers never queue behind all of it.
+ * The embedded database runs one statement at a time, on the server's own thread, so the work goes
+ * in steps (a table at a time), each started only once the writes under way have gone through:
+ * writers never queue behind all of it.
  */
 export class Maintenance {
   private written = 0;
@@ -136,12 +134,14 @@ export class Maintenance {
   constructor(
     private reclaim: (next: () => Promise<boolean>) => Promise<void>,
     private opts: { afterBytes: number; idleMs: number },
-    /** Resolves once no request waits on the database, or after the time given at the latest. */
-    private quiet: (maxWaitMs: number) => Promise<void>,
+    /** Resolves once no write is under way. */
+    private quiet: () => Promise<void>,
   ) {}
 
   private next = async (): Promise<boolean> => {
-    await Promise.race([this.quiet(RECLAIM_STEP_WAIT_MS), this.stopping]);
+    // A turn of the event loop first, so a write that has just come in is seen as under way.
+    await new Promise((resolve) => setImmediate(resolve));
+    await Promise.race([this.quiet(), this.stopping]);
     return !this.stopped;
   };
 
