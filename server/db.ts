@@ -200,13 +200,12 @@ function embeddedDriver(pg: PGlite): Driver {
   });
   // Requests running or queued on the one connection.
   const requests = new InFlight();
-  const counted = <T>(run: () => Promise<T>): Promise<T> => requests.run(run);
   const top = wrap(pg);
   return {
     kind: 'embedded',
-    query: (sql, params) => counted(() => top.query(sql, params)),
-    exec: (sql) => counted(() => top.exec(sql)),
-    transaction: (fn) => counted(() => pg.transaction((tx) => fn(wrap(tx)))),
+    query: (sql, params) => requests.run(() => top.query(sql, params)),
+    exec: (sql) => requests.run(() => top.exec(sql)),
+    transaction: (fn) => requests.run(() => pg.transaction((tx) => fn(wrap(tx)))),
     listen: (channel, onNotify) => pg.listen(channel, onNotify),
     idle: () => requests.none(),
     close: () => pg.close(),
@@ -254,7 +253,7 @@ async function openDriver({ dataDir, url }: DatabaseOptions): Promise<Driver> {
     await PGlite.create({ fs: new DurableNodeFS(pgdata), startParams: DURABLE_START, extensions: EXTENSIONS }),
   );
   await migrate(driver);
-  // What the first start wrote before the engine syncs on its own (the new cluster) goes to disk once.
+  // A new cluster's files are written without syncing: they go to the disk once, here.
   if (fresh) syncTree(pgdata);
   return driver;
 }
@@ -338,7 +337,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
         `select format('%I.%I', n.nspname, c.relname) as heap,
            case when c.reltoastrelid <> 0 then c.reltoastrelid::regclass::text end as toast
          from pg_class c join pg_namespace n on n.oid = c.relnamespace
-         where c.relkind = 'r' and n.nspname not in ('pg_catalog', 'information_schema') and n.nspname !~ '^pg_toast'
+         where c.relkind = 'r' and n.nspname not in ('pg_catalog', 'information_schema')
            and pg_total_relation_size(c.oid) >= $1
          order by pg_total_relation_size(c.oid) desc`,
         [RECLAIM_MIN_TABLE_BYTES],
