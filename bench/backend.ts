@@ -150,6 +150,32 @@ async function measure(server: RunningServer, size: Size): Promise<Figures> {
 
   await second.removeAllChannels();
   for (const x of [second, c, writer.c]) x.realtime.disconnect();
+
+  // Many offices saving 3 MB companies at once: how long the slowest of them waits.
+  const record = Array.from({ length: 3 * 1024 * 100 }, () => Math.random().toString(36).slice(2, 12)).join('');
+  for (const clients of [20, 50]) {
+    const writers = await Promise.all(Array.from({ length: clients }, () => user()));
+    const times: number[] = [];
+    await Promise.all(
+      writers.map(async (w, i) => {
+        for (let round = 0; round < 3; round++) {
+          const s = performance.now();
+          check(
+            await w.c.from('fs_documents').upsert({
+              collection_path: `users/${w.uid}/companies`,
+              doc_id: 'office',
+              data: { data: `${i}.${round}.${record}`, updatedAt: round },
+            }),
+          );
+          times.push(performance.now() - s);
+        }
+      }),
+    );
+    out[`tail${clients}P50`] = pct(times, 50);
+    out[`tail${clients}P99`] = pct(times, 99);
+    out[`tail${clients}Max`] = Math.max(...times);
+    for (const w of writers) w.c.realtime.disconnect();
+  }
   return out;
 }
 
@@ -215,6 +241,12 @@ const rows: [string, (f: Figures) => string][] = [
   ['  reads done during 12 writes', (f) => String(f.busyReads)],
   ['write to event at 2nd client p50', (f) => ms(f.eventP50)],
   ['write to event at 2nd client p95', (f) => ms(f.eventP95)],
+  ['3 MB writes of 20 clients p50', (f) => ms(f.tail20P50)],
+  ['3 MB writes of 20 clients p99', (f) => ms(f.tail20P99)],
+  ['3 MB writes of 20 clients, slowest', (f) => ms(f.tail20Max)],
+  ['3 MB writes of 50 clients p50', (f) => ms(f.tail50P50)],
+  ['3 MB writes of 50 clients p99', (f) => ms(f.tail50P99)],
+  ['3 MB writes of 50 clients, slowest', (f) => ms(f.tail50Max)],
 ];
 const cols = ['PGlite in memory', 'PGlite data folder', server ? serverName : 'no PostgreSQL server'];
 const line = (label: string, cells: string[]) =>

@@ -11,7 +11,19 @@ import { postgresBinDir, thisMachine } from './setup';
 export interface Cluster {
   url: string;
   version: string;
+  /** SIGKILL of the postmaster alone, as a crash would leave it; resolves once it has ended. */
+  kill(): Promise<void>;
+  /** Starts the server again on the same folder and port, once what the killed one left has gone. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  /**
+   * Commits are written to the operating system before they are acknowledged, so they outlive a
+   * killed server (not a power cut: fsync stays off). Off by default, which is faster.
+   */
+  keepCommits?: boolean;
 }
 
 /** The folder of initdb and postgres ('' when they are on PATH), or null when PostgreSQL is not installed. */
@@ -63,7 +75,51 @@ function started(child: ChildProcess, log: string[]): Promise<void> {
   });
 }
 
-export async function startCluster(bin: string): Promise<Cluster> {
+/** A postmaster and the promise of its end. */
+interface Postmaster {
+  child: ChildProcess;
+  exited: Promise<void>;
+}
+
+function spawnPostgres(
+  bin: string,
+  data: string,
+  dir: string,
+  port: number,
+  opts: ClusterOptions,
+  user: ReturnType<typeof runAs>,
+): Postmaster {
+  const child = spawn(
+    path.join(bin, 'postgres'),
+    [
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      `unix_socket_directories=${dir}`,
+      '-c',
+      'max_connections=400',
+      // A throwaway cluster: durability buys nothing here.
+      '-c',
+      'fsync=off',
+      '-c',
+      `synchronous_commit=${opts.keepCommits ? 'on' : 'off'}`,
+      '-c',
+      'full_page_writes=off',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
+  );
+  const exited = new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+  return { child, exited };
+}
+
+export async function startCluster(bin: string, opts: ClusterOptions = {}): Promise<Cluster> {
   const user = runAs();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-pgsql-'));
   const data = path.join(dir, 'data');
@@ -86,55 +142,57 @@ export async function startCluster(bin: string): Promise<Cluster> {
   }
   const version = run(path.join(bin, 'postgres'), ['--version'], user).trim();
   // Another process may take the port between the probe and the start: try a few.
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
-    const child = spawn(
-      path.join(bin, 'postgres'),
-      [
-        '-D',
-        data,
-        '-p',
-        String(port),
-        '-c',
-        'listen_addresses=127.0.0.1',
-        '-c',
-        `unix_socket_directories=${dir}`,
-        '-c',
-        'max_connections=400',
-        // A throwaway cluster: durability buys nothing here.
-        '-c',
-        'fsync=off',
-        '-c',
-        'synchronous_commit=off',
-        '-c',
-        'full_page_writes=off',
-      ],
-      { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
-    );
+  let server: Postmaster | null = null;
+  let port = 0;
+  for (let attempt = 0; !server; attempt++) {
+    port = await freePort();
+    const next = spawnPostgres(bin, data, dir, port, opts, user);
     const log: string[] = [];
     try {
-      await started(child, log);
+      await started(next.child, log);
+      next.child.stderr?.resume();
+      server = next;
     } catch (e) {
       if (attempt < 4 && /could not bind|already in use/i.test(log.join(''))) continue;
       cleanup();
       throw e;
     }
-    child.stderr?.resume();
-    const exited = new Promise<void>((done) => {
-      if (child.exitCode !== null) done();
-      else child.once('exit', () => done());
-    });
-    return {
-      url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
-      version,
-      async stop() {
-        // SIGINT is the fast shutdown: running sessions are cut, nothing is kept anyway.
-        child.kill('SIGINT');
-        const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-        await exited;
-        clearTimeout(killer);
-        cleanup();
-      },
-    };
   }
+  let current: Postmaster = server;
+  return {
+    url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    version,
+    async kill() {
+      current.child.kill('SIGKILL');
+      await current.exited;
+    },
+    async restart() {
+      // The killed postmaster's backends end by themselves once they notice; until then the new
+      // one refuses to start on their shared memory (or port), so it is tried again.
+      const deadline = Date.now() + 120_000;
+      for (;;) {
+        const next = spawnPostgres(bin, data, dir, port, opts, user);
+        const log: string[] = [];
+        try {
+          await started(next.child, log);
+          next.child.stderr?.resume();
+          current = next;
+          return;
+        } catch (e) {
+          await next.exited;
+          const leftOver = /shared memory block|lock file|could not bind|already in use/i.test(log.join(''));
+          if (!leftOver || Date.now() > deadline) throw e;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      }
+    },
+    async stop() {
+      // SIGINT is the fast shutdown: running sessions are cut, nothing is kept anyway.
+      current.child.kill('SIGINT');
+      const killer = setTimeout(() => current.child.kill('SIGKILL'), 15_000);
+      await current.exited;
+      clearTimeout(killer);
+      cleanup();
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +28,12 @@ describe('backend on a data folder', () => {
     const second = await startServer({ port: 0, dataDir: dir });
     try {
       expect(second.anonKey).toBe(first.anonKey);
+      // A commit is answered only once it is on the disk.
+      const sync = await second.db.query('select current_setting($1) as fsync, current_setting($2) as method', [
+        'fsync',
+        'wal_sync_method',
+      ]);
+      expect(sync.rows[0]).toEqual({ fsync: 'on', method: 'fsync' });
       const again = createClient(second.url, second.anonKey, opts);
       const login = await again.auth.signInWithPassword({ email: 'keep@example.test', password: 'keep-pass-1' });
       expect(login.error).toBeNull();
@@ -35,6 +41,56 @@ describe('backend on a data folder', () => {
       expect(doc.data).toEqual({ data: { kept: true } });
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a backend killed right after it answered', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-kill-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** `npm start`'s server in a process of its own on the folder; resolves with its address and key. */
+  async function startChild(): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', ZAVRO_DATA_DIR: dir, ZAVRO_DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const ready = await new Promise<RegExpMatchArray>((resolve, reject) => {
+      child.stdout!.on('data', (d) => {
+        out += String(d);
+        const m = out.match(/running at (\S+)\n[\s\S]*Anonymous key: (\S+)\n/);
+        if (m) resolve(m);
+      });
+      child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it was ready:\n${out}`)));
+    });
+    return { child, url: ready[1]!, anonKey: ready[2]! };
+  }
+
+  it('keeps every write it acknowledged after a kill -9', async () => {
+    const { child, url, anonKey } = await startChild();
+    const exited = new Promise((done) => child.once('exit', done));
+    const opts = { auth: { persistSession: false }, realtime: { transport: WebSocket as never } };
+    const c = createClient(url, anonKey, opts);
+    const { data } = await c.auth.signUp({ email: 'kill@example.test', password: 'kill-pass-1' });
+    const path = `users/${data.user!.id}/notes`;
+    for (let i = 0; i < 5; i++) {
+      const r = await c.from('fs_documents').upsert({ collection_path: path, doc_id: `n${i}`, data: { i } });
+      expect(r.error).toBeNull();
+    }
+    child.kill('SIGKILL');
+    await exited;
+    c.realtime.disconnect();
+
+    const again = await startServer({ port: 0, dataDir: dir });
+    try {
+      const kept = await again.db.query<{ doc_id: string }>(
+        'select doc_id from public.fs_documents where collection_path = $1 order by doc_id',
+        [path],
+      );
+      expect(kept.rows.map((r) => r.doc_id)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
+    } finally {
+      await again.close();
     }
   });
 });

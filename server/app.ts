@@ -13,9 +13,11 @@ import {
   mountAuth,
   type SignInLimit,
 } from './auth';
-import { type Database, openDatabase } from './db';
+import { parseTrustedProxies } from './client-address';
+import { type Database, isDatabaseAway, openDatabase } from './db';
 import { type FunctionSettings, mountFunctions } from './functions';
-import { json } from './http';
+import { databaseAwayAnswer, json } from './http';
+import { InFlight } from './in-flight';
 import { loadKeys, takeLock } from './keys';
 import { startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
@@ -73,6 +75,7 @@ const EXPOSED = [
   'Range-Unit',
   'X-Supabase-Api-Version',
   'X-Relay-Error',
+  'Retry-After',
 ].join(', ');
 
 function cors(c: Context): Record<string, string> {
@@ -148,6 +151,7 @@ function minFreeOf(opts: ServerOptions): number {
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 async function start(opts: ServerOptions, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
+  const trustedProxies = opts.auth?.trustedProxies ?? parseTrustedProxies(process.env.ZAVRO_TRUSTED_PROXIES);
   const keys = loadKeys(dataDir);
   const db = await openDatabase({ dataDir, url: opts.databaseUrl });
   let schema: SchemaCache = await loadSchema(db);
@@ -162,6 +166,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
         .map((s) => s.trim())
         .filter(Boolean),
     signInLimit: { ...DEFAULT_SIGN_IN_LIMIT, ...opts.auth?.signInLimit },
+    trustedProxies,
     refreshReuseMs: opts.auth?.refreshReuseMs ?? 10_000,
     google: opts.auth?.google !== undefined ? opts.auth.google : googleFromEnv(process.env),
   };
@@ -169,6 +174,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   const app = new Hono();
   app.onError((e, c) => {
     if (isDiskFull(e)) return diskFullAnswer();
+    if (isDatabaseAway(e)) return databaseAwayAnswer();
     console.error(`${c.req.method} ${c.req.path} failed:`, e);
     return c.text('Internal Server Error', 500);
   });
@@ -202,9 +208,20 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     dataDir && !opts.databaseUrl
       ? new DiskGuard(opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts), dataDir)
       : null;
+  // Changes under way, from their first byte to their answer (function calls among them).
+  const writes = new InFlight();
+  app.use('*', async (c: Context, next: Next) => {
+    if (READS.has(c.req.method) || !/^\/(rest|auth|functions)\/v1\//.test(c.req.path)) return next();
+    await writes.run(next);
+  });
   const maintenance = new Maintenance(
-    () => db.reclaimSpace(),
+    (next) => db.reclaimSpace(next),
     opts.reclaim ?? { afterBytes: 16 * 1024 * 1024, idleMs: 20_000 },
+    // The embedded engine runs on this thread: a write whose body is still arriving waits for a step too.
+    async () => {
+      if (db.kind === 'embedded') await writes.none();
+      await db.idle();
+    },
   );
   const isWrite = (c: Context) => {
     if (READS.has(c.req.method)) return false;

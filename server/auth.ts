@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
+import { clientAddress } from './client-address';
 import type { Database, Tx } from './db';
 import { BadJson, BodyTooLarge, isObject, json, readJson } from './http';
 import { type Claims, signJwt, verifyJwt } from './jwt';
@@ -26,10 +27,12 @@ export interface AuthSettings {
   /** Origins or URL prefixes a link may send the user back to, beyond the server's own origin. */
   redirectAllowList: string[];
   /**
-   * Password sign-ins allowed within the window per account from one address and client, and per
-   * address; an account is locked from everywhere for `lockMs` only after `perAccountEverywhere` failures.
+   * Failed password sign-ins allowed within the window per account from one address and client, and
+   * per address; an account is locked from everywhere for `lockMs` only after `perAccountEverywhere` failures.
    */
   signInLimit: SignInLimit;
+  /** Reverse proxies whose X-Forwarded-For names the client (ZAVRO_TRUSTED_PROXIES); none by default. */
+  trustedProxies: string[];
   /** A spent refresh token coming back within this time gets the session it was exchanged for. */
   refreshReuseMs: number;
   /** Google sign-in; off without a client id and secret. */
@@ -46,7 +49,8 @@ export interface SignInLimit {
 
 export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = {
   perAccount: 5,
-  perAddress: 30,
+  // A whole office signs in from one address (its router, or a proxy nobody named as trusted).
+  perAddress: 300,
   windowMs: 5 * 60_000,
   perAccountEverywhere: 50,
   lockMs: 60 * 60_000,
@@ -346,11 +350,13 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
     }
   };
   const address = (c: Context) => {
+    let remote = 'unknown';
     try {
-      return getConnInfo(c).remote.address ?? 'unknown';
+      remote = getConnInfo(c).remote.address ?? 'unknown';
     } catch {
-      return 'unknown';
+      // not a socket (requests made in-process)
     }
+    return clientAddress(remote, c.req.header('x-forwarded-for'), ctx.settings.trustedProxies);
   };
 
   app.get('/auth/v1/health', () => json({ name: 'GoTrue', description: 'local auth' }));
@@ -441,7 +447,8 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
         'Too many sign-in attempts. Please wait a few minutes and try again.',
       );
     }
-    // Counted before the slow password check, so parallel guesses cannot all slip under the limit.
+    // Counted before the slow password check, so parallel guesses cannot all slip under the limit;
+    // a sign-in that turns out right is taken back, so only failures count against the address.
     const at = Date.now();
     limiter.add(acctKey, at);
     limiter.add(addrKey, at);

@@ -61,6 +61,38 @@ describe(`the ${url ? 'server' : 'embedded'} database`, () => {
     expect(after.rows[0]!.uid).toBeNull();
   });
 
+  it.skipIf(url)('starts each step of reclaiming space only after the requests queued before it', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const order: string[] = [];
+    const write = (name: string) =>
+      db.admin(async (tx) => {
+        await tx.query(
+          `insert into public.fs_documents (collection_path, doc_id, data) values ('users/reclaim/notes', $1, '{}')`,
+          [name],
+        );
+        order.push(name);
+      });
+    const held = db.admin(() => gate);
+    const queued = [write('a'), write('b'), write('c')];
+    let steps = 0;
+    const late: Promise<unknown>[] = [];
+    const reclaim = db.reclaimSpace(async () => {
+      await db.idle();
+      order.push(`step ${++steps}`);
+      // A write that comes in meanwhile goes before the next step.
+      if (steps === 1) late.push(write('d'));
+      return true;
+    });
+    release();
+    await Promise.all([held, ...queued, reclaim]);
+    await Promise.all(late);
+    // The second step (the checkpoint at least) waits for the write that came in meanwhile.
+    expect(order.slice(0, 6)).toEqual(['a', 'b', 'c', 'step 1', 'd', 'step 2']);
+  });
+
   it('rolls a failed request back whole and keeps serving', async () => {
     const path = 'users/rollback/notes';
     const failing = db.admin(async (tx) => {

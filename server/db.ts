@@ -1,11 +1,23 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
+import { InFlight } from './in-flight';
 import { openServerDriver } from './pg-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,6 +45,11 @@ export interface Driver extends Tx {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Calls back on every NOTIFY of the channel, after the notifying transaction commits. */
   listen(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
+  /**
+   * Resolves once no request runs or waits on the engine. A server serves each request on a
+   * connection of its own: there it resolves at once.
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -130,6 +147,34 @@ async function migratedSnapshot(): Promise<Blob> {
  */
 export const STATEMENT_TIMEOUT = '15s';
 
+const AWAY_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+
+/**
+ * The database cannot be reached just now: the server refused or dropped the connection, is
+ * shutting down, restarting or recovering. Such a request may well work again in a moment.
+ */
+export function isDatabaseAway(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  const code = typeof err?.code === 'string' ? err.code : '';
+  // Connection exceptions; administrator or crash shutdown; starting up or in recovery.
+  if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03') return true;
+  if (AWAY_CODES.has(code)) return true;
+  return /connection terminated|timeout exceeded when trying to connect|connection error and is not queryable|client was closed and is not queryable/i.test(
+    String(err?.message ?? ''),
+  );
+}
+
+/** Tables smaller than this are left to grow a little before they are vacuumed. */
+const RECLAIM_MIN_TABLE_BYTES = 1024 * 1024;
+
 /** A user token whose session has ended (signed out everywhere, account deleted). */
 export class SessionEnded extends Error {
   constructor() {
@@ -153,11 +198,16 @@ function embeddedDriver(pg: PGlite): Driver {
       await c.exec(sql);
     },
   });
+  // Requests running or queued on the one connection.
+  const requests = new InFlight();
+  const top = wrap(pg);
   return {
     kind: 'embedded',
-    ...wrap(pg),
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    query: (sql, params) => requests.run(() => top.query(sql, params)),
+    exec: (sql) => requests.run(() => top.exec(sql)),
+    transaction: (fn) => requests.run(() => pg.transaction((tx) => fn(wrap(tx)))),
     listen: (channel, onNotify) => pg.listen(channel, onNotify),
+    idle: () => requests.none(),
     close: () => pg.close(),
   };
 }
@@ -168,8 +218,12 @@ export interface Database extends Tx {
   asRole<T>(role: Role, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** As the database owner (the auth server and the realtime fan-out). */
   admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
-  /** Gives the space of dead rows back for reuse and recycles the write-ahead log. */
-  reclaimSpace(): Promise<void>;
+  /**
+   * Gives the space of dead rows back for reuse and recycles the write-ahead log, one table at a time;
+   * `next` is awaited before each step and ends the work when it gives false.
+   */
+  reclaimSpace(next: () => Promise<boolean>): Promise<void>;
+  idle: Driver['idle'];
   listen: Driver['listen'];
   /** Empties every app table and the accounts (tests). */
   truncateAll(): Promise<void>;
@@ -193,9 +247,66 @@ async function openDriver({ dataDir, url }: DatabaseOptions): Promise<Driver> {
     return driver;
   }
   mkdirSync(dataDir, { recursive: true });
-  const driver = embeddedDriver(await PGlite.create({ dataDir: path.join(dataDir, 'pgdata'), extensions: EXTENSIONS }));
+  const pgdata = path.join(dataDir, 'pgdata');
+  const fresh = !existsSync(path.join(pgdata, 'PG_VERSION'));
+  const driver = embeddedDriver(
+    await PGlite.create({ fs: new DurableNodeFS(pgdata), startParams: DURABLE_START, extensions: EXTENSIONS }),
+  );
   await migrate(driver);
+  // A new cluster's files are written without syncing: they go to the disk once, here.
+  if (fresh) syncTree(pgdata);
   return driver;
+}
+
+/**
+ * The embedded engine starts with fsync off, and its file system has no fsync to offer either: an
+ * acknowledged commit could sit in the operating system's cache when the power goes. Started with
+ * fsync on (WAL synced by fsync: the engine's fdatasync reaches no file), and with every fsync it asks
+ * for flushed to the disk, a commit is on the disk before it is answered.
+ */
+const DURABLE_START = [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
+
+interface NodeStream {
+  nfd: number;
+}
+interface NodeFsType {
+  stream_ops: { fsync?: (stream: NodeStream) => number };
+  tryFSOperation<T>(fn: () => T): T;
+}
+
+class DurableNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const out = await super.init(pg, opts);
+    const preRun = out.emscriptenOpts.preRun ?? [];
+    preRun.push((mod) => {
+      const nodefs = mod.NODEFS as unknown as NodeFsType;
+      nodefs.stream_ops.fsync = (stream) => {
+        nodefs.tryFSOperation(() => fsyncSync(stream.nfd));
+        return 0;
+      };
+    });
+    out.emscriptenOpts.preRun = preRun;
+    return out;
+  }
+}
+
+/** fsync of every file and folder below `dir`, folders after what they hold. */
+function syncTree(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) syncTree(p);
+    else if (entry.isFile()) syncPath(p);
+  }
+  syncPath(dir);
+}
+
+function syncPath(p: string): void {
+  const fd = openSync(p, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
@@ -218,11 +329,30 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     admin(fn) {
       return driver.transaction(fn);
     },
-    async reclaimSpace() {
-      await driver.exec('vacuum');
+    async reclaimSpace(next) {
+      if (!(await next())) return;
+      // The big tables, biggest first (small ones hold little dead space); a table's big values (its
+      // toast, where the whole-company texts live) apart from the rest of it.
+      const tables = await driver.query<{ heap: string; toast: string | null }>(
+        `select format('%I.%I', n.nspname, c.relname) as heap,
+           case when c.reltoastrelid <> 0 then c.reltoastrelid::regclass::text end as toast
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where c.relkind = 'r' and n.nspname not in ('pg_catalog', 'information_schema')
+           and pg_total_relation_size(c.oid) >= $1
+         order by pg_total_relation_size(c.oid) desc`,
+        [RECLAIM_MIN_TABLE_BYTES],
+      );
+      for (const t of tables.rows) {
+        for (const sql of [t.toast && `vacuum ${t.toast}`, `vacuum (process_toast false) ${t.heap}`]) {
+          if (!sql) continue;
+          if (!(await next())) return;
+          await driver.exec(sql);
+        }
+      }
       // A server checkpoints by itself (and lets only its superuser ask); PGlite has no such worker.
-      if (driver.kind === 'embedded') await driver.exec('checkpoint');
+      if (driver.kind === 'embedded' && (await next())) await driver.exec('checkpoint');
     },
+    idle: () => driver.idle(),
     async truncateAll() {
       const t = await driver.query<{ name: string }>(
         "select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname in ('public', 'auth', '_realtime')",

@@ -40,3 +40,16 @@ export async function readJson(c: Context, limit: number, emptyIsObject = false)
 
 export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Seconds a client is asked to wait before trying again while the database is away. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The answer while the database cannot be reached: worth trying again, never a refusal of the data. */
+export function databaseAwayAnswer(): Response {
+  const message = 'The database cannot be reached just now. Try again in a few seconds.';
+  return json(
+    { code: '08006', error_code: 'database_unavailable', details: null, hint: null, message, msg: message },
+    503,
+    { 'retry-after': String(RETRY_AFTER_SECONDS) },
+  );
+}

@@ -66,7 +66,11 @@ function clientTx(c: pg.ClientBase): Tx {
 }
 
 /** BEGIN … COMMIT on one connection; reports a failed ROLLBACK, after which the connection is unusable. */
-async function inTransaction<T>(c: pg.ClientBase, fn: (tx: Tx) => Promise<T>, onBroken = () => {}): Promise<T> {
+async function inTransaction<T>(
+  c: pg.ClientBase,
+  fn: (tx: Tx) => Promise<T>,
+  onBroken: (e: Error) => void = () => {},
+): Promise<T> {
   await c.query('begin');
   try {
     const out = await fn(clientTx(c));
@@ -87,6 +91,8 @@ type Migrate = (db: ReturnType<typeof sessionOf>) => Promise<void>;
 
 async function withClient<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client(connection(url));
+  // A lost connection also fails the query under way, which is where it is reported.
+  c.on('error', () => undefined);
   await c.connect();
   try {
     return await fn(c);
@@ -126,6 +132,26 @@ async function throwawayDatabase(url: string, schemaHash: string, migrate: Migra
   return name;
 }
 
+/**
+ * A client taken from the pool with an error handler of its own for as long as it is out: the pool
+ * watches only idle clients, and a server that goes away mid-request would otherwise end the process
+ * with an unhandled 'error' event. A client that failed goes back as broken, so the pool drops it.
+ */
+async function checkout<T>(pool: pg.Pool, fn: (c: pg.PoolClient, broke: (e: Error) => void) => Promise<T>): Promise<T> {
+  const c = await pool.connect();
+  let broken: Error | null = null;
+  const broke = (e: Error) => {
+    broken ??= e;
+  };
+  c.on('error', broke);
+  try {
+    return await fn(c, broke);
+  } finally {
+    c.off('error', broke);
+    c.release(broken ?? undefined);
+  }
+}
+
 export async function openServerDriver(
   url: string,
   opts: { throwaway: boolean; schemaHash: string; migrate: Migrate },
@@ -144,8 +170,7 @@ export async function openServerDriver(
   pool.on('error', (e) => console.error('database: idle connection lost:', e.message));
   const listeners = new Set<() => Promise<void>>();
   try {
-    const c = await pool.connect();
-    try {
+    await checkout(pool, async (c) => {
       // Two servers starting on one database take turns migrating it.
       await c.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
@@ -153,9 +178,7 @@ export async function openServerDriver(
       } finally {
         await c.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
       }
-    } finally {
-      c.release();
-    }
+    });
   } catch (e) {
     await pool.end();
     if (temp) await dropDatabase(url, temp);
@@ -168,17 +191,8 @@ export async function openServerDriver(
     exec: async (sql) => {
       await pool.query(sql);
     },
-    async transaction(fn) {
-      const c = await pool.connect();
-      let broken = false;
-      try {
-        return await inTransaction(c, fn, () => {
-          broken = true;
-        });
-      } finally {
-        c.release(broken);
-      }
-    },
+    transaction: (fn) => checkout(pool, (c, broke) => inTransaction(c, fn, broke)),
+    idle: () => Promise.resolve(),
     async listen(channel, onNotify) {
       const stop = await listenChannel(target, channel, onNotify);
       listeners.add(stop);

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
-import { type Database, SessionEnded, type Tx } from './db';
+import { type Database, isDatabaseAway, SessionEnded, type Tx } from './db';
 import { type Caller, callerOf, type Keys } from './gateway';
-import { BadJson, BodyTooLarge, isObject, json, readJson } from './http';
+import { BadJson, BodyTooLarge, databaseAwayAnswer, isObject, json, readJson } from './http';
 import {
   ApiError,
   type Filter,
@@ -118,6 +118,7 @@ export function errorResponse(e: unknown, role: string): Response {
   if (e instanceof ApiError) return json(e.body(), e.status);
   if (e instanceof SessionEnded) return json({ code: 'PGRST301', details: null, hint: null, message: e.message }, 401);
   if (isDiskFull(e)) return diskFullAnswer();
+  if (isDatabaseAway(e)) return databaseAwayAnswer();
   const pg = e as PgError;
   if (typeof pg?.code === 'string') {
     return json(

@@ -6,6 +6,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningServer, startServer } from './app';
+import { InFlight } from './in-flight';
+import { Maintenance } from './storage';
 import { useTestBackend } from './testing';
 
 const MB = 1024 * 1024;
@@ -150,6 +152,47 @@ describe.runIf(canMount)('on a real small file system', () => {
     } finally {
       unmount(mnt);
     }
+  });
+});
+
+describe('reclaiming in steps', () => {
+  /** Lets everything that can go on without a timer or a request go on. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('takes a step only while no write is under way, and stops between steps', async () => {
+    const writes = new InFlight();
+    const steps: string[] = [];
+    const m = new Maintenance(
+      async (next) => {
+        for (const step of ['a', 'b', 'c']) {
+          if (!(await next())) return;
+          steps.push(step);
+        }
+      },
+      { afterBytes: 1, idleMs: 60_000 },
+      () => writes.none(),
+    );
+    let finish = () => {};
+    const held = writes.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    m.noteWrite(10);
+    await settle();
+    expect(steps).toEqual([]);
+    finish();
+    await held;
+    await m.run();
+    expect(steps).toEqual(['a', 'b', 'c']);
+
+    steps.length = 0;
+    const busy = writes.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    m.noteWrite(10);
+    await settle();
+    // Closing the server ends a run that waits for a quiet moment, without the step.
+    await m.stop();
+    expect(steps).toEqual([]);
+    finish();
+    await busy;
   });
 });
 

@@ -117,17 +117,33 @@ function diskFullText(dir: string, space: DiskSpace): string {
  * Every whole-document upload leaves the old copy behind as dead space, and the embedded database
  * has no background worker to reclaim it: after enough bytes written, or when writes pause, the
  * dead rows are vacuumed and the write-ahead log checkpointed, so the folder stays near its live size.
+ * The embedded database runs one statement at a time, on the server's own thread, so the work goes
+ * in steps (a table at a time), each started only once the writes under way have gone through:
+ * writers never queue behind all of it.
  */
 export class Maintenance {
   private written = 0;
   private idle: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<void> | null = null;
   private stopped = false;
+  private wake = () => {};
+  private stopping = new Promise<void>((resolve) => {
+    this.wake = resolve;
+  });
 
   constructor(
-    private reclaim: () => Promise<void>,
+    private reclaim: (next: () => Promise<boolean>) => Promise<void>,
     private opts: { afterBytes: number; idleMs: number },
+    /** Resolves once no write is under way. */
+    private quiet: () => Promise<void>,
   ) {}
+
+  private next = async (): Promise<boolean> => {
+    // A turn of the event loop first, so a write that has just come in is seen as under way.
+    await new Promise((resolve) => setImmediate(resolve));
+    await Promise.race([this.quiet(), this.stopping]);
+    return !this.stopped;
+  };
 
   /** A write of about `size` bytes went through. */
   noteWrite(size: number): void {
@@ -146,7 +162,7 @@ export class Maintenance {
     this.idle = null;
     const was = this.written;
     this.written = 0;
-    this.running = this.reclaim()
+    this.running = this.reclaim(this.next)
       .catch((e: unknown) => {
         this.written += was;
         console.warn('space reclaim failed:', e instanceof Error ? e.message : e);
@@ -157,9 +173,10 @@ export class Maintenance {
     return this.running;
   }
 
-  /** Waits for a run under way and stops planning new ones. */
+  /** Stops planning new runs and waits for the step under way. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.wake();
     if (this.idle) clearTimeout(this.idle);
     await this.running;
   }

@@ -19,7 +19,7 @@ import {
 } from './cloud-save';
 import { setCloudForTests } from './cloud-start';
 import { setCompanyBase } from './company-base';
-import { resetCompanyUploadForTests, UploadTooLarge } from './company-upload';
+import { BackendAway, resetCompanyUploadForTests, UploadTooLarge } from './company-upload';
 import type { FirestoreAdapter } from './firestore';
 import {
   OFFLINE_PILL_TEXT,
@@ -363,6 +363,37 @@ describe('failures and retries', () => {
     expect(sends).toBe(3);
     expect(bannerText()).toBeNull();
     expect(__saveHealth).toEqual({ local: true, cloud: true, cloudFails: 0, tooLarge: false });
+    expect(zavroPendGet('coA')).toBe(false);
+  });
+
+  it('a backend whose database is away is tried again for as long as it lasts, at the wait it asks for', async () => {
+    let sends = 0;
+    let awayFor = 20_000;
+    resetCompanyUploadForTests(async () => {
+      sends += 1;
+      if (awayFor) throw new BackendAway(awayFor);
+      return { saved: true, rev: sends };
+    });
+    fsScheduleSave();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sends).toBe(1);
+    // 20 s asked for, plus the 800 ms of the scheduled save.
+    await vi.advanceTimersByTimeAsync(20_000 + 800 - 1);
+    expect(sends).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sends).toBe(2);
+    expect(bannerText()).toBe(SAVE_MSG_CLOUD);
+    awayFor = 1000;
+    // Past the four failures that end the 8 s retries of other failures.
+    await vi.advanceTimersByTimeAsync(5 * (8000 + 800));
+    expect(sends).toBe(7);
+    expect(__saveHealth.cloudFails).toBe(7);
+    expect(__saveHealth.tooLarge).toBe(false);
+    expect(zavroPendGet('coA')).toBe(true);
+    awayFor = 0;
+    await vi.advanceTimersByTimeAsync(8000 + 800);
+    expect(sends).toBe(8);
+    expect(bannerText()).toBeNull();
     expect(zavroPendGet('coA')).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import { supabaseClient } from './client';
 import { companyBase, dropBasesFromMemory, setCompanyBase } from './company-base';
 import { companyWritesSettled, inCompanyLane, resetLanesForTests } from './company-lane';
 import { absorbCloudCopy, followCompany, readCloudCopy, stopFollowing } from './company-sync';
-import { resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
+import { BackendAway, resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
 import { resetSaveHealthViewForTests, saveHealthRender, updateOfflinePill } from './save-health-view';
 import { clearSyncNotices, install as installSyncNotice } from './sync-notice';
 
@@ -149,11 +149,16 @@ async function upload(companyId: string): Promise<void> {
     ops.saveHealthSet?.('cloud', false);
     if (fsRetryTimer) clearTimeout(fsRetryTimer);
     fsRetryTimer = null;
-    if (__saveHealth.cloudFails < MAX_FAILS_WITH_RETRY) {
-      fsRetryTimer = setTimeout(() => {
-        fsRetryTimer = null;
-        ops.fsScheduleSave?.();
-      }, RETRY_MS);
+    // A backend whose database is away is like no network: tried again for as long as it lasts.
+    const away = err instanceof BackendAway;
+    if (away || __saveHealth.cloudFails < MAX_FAILS_WITH_RETRY) {
+      fsRetryTimer = setTimeout(
+        () => {
+          fsRetryTimer = null;
+          ops.fsScheduleSave?.();
+        },
+        away ? Math.min(Math.max(err.retryAfterMs, RETRY_MS), PENDING_CHECK_MS) : RETRY_MS,
+      );
     }
     return;
   }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSupabaseClientForTests } from './client';
-import { resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
+import { BackendAway, resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
 
 const TEXT = JSON.stringify({ settings: { company: 'Shah "Sons" ₹' }, invoices: [{ id: 'i1' }] });
 
 let functionStatus = 200;
 let functionAnswer: unknown = { saved: true, rev: 4 };
+let retryAfter: string | null = null;
 let rpcAnswer: { data: unknown; error: unknown } = { data: { saved: true, rev: 4 }, error: null };
 const sent: Array<{ url: string; headers: Record<string, string>; body: string }> = [];
 const direct: Array<{ name: string; args: Record<string, unknown> }> = [];
@@ -17,6 +18,7 @@ async function gunzip(body: Blob): Promise<string> {
 beforeEach(() => {
   functionStatus = 200;
   functionAnswer = { saved: true, rev: 4 };
+  retryAfter = null;
   rpcAnswer = { data: { saved: true, rev: 4 }, error: null };
   sent.length = 0;
   direct.length = 0;
@@ -25,7 +27,8 @@ beforeEach(() => {
   vi.stubEnv('VITE_SUPABASE_ANON_KEY', 'anon-key');
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     sent.push({ url, headers: init.headers as Record<string, string>, body: await gunzip(init.body as Blob) });
-    return new Response(JSON.stringify(functionAnswer), { status: functionStatus });
+    const headers: Record<string, string> = retryAfter ? { 'retry-after': retryAfter } : {};
+    return new Response(JSON.stringify(functionAnswer), { status: functionStatus, headers });
   });
   setSupabaseClientForTests({
     auth: { getSession: async () => ({ data: { session: { access_token: 'user-jwt', user: { id: 'u1' } } } }) },
@@ -90,10 +93,23 @@ describe('company upload', () => {
   });
 
   it('reports other refusals and answers it cannot read as plain failures', async () => {
-    functionStatus = 503;
-    await expect(uploadCompanyText('u1', 'co-1', TEXT, 0)).rejects.toThrow('Cloud save failed (503)');
+    functionStatus = 500;
+    await expect(uploadCompanyText('u1', 'co-1', TEXT, 0)).rejects.toThrow('Cloud save failed (500)');
     functionStatus = 409;
     functionAnswer = { saved: false };
     await expect(uploadCompanyText('u1', 'co-1', TEXT, 0)).rejects.toThrow('Cloud save failed');
+  });
+
+  it.each([
+    ['the function', 503, '7', null, 7000],
+    ['the function, without a wait given', 503, null, null, 5000],
+    ['the procedure', 404, null, { code: '08006', message: 'The database cannot be reached just now.' }, 5000],
+  ])('reports a database that is away behind %s, with the wait it asks for', async (_w, status, wait, err, ms) => {
+    functionStatus = status;
+    retryAfter = wait;
+    rpcAnswer = { data: null, error: err };
+    const failure = await uploadCompanyText('u1', 'co-1', TEXT, 0).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BackendAway);
+    expect((failure as BackendAway).retryAfterMs).toBe(ms);
   });
 });

@@ -16,6 +16,28 @@ export class UploadTooLarge extends Error {
   }
 }
 
+/**
+ * The backend is up but its database is away for a moment (503): nothing is wrong with the data,
+ * so the save waits as it does offline and tries again.
+ */
+export class BackendAway extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('The cloud cannot be reached just now');
+  }
+}
+
+/** Retry-After in seconds (a date form is not sent here), else 5 s. */
+function retryAfterMs(header: string | null | undefined): number {
+  const s = Number(header);
+  return Number.isFinite(s) && s > 0 ? s * 1000 : 5000;
+}
+
+/** The document write's error for a database that is away: a connection failure, as the backend words it. */
+function isAway(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('08') || /^PGRST00\d$/.test(code));
+}
+
 // Found missing once (404), the function is not asked again in this page life.
 let functionMissing = false;
 
@@ -76,6 +98,7 @@ async function sendCompressed(
   });
   if (res.status === 404) return null;
   if (res.status === 413) throw new UploadTooLarge();
+  if (res.status === 503) throw new BackendAway(retryAfterMs(res.headers.get('retry-after')));
   const answer = (await res.json().catch(() => null)) as {
     error?: unknown;
     message?: unknown;
@@ -98,7 +121,10 @@ async function sendDirect(companyId: string, text: string, updatedAt: number, ba
     p_updated_at: updatedAt,
     p_base_rev: baseRev,
   });
-  if (error) throw isTooLarge(error) ? new UploadTooLarge() : error;
+  if (error) {
+    if (isAway(error)) throw new BackendAway(retryAfterMs(null));
+    throw isTooLarge(error) ? new UploadTooLarge() : error;
+  }
   return resultOf(data as { saved?: unknown; rev?: unknown; stored?: unknown } | null);
 }
 

@@ -12,9 +12,12 @@ export interface DocRow {
   data: DocData | null;
 }
 
-export type WhereOperator = '==' | '!=' | '>=' | '<=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+export type WhereOperator =
+  '==' | '!=' | '>' | '>=' | '<' | '<=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
 
-const SERVER_OPS = new Set<string>(['==', '!=', '>=', '<=', 'array-contains']);
+const SERVER_OPS = new Set<string>(['==', '!=', '>', '>=', '<', '<=', 'array-contains']);
+/** Ranges and ordering compare a field as the JSON value it holds: numbers by value, texts as texts. */
+const RANGE_OPS: Record<string, string> = { '>': 'gt', '>=': 'gte', '<': 'lt', '<=': 'lte' };
 const CLIENT_OPS = new Set<string>(['array-contains-any', 'in', 'not-in']);
 
 // Field names end up inside the backend's filter text, so only plain names pass.
@@ -57,8 +60,17 @@ export function isClientOp(op: string): boolean {
   return CLIENT_OPS.has(op);
 }
 
+/** The field as text, for equality: the number 5 and the text "5" are equal. */
 function column(field: string): string {
   return field === DOC_ID_FIELD ? 'doc_id' : `data->>${field}`;
+}
+
+/**
+ * The field as its JSON value, for ranges and ordering: numbers by value (9 before 10), texts in
+ * text order, and between kinds one fixed order (texts, then numbers, then booleans).
+ */
+function valueColumn(field: string): string {
+  return field === DOC_ID_FIELD ? 'doc_id' : `data->${field}`;
 }
 
 /** A value as the backend writes a JSON field as text: strings as they are, numbers as digits, booleans as words. */
@@ -107,14 +119,19 @@ function serverCondition(f: ServerFilter): { col: string; op: string; value: str
     // A JSON text: a JS array would go out as a Postgres array literal, which jsonb refuses.
     return { col: `data->${f.field}`, op: 'cs', value: JSON.stringify([f.value]) };
   }
+  const range = RANGE_OPS[f.op];
+  if (range) {
+    // The document id is a column of text; a field is compared as JSON, so the value goes as JSON.
+    if (f.field === DOC_ID_FIELD) return { col: 'doc_id', op: range, value: textForm(f.value) };
+    return { col: valueColumn(f.field), op: range, value: JSON.stringify(f.value ?? null) };
+  }
   const col = column(f.field);
   if (f.value === null || f.value === undefined) {
     // A missing field reads as SQL null, which no text comparison matches.
     if (f.op === '==') return { col, op: 'is', value: 'null' };
     if (f.op === '!=') return { col, op: 'not.is', value: 'null' };
   }
-  const op = f.op === '==' ? 'eq' : f.op === '!=' ? 'neq' : f.op === '>=' ? 'gte' : 'lte';
-  return { col, op, value: textForm(f.value) };
+  return { col, op: f.op === '==' ? 'eq' : 'neq', value: textForm(f.value) };
 }
 
 /**
@@ -135,7 +152,8 @@ export async function fetchRows(client: SupabaseClient, shape: QueryShape): Prom
       const c = serverCondition(f);
       q = q.filter(c.col, c.op, c.value);
     }
-    if (shape.order && shape.order.field !== DOC_ID_FIELD) q = q.order(column(shape.order.field), { ascending: !desc });
+    if (shape.order && shape.order.field !== DOC_ID_FIELD)
+      q = q.order(valueColumn(shape.order.field), { ascending: !desc });
     // The id breaks ties, so pages line up.
     q = q.order('doc_id', { ascending: !desc });
     const { data, error } = await q.range(offset, offset + size - 1);

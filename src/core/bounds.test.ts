@@ -21,6 +21,11 @@ describe('the figures a bill can hold', () => {
     ['rate', Number.POSITIVE_INFINITY, 'Rate sahi number nahi hai.'],
     ['rate', 'abc', 'Rate sahi number nahi hai.'],
     ['rate', '  ', null],
+    ['amount', '1000000000000', null],
+    ['amount', '1000000000000.01', 'Amount ₹ 1,00,00,00,00,000 se zyada nahi ho sakta.'],
+    ['amount', '1e308', 'Amount ₹ 1,00,00,00,00,000 se zyada nahi ho sakta.'],
+    ['amount', '1e309', 'Amount sahi number nahi hai.'],
+    ['amount', 0.01, null],
   ])('%s %j: %j', (kind, value, problem) => {
     expect(figureProblem(kind, value)).toBe(problem);
   });

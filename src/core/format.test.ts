@@ -12,6 +12,7 @@ import {
   money,
   stateCodeFor,
   todayLocal,
+  withoutInvisible,
   ZAVRO_CREDIT_URL,
   zavroCreditCsv,
   zavroCreditHtml,
@@ -240,5 +241,18 @@ describe('credit line', () => {
     expect(out.endsWith(`${text}</td></tr></TABLE>`)).toBe(true);
     expect(out).toContain('style="font-size:11px;font-style:italic;color:#64748b;padding:10px 4px"');
     expect(zavroCreditXls('<p>none</p>', 'x')).toBe('<p>none</p>');
+  });
+});
+
+describe('withoutInvisible', () => {
+  it.each([
+    ['a zero-width space pasted in a GSTIN', '24ABCDE\u200B1234F1Z6', '24ABCDE1234F1Z6'],
+    ['joiners, word joiner, byte-order mark, soft hyphen', 'A\u200CB\u200DC\u2060D\uFEFFE\u00ADF', 'ABCDEF'],
+    ['direction marks and embeddings', '\u202A\u200E98250 00000\u200F\u202C', '98250 00000'],
+    ['a tab and a line break from a spreadsheet cell', 'SBIN0001234\t\r\n', 'SBIN0001234'],
+    ['blank fillers', 'ABCDE\u31641234F', 'ABCDE1234F'],
+    ['visible spaces stay', '+91 98250\u00A000000', '+91 98250\u00A000000'],
+  ])('%s', (_name, typed, clean) => {
+    expect(withoutInvisible(typed)).toBe(clean);
   });
 });

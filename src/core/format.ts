@@ -55,6 +55,18 @@ function ymd(d: Date): string {
  * Today on the device's calendar. The one "today" of the app: new records, overdue and days late,
  * month figures, due dates and printed dates all use it, so none of them disagree before 05:30 IST.
  */
+/**
+ * What a copy from a chat, a PDF or a web page carries along unseen: format characters (zero-width
+ * space and joiners, direction marks, the byte-order mark, the soft hyphen), controls and the blank
+ * fillers. Only for codes and numbers (GSTIN, PAN, IFSC, phone): in names and text the joiners shape
+ * Indian scripts and emoji.
+ */
+const INVISIBLE = /[\p{Cf}\p{Cc}\u115F\u3164\uFFA0]|\u034F|\u1160/gu;
+
+export function withoutInvisible(text: string): string {
+  return text.replace(INVISIBLE, '');
+}
+
 export function todayLocal(now: Date = new Date()): string {
   return ymd(now);
 }

@@ -56,6 +56,7 @@ describe('gstinFieldCheck', () => {
     ['24ABCDE1234F1Z5', false, 'gst-msg err', GSTIN_MSG.checksum, '24ABCDE1234F1Z5'],
     ['28abcde1234f1z6', false, 'gst-msg err', gstinStateCodeMsg('28'), '28ABCDE1234F1Z6'],
     ['', true, 'gst-msg', '', ''],
+    ['24abcde\u200b1234f1z6\ufeff', true, 'gst-msg ok', GSTIN_MSG.valid, '24ABCDE1234F1Z6'],
   ])('%j → %s', (typed, ok, cls, msg, shown) => {
     mountField();
     field().value = typed;

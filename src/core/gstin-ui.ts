@@ -1,5 +1,6 @@
 import './gstin-ui.css';
 import { defineAction } from './actions';
+import { withoutInvisible } from './format';
 import { GSTIN_DUP_MSG, gstinServerCall, normalizeGSTIN, replyText, validateGSTIN } from './gstin';
 import { currentUser } from './state';
 
@@ -28,11 +29,16 @@ function inputById(inputId: string): HTMLInputElement | null {
 export function gstinFieldCheck(inputId: string): boolean {
   const input = inputById(inputId);
   if (!input) return true;
-  const upper = input.value.toUpperCase();
-  if (upper !== input.value) {
+  // Capitals as typed, and what a paste carried along unseen taken out before it is checked.
+  const typed = input.value;
+  const upper = withoutInvisible(typed).toUpperCase();
+  if (upper !== typed) {
     const caret = input.selectionStart;
     input.value = upper;
-    if (caret !== null) input.setSelectionRange(caret, caret);
+    if (caret !== null) {
+      const at = withoutInvisible(typed.slice(0, caret)).length;
+      input.setSelectionRange(at, at);
+    }
   }
   const check = validateGSTIN(upper);
   if (check.status === 'empty') setLine(inputId, '', '');

@@ -1,4 +1,5 @@
 import { supabaseClient } from '../cloud/client';
+import { withoutInvisible } from './format';
 import { currentUser } from './state';
 
 /** Digits then capitals; a character's value is its position. */
@@ -42,9 +43,9 @@ export function gstinChecksumChar(first14: string): string {
 
 const GSTIN_SHAPE = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 
-/** The trimmed upper-case form the checks and the backend see. */
+/** The trimmed upper-case form the checks and the backend see, without characters pasted unseen. */
 export function normalizeGSTIN(text: unknown): string {
-  return String(text ?? '')
+  return withoutInvisible(String(text ?? ''))
     .trim()
     .toUpperCase();
 }

@@ -41,8 +41,11 @@ describe('paymentFromNotice', () => {
     ['a zero amount', { amount: 0 }],
     ['a text amount', { amount: '900' }],
     ['an endless amount', { amount: Number.POSITIVE_INFINITY }],
-  ])('refuses %s', (_name, over) => {
+    ['an amount past the bounds', { amount: 1e308 }],
+  ])('refuses %s and takes no receipt number', (_name, over) => {
+    const before = n;
     expect(make(over)).toBeNull();
+    expect(n).toBe(before);
   });
 
   it('adds the notified payment once and takes no second receipt number', () => {

@@ -1,4 +1,5 @@
 /** Receipts and payment notices between the seller's invoice and the buyer's bill. No DOM here. */
+import { figureOk } from '../core/bounds';
 import { money, zavroCreditHtml } from '../core/format';
 import { html, raw } from '../core/html';
 import type { DbRecord } from '../core/model';
@@ -72,7 +73,7 @@ export function splitSourceKey(key: unknown): { pairId: string; messageId: strin
 /** An amount from the other book: a finite number above 0, or nothing. */
 export function foreignAmount(value: unknown): number | null {
   const n = typeof value === 'number' ? value : Number.NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return Number.isFinite(n) && n > 0 && figureOk('amount', n) ? n : null;
 }
 
 /**

@@ -143,6 +143,13 @@ describe('the customer record', () => {
       email: 'a@b.in',
     });
     expect(customerFieldsFrom({ mName: '   ' }).name).toBe('');
+    const pasted = customerFieldsFrom({
+      mName: 'A\u200dB',
+      mGST: '24ABCDE\u200b1234F1Z5',
+      mContact: '\u202a98250\u202c',
+    });
+    // Joiners stay in names, where they shape the script; codes and numbers lose them.
+    expect(pasted).toMatchObject({ name: 'A\u200dB', gst: '24ABCDE1234F1Z5', contact: '98250' });
   });
 
   it('edits in place keeping id, advances and other keys, and appends a new record at the end', () => {

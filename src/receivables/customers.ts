@@ -1,4 +1,4 @@
-import { fyForDate, money, todayLocal } from '../core/format';
+import { fyForDate, money, todayLocal, withoutInvisible } from '../core/format';
 import type { Customer } from '../core/model';
 import { balanceDue, isOverdue, type PayableInvoice } from '../core/payments';
 import { type CustomerInvoice, customerInvoiceIndex, customerInvoices } from './customer-invoices';
@@ -58,7 +58,8 @@ export function customerFieldsFrom(values: Partial<Record<CustomerFormField, str
   const out = {} as CustomerFields;
   for (const input of CUSTOMER_FORM_FIELDS) {
     const value = values[input] ?? '';
-    out[CUSTOMER_FIELD_OF[input]] = input === 'mAddress' ? value : value.trim();
+    const code = input === 'mGST' || input === 'mContact' ? withoutInvisible(value) : value;
+    out[CUSTOMER_FIELD_OF[input]] = input === 'mAddress' ? value : code.trim();
   }
   return out;
 }

@@ -122,6 +122,7 @@ describe('checking the payment form', () => {
     ['negative', form('-5'), MSG_BAD_AMOUNT],
     ['not a number', form('1e'), MSG_BAD_AMOUNT],
     ['infinite', form('1e400'), MSG_BAD_AMOUNT],
+    ['past the bounds', form('1e308'), 'Amount ₹ 1,00,00,00,00,000 se zyada nahi ho sakta.'],
     ['under a paisa', form('0.004'), MSG_BELOW_PAISA],
     ['impossible day', form('10', '2026-02-30'), MSG_BAD_DATE],
     ['day first', form('10', '15-04-2026'), MSG_BAD_DATE],

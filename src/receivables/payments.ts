@@ -1,4 +1,5 @@
 import { randomUuid } from '../cloud/random-id';
+import { figureProblem } from '../core/bounds';
 import { isCalendarDate, money, zavroCreditMsg } from '../core/format';
 import {
   balanceDue,
@@ -164,6 +165,8 @@ export function planPayment(inv: PaymentInvoice, form: PaymentForm, editId: stri
   const typed = form.amount.trim();
   const typedAmount = typed === '' ? 0 : Number(typed);
   if (!Number.isFinite(typedAmount) || !(typedAmount > 0)) return { kind: 'refuse', message: MSG_BAD_AMOUNT };
+  const beyond = figureProblem('amount', typedAmount);
+  if (beyond) return { kind: 'refuse', message: beyond };
   // Money is kept to the paisa; what rounds to nothing is no payment and takes no receipt number.
   const amount = paise(typedAmount) / 100;
   if (amount < 0.01) return { kind: 'refuse', message: MSG_BELOW_PAISA };

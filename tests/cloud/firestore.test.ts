@@ -203,11 +203,23 @@ describe('queries', () => {
     expect(ids(await col().where('__name__', 'in', []).get())).toEqual([]);
   });
 
-  it('orders numbers as text, so 10 comes before 9', async () => {
-    const { col } = await seeded({ a: { n: 9 }, b: { n: 10 }, c: { n: 100 } });
-    expect(ids(await col().orderBy('n').get())).toEqual(['b', 'c', 'a']);
-    expect(ids(await col().orderBy('n', 'desc').get())).toEqual(['a', 'c', 'b']);
-    expect(ids(await col().orderBy('__name__', 'desc').limit(2).get())).toEqual(['c', 'b']);
+  it('orders and ranges numbers by value: 9, 10, 100, 1000', async () => {
+    const { col } = await seeded({ a: { amount: 1000 }, b: { amount: 9 }, c: { amount: 100 }, d: { amount: 10 } });
+    expect(ids(await col().orderBy('amount').get())).toEqual(['b', 'd', 'c', 'a']);
+    expect(ids(await col().orderBy('amount', 'desc').limit(3).get())).toEqual(['a', 'c', 'd']);
+    expect(ids(await col().where('amount', '>', 50).orderBy('amount').get())).toEqual(['c', 'a']);
+    expect(ids(await col().where('amount', '>=', 10).where('amount', '<', 1000).orderBy('amount').get())).toEqual([
+      'd',
+      'c',
+    ]);
+    expect(ids(await col().where('amount', '<=', 9.5).get())).toEqual(['b']);
+    expect(ids(await col().orderBy('__name__', 'desc').limit(2).get())).toEqual(['d', 'c']);
+  });
+
+  it('orders kinds of value one fixed way: texts, numbers, booleans, then a missing field', async () => {
+    const { col } = await seeded({ t: { v: 'abc' }, n: { v: 2 }, f: { v: false }, m: {} });
+    expect(ids(await col().orderBy('v').get())).toEqual(['t', 'n', 'f', 'm']);
+    expect(ids(await col().where('v', '>', 1).get()).sort()).toEqual(['f', 'n']);
   });
 
   it('selects a prefix by the range up to U+F8FF', async () => {
@@ -292,8 +304,8 @@ describe('queries', () => {
   it.each([
     [
       'an unsupported operator',
-      (c: ReturnType<FirestoreAdapter['collection']>) => c.where('v', '>' as never, 1),
-      /not supported: >/,
+      (c: ReturnType<FirestoreAdapter['collection']>) => c.where('v', '=~' as never, 1),
+      /not supported: =~/,
     ],
     [
       'a field that is not a plain name',

@@ -178,6 +178,25 @@ describe('customers', () => {
     expect(stored.invoices).toHaveLength(4);
   });
 
+  it('a GSTIN and a number pasted with invisible characters are checked and saved without them', async () => {
+    const cust = await openPage(env.page, env.baseUrl);
+    await env.page.getByRole('button', { name: '+ Add Customer' }).click();
+    await cust.dialog().waitFor({ state: 'visible' });
+    await cust.field('name').fill(ASHA);
+    // What a copy from a chat or a PDF brings along: a zero-width space and a byte-order mark.
+    await cust.field('gst').focus();
+    await env.page.keyboard.insertText(`${VALID_GSTIN.slice(0, 7)}\u200b${VALID_GSTIN.slice(7)}\ufeff`);
+    expect(await cust.field('gst').inputValue()).toBe(VALID_GSTIN);
+    expect(await iconText(cust.gstMessage())).toBe(asShown('✅ GSTIN format aur checksum sahi hai.'));
+    await cust.field('contact').focus();
+    await env.page.keyboard.insertText('\u202a98250\u200b00000\u202c');
+    // No question about a bad GSTIN comes up: the save goes straight through.
+    await cust.saveButton().click();
+    await cust.dialog().waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await cust.stored()).customers?.length ?? 0).toBe(1);
+    expect((await cust.stored()).customers?.[0]).toMatchObject({ gst: VALID_GSTIN, contact: '9825000000' });
+  });
+
   it('typing into State at once after the dialog opens keeps every key there and fills the state code', async () => {
     const cust = await openPage(env.page, env.baseUrl);
     // Opened and State focused in one step, so the first key follows the opening within a few ms,

@@ -184,6 +184,24 @@ describe('payments on invoices', () => {
     expect(stored.receiptCounter).toBe(44);
   });
 
+  it('refuses an amount past the bounds before a receipt number is taken', async () => {
+    const { page } = env;
+    const history = new HistoryPage(page);
+    const pay = new PaymentPage(page);
+    await history.open(env.baseUrl, seeded(), new Date('2026-06-01T10:00:00+05:30'));
+    await history.show();
+    await history.button('INV/1', 'Payments').click();
+    await pay.dialog().waitFor({ state: 'visible' });
+    // Without the bound it was kept as ₹ 0.00 under a receipt number of its own.
+    expect(await pay.record({ payAmount: '1e308', payDate: '2026-06-01' })).toEqual([
+      'Amount ₹ 1,00,00,00,00,000 se zyada nahi ho sakta.',
+    ]);
+    expect(await pay.rows().allTextContents()).toEqual(['No payments yet.']);
+    expect(await pay.record({ payAmount: '100', payDate: '2026-06-01' })).toEqual([]);
+    expect(await pay.receiptNumbers().allTextContents()).toEqual(['RC06012641']);
+    await expect.poll(async () => (await history.stored()).receiptCounter).toBe(42);
+  });
+
   it('typing into the date at once after Edit keeps every key there, while the amount is left alone', async () => {
     const { page } = env;
     const pay = await openWithPayment(page, env.baseUrl, { mode: 'Cash', receiptNo: 'RC05212640' });

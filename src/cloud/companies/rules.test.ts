@@ -89,6 +89,26 @@ describe('company form', () => {
     expect(form.businessType).toBe('Retailer');
   });
 
+  it('takes out what a paste carried along unseen in the codes and the phone', () => {
+    const form = readCompanyForm({
+      company: 'Shree',
+      gstin: '\u200b24aaaaa0000a1z5',
+      ifsc: 'SBIN\u200d0001234',
+      pan: 'ABCDE\u20601234F\u200e',
+      phone: '\u202a98250 00000\u202c',
+      bankName: 'SBI',
+      accName: 'Shree',
+      accNo: '123',
+    });
+    expect(form.settings).toMatchObject({
+      gstin: '24AAAAA0000A1Z5',
+      ifsc: 'SBIN0001234',
+      pan: 'ABCDE1234F',
+      phone: '98250 00000',
+    });
+    expect(companyFormProblem(form, true)).toBeNull();
+  });
+
   it.each([
     [{ company: ' ', ...BANK }, true, MSG_NAME_REQUIRED],
     [{ company: 'Shree', ...BANK, bankName: '' }, true, MSG_BANK_REQUIRED],

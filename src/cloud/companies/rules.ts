@@ -1,4 +1,4 @@
-import { stateCodeFor } from '../../core/format';
+import { stateCodeFor, withoutInvisible } from '../../core/format';
 import { type CompanyDatabase, defaultSettings, emptyDB, normalizeDB } from '../../core/model';
 
 /** What the picker shows of a company: an entry of the profile's `companies` map. */
@@ -100,6 +100,8 @@ export function readCompanyForm(input: FormInput): CompanyForm {
   const t = (key: FormSetting | 'businessType') => String(input[key] ?? '').trim();
   const settings = {} as Record<FormSetting, string>;
   for (const key of FORM_SETTINGS) settings[key] = t(key);
+  // Codes and numbers lose what a paste carried along unseen, before they are checked and stored.
+  for (const key of ['gstin', 'ifsc', 'pan', 'phone'] as const) settings[key] = withoutInvisible(settings[key]).trim();
   settings.gstin = settings.gstin.toUpperCase();
   settings.ifsc = settings.ifsc.toUpperCase();
   settings.pan = settings.pan.toUpperCase();

@@ -1,5 +1,6 @@
 import './profile.css';
 import { defineAction } from '../../core/actions';
+import { withoutInvisible } from '../../core/format';
 import { pageBody } from '../../core/frame/pages';
 import { fragment } from '../../core/html';
 import { define, ops } from '../../core/ops';
@@ -199,7 +200,7 @@ export async function saveProfileDetails(): Promise<void> {
   if (!user?.uid) return;
   const fields = {
     name: fieldValue('pfFullName').trim(),
-    phone: fieldValue('pfPhone').trim(),
+    phone: withoutInvisible(fieldValue('pfPhone')).trim(),
     address: fieldValue('pfAddress').trim(),
   };
   if (userProfile) Object.assign(userProfile, fields);

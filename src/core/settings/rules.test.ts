@@ -44,6 +44,11 @@ describe('writing the form into the settings', () => {
       { address: '', phone: '', email: '' },
     ],
     ['the GSTIN is stored in capitals', { setGSTIN: '24aaacr5055k1z5' }, { gstin: '24AAACR5055K1Z5' }],
+    [
+      'GSTIN and phone lose what a paste carried along unseen',
+      { setGSTIN: '24AAACR\u200b5055K1Z5', setPhone: '98250\u200c00000' },
+      { gstin: '24AAACR5055K1Z5', phone: '9825000000' },
+    ],
     ['the reminder switch follows the box', { setReminderEnabled: true }, { reminderEnabled: true }],
     ['the year is today’s whatever the field shows', { setFY: '1999-00' }, { fy: '2027-28' }],
   ])('%s', (_name, typed, expected) => {

@@ -1,5 +1,5 @@
 /** The rules of the Business Settings page, free of the DOM. */
-import { fyForDate } from '../format';
+import { fyForDate, withoutInvisible } from '../format';
 import type { BusinessSettings } from '../model';
 
 /** The texts of the form as the inputs hold them; the reminder switch as the box's state. */
@@ -109,8 +109,8 @@ export function applyForm(s: BusinessSettings, form: SettingsForm, today: string
   s.address = form.setAddress;
   s.state = form.setState === '' ? 'GUJARAT' : form.setState;
   s.stateCode = form.setStateCode;
-  s.gstin = form.setGSTIN.toUpperCase();
-  s.phone = form.setPhone;
+  s.gstin = withoutInvisible(form.setGSTIN).toUpperCase();
+  s.phone = withoutInvisible(form.setPhone);
   s.email = form.setEmail;
   s.prefix = form.setPrefix === '' ? 'ZAVRO' : form.setPrefix;
   s.start = typedNumber(form.setStart, 1);

@@ -56,6 +56,7 @@ describe('cheque records', () => {
     [{ amount: '0' }, '', '', 'Sahi amount daalo.'],
     [{ amount: 'abc' }, '', '', 'Sahi amount daalo.'],
     [{ amount: '-5' }, '', '', 'Sahi amount daalo.'],
+    [{ amount: '1e13' }, '', '', 'Amount ₹ 1,00,00,00,00,000 se zyada nahi ho sakta.'],
     [{}, 'pb', '', 'Vendor bill chuno, ya Link Type ko "None" par le aao.'],
     [{}, 'inv', '', 'Invoice chuno, ya Link Type ko "None" par le aao.'],
     [{}, 'inv', 'x', null],

@@ -1,4 +1,5 @@
 /** What a printed cheque records: its history entry, the payment it links, the choices of the link. */
+import { figureProblem } from '../../core/bounds';
 import { balanceDue } from '../../core/payments';
 import { overBalanceQuestion } from '../../receivables/payments';
 import { MONEY_TOLERANCE, type PaidBill, pbBalanceDue } from '../../stock/bills/payments';
@@ -80,6 +81,8 @@ export const MSG_POPUP = 'Popup block ho gaya — browser me popups allow karo i
 export function chequeRefusal(form: ChequePrintForm, linkType: string, linkId: string): string | null {
   if (!form.payee) return MSG_NO_PAYEE;
   if (!Number.isFinite(form.amount) || !(form.amount > 0)) return MSG_BAD_AMOUNT;
+  const beyond = figureProblem('amount', form.amount);
+  if (beyond) return beyond;
   if (linkType === 'pb' && !linkId) return MSG_NO_BILL;
   if (linkType === 'inv' && !linkId) return MSG_NO_INVOICE;
   return null;

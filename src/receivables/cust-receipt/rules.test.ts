@@ -78,6 +78,13 @@ describe('checkReceipt', () => {
     ['no customer', { customerId: '' }, '', { id: 'c1' }, MSG_NO_CUSTOMER],
     ['a customer deleted meanwhile', {}, '', null, MSG_NO_CUSTOMER],
     ['no amount', { amount: '' }, '', { id: 'c1' }, 'Valid amount daalo.'],
+    [
+      'an amount past the bounds',
+      { amount: '1e308' },
+      '',
+      { id: 'c1' },
+      'Amount ₹ 1,00,00,00,00,000 se zyada nahi ho sakta.',
+    ],
     ['a negative amount', { amount: '-5' }, '', { id: 'c1' }, 'Valid amount daalo.'],
     ['an amount that records nothing', { amount: '0.004' }, '', { id: 'c1' }, 'Valid amount daalo.'],
     ['a cleared date', { date: '' }, '', { id: 'c1' }, 'Valid date daalo.'],

@@ -1,3 +1,4 @@
+import { figureProblem } from '../../core/bounds';
 import { isCalendarDate, money } from '../../core/format';
 import type { Customer } from '../../core/model';
 import { balanceDue } from '../../core/payments';
@@ -106,6 +107,8 @@ export function checkReceipt(
 ): ReceiptCheck {
   if (!form.customerId || !customer) return { kind: 'refuse', message: MSG_NO_CUSTOMER };
   if (!(alloc.amount > 0)) return { kind: 'refuse', message: MSG_BAD_AMOUNT };
+  const beyond = figureProblem('amount', alloc.amount);
+  if (beyond) return { kind: 'refuse', message: beyond };
   if (!alloc.parts.length && !alloc.advance) return { kind: 'refuse', message: MSG_BAD_AMOUNT };
   const date = form.date;
   if (!isCalendarDate(date)) return { kind: 'refuse', message: MSG_BAD_DATE };

@@ -1,4 +1,5 @@
 import { defineAction } from '../../core/actions';
+import { figureProblem } from '../../core/bounds';
 import { docDateFmt, money, todayLocal } from '../../core/format';
 import { modal, mountModal } from '../../core/frame/modal';
 import { html, type RawHtml } from '../../core/html';
@@ -95,9 +96,15 @@ export function paymentAmountOf(typed: string): number | null {
 export function savePBPayment(): void {
   const bill = billById(pbPayState.pbPayModalId);
   if (!bill) return;
-  const amount = paymentAmountOf(el<HTMLInputElement>('pbPayAmount')?.value ?? '');
+  const typed = el<HTMLInputElement>('pbPayAmount')?.value ?? '';
+  const amount = paymentAmountOf(typed);
   if (amount === null) {
     alert(MSG_BAD_AMOUNT);
+    return;
+  }
+  const beyond = figureProblem('amount', amount);
+  if (beyond) {
+    alert(beyond);
     return;
   }
   if (!Array.isArray(bill.payments)) bill.payments = [];

@@ -123,6 +123,7 @@ describe('recording and deleting advance entries', () => {
     ['an empty amount', {}, 'paid', '', MSG_ADV_BAD_AMOUNT],
     ['a negative amount', {}, 'paid', '-5', MSG_ADV_BAD_AMOUNT],
     ['no number', {}, 'paid', 'abc', MSG_ADV_BAD_AMOUNT],
+    ['an amount past the bounds', {}, 'paid', '1e308', 'Amount ₹ 1,00,00,00,00,000 se zyada nahi ho sakta.'],
     ['a refund above net paid', {}, 'refund', '1090', 'Refund advance paid se zyada nahi ho sakta (paid: ₹ 1,080.00)'],
     [
       'a refund beyond the tolerance',

@@ -1,3 +1,4 @@
+import { figureProblem } from '../../core/bounds';
 import { money } from '../../core/format';
 import { round2 } from '../../sales/invoice-model';
 import { MONEY_TOLERANCE, pbGrand } from '../bills/payments';
@@ -105,6 +106,8 @@ export function advanceEntryCheck(
   if (poAdvFrozen(order)) return { refusal: MSG_ADV_FROZEN };
   const amount = typedAmount.trim() === '' ? 0 : Number(typedAmount);
   if (!(amount > 0) || !Number.isFinite(amount)) return { refusal: MSG_ADV_BAD_AMOUNT };
+  const beyond = figureProblem('amount', amount);
+  if (beyond) return { refusal: beyond };
   const type = kind === 'refund' ? 'refund' : 'paid';
   const net = poAdvPaid(order);
   if (type === 'refund' && amount > net + MONEY_TOLERANCE) {

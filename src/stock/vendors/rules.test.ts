@@ -5,14 +5,20 @@ import { applyVendorSave, vendorFieldsFrom, vendorFieldsOfCustomer, vendorInUse,
 describe('vendor records', () => {
   it('trims every field but the address and copies the six fields of a customer', () => {
     expect(
-      vendorFieldsFrom({ name: ' Steel Mart ', gst: ' 24AAA ', address: ' Plot 4\nGIDC ', city: ' Surat ' }),
+      vendorFieldsFrom({
+        name: ' Steel Mart ',
+        gst: ' 24\u200bAAA ',
+        address: ' Plot 4\nGIDC ',
+        city: ' Surat ',
+        contact: '\ufeff98250',
+      }),
     ).toEqual({
       name: 'Steel Mart',
       gst: '24AAA',
       address: ' Plot 4\nGIDC ',
       city: 'Surat',
       state: '',
-      contact: '',
+      contact: '98250',
     });
     expect(vendorFieldsOfCustomer({ id: 'c1', name: 'Asha', gst: 'G', city: 'Pune', email: 'x@y', pin: '4' })).toEqual({
       name: 'Asha',

@@ -1,3 +1,4 @@
+import { withoutInvisible } from '../../core/format';
 import type { CompanyDatabase, Customer, Vendor } from '../../core/model';
 import { pbBalanceDue } from '../bills/payments';
 
@@ -28,7 +29,8 @@ export function vendorFieldsFrom(values: Partial<Record<VendorField, string>>): 
   const out = {} as VendorFields;
   for (const [, key] of VENDOR_FORM_FIELDS) {
     const value = values[key] ?? '';
-    out[key] = key === 'address' ? value : value.trim();
+    const code = key === 'gst' || key === 'contact' ? withoutInvisible(value) : value;
+    out[key] = key === 'address' ? value : code.trim();
   }
   return out;
 }

@@ -9,20 +9,33 @@ const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-region',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Expose-Headers': 'retry-after',
 };
 
 export const preflight = () => new Response(null, { status: 204, headers: CORS });
 
-export const reply = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { ...CORS, 'Content-Type': 'application/json' } });
+export const reply = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { ...CORS, 'Content-Type': 'application/json', ...headers } });
 
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds to wait before trying again, for a backend that is away for a moment. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
   }
+}
+
+/** A backend answer of 503 (its database away) passes on as 503, so the caller tries again later. */
+export function throwIfAway(res: Response): void {
+  if (res.status === 503)
+    throw new Refusal(
+      503,
+      'The database cannot be reached just now. Try again in a few seconds.',
+      res.headers.get('retry-after') ?? '5',
+    );
 }
 
 /** The body's bytes, reading no further than `limit` (a chunked body declares no length). */
@@ -97,6 +110,7 @@ export async function callerId(req: Request, env: Env): Promise<string> {
   if (!token) throw new Refusal(401, 'Sign-in required');
   const be = backend(env);
   const res = await fetch(`${be.url}/auth/v1/user`, { headers: { apikey: be.anon, Authorization: `Bearer ${token}` } });
+  throwIfAway(res);
   if (!res.ok) throw new Refusal(401, 'Sign-in required');
   const user = (await res.json()) as { id?: string };
   if (!user.id) throw new Refusal(401, 'Sign-in required');
@@ -116,6 +130,7 @@ export async function operatorRows(env: Env, query: string, table = 'fs_document
   const res = await fetch(`${be.url}/rest/v1/${table}?${query}`, {
     headers: { apikey: be.service, Authorization: `Bearer ${be.service}` },
   });
+  throwIfAway(res);
   if (!res.ok) throw new Refusal(502, `Document read failed (${res.status})`);
   return (await res.json()) as DocRow[];
 }
@@ -128,6 +143,7 @@ export async function operatorRpc(env: Env, name: string, args: Record<string, u
     headers: { apikey: be.service, Authorization: `Bearer ${be.service}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(args),
   });
+  throwIfAway(res);
   if (!res.ok) throw new Refusal(502, `Procedure ${name} failed (${res.status})`);
   return res.json();
 }
@@ -146,7 +162,8 @@ async function run(handler: Handler, req: Request, env: Env): Promise<Response> 
   try {
     return await handler(req, env);
   } catch (e) {
-    if (e instanceof Refusal) return reply({ error: e.message }, e.status);
+    if (e instanceof Refusal)
+      return reply({ error: e.message }, e.status, e.retryAfter ? { 'Retry-After': e.retryAfter } : {});
     console.error('function failed:', e instanceof Error ? e.message : 'unknown error');
     return reply({ error: 'Internal error' }, 500);
   }

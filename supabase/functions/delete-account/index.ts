@@ -1,6 +1,6 @@
 // Removes the caller's account: every document it owns, its push tokens, then the sign-in account itself.
 // The caller is taken from the token only; the body names nobody.
-import { callerId, type Env, eq, Refusal, reply, serve } from '../_shared/http.ts';
+import { callerId, type Env, eq, Refusal, reply, serve, throwIfAway } from '../_shared/http.ts';
 
 /** What other businesses' chats still find under the old id: a name that says the account is gone. */
 export function tombstone(now: number): Record<string, unknown> {
@@ -25,6 +25,7 @@ function operator(env: Env): { url: string; headers: Record<string, string> } {
 
 async function must(res: Promise<Response>, what: string): Promise<void> {
   const r = await res;
+  throwIfAway(r);
   if (!r.ok) throw new Refusal(502, `${what} failed (${r.status})`);
 }
 
@@ -60,6 +61,7 @@ export default serve(async (req, env) => {
     method: 'DELETE',
     headers: be.headers,
   });
+  throwIfAway(gone);
   if (!gone.ok && gone.status !== 404) throw new Refusal(502, `Removing the sign-in account failed (${gone.status})`);
   return reply({ deleted: true });
 });

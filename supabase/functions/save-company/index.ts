@@ -1,7 +1,7 @@
 // Takes a company's database text gzip-compressed and writes its record users/{uid}/companies/{id}
 // through the conditional write `save_company` with the caller's own token, so the row, its access
 // rules and its readers are those of a direct write.
-import { callerId, type Env, Refusal, readLimited, reply, serve } from '../_shared/http.ts';
+import { callerId, type Env, Refusal, readLimited, reply, serve, throwIfAway } from '../_shared/http.ts';
 
 const DEFAULT_LIMIT = 128 * 1024 * 1024;
 const COMPANY_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -79,6 +79,7 @@ export default serve(async (req, env) => {
     headers: { apikey: anon, Authorization: token, 'Content-Type': 'application/json' },
     body: JSON.stringify({ p_company: companyId, p_data: text, p_updated_at: updatedAt, p_base_rev: base }),
   });
+  throwIfAway(res);
   if (res.status === 413) throw new Refusal(413, 'Company data too large');
   if (res.status === 401 || res.status === 403) throw new Refusal(res.status, 'Not allowed to write this company');
   if (!res.ok) throw new Refusal(502, `Company write failed (${res.status})`);
