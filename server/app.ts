@@ -45,6 +45,11 @@ export interface ServerOptions {
   throwawayDatabase?: boolean;
   /** Where the JWT secret comes from before the data folder; default ZAVRO_JWT_SECRET and ZAVRO_KEYS_FILE. */
   keys?: KeySettings;
+  /**
+   * The address clients reach the backend at, when a proxy stands in front (ZAVRO_PUBLIC_URL): the
+   * issuer of tokens, mail links and the Google callback name it. Default: this process's own address.
+   */
+  publicUrl?: string | null;
   realtime?: RealtimeOptions;
   auth?: Partial<Omit<AuthSettings, 'signInLimit'>> & { signInLimit?: Partial<SignInLimit> };
   /** The largest request body in bytes that a document write accepts; default ZAVRO_BODY_LIMIT_MB, else 128 MiB. */
@@ -129,6 +134,19 @@ export function bodyLimitFromEnv(env: Record<string, string | undefined>): numbe
   return Math.floor(mb * 1024 * 1024);
 }
 
+/** ZAVRO_PUBLIC_URL: an http(s) address without a path, given without its trailing slash. */
+export function checkPublicUrl(raw: string | null | undefined): string | null {
+  if (!raw) return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(raw);
+  } catch {}
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname !== '/' || u.search || u.hash) {
+    throw new Error(`ZAVRO_PUBLIC_URL must be the address clients use, like https://billing.example.com, not "${raw}"`);
+  }
+  return u.origin;
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir === undefined ? path.resolve('.data') : opts.dataDir && path.resolve(opts.dataDir);
   let unlock = () => {};
@@ -161,6 +179,7 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 async function start(opts: ServerOptions, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
   const trustedProxies = opts.auth?.trustedProxies ?? parseTrustedProxies(process.env.ZAVRO_TRUSTED_PROXIES);
   const keys = loadKeys(dataDir, opts.keys ?? keySettingsFromEnv(process.env));
+  const publicUrl = checkPublicUrl(opts.publicUrl === undefined ? process.env.ZAVRO_PUBLIC_URL : opts.publicUrl);
   const db = await openDatabase({ dataDir, url: opts.databaseUrl, throwaway: opts.throwawayDatabase });
   let schema: SchemaCache = await loadSchema(db);
   const outbox: MailItem[] = [];
@@ -247,7 +266,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     if (c.res.status < 400) maintenance.noteWrite(size);
   });
 
-  mountAuth(app, { db, url: () => url, secret: keys.secret, settings, outbox });
+  mountAuth(app, { db, url: () => publicUrl ?? url, secret: keys.secret, settings, outbox });
   const bodyLimit = opts.bodyLimit ?? bodyLimitFromEnv(process.env);
   mountRest(app, db, keys, () => schema, bodyLimit);
   mountFunctions(app, keys, () => url, opts.functionSettings ?? null, bodyLimit);

@@ -458,6 +458,8 @@ export async function startRealtime(
     });
   }
   const beat = setInterval(() => {
+    // Also when nothing was written: the position moves on, so what every process has read can go.
+    drain();
     heartbeat().catch((e) => {
       if (!isDatabaseAway(e)) console.error('realtime: heartbeat failed', e);
     });
