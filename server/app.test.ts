@@ -5,8 +5,8 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { startChildServer } from '../scripts/child-server';
 import { startServer } from './app';
-import { startChildServer } from './testing';
 
 describe('backend on a data folder', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-data-'));

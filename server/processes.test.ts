@@ -8,8 +8,9 @@ import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient 
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { startChildServer } from '../scripts/child-server';
 import { type RunningServer, type ServerOptions, startServer } from './app';
-import { startChildServer, TEST_PASSWORD } from './testing';
+import { TEST_PASSWORD } from './testing';
 
 type Doc = { collection_path: string; doc_id: string; data: Record<string, unknown> };
 type Seen = [type: string, docId: string];

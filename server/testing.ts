@@ -14,7 +14,6 @@
  * Clients are made with `realtime: { transport: WebSocket }` (Node 20 has no global WebSocket)
  * and without session persistence, so each client is its own signed-in device.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll } from 'vitest';
@@ -139,24 +138,4 @@ export async function writeCompany(client: SupabaseClient, companyId: string, gs
     { onConflict: 'collection_path,doc_id' },
   );
   return error;
-}
-
-/** `npm start`'s server in a process of its own, with these settings; resolves with its address and key. */
-export async function startChildServer(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const ready = await new Promise<RegExpMatchArray>((resolve, reject) => {
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = out.match(/running at (\S+)\n[\s\S]*Anonymous key: (\S+)\n/);
-      if (m) resolve(m);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it was ready:\n${out}`)));
-  });
-  return { child, url: ready[1]!, anonKey: ready[2]! };
 }
