@@ -498,7 +498,7 @@ export async function startRealtime(
               b.table === change.table_name &&
               (b.event === '*' || b.event.toUpperCase() === change.op) &&
               // A filter on a key column is decided by the change itself, before any read.
-              (!b.match || !(b.match.column in change.keys) || passes(b, change.keys)),
+              (!b.match || !Object.hasOwn(change.keys, b.match.column) || passes(b, change.keys)),
           )
           .map((b) => b.id);
         if (!ids.length) continue;
