@@ -1,7 +1,7 @@
 // Several backend processes on one PostgreSQL database, as a deployment behind one address runs them.
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startChildServer } from '../scripts/child-server';
 import { type RunningServer, type ServerOptions, startServer } from './app';
+import { MIGRATIONS_DIR, SCHEMA_STEPS_DIR } from './db';
 import { TEST_PASSWORD } from './testing';
 
 type Doc = { collection_path: string; doc_id: string; data: Record<string, unknown> };
@@ -183,6 +184,55 @@ describe.runIf(!!databaseUrl)('several backend processes on one PostgreSQL datab
       ['INSERT', 'slow'],
       ['INSERT', 'end'],
     ]);
+  });
+
+  it('starts three processes at once on an empty database, which take turns at the migrations and serve one user', async () => {
+    const name = `zavro_many_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: databaseUrl! });
+    await admin.connect();
+    const target = new URL(databaseUrl!);
+    target.pathname = `/${name}`;
+    try {
+      await admin.query(`create database ${name}`);
+      const started = await Promise.all(
+        Array.from({ length: 3 }, () => {
+          const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-many-'));
+          dirs.push(dir);
+          return startChildServer({ ZAVRO_DATA_DIR: dir, ZAVRO_DATABASE_URL: target.href, ZAVRO_JWT_SECRET: secret });
+        }),
+      );
+      children.push(...started.map((s) => s.child));
+      const db = new pg.Client({ connectionString: target.href });
+      await db.connect();
+      try {
+        const applied = await db.query<{ name: string; n: number }>(
+          'select name, count(*)::int as n from _zavro.migrations group by name',
+        );
+        const files = [MIGRATIONS_DIR, SCHEMA_STEPS_DIR].flatMap((d) =>
+          readdirSync(d).filter((f) => f.endsWith('.sql')),
+        );
+        expect(applied.rows.length).toBe(files.length);
+        expect(applied.rows.filter((r) => r.n !== 1)).toEqual([]);
+        expect((await db.query('select id from _realtime.readers')).rows).toHaveLength(3);
+      } finally {
+        await db.end();
+      }
+      const [a, b, c] = started.map((s) => s.url);
+      const email = 'many@example.test';
+      expect((await client(a!).auth.signUp({ email, password: TEST_PASSWORD })).error).toBeNull();
+      for (const url of [b!, c!]) {
+        const signedIn = await client(url).auth.signInWithPassword({ email, password: TEST_PASSWORD });
+        expect(signedIn.error).toBeNull();
+      }
+      for (const s of started) {
+        const exited = new Promise((done) => s.child.once('exit', done));
+        s.child.kill('SIGTERM');
+        await exited;
+      }
+    } finally {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    }
   });
 
   it('loses no event for the subscribers of the others when a process is killed, and forgets the killed one', async () => {
