@@ -37,7 +37,9 @@ async function proxy() {
     const up = http.request(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers, agent },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // The backend's keep-alive hint is about its own sockets, not the proxy's.
+        const { connection: _c, 'keep-alive': _k, ...headers } = answer.headers;
+        res.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(res);
       },
     );
@@ -47,6 +49,9 @@ async function proxy() {
     });
     req.pipe(up);
   });
+  // As long as the backends keep theirs, so a client never sends on a socket the proxy is closing.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.listen(0, '127.0.0.1', () => {
     console.log(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   });
