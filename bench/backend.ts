@@ -1,6 +1,6 @@
 // npm run bench:backend — the local backend through supabase-js, on the embedded database (in memory
 // and on a data folder) and on a PostgreSQL server (ZAVRO_DATABASE_URL, else a private cluster when
-// PostgreSQL is installed), side by side.
+// PostgreSQL is installed), side by side; then one, two and four backend processes on that server.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { type Cluster, findPostgresBin, startCluster } from '../scripts/pg-cluster';
 import { type RunningServer, startServer } from '../server/app';
+import { scaleOut } from './scale-out';
 import { makeCompany } from './seed/company';
 
 const pct = (xs: number[], p: number) =>
@@ -217,8 +218,12 @@ try {
   rmSync(folder, { recursive: true, force: true });
 }
 let server: Figures | null = null;
+let scale: Awaited<ReturnType<typeof scaleOut>> | null = null;
 try {
-  if (serverUrl) server = await run({ databaseUrl: serverUrl });
+  if (serverUrl) {
+    server = await run({ databaseUrl: serverUrl });
+    scale = await scaleOut(serverUrl);
+  }
 } finally {
   await cluster?.stop();
 }
@@ -254,4 +259,35 @@ const line = (label: string, cells: string[]) =>
 console.log('backend benchmark (supabase-js over HTTP, one backend process)');
 line('', cols);
 for (const [label, f] of rows) line(label, [f(embedded), f(onDisk), server ? f(server) : '—']);
+if (scale) {
+  console.log(
+    `\nscale-out on ${serverName}: ${scale.clients} clients each signing in, uploading a 300 KB company and reading, ` +
+      `through a round-robin proxy (the better of ${scale.rounds} rounds of ${scale.seconds} s)`,
+  );
+  const heads = [
+    'processes',
+    'requests/s',
+    'sign-ins/s',
+    'write p50',
+    'write p99',
+    'read p50',
+    'sign-in p50',
+    'cores busy',
+  ];
+  const row = (cells: string[]) => console.log(`  ${cells.map((c) => c.padEnd(13)).join('')}`);
+  row(heads);
+  for (const f of scale.figures) {
+    row([
+      String(f.processes),
+      f.requestsPerSecond.toFixed(0),
+      f.signInsPerSecond.toFixed(1),
+      ms(f.writeP50),
+      ms(f.writeP99),
+      ms(f.readP50),
+      ms(f.signInP50),
+      `${f.backendCores.toFixed(1)} + ${(f.proxyCores + f.clientCores).toFixed(1)}`,
+    ]);
+  }
+  console.log('  (cores busy: the backend processes + the proxy and clients)');
+}
 process.exit(0);

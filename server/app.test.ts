@@ -1,10 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { startChildServer } from '../scripts/child-server';
 import { startServer } from './app';
 
 describe('backend on a data folder', () => {
@@ -49,23 +50,7 @@ describe('a backend killed right after it answered', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-kill-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** `npm start`'s server in a process of its own on the folder; resolves with its address and key. */
-  async function startChild(): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', ZAVRO_DATA_DIR: dir, ZAVRO_DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const ready = await new Promise<RegExpMatchArray>((resolve, reject) => {
-      child.stdout!.on('data', (d) => {
-        out += String(d);
-        const m = out.match(/running at (\S+)\n[\s\S]*Anonymous key: (\S+)\n/);
-        if (m) resolve(m);
-      });
-      child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it was ready:\n${out}`)));
-    });
-    return { child, url: ready[1]!, anonKey: ready[2]! };
-  }
+  const startChild = () => startChildServer({ ZAVRO_DATA_DIR: dir, ZAVRO_DATABASE_URL: '' });
 
   it('keeps every write it acknowledged after a kill -9', async () => {
     const { child, url, anonKey } = await startChild();

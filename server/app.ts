@@ -18,8 +18,8 @@ import { type Database, isDatabaseAway, openDatabase } from './db';
 import { type FunctionSettings, mountFunctions } from './functions';
 import { databaseAwayAnswer, json } from './http';
 import { InFlight } from './in-flight';
-import { loadKeys, takeLock } from './keys';
-import { startRealtime } from './realtime';
+import { type KeySettings, keySettingsFromEnv, loadKeys, takeLock } from './keys';
+import { type RealtimeOptions, startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
 import {
   checkDataFolder,
@@ -41,6 +41,16 @@ export interface ServerOptions {
   dataDir?: string | null;
   /** postgres://… of a PostgreSQL server to hold the data instead of the embedded database; with a null dataDir, a throwaway database of its own there. */
   databaseUrl?: string | null;
+  /** With a databaseUrl: whether to make a throwaway database of its own there; default: when dataDir is null. */
+  throwawayDatabase?: boolean;
+  /** Where the JWT secret comes from before the data folder; default ZAVRO_JWT_SECRET and ZAVRO_KEYS_FILE. */
+  keys?: KeySettings;
+  /**
+   * The address clients reach the backend at, when a proxy stands in front (ZAVRO_PUBLIC_URL): the
+   * issuer of tokens, mail links and the Google callback name it. Default: this process's own address.
+   */
+  publicUrl?: string | null;
+  realtime?: RealtimeOptions;
   auth?: Partial<Omit<AuthSettings, 'signInLimit'>> & { signInLimit?: Partial<SignInLimit> };
   /** The largest request body in bytes that a document write accepts; default ZAVRO_BODY_LIMIT_MB, else 128 MiB. */
   bodyLimit?: number;
@@ -61,7 +71,9 @@ export interface RunningServer {
   /** The local stand-in for e-mail: confirmation and recovery links. */
   outbox: MailItem[];
   db: Database;
-  /** Empties every table, the outbox and the rate limits (tests). */
+  /** The PostgreSQL database in use (a throwaway one included), null on the embedded one. */
+  databaseUrl: string | null;
+  /** Empties every table (the counted attempts among them) and the outbox (tests). */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -122,6 +134,19 @@ export function bodyLimitFromEnv(env: Record<string, string | undefined>): numbe
   return Math.floor(mb * 1024 * 1024);
 }
 
+/** ZAVRO_PUBLIC_URL: an http(s) address without a path, given without its trailing slash. */
+export function checkPublicUrl(raw: string | null | undefined): string | null {
+  if (!raw) return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(raw);
+  } catch {}
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname !== '/' || u.search || u.hash) {
+    throw new Error(`ZAVRO_PUBLIC_URL must be the address clients use, like https://billing.example.com, not "${raw}"`);
+  }
+  return u.origin;
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir === undefined ? path.resolve('.data') : opts.dataDir && path.resolve(opts.dataDir);
   let unlock = () => {};
@@ -132,7 +157,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       throw new Error(`The data folder ${dataDir} cannot be made (${(e as NodeJS.ErrnoException).code}).`);
     }
     checkDataFolder(dataDir, opts.diskSpace ?? folderSpace(dataDir), minFreeOf(opts));
-    unlock = takeLock(dataDir);
+    // On a PostgreSQL server the folder holds only the keys, which processes may share.
+    if (!opts.databaseUrl) unlock = takeLock(dataDir);
   }
   try {
     return await start(opts, dataDir, unlock);
@@ -152,8 +178,9 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 async function start(opts: ServerOptions, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
   const trustedProxies = opts.auth?.trustedProxies ?? parseTrustedProxies(process.env.ZAVRO_TRUSTED_PROXIES);
-  const keys = loadKeys(dataDir);
-  const db = await openDatabase({ dataDir, url: opts.databaseUrl });
+  const keys = loadKeys(dataDir, opts.keys ?? keySettingsFromEnv(process.env));
+  const publicUrl = checkPublicUrl(opts.publicUrl === undefined ? process.env.ZAVRO_PUBLIC_URL : opts.publicUrl);
+  const db = await openDatabase({ dataDir, url: opts.databaseUrl, throwaway: opts.throwawayDatabase });
   let schema: SchemaCache = await loadSchema(db);
   const outbox: MailItem[] = [];
   let url = '';
@@ -239,7 +266,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     if (c.res.status < 400) maintenance.noteWrite(size);
   });
 
-  const authLimits = mountAuth(app, { db, url: () => url, secret: keys.secret, settings, outbox });
+  mountAuth(app, { db, url: () => publicUrl ?? url, secret: keys.secret, settings, outbox });
   const bodyLimit = opts.bodyLimit ?? bodyLimitFromEnv(process.env);
   mountRest(app, db, keys, () => schema, bodyLimit);
   mountFunctions(app, keys, () => url, opts.functionSettings ?? null, bodyLimit);
@@ -288,7 +315,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
 
-  const realtime = await startRealtime(server, db, keys);
+  const realtime = await startRealtime(server, db, keys, opts.realtime);
   let closed = false;
   return {
     url,
@@ -296,11 +323,11 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
     serviceKey: keys.serviceKey,
     outbox,
     db,
+    databaseUrl: db.url,
     async reset() {
       realtime.disconnectAll();
       await db.truncateAll();
       outbox.length = 0;
-      authLimits.clearLimits();
       schema = await loadSchema(db);
     },
     async close() {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
@@ -6,11 +6,15 @@ import { clientAddress } from './client-address';
 import type { Database, Tx } from './db';
 import { BadJson, BodyTooLarge, isObject, json, readJson } from './http';
 import { type Claims, signJwt, verifyJwt } from './jwt';
+import { Limits } from './limits';
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 const LINK_SECONDS = 3600;
+const OAUTH_STATE_SECONDS = 10 * 60;
+/** One reset mail per address in this time. */
+const RECOVER_WINDOW_MS = 60_000;
 const BODY_LIMIT = 64 * 1024;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
@@ -81,30 +85,6 @@ export interface AuthContext {
   secret: string;
   settings: AuthSettings;
   outbox: MailItem[];
-}
-
-export class RateLimiter {
-  private hits = new Map<string, number[]>();
-  constructor(private windowMs: number) {}
-  count(key: string, now = Date.now()): number {
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list.length;
-  }
-  add(key: string, now = Date.now()): void {
-    this.hits.set(key, [...(this.hits.get(key) ?? []), now]);
-  }
-  /** Takes back one attempt counted at `at` (a sign-in that turned out right). */
-  remove(key: string, at: number): void {
-    const list = this.hits.get(key);
-    const i = list?.indexOf(at) ?? -1;
-    if (list && i >= 0) list.splice(i, 1);
-  }
-  clear(key?: string): void {
-    if (key === undefined) this.hits.clear();
-    else this.hits.delete(key);
-  }
 }
 
 export const authError = (status: number, code: string, msg: string, extra: Record<string, unknown> = {}) =>
@@ -213,10 +193,43 @@ async function issueSession(ctx: AuthContext, tx: Tx, u: UserRow, method: 'passw
   return sessionFor(ctx, tx, fresh, sessionId, method, Math.floor(fresh.last_sign_in_at!.getTime() / 1000));
 }
 
-async function sessionFor(ctx: AuthContext, tx: Tx, u: UserRow, sessionId: string, method: string, authTime: number) {
-  const refresh = randomBytes(24).toString('base64url');
-  await tx.query('insert into auth.refresh_tokens (token, session_id) values ($1, $2)', [sha256(refresh), sessionId]);
-  const now = Math.floor(Date.now() / 1000);
+/**
+ * The refresh token a spent one is exchanged for. Made from the spent token, so any process that
+ * gets a retry of the exchange can give the same one again without keeping it anywhere.
+ */
+const rotatedToken = (secret: string, spent: string) =>
+  createHmac('sha256', secret).update(`refresh:${spent}`).digest().subarray(0, 24).toString('base64url');
+
+/** A new refresh token of the session (the one `spent` is exchanged for, or a random one) and its tokens. */
+async function sessionFor(
+  ctx: AuthContext,
+  tx: Tx,
+  u: UserRow,
+  sessionId: string,
+  method: string,
+  authTime: number,
+  spent?: string,
+) {
+  const refresh = spent ? rotatedToken(ctx.secret, spent) : randomBytes(24).toString('base64url');
+  // Issued at the database's time, which a retry of the exchange finds again.
+  const r = await tx.query<{ iat: number }>(
+    `insert into auth.refresh_tokens (token, session_id, parent) values ($1, $2, $3)
+     returning floor(extract(epoch from created_at))::bigint as iat`,
+    [sha256(refresh), sessionId, spent ? sha256(spent) : null],
+  );
+  return sessionTokens(ctx, tx, u, sessionId, method, authTime, refresh, Number(r.rows[0]!.iat));
+}
+
+async function sessionTokens(
+  ctx: AuthContext,
+  tx: Tx,
+  u: UserRow,
+  sessionId: string,
+  method: string,
+  authTime: number,
+  refresh: string,
+  now: number,
+) {
   const claims: Claims = {
     aud: 'authenticated',
     exp: now + ACCESS_TOKEN_SECONDS,
@@ -331,13 +344,10 @@ async function sessionUser(
   return { user, claims };
 }
 
-export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } {
-  const limiter = new RateLimiter(ctx.settings.signInLimit.windowMs);
-  const accountLimiter = new RateLimiter(ctx.settings.signInLimit.lockMs);
-  const recoverLimiter = new RateLimiter(60_000);
-  /** Spent refresh tokens (by hash) and the session each was exchanged for. */
-  const recentRefreshes = new Map<string, { at: number; session: unknown }>();
+export function mountAuth(app: Hono, ctx: AuthContext): void {
   const db = ctx.db;
+  const lim = ctx.settings.signInLimit;
+  const limits = new Limits(db, Math.max(lim.windowMs, lim.lockMs, RECOVER_WINDOW_MS));
 
   const body = async (c: Context): Promise<Record<string, unknown> | Response> => {
     try {
@@ -430,29 +440,28 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
     const email = normEmail(b.email);
     const password = typeof b.password === 'string' ? b.password : '';
     if (!email || !password) return authError(400, 'validation_failed', 'Email and password are required');
-    const lim = ctx.settings.signInLimit;
     const addr = address(c);
     const addrKey = `addr:${addr}`;
     // A stranger's guesses lock the account only for the stranger's address and client.
     const acctKey = `acct:${email}|${addr}|${c.req.header('user-agent') ?? ''}|${c.req.header('x-client-info') ?? ''}`;
     const everywhereKey = `acct:${email}`;
-    if (
-      limiter.count(acctKey) >= lim.perAccount ||
-      limiter.count(addrKey) >= lim.perAddress ||
-      accountLimiter.count(everywhereKey) >= lim.perAccountEverywhere
-    ) {
+    // Counted before the slow password check, so parallel guesses cannot all slip under the limit;
+    // a sign-in that turns out right is taken back, so only failures count against the address.
+    const taken = await limits.take(
+      [everywhereKey, addrKey],
+      [
+        { key: acctKey, windowMs: lim.windowMs, limit: lim.perAccount },
+        { key: addrKey, windowMs: lim.windowMs, limit: lim.perAddress },
+        { key: everywhereKey, windowMs: lim.lockMs, limit: lim.perAccountEverywhere },
+      ],
+    );
+    if (!taken) {
       return authError(
         429,
         'over_request_rate_limit',
         'Too many sign-in attempts. Please wait a few minutes and try again.',
       );
     }
-    // Counted before the slow password check, so parallel guesses cannot all slip under the limit;
-    // a sign-in that turns out right is taken back, so only failures count against the address.
-    const at = Date.now();
-    limiter.add(acctKey, at);
-    limiter.add(addrKey, at);
-    accountLimiter.add(everywhereKey, at);
     const user = await db.admin((tx) => loadUser(tx, 'email', email));
     // An unknown address costs the same hashing as a wrong password.
     const ok = await checkPassword(
@@ -460,9 +469,7 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
       user?.encrypted_password ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
     );
     if (!user || !ok) return authError(400, 'invalid_credentials', 'Invalid login credentials');
-    limiter.clear(acctKey);
-    limiter.remove(addrKey, at);
-    accountLimiter.remove(everywhereKey, at);
+    await limits.giveBack([acctKey], taken.slice(1));
     if (!user.email_confirmed_at) return authError(400, 'email_not_confirmed', 'Email not confirmed');
     return json(await db.admin((tx) => issueSession(ctx, tx, user, 'password')));
   }
@@ -486,12 +493,20 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
       );
       const row = r.rows[0];
       if (!row) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      const now = Date.now();
-      for (const [k, v] of recentRefreshes) if (now - v.at >= ctx.settings.refreshReuseMs) recentRefreshes.delete(k);
+      const authTime = Math.floor(row.created_at.getTime() / 1000);
       if (row.revoked) {
-        // A retried request or a second tab: the same new session, not the end of it.
-        const recent = recentRefreshes.get(hash);
-        if (recent) return json(recent.session);
+        // A retried request or a second tab, on this process or another: the same new session, not the end of it.
+        const again = rotatedToken(ctx.secret, token);
+        const recent = await tx.query<{ iat: number }>(
+          `select floor(extract(epoch from created_at))::bigint as iat from auth.refresh_tokens
+           where token = $1 and parent = $2 and created_at > now() - make_interval(secs => $3)`,
+          [sha256(again), hash, ctx.settings.refreshReuseMs / 1000],
+        );
+        const user = recent.rows[0] && (await loadUser(tx, 'id', row.user_id));
+        if (user) {
+          const iat = Number(recent.rows[0]!.iat);
+          return json(await sessionTokens(ctx, tx, user, row.session_id, row.amr, authTime, again, iat));
+        }
         // A spent token coming back later means it leaked: end the whole session.
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
         return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -499,16 +514,7 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
       await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [hash]);
       const user = await loadUser(tx, 'id', row.user_id);
       if (!user) return authError(400, 'user_not_found', 'User not found');
-      const session = await sessionFor(
-        ctx,
-        tx,
-        user,
-        row.session_id,
-        row.amr,
-        Math.floor(row.created_at.getTime() / 1000),
-      );
-      if (ctx.settings.refreshReuseMs > 0) recentRefreshes.set(hash, { at: now, session });
-      return json(session);
+      return json(await sessionFor(ctx, tx, user, row.session_id, row.amr, authTime, token));
     });
   }
 
@@ -593,14 +599,14 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
     if (b instanceof Response) return b;
     const email = normEmail(b.email);
     if (!email) return authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
-    if (recoverLimiter.count(email) >= 1) {
+    const recoverKey = `recover:${email}`;
+    if (!(await limits.take([recoverKey], [{ key: recoverKey, windowMs: RECOVER_WINDOW_MS, limit: 1 }]))) {
       return authError(
         429,
         'over_email_send_rate_limit',
         'For security purposes, you can only request this once every 60 seconds',
       );
     }
-    recoverLimiter.add(email);
     const redirectTo = safeRedirect(ctx, c.req.query('redirect_to'));
     await db.admin(async (tx) => {
       const u = await loadUser(tx, 'email', email);
@@ -646,16 +652,21 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
   });
 
   // Google sign-in, implicit flow: the provider's code is exchanged here and the session goes back in the URL fragment.
-  const oauthStates = new Map<string, { redirectTo: string; expires: number }>();
-  app.get('/auth/v1/authorize', (c) => {
+  // The state lives in the database: the provider may send the user back to another process.
+  app.get('/auth/v1/authorize', async (c) => {
     const google = ctx.settings.google;
     if (c.req.query('provider') !== 'google' || !google) {
       return authError(400, 'provider_disabled', 'Google sign-in is not configured on this server');
     }
-    const now = Date.now();
-    for (const [k, v] of oauthStates) if (v.expires < now) oauthStates.delete(k);
     const state = randomBytes(24).toString('base64url');
-    oauthStates.set(state, { redirectTo: safeRedirect(ctx, c.req.query('redirect_to')), expires: now + 10 * 60_000 });
+    await db.admin(async (tx) => {
+      await tx.query('delete from auth.oauth_states where expires_at < now()');
+      await tx.query(
+        `insert into auth.oauth_states (state_hash, redirect_to, expires_at)
+         values ($1, $2, now() + make_interval(secs => $3))`,
+        [sha256(state), safeRedirect(ctx, c.req.query('redirect_to')), OAUTH_STATE_SECONDS],
+      );
+    });
     const to = new URL(google.authUrl);
     to.search = new URLSearchParams({
       client_id: google.clientId,
@@ -670,9 +681,12 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
 
   app.get('/auth/v1/callback', async (c) => {
     const google = ctx.settings.google;
-    const pending = oauthStates.get(c.req.query('state') ?? '');
-    oauthStates.delete(c.req.query('state') ?? '');
-    if (!google || !pending || pending.expires < Date.now()) {
+    const taken = await db.query<{ redirect_to: string; live: boolean }>(
+      'delete from auth.oauth_states where state_hash = $1 returning redirect_to, expires_at > now() as live',
+      [sha256(c.req.query('state') ?? '')],
+    );
+    const pending = taken.rows[0]?.live ? { redirectTo: taken.rows[0].redirect_to } : null;
+    if (!google || !pending) {
       return authError(400, 'bad_oauth_state', 'OAuth state is missing or has expired');
     }
     const fail = (why: string) =>
@@ -748,13 +762,4 @@ export function mountAuth(app: Hono, ctx: AuthContext): { clearLimits(): void } 
     });
     return c.redirect(`${pending.redirectTo}#${hash}`, 302);
   });
-
-  return {
-    clearLimits() {
-      limiter.clear();
-      accountLimiter.clear();
-      recoverLimiter.clear();
-      recentRefreshes.clear();
-    },
-  };
 }

@@ -42,14 +42,18 @@ describe.runIf(bin !== null)('a PostgreSQL server killed under writers', () => {
 
     const watcher = client();
     await watcher.auth.setSession(data.session!);
-    const seen = new Set<string>();
+    // How many times each document's event came.
+    const seen = new Map<string, number>();
     await new Promise<void>((resolve) =>
       watcher
         .channel('outage')
         .on(
           'postgres_changes',
           { event: '*', schema: 'public', table: 'fs_documents', filter: `collection_path=eq.${path}` },
-          (e) => seen.add((e.new as { doc_id?: string }).doc_id ?? ''),
+          (e) => {
+            const id = (e.new as { doc_id?: string }).doc_id ?? '';
+            seen.set(id, (seen.get(id) ?? 0) + 1);
+          },
         )
         .subscribe((s) => s === 'SUBSCRIBED' && resolve()),
     );
@@ -138,6 +142,12 @@ describe.runIf(bin !== null)('a PostgreSQL server killed under writers', () => {
     const have = new Set(stored.rows.map((r) => r.doc_id));
     expect(acknowledged.filter((id) => !have.has(id))).toEqual([]);
     expect(acknowledged.length).toBeGreaterThan(KILLS * WRITERS * 4);
+    // Every acknowledged write reached the subscriber once, also those whose events were still to go
+    // out when the database went away.
+    await expect
+      .poll(() => acknowledged.filter((id) => !seen.has(id)), { timeout: 120_000, interval: 250 })
+      .toEqual([]);
+    expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
     // Refused writes were refused only as "away", never as a fault of the data or the server.
     expect([...refusals.keys()]).toEqual([503]);
     expect([...messages]).toEqual(['The database cannot be reached just now. Try again in a few seconds.']);

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, MIGRATIONS_DIR, openDatabase } from './db';
+import { type Database, MIGRATIONS_DIR, openDatabase, SCHEMA_STEPS_DIR } from './db';
 
 const url = process.env.ZAVRO_DATABASE_URL || null;
 
@@ -178,7 +178,10 @@ describe.runIf(url)('on a PostgreSQL server', () => {
         const kept = await again.query('select doc_id from public.fs_documents');
         expect(kept.rows).toEqual([{ doc_id: 'kept' }]);
         const applied = await again.query<{ n: number }>('select count(*)::int as n from _zavro.migrations');
-        expect(applied.rows[0]!.n).toBe(readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).length);
+        const files = [MIGRATIONS_DIR, SCHEMA_STEPS_DIR].flatMap((d) =>
+          readdirSync(d).filter((f) => f.endsWith('.sql')),
+        );
+        expect(applied.rows[0]!.n).toBe(files.length);
       } finally {
         await again.close();
       }

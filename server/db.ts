@@ -23,6 +23,10 @@ import { openServerDriver } from './pg-server';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = path.resolve(here, '../supabase/migrations');
 const BOOTSTRAP = path.join(here, 'bootstrap.sql');
+/** Later steps of what bootstrap.sql makes (auth, realtime): this backend's own, never deployed to a hosted project. */
+export const SCHEMA_STEPS_DIR = path.join(here, 'schema');
+/** How a step of SCHEMA_STEPS_DIR is named among the applied migrations. */
+const STEP_PREFIX = 'server/';
 const PGLITE_VERSION: string = JSON.parse(
   readFileSync(
     path.join(path.dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite')), '../package.json'),
@@ -42,6 +46,8 @@ export interface Tx {
 /** One database engine: PGlite in this process, or a pool of connections to a server. */
 export interface Driver extends Tx {
   kind: 'embedded' | 'server';
+  /** postgres://… of the database on a server (a throwaway one included); null when embedded. */
+  url: string | null;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Calls back on every NOTIFY of the channel, after the notifying transaction commits. */
   listen(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
@@ -53,12 +59,15 @@ export interface Driver extends Tx {
   close(): Promise<void>;
 }
 
-function migrationFiles(): { name: string; sql: string }[] {
-  return readdirSync(MIGRATIONS_DIR)
+function sqlFiles(dir: string, prefix = ''): { name: string; sql: string }[] {
+  return readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
     .sort()
-    .map((name) => ({ name, sql: readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8') }));
+    .map((f) => ({ name: prefix + f, sql: readFileSync(path.join(dir, f), 'utf8') }));
 }
+
+/** This backend's own steps first (migrations may build on them), then the project's migrations. */
+const migrationFiles = () => [...sqlFiles(SCHEMA_STEPS_DIR, STEP_PREFIX), ...sqlFiles(MIGRATIONS_DIR)];
 
 /** Applies the bootstrap once and every migration not yet applied, then hooks the change capture up. */
 export async function migrate(db: Pick<Driver, 'query' | 'exec' | 'transaction'>): Promise<void> {
@@ -203,6 +212,7 @@ function embeddedDriver(pg: PGlite): Driver {
   const top = wrap(pg);
   return {
     kind: 'embedded',
+    url: null,
     query: (sql, params) => requests.run(() => top.query(sql, params)),
     exec: (sql) => requests.run(() => top.exec(sql)),
     transaction: (fn) => requests.run(() => pg.transaction((tx) => fn(wrap(tx)))),
@@ -214,6 +224,7 @@ function embeddedDriver(pg: PGlite): Driver {
 
 export interface Database extends Tx {
   kind: Driver['kind'];
+  url: Driver['url'];
   /** One transaction as an API role with the caller's claims, so auth.uid() and RLS act as on the hosted service. */
   asRole<T>(role: Role, claims: Record<string, unknown>, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** As the database owner (the auth server and the realtime fan-out). */
@@ -235,10 +246,12 @@ export interface DatabaseOptions {
   dataDir: string | null;
   /** postgres://… of a PostgreSQL server to use instead of the embedded one. */
   url?: string | null;
+  /** On the server: a new database of its own there, dropped at close; default: when dataDir is null. */
+  throwaway?: boolean;
 }
 
-async function openDriver({ dataDir, url }: DatabaseOptions): Promise<Driver> {
-  if (url) return openServerDriver(url, { throwaway: !dataDir, schemaHash: schemaHash(), migrate });
+async function openDriver({ dataDir, url, throwaway }: DatabaseOptions): Promise<Driver> {
+  if (url) return openServerDriver(url, { throwaway: throwaway ?? !dataDir, schemaHash: schemaHash(), migrate });
   if (!dataDir) {
     const driver = embeddedDriver(
       await PGlite.create({ loadDataDir: await migratedSnapshot(), extensions: EXTENSIONS }),
@@ -313,6 +326,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   const driver = await openDriver(opts);
   return {
     kind: driver.kind,
+    url: driver.url,
     query: driver.query,
     exec: driver.exec,
     listen: driver.listen,
@@ -354,8 +368,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     },
     idle: () => driver.idle(),
     async truncateAll() {
+      // The realtime readers stay: they are the running processes, not data.
       const t = await driver.query<{ name: string }>(
-        "select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname in ('public', 'auth', '_realtime')",
+        `select format('%I.%I', schemaname, tablename) as name from pg_tables
+         where schemaname in ('public', 'auth', '_realtime') and (schemaname, tablename) <> ('_realtime', 'readers')`,
       );
       if (t.rows.length) await driver.exec(`truncate ${t.rows.map((r) => r.name).join(', ')} restart identity cascade`);
     },

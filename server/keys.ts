@@ -3,8 +3,10 @@ import {
   chmodSync,
   closeSync,
   existsSync,
+  linkSync,
   openSync,
   readFileSync,
+  renameSync,
   unlinkSync,
   writeFileSync,
   writeSync,
@@ -14,39 +16,93 @@ import type { Keys } from './gateway';
 import { signJwt } from './jwt';
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
+/** When the API keys made from a secret of the settings say they were issued, so every process makes the same ones. */
+const SETTING_KEYS_ISSUED_AT = 1_767_225_600; // 2026-01-01
+const MIN_SECRET_LENGTH = 32;
 
 function apiKey(role: 'anon' | 'service_role', secret: string, iat: number): string {
   return signJwt({ iss: 'supabase', ref: 'local', role, iat, exp: iat + TEN_YEARS }, secret);
 }
 
+const keysOf = ({ secret, iat }: StoredSecret): Keys => ({
+  secret,
+  anonKey: apiKey('anon', secret, iat),
+  serviceKey: apiKey('service_role', secret, iat),
+});
+
+interface StoredSecret {
+  secret: string;
+  iat: number;
+}
+
+/** Where a deployment's processes get one set of keys: ZAVRO_JWT_SECRET, or a file they share (ZAVRO_KEYS_FILE). */
+export interface KeySettings {
+  jwtSecret?: string | null;
+  keysFile?: string | null;
+}
+
+export const keySettingsFromEnv = (env: NodeJS.ProcessEnv): KeySettings => ({
+  jwtSecret: env.ZAVRO_JWT_SECRET || null,
+  keysFile: env.ZAVRO_KEYS_FILE || null,
+});
+
 /**
- * The JWT secret is made on first start and kept in the data folder (owner-only);
- * in-memory backends get a fresh one each start.
+ * The secret kept in a file, made there on first use. Processes starting together agree on one:
+ * the file appears whole or not at all, and whoever comes second reads the first one's.
  */
-export function loadKeys(dataDir: string | null): Keys {
-  if (!dataDir) {
-    const secret = randomBytes(32).toString('base64url');
-    const iat = Math.floor(Date.now() / 1000);
-    return { secret, anonKey: apiKey('anon', secret, iat), serviceKey: apiKey('service_role', secret, iat) };
+function storedSecret(file: string): StoredSecret {
+  if (!existsSync(file)) {
+    const made: StoredSecret = { secret: randomBytes(32).toString('base64url'), iat: Math.floor(Date.now() / 1000) };
+    const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    writeFileSync(tmp, JSON.stringify(made), { mode: 0o600 });
+    try {
+      linkSync(tmp, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      unlinkSync(tmp);
+    }
   }
-  const file = path.join(dataDir, 'jwt-secret.json');
-  let stored: { secret: string; iat: number };
-  if (existsSync(file)) {
+  let stored: Partial<StoredSecret>;
+  try {
     stored = JSON.parse(readFileSync(file, 'utf8'));
-  } else {
-    stored = { secret: randomBytes(32).toString('base64url'), iat: Math.floor(Date.now() / 1000) };
-    writeFileSync(file, JSON.stringify(stored), { mode: 0o600 });
+  } catch (e) {
+    throw new Error(`The keys file ${file} cannot be read (${(e as Error).message}).`);
   }
-  const keys = {
-    secret: stored.secret,
-    anonKey: apiKey('anon', stored.secret, stored.iat),
-    serviceKey: apiKey('service_role', stored.secret, stored.iat),
-  };
-  const keysFile = path.join(dataDir, 'keys.json');
-  writeFileSync(keysFile, `${JSON.stringify({ anonKey: keys.anonKey, serviceKey: keys.serviceKey }, null, 2)}\n`, {
-    mode: 0o600,
-  });
-  chmodSync(keysFile, 0o600);
+  if (typeof stored.secret !== 'string' || stored.secret.length < MIN_SECRET_LENGTH || !Number.isInteger(stored.iat)) {
+    throw new Error(
+      `The keys file ${file} must hold {"secret": at least ${MIN_SECRET_LENGTH} characters, "iat": seconds}.`,
+    );
+  }
+  return stored as StoredSecret;
+}
+
+/**
+ * The JWT secret and the API keys made from it: from ZAVRO_JWT_SECRET, else from the shared keys
+ * file, else kept in the data folder (owner-only) and made there on first start; in-memory
+ * backends without a setting get a fresh one each start.
+ */
+export function loadKeys(dataDir: string | null, settings: KeySettings = {}): Keys {
+  const { jwtSecret, keysFile } = settings;
+  if (jwtSecret && keysFile) throw new Error('Set ZAVRO_JWT_SECRET or ZAVRO_KEYS_FILE, not both.');
+  if (jwtSecret && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`ZAVRO_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`);
+  }
+  let keys: Keys;
+  if (jwtSecret) keys = keysOf({ secret: jwtSecret, iat: SETTING_KEYS_ISSUED_AT });
+  else if (keysFile) keys = keysOf(storedSecret(path.resolve(keysFile)));
+  else if (dataDir) keys = keysOf(storedSecret(path.join(dataDir, 'jwt-secret.json')));
+  else return keysOf({ secret: randomBytes(32).toString('base64url'), iat: Math.floor(Date.now() / 1000) });
+  if (dataDir) {
+    // Whole or not at all, since processes sharing the folder write it at once.
+    const keysFileOut = path.join(dataDir, 'keys.json');
+    const tmp = `${keysFileOut}.${process.pid}.tmp`;
+    writeFileSync(tmp, `${JSON.stringify({ anonKey: keys.anonKey, serviceKey: keys.serviceKey }, null, 2)}\n`, {
+      mode: 0o600,
+    });
+    chmodSync(tmp, 0o600);
+    renameSync(tmp, keysFileOut);
+  }
   return keys;
 }
 

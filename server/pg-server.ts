@@ -187,6 +187,7 @@ export async function openServerDriver(
 
   return {
     kind: 'server',
+    url: target,
     query: async (sql, params) => ({ rows: (await pool.query(sql, params ?? [])).rows }),
     exec: async (sql) => {
       await pool.query(sql);

@@ -1,7 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
-import type { Database, Role } from './db';
+import { type Database, isDatabaseAway, type Role } from './db';
 import { type Caller, type Keys, keyRole } from './gateway';
 import { type Claims, verifyJwt } from './jwt';
 import { ident } from './pgrst';
@@ -91,7 +92,32 @@ export interface Realtime {
   disconnectAll(): void;
 }
 
-export async function startRealtime(server: Server, db: Database, keys: Keys): Promise<Realtime> {
+export interface RealtimeOptions {
+  /** A process not heard of for this long is taken for gone, and the changes it has not read go. */
+  retentionMs?: number;
+  /** How often a process tells how far it has read, and what every live process has read is pruned. */
+  heartbeatMs?: number;
+}
+
+const DEFAULT_RETENTION_MS = 5 * 60_000;
+const DEFAULT_HEARTBEAT_MS = 10_000;
+/** Changes read from the database at a time. */
+const ROUND_BATCH = 200;
+/** Registering a reader and pruning take turns, so a new reader never loses a change to a prune under way. */
+const READERS_LOCK = '7426135514102219862';
+
+/** A failure to read is taken as "may not read it", unless the database is away: then the round is tried again. */
+function unlessAway(e: unknown): null {
+  if (isDatabaseAway(e)) throw e;
+  return null;
+}
+
+export async function startRealtime(
+  server: Server,
+  db: Database,
+  keys: Keys,
+  { retentionMs = DEFAULT_RETENTION_MS, heartbeatMs = DEFAULT_HEARTBEAT_MS }: RealtimeOptions = {},
+): Promise<Realtime> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const conns = new Set<Conn>();
   const bindingIds = new Map<string, number>();
@@ -320,29 +346,125 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
   };
   server.on('upgrade', onUpgrade);
 
-  // Fan-out: each change is read again as each group of subscribers that share claims, so
-  // INSERT and UPDATE reach only those who may read the row now.
-  let draining = false;
+  // Every process reads every change. Its position is a snapshot: the changes new to it are those
+  // whose transaction a later snapshot sees and the last one did not, in change order, a round at
+  // a time. A round that fails (the database went away) is taken up again where it stopped, so no
+  // change is passed over and none goes out twice.
+  const readerId = randomUUID();
+  let position = await db.admin(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock($1)', [READERS_LOCK]);
+    const r = await tx.query<{ p: string }>(
+      'insert into _realtime.readers (id, position) values ($1, pg_current_snapshot()) returning position::text as p',
+      [readerId],
+    );
+    return r.rows[0]!.p;
+  });
+  let round: { snapshot: string; after: number } | null = null;
+  let draining: Promise<void> | null = null;
   let again = false;
-  async function drain() {
+  let closing = false;
+  let retry: NodeJS.Timeout | null = null;
+  let backoff = 0;
+
+  function drain() {
+    if (closing) return;
     if (draining) {
       again = true;
       return;
     }
-    draining = true;
-    try {
-      do {
-        again = false;
-        const r = await db.admin((tx) => tx.query<Change>('delete from _realtime.changes returning *'));
-        const changes = r.rows.sort((a, b) => Number(a.id) - Number(b.id));
-        for (const [i, ch] of changes.entries()) await deliver(ch, changes.slice(i + 1));
-      } while (again);
-    } catch (e) {
-      console.error('realtime: delivery failed', e);
-    } finally {
-      draining = false;
-    }
+    draining = (async () => {
+      try {
+        do {
+          again = false;
+          await catchUp();
+        } while (again && !closing);
+        backoff = 0;
+      } catch (e) {
+        if (!isDatabaseAway(e)) console.error('realtime: reading changes failed', e);
+        backoff = Math.min(backoff ? backoff * 2 : 500, 10_000);
+        if (!closing && !retry) {
+          retry = setTimeout(() => {
+            retry = null;
+            drain();
+          }, backoff);
+          retry.unref();
+        }
+      } finally {
+        draining = null;
+      }
+    })();
   }
+
+  async function catchUp() {
+    round ??= {
+      snapshot: (await db.query<{ s: string }>('select pg_current_snapshot()::text as s')).rows[0]!.s,
+      after: 0,
+    };
+    for (;;) {
+      const r = await db.query<Change>(
+        `select id, schema_name, table_name, op, keys, old_row, at from _realtime.changes
+         where xid >= pg_snapshot_xmin($1::pg_snapshot) and not pg_visible_in_snapshot(xid, $1::pg_snapshot)
+           and pg_visible_in_snapshot(xid, $2::pg_snapshot) and id > $3
+         order by id limit ${ROUND_BATCH}`,
+        [position, round.snapshot, round.after],
+      );
+      for (const [i, change] of r.rows.entries()) {
+        if (closing) return;
+        try {
+          await deliver(change, r.rows.slice(i + 1));
+        } catch (e) {
+          if (isDatabaseAway(e)) throw e;
+          // One change that cannot go out never holds back the ones after it.
+          console.error('realtime: a change could not be delivered', e);
+        }
+        round.after = Number(change.id);
+      }
+      if (r.rows.length < ROUND_BATCH) break;
+    }
+    position = round.snapshot;
+    round = null;
+  }
+
+  // This process says it is alive and how far it has read; then what every live process has read
+  // goes, and so do the readers not heard of for the retention time (a process that went away).
+  async function heartbeat() {
+    const seen = await db.query(
+      'update _realtime.readers set position = $2::pg_snapshot, seen_at = now() where id = $1 returning 1',
+      [readerId, position],
+    );
+    if (!seen.rows.length) {
+      console.error(
+        'realtime: this process was not heard of for longer than the retention time; changes made meanwhile may not have reached its subscribers',
+      );
+      await db.admin(async (tx) => {
+        await tx.query('select pg_advisory_xact_lock($1)', [READERS_LOCK]);
+        await tx.query('insert into _realtime.readers (id, position) values ($1, $2::pg_snapshot)', [
+          readerId,
+          position,
+        ]);
+      });
+    }
+    await db.admin(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [READERS_LOCK]);
+      await tx.query('delete from _realtime.readers where seen_at < now() - make_interval(secs => $1)', [
+        retentionMs / 1000,
+      ]);
+      // With no reader left, a new one starts from a later snapshot and would pass these over anyway.
+      await tx.query(
+        `delete from _realtime.changes where xid < coalesce(
+           (select pg_snapshot_xmin(position) from _realtime.readers order by 1 limit 1),
+           pg_snapshot_xmin(pg_current_snapshot()))`,
+      );
+    });
+  }
+  const beat = setInterval(() => {
+    // Also when nothing was written: the position moves on, so what every process has read can go.
+    drain();
+    heartbeat().catch((e) => {
+      if (!isDatabaseAway(e)) console.error('realtime: heartbeat failed', e);
+    });
+  }, heartbeatMs);
+  beat.unref();
 
   /**
    * The row as it stood after this change, when a later delete has already removed it: the old
@@ -374,7 +496,9 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
             (b) =>
               b.schema === change.schema_name &&
               b.table === change.table_name &&
-              (b.event === '*' || b.event.toUpperCase() === change.op),
+              (b.event === '*' || b.event.toUpperCase() === change.op) &&
+              // A filter on a key column is decided by the change itself, before any read.
+              (!b.match || !Object.hasOwn(change.keys, b.match.column) || passes(b, change.keys)),
           )
           .map((b) => b.id);
         if (!ids.length) continue;
@@ -403,6 +527,7 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
       ? `jsonb_build_object(${filterCols.map((c) => `'${c}', t.${ident(c)}`).join(', ')})`
       : `'{}'::jsonb`;
     let image: { row: Record<string, unknown> | null } | undefined;
+    const frames: { conn: Conn; text: string }[] = [];
     for (const group of groups.values()) {
       const caller = group[0]!.ch.caller;
       let record: string | null = null;
@@ -418,11 +543,11 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
               keyParams,
             ),
           )
-          .catch(() => null);
+          .catch(unlessAway);
         let hit = row?.rows[0];
         if (!hit && row) {
           // Deleted before this change went out: sent as the row stood, to those who could read it then.
-          image ??= { row: await imageBeforeLaterDelete(change, later).catch(() => null) };
+          image ??= { row: await imageBeforeLaterDelete(change, later).catch(unlessAway) };
           if (image.row && (await visibleAsRow(caller, tbl, image.row, where, keyParams))) {
             const r = await db.query<{ rec: string }>(
               `select to_json(jsonb_populate_record(null::${tbl}, $1::jsonb))::text as rec`,
@@ -449,9 +574,11 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
           `{"ids":${JSON.stringify(ids)},"data":{"schema":${JSON.stringify(change.schema_name)},"table":${JSON.stringify(change.table_name)},` +
           `"commit_timestamp":"${commitTimestamp(change.at)}","type":"${change.op}","errors":null,"columns":${JSON.stringify(columns)},` +
           `"record":${record ?? '{}'},"old_record":${change.op === 'INSERT' ? '{}' : JSON.stringify(change.keys)}}}`;
-        if (t.conn.ws.readyState === WebSocket.OPEN) t.conn.ws.send(`${frameHead}${data}${t.conn.legacy ? '}' : ']'}`);
+        frames.push({ conn: t.conn, text: `${frameHead}${data}${t.conn.legacy ? '}' : ']'}` });
       }
     }
+    // Sent only once every read is done: a change whose reads failed goes out whole on the next try.
+    for (const f of frames) if (f.conn.ws.readyState === WebSocket.OPEN) f.conn.ws.send(f.text);
   }
 
   /** Puts a deleted row back inside a transaction that is always rolled back, and asks as the subscriber. */
@@ -481,14 +608,14 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
         throw rollback;
       })
       .catch((e) => {
-        if (e !== rollback) visible = false;
+        if (e === rollback) return;
+        unlessAway(e);
+        visible = false;
       });
     return visible;
   }
 
-  const unlisten = await db.listen('zavro_realtime', () => {
-    drain();
-  });
+  const unlisten = await db.listen('zavro_realtime', drain);
 
   return {
     disconnectAll() {
@@ -497,10 +624,16 @@ export async function startRealtime(server: Server, db: Database, keys: Keys): P
     },
     async close() {
       server.off('upgrade', onUpgrade);
+      closing = true;
+      clearInterval(beat);
+      if (retry) clearTimeout(retry);
       await unlisten();
       for (const c of conns) c.ws.terminate();
       conns.clear();
       await new Promise<void>((done) => wss.close(() => done()));
+      await draining;
+      // Gone at once, so the changes it has not read need not wait for the retention time.
+      await db.query('delete from _realtime.readers where id = $1', [readerId]).catch(() => undefined);
     },
   };
 }
