@@ -3,7 +3,8 @@ import { installActions } from '../core/actions';
 import { routeDatabaseKeys } from '../core/kv';
 import { emptyDB } from '../core/model';
 import { ops, resetOps } from '../core/ops';
-import { databaseChanged, serializeDB } from '../core/serialize';
+import { databaseChanged } from '../core/save-text';
+import { serializeDB } from '../core/serialize';
 import { db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
 import { setSupabaseClientForTests } from './client';
 import {

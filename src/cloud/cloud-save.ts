@@ -1,7 +1,7 @@
 import { kv } from '../core/kv';
 import { pendingKeyFor } from '../core/model';
 import { define, ops } from '../core/ops';
-import { saveTextOf } from '../core/serialize';
+import { saveText } from '../core/save-text';
 import { currentCompanyId, currentUser, db } from '../core/state';
 import { supabaseClient } from './client';
 import { companyBase, dropBasesFromMemory, setCompanyBase } from './company-base';
@@ -110,7 +110,11 @@ async function uploadMerged(uid: string, companyId: string): Promise<boolean> {
       }
     }
     // The device write of the same state has usually made this text already.
-    const text = saveTextOf(db);
+    const database = db;
+    const text = await saveText(database);
+    if (!stillOpen()) return false;
+    // Merged with the cloud copy meanwhile: the books open now are the ones to send.
+    if (db !== database) continue;
     const result = await uploadCompanyText(uid, companyId, text, base?.rev ?? 0);
     if (result.saved) {
       setCompanyBase(companyId, result.rev, text);

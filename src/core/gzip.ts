@@ -1,7 +1,8 @@
 /**
  * gzip of a text as a Blob typed "application/gzip", made in a worker where the page can start one,
  * else by the stream on this thread. The last text's result is kept, so the device write and the cloud
- * upload of one save share one compression.
+ * upload of one save share one compression. A text being put together can be packed as its pieces
+ * come (`startPacking`), so the whole text is never copied over to the worker in one go.
  */
 
 export const GZIP_TYPE = 'application/gzip';
@@ -70,15 +71,51 @@ async function gzipOnce(text: string): Promise<Blob> {
   }
 }
 
+/** Packs a text piece by piece while it is made; `end` names the whole text the pieces made. */
+export interface TextPacker {
+  push(pieces: string[]): void;
+  end(text: string): void;
+  cancel(): void;
+}
+
+const IDLE_PACKER: TextPacker = { push() {}, end() {}, cancel() {} };
+
+export function startPacking(): TextPacker {
+  const w = startWorker();
+  if (!w) return IDLE_PACKER;
+  nextId += 1;
+  const id = nextId;
+  let open = true;
+  return {
+    push(pieces) {
+      if (open) w.postMessage({ id, pieces });
+    },
+    end(text) {
+      if (!open) return;
+      open = false;
+      const blob = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+      w.postMessage({ id, end: true });
+      remember(text, blob);
+    },
+    cancel() {
+      if (!open) return;
+      open = false;
+      w.postMessage({ id, cancel: true });
+    },
+  };
+}
+
+function remember(text: string, blob: Promise<Blob>): void {
+  last = { text, blob };
+  // A failed packing is done again (on this thread, if the worker cannot run) when the text is asked for.
+  blob.catch(() => {
+    if (last?.blob === blob) last = null;
+  });
+}
+
 export function gzipText(text: string): Promise<Blob> {
-  if (last?.text !== text) {
-    const blob = gzipOnce(text);
-    last = { text, blob };
-    blob.catch(() => {
-      if (last?.blob === blob) last = null;
-    });
-  }
-  return last.blob;
+  if (last?.text !== text) remember(text, gzipOnce(text));
+  return (last as { blob: Promise<Blob> }).blob;
 }
 
 /** The text of a Blob, unpacked first when it is gzip. */
