@@ -193,8 +193,11 @@ export async function signedInCompany(
   app: BenchApp,
   database: unknown,
   viewport = { width: 1280, height: 800 },
+  /** Runs on the new page before it loads anything (init scripts). */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<SignedInCompany> {
   const page = await app.browser.newPage({ viewport });
+  await prepare?.(page);
   const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
   await signIn(page, app.url, email, true);
   await page.locator('#coGrid .co-add').click();

@@ -74,6 +74,8 @@ export { companyRecordPath } from './company-upload';
 
 // The save number of an upload that waits in its company's lane; it reads the database when it runs.
 const waitingSave = new Map<string, number>();
+// Companies with an upload under way.
+const uploading = new Set<string>();
 // Companies being deleted: no save may re-create their record.
 const closedCompanies = new Set<string>();
 
@@ -136,6 +138,7 @@ async function upload(companyId: string): Promise<void> {
   if (!user || currentCompanyId !== companyId || !db || closedCompanies.has(companyId)) return;
   ops.geminiKeyMigrate?.();
   let landed: boolean;
+  uploading.add(companyId);
   try {
     landed = await uploadMerged(user.uid, companyId);
   } catch (err) {
@@ -160,6 +163,8 @@ async function upload(companyId: string): Promise<void> {
       }, RETRY_MS);
     }
     return;
+  } finally {
+    uploading.delete(companyId);
   }
   if (!landed) return;
   ops.saveHealthSet?.('cloud', true);
@@ -228,9 +233,15 @@ export function fsReopenCompany(companyId: string, pending: boolean): void {
   if (pending) zavroPendSet(companyId, true);
 }
 
-/** A pending save of the open company that a retry may bring through (not one refused as too large). */
+/**
+ * A pending save of the open company that a retry may bring through: not one refused as too large, and
+ * not one on its way (a second schedule then would upload the same books once more).
+ */
 function pendingOpenCompany(): boolean {
-  return !!currentUser && !!currentCompanyId && !__saveHealth.tooLarge && zavroPendGet(currentCompanyId);
+  const companyId = currentCompanyId;
+  if (!currentUser || !companyId || __saveHealth.tooLarge || !zavroPendGet(companyId)) return false;
+  const onItsWay = (fsSaveTimer !== null && fsSaveCompany === companyId) || waitingSave.has(companyId);
+  return !onItsWay && !uploading.has(companyId);
 }
 
 async function onOnline(): Promise<void> {
@@ -296,6 +307,7 @@ export function resetCloudSaveForTests(): void {
   dropBasesFromMemory();
   stopFollowing();
   waitingSave.clear();
+  uploading.clear();
   closedCompanies.clear();
   window.removeEventListener('online', handleOnline);
   window.removeEventListener('offline', updateOfflinePill);

@@ -1,21 +1,27 @@
 // Compresses texts, so the page's thread neither encodes nor compresses them: a whole text per message,
-// or a text in pieces as the page puts it together (one session per id, closed by `end`).
+// or a text in pieces as the page puts it together (one session per id, closed by `end`). The chunks of
+// the last session that ended are kept, so the next one may name those that did not change.
 /// <reference lib="webworker" />
 
 type GzipRequest =
   | { id: number; text: string }
-  | { id: number; pieces: string[] }
+  | { id: number; piece: string }
+  | { id: number; key: string; chunk: string }
+  | { id: number; reuse: string }
   | { id: number; end: true }
   | { id: number; cancel: true };
 
 const GZIP = 'application/gzip';
 const encoder = new TextEncoder();
+
 interface Session {
   writer: WritableStreamDefaultWriter<BufferSource>;
   packed: Promise<Blob>;
+  chunks: Map<string, Uint8Array<ArrayBuffer>>;
   failed: boolean;
 }
 const sessions = new Map<number, Session>();
+let kept = new Map<string, Uint8Array<ArrayBuffer>>();
 
 function session(id: number): Session {
   const known = sessions.get(id);
@@ -24,6 +30,7 @@ function session(id: number): Session {
   const made: Session = {
     writer: stream.writable.getWriter(),
     packed: new Response(stream.readable).blob(),
+    chunks: new Map(),
     failed: false,
   };
   // Reported at the end; a cancelled session's failure concerns nobody.
@@ -32,8 +39,11 @@ function session(id: number): Session {
   return made;
 }
 
-function fail(id: number, err: unknown): void {
-  self.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+function write(s: Session, bytes: Uint8Array<ArrayBuffer>): void {
+  // Written without waiting: the stream keeps them in order.
+  s.writer.write(bytes).catch(() => {
+    s.failed = true;
+  });
 }
 
 self.onmessage = async (event: MessageEvent<GzipRequest>) => {
@@ -44,12 +54,21 @@ self.onmessage = async (event: MessageEvent<GzipRequest>) => {
       const packed = new Blob([request.text]).stream().pipeThrough(new CompressionStream('gzip'));
       const gz = await new Response(packed).blob();
       self.postMessage({ id, blob: new Blob([gz], { type: GZIP }) });
-    } else if ('pieces' in request) {
+    } else if ('piece' in request) {
+      write(session(id), encoder.encode(request.piece));
+    } else if ('chunk' in request) {
       const s = session(id);
-      // Written without waiting: the stream keeps them in order.
-      s.writer.write(encoder.encode(request.pieces.join(''))).catch(() => {
-        s.failed = true;
-      });
+      const bytes = encoder.encode(request.chunk);
+      s.chunks.set(request.key, bytes);
+      write(s, bytes);
+    } else if ('reuse' in request) {
+      const s = session(id);
+      const bytes = kept.get(request.reuse);
+      if (!bytes) s.failed = true;
+      else {
+        s.chunks.set(request.reuse, bytes);
+        write(s, bytes);
+      }
     } else if ('end' in request) {
       const s = sessions.get(id);
       sessions.delete(id);
@@ -57,6 +76,7 @@ self.onmessage = async (event: MessageEvent<GzipRequest>) => {
       await s.writer.close();
       const gz = await s.packed;
       if (s.failed) throw new Error('A piece of the text could not be packed');
+      kept = s.chunks;
       self.postMessage({ id, blob: new Blob([gz], { type: GZIP }) });
     } else {
       const s = sessions.get(id);
@@ -65,6 +85,6 @@ self.onmessage = async (event: MessageEvent<GzipRequest>) => {
     }
   } catch (err) {
     sessions.delete(id);
-    fail(id, err);
+    self.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }
 };

@@ -71,14 +71,29 @@ async function gzipOnce(text: string): Promise<Blob> {
   }
 }
 
-/** Packs a text piece by piece while it is made; `end` names the whole text the pieces made. */
+/**
+ * Packs a text piece by piece while it is made. A chunk is kept by the packer under its key until the
+ * next packing ends, which may name it (`reuse`) instead of sending it again; `end` names the whole text.
+ */
 export interface TextPacker {
-  push(pieces: string[]): void;
-  end(text: string): void;
+  /** False when nothing is packed here (no worker): the text is packed when it is asked for. */
+  readonly active: boolean;
+  push(text: string): void;
+  chunk(key: string, text: string): void;
+  reuse(key: string): void;
+  /** The packed text, once the packer has it all; null when nothing was packed here. */
+  end(text: string): Promise<Blob> | null;
   cancel(): void;
 }
 
-const IDLE_PACKER: TextPacker = { push() {}, end() {}, cancel() {} };
+const IDLE_PACKER: TextPacker = {
+  active: false,
+  push() {},
+  chunk() {},
+  reuse() {},
+  end: () => null,
+  cancel() {},
+};
 
 export function startPacking(): TextPacker {
   const w = startWorker();
@@ -86,21 +101,25 @@ export function startPacking(): TextPacker {
   nextId += 1;
   const id = nextId;
   let open = true;
+  const post = (message: Record<string, unknown>) => {
+    if (open) w.postMessage({ id, ...message });
+  };
   return {
-    push(pieces) {
-      if (open) w.postMessage({ id, pieces });
-    },
+    active: true,
+    push: (text) => post({ piece: text }),
+    chunk: (key, text) => post({ key, chunk: text }),
+    reuse: (key) => post({ reuse: key }),
     end(text) {
-      if (!open) return;
-      open = false;
+      if (!open) return null;
       const blob = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
-      w.postMessage({ id, end: true });
+      post({ end: true });
+      open = false;
       remember(text, blob);
+      return blob;
     },
     cancel() {
-      if (!open) return;
+      post({ cancel: true });
       open = false;
-      w.postMessage({ id, cancel: true });
     },
   };
 }

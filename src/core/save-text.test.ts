@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TextPacker } from './gzip';
 import { type CompanyDatabase, emptyDB, normalizeDB } from './model';
 import {
   addSaveHook,
@@ -11,6 +12,30 @@ import {
   saveTextSoon,
 } from './save-text';
 import { serializeDB } from './serialize';
+
+// What reaches the packer, message by message; no packer until a test asks for one.
+const packed: { calls: string[]; ends: Array<{ fail: (e: Error) => void }>; active: boolean } = {
+  calls: [],
+  ends: [],
+  active: false,
+};
+// A chunk's key without the save that made it, its path written with dots.
+const where = (key: string) => key.split(':').slice(1).join(':').replace('\u0000', '.');
+vi.mock('./gzip', () => ({
+  startPacking: (): TextPacker => ({
+    get active() {
+      return packed.active;
+    },
+    push: (text) => void packed.calls.push(`push ${text.length}`),
+    chunk: (key) => void packed.calls.push(`chunk ${where(key)}`),
+    reuse: (key) => void packed.calls.push(`reuse ${where(key)}`),
+    end: () => {
+      if (!packed.active) return null;
+      return new Promise<Blob>((_resolve, reject) => packed.ends.push({ fail: reject }));
+    },
+    cancel: () => void packed.calls.push('cancel'),
+  }),
+}));
 
 function books(invoices = 3): CompanyDatabase {
   const d = normalizeDB(emptyDB());
@@ -27,6 +52,9 @@ function books(invoices = 3): CompanyDatabase {
 beforeEach(() => {
   resetSaveTextForTests();
   resetSaveHooksForTests();
+  packed.calls = [];
+  packed.ends = [];
+  packed.active = false;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -105,7 +133,7 @@ describe('the save text in slices', () => {
   it('gives the page its turn between slices and ends with the same text, which a later ask shares', async () => {
     vi.useFakeTimers();
     steppingClock();
-    const d = books(2000);
+    const d = books(6000);
     let turns = 0;
     const made = saveTextSoon(d);
     expect(typeof made).not.toBe('string');
@@ -115,7 +143,7 @@ describe('the save text in slices', () => {
     }
     const text = await made;
     expect(turns).toBeGreaterThan(2);
-    expect(turns).toBeLessThan((2 * 2000) / SLICE_MS);
+    expect(turns).toBeLessThan(6000 / SLICE_MS);
     expect(text).toBe(serializeDB(d));
     expect(saveTextOf(d)).toBe(text);
     expect(await saveText(d)).toBe(text);
@@ -159,5 +187,69 @@ describe('the save text in slices', () => {
     const d = books(2000);
     expect(await saveText(d)).toBe(serializeDB(d));
     expect(setTimer).not.toHaveBeenCalled();
+  });
+});
+
+describe('the next save of the same books', () => {
+  const runs = (calls: string[]) => calls.filter((c) => !c.startsWith('push'));
+
+  it('names the runs of records and the large values whose text did not change, and sends the others', async () => {
+    packed.active = true;
+    const d = books(1000);
+    d.settings.logo = `data:image/png;base64,${'A'.repeat(70_000)}`;
+    expect(await saveText(d)).toBe(serializeDB(d));
+    expect(runs(packed.calls)).toEqual([
+      'chunk settings.logo',
+      'chunk customers:0',
+      'chunk invoices:0',
+      'chunk invoices:256',
+      'chunk invoices:512',
+      'chunk invoices:768',
+      'chunk accounts.ledgers:0',
+      'chunk accounts.vouchers:0',
+    ]);
+    packed.calls = [];
+    (d.invoices[300] as { notes?: string }).notes = 'badla';
+    databaseChanged();
+    expect(await saveText(d)).toBe(serializeDB(d));
+    expect(runs(packed.calls)).toEqual([
+      'reuse settings.logo',
+      'reuse customers:0',
+      'reuse invoices:0',
+      'chunk invoices:256',
+      'reuse invoices:512',
+      'reuse invoices:768',
+      'reuse accounts.ledgers:0',
+      'reuse accounts.vouchers:0',
+    ]);
+    // A record added at the end changes only the last run.
+    packed.calls = [];
+    d.invoices.push({ id: 'v-new', invoiceNumber: 'INV-NEW' } as never);
+    databaseChanged();
+    expect(await saveText(d)).toBe(serializeDB(d));
+    expect(runs(packed.calls).filter((c) => c.includes('invoices'))).toEqual([
+      'reuse invoices:0',
+      'reuse invoices:256',
+      'reuse invoices:512',
+      'chunk invoices:768',
+    ]);
+  });
+
+  it('sends every run again once the packer lost the last packing, and for other books', async () => {
+    packed.active = true;
+    const d = books(600);
+    await saveText(d);
+    packed.ends[0]?.fail(new Error('worker gone'));
+    await Promise.resolve();
+    packed.calls = [];
+    (d.invoices[0] as { notes?: string }).notes = 'x';
+    databaseChanged();
+    await saveText(d);
+    expect(runs(packed.calls).some((c) => c.startsWith('reuse'))).toBe(false);
+    packed.calls = [];
+    const other = books(600);
+    databaseChanged();
+    expect(await saveText(other)).toBe(serializeDB(other));
+    expect(runs(packed.calls).some((c) => c.startsWith('reuse'))).toBe(false);
   });
 });

@@ -70,37 +70,162 @@ function elementText(el: unknown): string {
   return JSON.stringify(el) ?? 'null';
 }
 
+interface Hole {
+  path: ListPath;
+}
+
+/** A run of list records written as one piece of the text. */
+interface Chunk {
+  key: string;
+  text: string;
+  /** The index after its last record. */
+  to: number;
+}
+
 /**
- * Makes the text, pausing (yield) whenever the deadline has passed. `out` receives the text in order,
- * piece by piece; the result is the whole text.
+ * How a save laid its text out, so the next save of the same books takes over every run of records and
+ * every large value whose text did not change, with no copy and nothing sent to the packer again.
  */
-function* make(database: CompanyDatabase, deadline: Deadline, out: TextPacker | null): Generator<void, string> {
+export interface Layout {
+  database: CompanyDatabase;
+  serial: number;
+  lists: Map<string, { texts: string[]; chunks: Chunk[] }>;
+  values: Map<string, Chunk>;
+  /** The packer holds its chunks: the next packing may name them instead of sending them. */
+  packed: boolean;
+}
+
+export const CHUNK_RECORDS = 256;
+const LARGE_VALUE = 64 * 1024;
+const SMALL_PIECES = 64 * 1024;
+let serials = 0;
+
+/**
+ * Makes the text in one pass in JSON.stringify's order, pausing (yield) whenever the deadline has
+ * passed. Lists are written in runs of 256 records: a run whose records all have last save's texts is
+ * that save's piece again; another is joined once, and its record texts become views of it, so no
+ * record's text is kept twice and none lives longer than its run takes. The lists the hooks write are
+ * left open until the hooks have seen every other list; the packer gets what follows them after them.
+ */
+function* make(
+  database: CompanyDatabase,
+  deadline: Deadline,
+  out: TextPacker | null,
+  prev: Layout | null,
+  layout: Layout,
+): Generator<void, string> {
   const shown = shownDatabase(database);
   const written = new Set(hooks.flatMap((h) => h.writes.map((p) => key2(p[0], p[1]))));
-  // Record texts of every list, by path and by the list itself (a hook may put another list there).
   const made = new Map<string, { items: unknown[]; texts: string[] }>();
   let count = 0;
   const pauseDue = () => ++count % CHECK_EVERY === 0 && performance.now() >= deadline.at;
 
-  function* texts(path: string, items: unknown[]): Generator<void> {
-    const list: string[] = new Array(items.length);
-    for (let i = 0; i < items.length; i++) {
-      list[i] = elementText(items[i]);
-      if (pauseDue()) yield;
-    }
-    made.set(path, { items, texts: list });
-  }
+  const segments: Array<string | Hole> = [];
+  let segment = '';
+  const waiting: Array<(() => void) | Hole> = [];
+  let small: string[] = [];
+  let smallSize = 0;
+  const send = (call: () => void) => {
+    if (!out) return;
+    if (segments.length) waiting.push(call);
+    else call();
+  };
+  const sendSmall = () => {
+    if (!small.length) return;
+    const joined = small.length === 1 ? (small[0] as string) : small.join('');
+    small = [];
+    smallSize = 0;
+    send(() => out?.push(joined));
+  };
+  const piece = (p: string) => {
+    segment += p;
+    if (!out) return;
+    small.push(p);
+    smallSize += p.length;
+    if (smallSize >= SMALL_PIECES) sendSmall();
+  };
+  const chunk = (c: Chunk, reused: boolean) => {
+    segment += c.text;
+    sendSmall();
+    const held = reused && prev?.packed;
+    send(held ? () => out?.reuse(c.key) : () => out?.chunk(c.key, c.text));
+  };
 
-  for (const k of Object.keys(shown)) {
-    const v = shown[k];
-    if (Array.isArray(v) && !written.has(k)) yield* texts(key2(k), v);
-    else if (isPlainObject(v)) {
-      for (const k2 of Object.keys(v)) {
-        const v2 = v[k2];
-        if (Array.isArray(v2) && !written.has(key2(k, k2))) yield* texts(key2(k, k2), v2);
+  function* list(path: string, items: unknown[]): Generator<void> {
+    const texts: string[] = new Array(items.length);
+    const chunks: Chunk[] = [];
+    made.set(path, { items, texts });
+    layout.lists.set(path, { texts, chunks });
+    const before = prev?.lists.get(path);
+    piece('[');
+    for (let from = 0; from < items.length; from += CHUNK_RECORDS) {
+      const to = Math.min(items.length, from + CHUNK_RECORDS);
+      const old = before?.chunks[from / CHUNK_RECORDS];
+      let same = !!before && old?.to === to;
+      for (let i = from; i < to; i++) {
+        const text = elementText(items[i]);
+        const was = same ? before?.texts[i] : undefined;
+        if (was === text) texts[i] = was;
+        else {
+          texts[i] = text;
+          same = false;
+        }
+        if (pauseDue()) yield;
       }
+      if (from) piece(',');
+      if (same && old) {
+        chunks.push(old);
+        chunk(old, true);
+        continue;
+      }
+      const text = to - from === 1 ? (texts[from] as string) : texts.slice(from, to).join(',');
+      let at = 0;
+      for (let i = from; i < to; i++) {
+        const length = (texts[i] as string).length;
+        texts[i] = text.slice(at, at + length);
+        at += length + 1;
+      }
+      const fresh = { key: `${layout.serial}:${path}:${from}`, text, to };
+      chunks.push(fresh);
+      chunk(fresh, false);
     }
+    piece(']');
   }
+  function value(path: string, v: unknown): void {
+    const text = JSON.stringify(v) ?? 'null';
+    if (text.length < LARGE_VALUE) {
+      piece(text);
+      return;
+    }
+    const old = prev?.values.get(path);
+    const same = old?.text === text;
+    const c = same && old ? old : { key: `${layout.serial}:${path}`, text, to: 0 };
+    layout.values.set(path, c);
+    chunk(c, same);
+  }
+  function* object(obj: Rec, parent: string | null): Generator<void> {
+    let first = true;
+    for (const k of Object.keys(obj)) {
+      const v = obj[k];
+      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+      piece(`${first ? '{' : ','}${JSON.stringify(k)}:`);
+      first = false;
+      const path = parent === null ? key2(k) : key2(parent, k);
+      if (written.has(path)) {
+        sendSmall();
+        const hole = { path: parent === null ? [k] : [parent, k] } as Hole;
+        segments.push(segment, hole);
+        segment = '';
+        waiting.push(hole);
+      } else if (parent === null && isPlainObject(v)) yield* object(v, k);
+      else if (Array.isArray(v)) yield* list(path, v);
+      else value(path, v);
+    }
+    piece(first ? '{}' : '}');
+  }
+  yield* object(shown, null);
+  sendSmall();
+  segments.push(segment);
 
   const records: SaveRecords = {
     database,
@@ -111,52 +236,27 @@ function* make(database: CompanyDatabase, deadline: Deadline, out: TextPacker | 
   };
   for (const hook of hooks) hook.run(records);
 
-  // Put together in JSON.stringify's order, from the record texts where the list is still the one written.
+  // The open lists as the hooks left them; then everything held back reaches the packer in order.
+  const filled = (hole: Hole) => {
+    const owner = hole.path.length === 1 ? shown : (shown[hole.path[0]] as Rec);
+    return JSON.stringify(owner[hole.path[hole.path.length - 1] as string]) ?? 'null';
+  };
+  const holeTexts = new Map<Hole, string>();
   let text = '';
-  let batch: string[] = [];
-  let batchSize = 0;
-  const emit = (piece: string) => {
-    text += piece;
-    if (!out) return;
-    batch.push(piece);
-    batchSize += piece.length;
-    if (batchSize >= 1 << 20) flushBatch();
-  };
-  const flushBatch = () => {
-    if (out && batch.length) out.push(batch);
-    batch = [];
-    batchSize = 0;
-  };
-  function* value(path: string, v: unknown): Generator<void> {
-    const list = Array.isArray(v) ? made.get(path) : undefined;
-    if (!list || list.items !== v || list.texts.length !== list.items.length) {
-      emit(JSON.stringify(v) ?? 'null');
-      return;
+  for (const part of segments) {
+    if (typeof part === 'string') text += part;
+    else {
+      const t = filled(part);
+      holeTexts.set(part, t);
+      text += t;
     }
-    emit('[');
-    for (let i = 0; i < list.texts.length; i++) {
-      emit(i ? `,${list.texts[i]}` : (list.texts[i] as string));
-      if (pauseDue()) {
-        flushBatch();
-        yield;
-      }
-    }
-    emit(']');
   }
-  function* object(obj: Rec, parent: string | null): Generator<void> {
-    let first = true;
-    for (const k of Object.keys(obj)) {
-      const v = obj[k];
-      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
-      emit(`${first ? '{' : ','}${JSON.stringify(k)}:`);
-      first = false;
-      if (parent === null && isPlainObject(v)) yield* object(v, k);
-      else yield* value(parent === null ? key2(k) : key2(parent, k), v);
+  if (out) {
+    for (const call of waiting) {
+      if (typeof call === 'function') call();
+      else out.push(holeTexts.get(call) as string);
     }
-    emit(first ? '{}' : '}');
   }
-  yield* object(shown, null);
-  flushBatch();
   return text;
 }
 
@@ -164,6 +264,8 @@ function* make(database: CompanyDatabase, deadline: Deadline, out: TextPacker | 
 
 let announced = 0;
 let saved: { database: CompanyDatabase; changes: number; text: string } | null = null;
+// The layout of the last text made, for the next save of the same books.
+let lastLayout: Layout | null = null;
 let building: { database: CompanyDatabase; changes: number; done: Promise<string> } | null = null;
 
 /** A save (or a repair written without one) changed the database; the next save text is made anew. */
@@ -183,11 +285,22 @@ const isSaved = (database: CompanyDatabase, changes: number) =>
 export function saveTextOf(database: CompanyDatabase): string {
   if (saved && isSaved(database, announced)) return saved.text;
   const changes = announced;
-  const run = make(database, { at: Number.POSITIVE_INFINITY }, null);
+  const layout = newLayout(database, false);
+  const run = make(database, { at: Number.POSITIVE_INFINITY }, null, previousLayout(database), layout);
   let step = run.next();
   while (!step.done) step = run.next();
   saved = { database, changes, text: step.value };
+  lastLayout = layout;
   return step.value;
+}
+
+function newLayout(database: CompanyDatabase, packed: boolean): Layout {
+  serials += 1;
+  return { database, serial: serials, lists: new Map(), values: new Map(), packed };
+}
+
+function previousLayout(database: CompanyDatabase): Layout | null {
+  return lastLayout?.database === database ? lastLayout : null;
 }
 
 function pageHidden(): boolean {
@@ -201,10 +314,15 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function build(database: CompanyDatabase, changes: number): string | Promise<string> {
   const packer = startPacking();
   const deadline = { at: performance.now() + SLICE_MS };
-  const run = make(database, deadline, packer);
+  const layout = newLayout(database, packer.active);
+  const run = make(database, deadline, packer, previousLayout(database), layout);
   const finish = (text: string) => {
-    packer.end(text);
+    packer.end(text)?.catch(() => {
+      // The packer lost these pieces: the next packing sends them again.
+      layout.packed = false;
+    });
     saved = { database, changes, text };
+    lastLayout = layout;
     return text;
   };
   const first = run.next();
@@ -260,4 +378,5 @@ export async function saveText(database: CompanyDatabase): Promise<string> {
 export function resetSaveTextForTests(): void {
   saved = null;
   building = null;
+  lastLayout = null;
 }

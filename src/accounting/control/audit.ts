@@ -102,19 +102,19 @@ export interface AuditEntry {
   d?: string[];
 }
 
-/** One tracked list as a save wrote it: its records, their ids and the text of each, in list order. */
+/**
+ * One tracked list as a save wrote it: its records, the id of each (null: not tracked) and the text of
+ * each, in list order. The texts are the save's own, so keeping them costs nothing beside the text.
+ */
 interface ListShot {
-  recs: Rec[];
-  ids: string[];
-  texts: string[];
+  recs: readonly unknown[];
+  ids: Array<string | null>;
+  texts: readonly string[];
   /** Built when first needed: records that moved, were added or removed. */
   at?: Map<string, number>;
 }
 
-/**
- * The tracked lists as one save wrote them. The texts are the very texts of that save, so keeping
- * them costs nothing beside it, and a record is told unchanged by comparing its text with its last.
- */
+/** The tracked lists as one save wrote them; a record is told unchanged by comparing its text with its last. */
 export interface AuditSnapshot {
   cols: Map<string, ListShot>;
   companyId: string;
@@ -145,16 +145,15 @@ function labelOf(rec: Rec, fields: readonly string[]): string {
 }
 
 function shotOf(items: readonly unknown[], texts: readonly string[]): ListShot {
-  const shot: ListShot = { recs: [], ids: [], texts: [] };
+  const ids = new Array<string | null>(items.length);
   for (let i = 0; i < items.length; i++) {
     const rec = items[i];
-    if (!isObj(rec) || rec.id === undefined || rec.id === null || rec.id === '') continue;
-    shot.recs.push(rec);
-    shot.ids.push(String(rec.id));
-    shot.texts.push(texts[i] as string);
+    ids[i] = isObj(rec) && rec.id !== undefined && rec.id !== null && rec.id !== '' ? String(rec.id) : null;
   }
-  return shot;
+  return { recs: items, ids, texts };
 }
+
+const NONE: ListShot = { recs: [], ids: [], texts: [] };
 
 /** A snapshot from the record texts a save made (`texts` of a collection; null: it holds no list). */
 export function snapshotOf(
@@ -164,7 +163,7 @@ export function snapshotOf(
   const cols = new Map<string, ListShot>();
   for (const col of COLS) {
     const found = texts(col);
-    cols.set(col.key, found ? shotOf(found.items, found.texts) : { recs: [], ids: [], texts: [] });
+    cols.set(col.key, found ? shotOf(found.items, found.texts) : NONE);
   }
   return { cols, companyId };
 }
@@ -182,7 +181,7 @@ function indexOf(shot: ListShot, id: string): number {
   if (!shot.at) {
     const at = new Map<string, number>();
     shot.ids.forEach((x, i) => {
-      at.set(x, i);
+      if (x !== null) at.set(x, i);
     });
     shot.at = at;
   }
@@ -200,7 +199,8 @@ function listChanges(o: ListShot, n: ListShot): ListChanges {
   const out: ListChanges = { changed: [], deleted: [] };
   const matched = new Uint8Array(o.ids.length);
   for (let i = 0; i < n.ids.length; i++) {
-    const id = n.ids[i] as string;
+    const id = n.ids[i];
+    if (id === null || id === undefined) continue;
     const j = o.ids[i] === id && (!o.at || o.at.get(id) === i) ? i : indexOf(o, id);
     if (j < 0) out.changed.push({ now: i, was: -1 });
     else {
@@ -209,7 +209,8 @@ function listChanges(o: ListShot, n: ListShot): ListChanges {
     }
   }
   for (let j = 0; j < o.ids.length; j++) {
-    if (!matched[j] && indexOf(n, o.ids[j] as string) < 0) out.deleted.push(j);
+    const id = o.ids[j];
+    if (id !== null && id !== undefined && !matched[j] && indexOf(n, id) < 0) out.deleted.push(j);
   }
   return out;
 }
@@ -353,8 +354,6 @@ interface AuditEvent {
   n: string;
   d: string[];
 }
-
-const NONE: ListShot = { recs: [], ids: [], texts: [] };
 
 /**
  * The events between two snapshots, in collection order: created and edited, then deleted. Past the
