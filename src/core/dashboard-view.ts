@@ -1,13 +1,5 @@
 import { defineAction } from './actions';
-import {
-  collectedInMonth,
-  dashCounters,
-  invoicesOf,
-  recentInvoices,
-  topCustomers,
-  totalOutstanding,
-} from './dashboard';
-import { perDatabase } from './derived';
+import { type DashFigures, dashFigures, type RecentRow } from './dashboard';
 import { localYearMonth, money } from './format';
 import { defineListRenderer, pageHidden } from './frame/guards';
 import { pageActions, pageBody } from './frame/pages';
@@ -50,8 +42,7 @@ function setMarkup(idStr: string, markup: { value: string }): void {
   if (el) el.innerHTML = markup.value;
 }
 
-function renderRecent(): void {
-  const rows = recentInvoices(invoicesOf(db));
+function renderRecent(rows: RecentRow[]): void {
   setMarkup(
     'recentBills',
     rows.length
@@ -65,12 +56,12 @@ function renderRecent(): void {
   );
 }
 
-// Customers and invoices change only through saves: the ranking is made once per save, not per refresh.
-const topCustomersOf = perDatabase((database: CompanyDatabase, count: number) => topCustomers(database, count));
+// The figures of the refresh under way, which the ranking drawn along with it takes.
+let drawing: DashFigures | null = null;
 
 export function renderTopCustomers(): void {
   if (!document.getElementById('topCustomers')) return;
-  const rows = db ? topCustomersOf(db, 5) : [];
+  const rows = (drawing ?? dashFigures(db, localYearMonth())).top;
   setMarkup(
     'topCustomers',
     rows.length
@@ -87,16 +78,21 @@ export function renderTopCustomers(): void {
 /** Every block recomputed from the open database. */
 export function refreshAllUnguarded(): void {
   try {
-    const invoices = invoicesOf(db);
-    const counters = dashCounters(db, invoices);
+    const figures = dashFigures(db, localYearMonth());
+    const { counters, outstanding, collected, recent } = figures;
     setText('statInvoices', String(counters.invoices));
     setText('statDrafts', String(counters.drafts));
     setText('statCustomers', String(counters.customers));
     setText('statItems', String(counters.items));
-    setText('statOutstanding', `₹ ${money(totalOutstanding(invoices))}`);
-    setText('statCollected', `₹ ${money(collectedInMonth(invoices, localYearMonth()))}`);
-    renderRecent();
-    ops.renderTopCustomers?.();
+    setText('statOutstanding', `₹ ${money(outstanding)}`);
+    setText('statCollected', `₹ ${money(collected)}`);
+    renderRecent(recent);
+    drawing = figures;
+    try {
+      ops.renderTopCustomers?.();
+    } finally {
+      drawing = null;
+    }
   } catch (err) {
     console.warn('refreshAll', err);
   }

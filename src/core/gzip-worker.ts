@@ -88,3 +88,5 @@ self.onmessage = async (event: MessageEvent<GzipRequest>) => {
     self.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }
 };
+
+export {};

@@ -272,8 +272,9 @@ describe('role guards', () => {
 
   it('refuse and report when the guard itself fails', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A list that cannot be read.
     database.invoices = Object.assign([], {
-      filter() {
+      [Symbol.iterator]() {
         throw new Error('boom');
       },
     }) as never;

@@ -57,16 +57,26 @@ export function checkPeriodLock(date: string): boolean {
   return false;
 }
 
+/** The record of that id, found without a copy of the list (a Finalize asks over every invoice). */
+function byId(records: unknown, recordId: unknown): Rec | undefined {
+  const wanted = text(recordId);
+  if (wanted === '' || !Array.isArray(records)) return undefined;
+  for (const r of records) {
+    if (r && typeof r === 'object' && text((r as Rec).id) === wanted) return r as Rec;
+  }
+  return undefined;
+}
+
 function invoiceById(invoiceId: unknown): Rec | undefined {
-  return list(db?.invoices).find((r) => text(r.id) === text(invoiceId) && text(invoiceId) !== '');
+  return byId(db?.invoices, invoiceId);
 }
 
 function storedDate(records: unknown, recordId: unknown): string {
-  return text(list(records).find((r) => text(r.id) === text(recordId) && text(recordId) !== '')?.date);
+  return text(byId(records, recordId)?.date);
 }
 
 function billById(billId: unknown): Rec | undefined {
-  return list(db?.purchaseBills).find((r) => text(r.id) === text(billId) && text(billId) !== '');
+  return byId(db?.purchaseBills, billId);
 }
 
 function finalizedDate(): string {
