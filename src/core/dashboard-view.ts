@@ -4,7 +4,6 @@ import { localYearMonth, money } from './format';
 import { defineListRenderer, pageHidden } from './frame/guards';
 import { pageActions, pageBody } from './frame/pages';
 import { html } from './html';
-import type { CompanyDatabase } from './model';
 import { define, ops } from './ops';
 import { db } from './state';
 

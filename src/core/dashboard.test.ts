@@ -83,7 +83,7 @@ describe('dashboard figures kept from one redraw to the next', () => {
       .sort((x, y) => y.total - x.total);
     const { top } = dashFigures(b, '2026-03', 10);
     expect(top.map((r) => [r.name, r.count])).toEqual(expected.map((r) => [r.name, r.count]));
-    top.forEach((r, i) => expect(r.total).toBeCloseTo(expected[i]?.total ?? 0, 6));
+    for (const [i, r] of top.entries()) expect(r.total).toBeCloseTo(expected[i]?.total ?? 0, 6);
     expect(new Set(top.map((r) => r.count)).size).toBeGreaterThan(1);
   });
 });
