@@ -62,7 +62,9 @@ function byId(records: unknown, recordId: unknown): Rec | undefined {
   const wanted = text(recordId);
   if (wanted === '' || !Array.isArray(records)) return undefined;
   for (const r of records) {
-    if (r && typeof r === 'object' && text((r as Rec).id) === wanted) return r as Rec;
+    if (!r || typeof r !== 'object') continue;
+    const id = (r as Rec).id;
+    if (id === recordId || text(id) === wanted) return r as Rec;
   }
   return undefined;
 }
