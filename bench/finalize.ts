@@ -2,7 +2,7 @@
 // of 10,000 five-row invoices (ZAVRO_BENCH_INVOICES to change: 30000, 100000) and 1,000 items. Per
 // Finalize (a change the audit trail tracks): the click, the way to the dashboard, the device writes and
 // cloud uploads it makes, the longest main-thread task and the main thread's busy time in the 3 s after
-// it. Then save bursts alone (a draft finalized and saved, nothing else on the page: the device write and
+// the click's own task. Then save bursts alone (a draft finalized and saved, nothing else on the page: the device write and
 // the upload with its audit entry) beside a bare JSON.stringify of the same database, the page switches,
 // the bytes each cloud save puts on the wire, and a second browser context that opens the company.
 
@@ -15,7 +15,7 @@ const ITEMS = 1000;
 const ROUNDS = 10;
 const BURSTS = 5;
 const SWITCHES = 5;
-// Tracing slows the page a little: Finalize is timed in untraced rounds, the main thread in traced ones.
+// Tracing slows the page a little: the main thread after Finalize is traced in every other round.
 const TRACED = [false, true];
 
 const NAMES = ['Hex Bolt', 'PVC Pipe', 'Ball Valve', 'LED Bulb', 'Copper Wire', 'Cement Bag', 'Wall Putty', 'GI Elbow'];
@@ -77,8 +77,15 @@ await withApp('fin', async (app) => {
   });
   page.on('requestfinished', (req: Request) => {
     if (!req.url().includes('/functions/v1/save-company')) return;
-    void Promise.all([req.sizes(), req.response().then((r) => r?.json())]).then(([sizes, answer]) =>
-      uploads.push({ body: sizes.requestBodySize, text: Number((answer as { bytes?: number })?.bytes ?? 0) }),
+    // The inspector may have let large bodies go: what it still has is counted.
+    void Promise.all([
+      req.sizes().catch(() => ({ requestBodySize: 0 })),
+      req
+        .response()
+        .then((r) => r?.json())
+        .catch(() => null),
+    ]).then(([sizes, answer]) =>
+      uploads.push({ body: sizes.requestBodySize, text: Number((answer as { bytes?: number } | null)?.bytes ?? 0) }),
     );
   });
   const deviceWrites = () =>
@@ -137,24 +144,22 @@ await withApp('fin', async (app) => {
     const writesBefore = await deviceWrites();
     const uploadsBefore = uploadsSent;
     const auditBefore = await auditLength();
-    let timed = { finalize: 0, toDashboard: 0, count: '' };
     const traced = TRACED[i % 2] === true;
-    const finalize = async () => {
-      timed = (await page.evaluate(`(async () => {
-        const t0 = performance.now();
-        document.getElementById('invFinalizeBtn').click();
-        void document.body.offsetHeight;
-        const t1 = performance.now();
-        document.querySelector('#sidebar .nav-btn[data-page="dashboard"]').click();
-        void document.body.offsetHeight;
-        const t2 = performance.now();
-        await new Promise((r) => setTimeout(r, 3000 - (performance.now() - t0)));
-        return { finalize: t1 - t0, toDashboard: t2 - t0, count: document.getElementById('statInvoices').textContent };
-      })()`)) as typeof timed;
-    };
+    const timed = (await page.evaluate(`(() => {
+      const t0 = performance.now();
+      document.getElementById('invFinalizeBtn').click();
+      void document.body.offsetHeight;
+      const t1 = performance.now();
+      document.querySelector('#sidebar .nav-btn[data-page="dashboard"]').click();
+      void document.body.offsetHeight;
+      const t2 = performance.now();
+      return { finalize: t1 - t0, toDashboard: t2 - t0, count: document.getElementById('statInvoices').textContent };
+    })()`)) as { finalize: number; toDashboard: number; count: string };
+    // The 3 s after the click's own task: the save's device write and upload, with its audit entry.
+    const after = () => page.waitForTimeout(3000);
     let main: { longest: number; total: number } | null = null;
-    if (traced) main = await mainThreadTime(page, finalize);
-    else await finalize();
+    if (traced) main = await mainThreadTime(page, after);
+    else await after();
     await settled();
     const stringify = (await page.evaluate(`(() => {
       const database = window.__zavroTest.storage.database();
@@ -221,15 +226,14 @@ await withApp('fin', async (app) => {
     return out;
   })()`)) as Record<'history' | 'inventory' | 'dashboard', number[]>;
 
-  const untraced = rounds.filter((r) => !r.traced);
   const traced = rounds.flatMap((r) => (r.traced ? [r.traced] : []));
   console.log(
     `invoice finalise: ${INVOICES} invoices x 5 rows, ${ITEMS} items, signed in, cloud save and audit trail on, ${ROUNDS} rounds in Chromium`,
   );
   logTimings(
     [
-      ['Finalize click', untraced.map((r) => r.finalize)],
-      ['Finalize → dashboard', untraced.map((r) => r.toDashboard)],
+      ['Finalize click', rounds.map((r) => r.finalize)],
+      ['Finalize → dashboard', rounds.map((r) => r.toDashboard)],
       ['item search key', rounds.flatMap((r) => r.keystroke)],
       ['longest task in 3 s', traced.map((t) => t.longest)],
       ['main thread in 3 s', traced.map((t) => t.total)],
@@ -262,7 +266,7 @@ await withApp('fin', async (app) => {
     ],
     21,
   );
-  const wire = uploads.map((u) => u.body / Math.max(1, u.text));
+  const wire = uploads.filter((u) => u.body && u.text).map((u) => u.body / u.text);
   console.log(
     `  cloud saves: ${uploads.length}, text ${textMb.toFixed(1)} MB, on the wire ${((uploads.at(-1)?.body ?? 0) / 1024 / 1024).toFixed(2)} MB (${(median(wire) * 100).toFixed(1)}% of the text)`,
   );
