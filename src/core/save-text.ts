@@ -2,12 +2,12 @@
  * The save text of a company database: one text per save burst, shared by the device write and the
  * cloud upload, equal to `JSON.stringify` of the database without the AI key. Its lists are written
  * record by record, in slices of about 40 ms that give the page its turn between them, and packed
- * (gzip) as the text is put together, away from the page's thread. The whole text is kept as the
- * records' own texts strung together, never copied into one piece here.
+ * (gzip) in the worker as the text is made. The next save of the same books takes over every run of
+ * records whose text did not change: its piece of text, and its packed bytes in the worker.
  *
- * Hooks see every list's record texts before the text is put together (the audit trail compares them
- * with the last save's, so a record that did not change costs one comparison) and may change the lists
- * they name, which are then written as the hooks left them.
+ * Hooks see every list's record texts once the text is made (the audit trail compares them with the
+ * last save's: a record whose run was taken over is the very same text) and may change the lists they
+ * name, which are written into the text as the hooks left them.
  */
 import { startPacking, type TextPacker } from './gzip';
 import type { CompanyDatabase } from './model';
@@ -86,7 +86,7 @@ interface Chunk {
  * How a save laid its text out, so the next save of the same books takes over every run of records and
  * every large value whose text did not change, with no copy and nothing sent to the packer again.
  */
-export interface Layout {
+interface Layout {
   database: CompanyDatabase;
   serial: number;
   lists: Map<string, { texts: string[]; chunks: Chunk[] }>;
@@ -95,7 +95,7 @@ export interface Layout {
   packed: boolean;
 }
 
-export const CHUNK_RECORDS = 256;
+const CHUNK_RECORDS = 256;
 const LARGE_VALUE = 64 * 1024;
 const SMALL_PIECES = 64 * 1024;
 let serials = 0;
