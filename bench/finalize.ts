@@ -77,15 +77,18 @@ await withApp('fin', async (app) => {
   });
   page.on('requestfinished', (req: Request) => {
     if (!req.url().includes('/functions/v1/save-company')) return;
-    // The inspector may have let large bodies go: what it still has is counted.
+    // A Blob body is not in the inspector's sizes: its length header tells what went out.
     void Promise.all([
-      req.sizes().catch(() => ({ requestBodySize: 0 })),
+      req
+        .headerValue('content-length')
+        .then(async (length) => Number(length) || (await req.sizes()).requestBodySize)
+        .catch(() => 0),
       req
         .response()
         .then((r) => r?.json())
         .catch(() => null),
-    ]).then(([sizes, answer]) =>
-      uploads.push({ body: sizes.requestBodySize, text: Number((answer as { bytes?: number } | null)?.bytes ?? 0) }),
+    ]).then(([body, answer]) =>
+      uploads.push({ body, text: Number((answer as { bytes?: number } | null)?.bytes ?? 0) }),
     );
   });
   const deviceWrites = () =>
