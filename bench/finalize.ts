@@ -212,7 +212,11 @@ await withApp('fin', async (app) => {
       uploads: uploadsSent - uploadsBefore,
     });
   }
-  const textMb = (uploads.at(-1)?.text ?? 0) / 1024 / 1024;
+  // The answer of a large upload may be gone from the inspector too: the text's size is then taken here.
+  const textBytes =
+    uploads.at(-1)?.text ||
+    ((await page.evaluate(`new Blob([JSON.stringify(window.__zavroTest.storage.database())]).size`)) as number);
+  const textMb = textBytes / 1024 / 1024;
 
   // The way to the screens over the whole company, the layout they cause included.
   const switches = (await page.evaluate(`(async () => {
@@ -269,7 +273,7 @@ await withApp('fin', async (app) => {
     ],
     21,
   );
-  const wire = uploads.filter((u) => u.body && u.text).map((u) => u.body / u.text);
+  const wire = uploads.filter((u) => u.body).map((u) => u.body / (u.text || textBytes));
   console.log(
     `  cloud saves: ${uploads.length}, text ${textMb.toFixed(1)} MB, on the wire ${((uploads.at(-1)?.body ?? 0) / 1024 / 1024).toFixed(2)} MB (${(median(wire) * 100).toFixed(1)}% of the text)`,
   );
