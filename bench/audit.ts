@@ -1,7 +1,10 @@
-// One audit comparison (snapshot, hash check and detail lines) over 10,000 invoices of 5 rows and
-// 2,000 items after one invoice was edited; DOM-free, so it runs in Node.
-import { events, take } from '../src/accounting/control/audit';
+// The audit trail as a save runs it, over 10,000 invoices of 5 rows and 2,000 items, after one invoice
+// was edited: the save's text made with the trail's comparison (which takes the records' texts from the
+// save itself), the comparison alone, and a bare JSON.stringify of the same database beside them.
+// DOM-free, so it runs in Node.
+import { type AuditSnapshot, events, pathOf, snapshotOf } from '../src/accounting/control/audit';
 import { normalizeDB } from '../src/core/model';
+import { addSaveHook, databaseChanged, saveTextOf } from '../src/core/save-text';
 import { logTimings } from './lib';
 import { makeCompany } from './seed/company';
 
@@ -16,19 +19,44 @@ database.items = Array.from({ length: 2_000 }, (_, i) => ({
   stock: 50,
 })) as never;
 
-const times: number[] = [];
+let before: AuditSnapshot | null = null;
 let found = 0;
-let before = take(database, 'bench');
+let compared = 0;
+addSaveHook({
+  writes: [['accounts', 'audit']],
+  run(records) {
+    const t0 = performance.now();
+    const next = snapshotOf((col) => records.list(pathOf(col)), 'bench');
+    if (before) found = events(before, next).length;
+    before = next;
+    compared = performance.now() - t0;
+  },
+});
+
+saveTextOf(database);
+const saves: number[] = [];
+const comparisons: number[] = [];
+const stringify: number[] = [];
 for (let i = 0; i < ROUNDS; i++) {
   const inv = database.invoices[i * 7] as { date: string; items: Array<{ qty: number }> };
   inv.date = `2026-01-${String(10 + i).padStart(2, '0')}`;
   const row = inv.items[0];
   if (row) row.qty += 1;
+  databaseChanged();
   const t0 = performance.now();
-  const after = take(database, 'bench');
-  found = events(before, after).length;
-  times.push(performance.now() - t0);
-  before = after;
+  saveTextOf(database);
+  saves.push(performance.now() - t0);
+  comparisons.push(compared);
+  const s0 = performance.now();
+  JSON.stringify(database);
+  stringify.push(performance.now() - s0);
 }
-console.log(`  ${database.invoices.length} invoices, ${database.items.length} items, ${found} event per comparison`);
-logTimings([['comparison', times]], 11);
+console.log(`  ${database.invoices.length} invoices, ${database.items.length} items, ${found} event per save`);
+logTimings(
+  [
+    ['save text with audit', saves],
+    ['audit comparison', comparisons],
+    ['bare JSON.stringify', stringify],
+  ],
+  21,
+);

@@ -1,6 +1,6 @@
 // Start-up and reporting shared by the browser benchmarks.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -47,6 +47,8 @@ export interface BenchApp {
   browser: Browser;
   /** The operator's key, for seeding documents past the access rules. */
   serviceKey: string;
+  /** The folder the page is served from: a file put here is served at the app's address. */
+  served: string;
 }
 
 /** Builds the app into a scratch folder, serves it from the local backend and runs `body` with Chromium open. */
@@ -56,7 +58,7 @@ export async function withApp(name: string, body: (app: BenchApp) => Promise<voi
   const server = await startServer({ port: 0, staticDir: outDir, dataDir: null });
   const browser = await launchChromium();
   try {
-    await body({ url: server.url, browser, serviceKey: server.serviceKey });
+    await body({ url: server.url, browser, serviceKey: server.serviceKey, served: outDir });
   } finally {
     await browser.close();
     await server.close();
@@ -195,10 +197,11 @@ export async function signedInCompany(
   app: BenchApp,
   database: unknown,
   viewport = { width: 1280, height: 800 },
-  more: { onPage?: (page: Page) => void; email?: string } = {},
+  /** onPage runs on the new page before it loads anything (init scripts, request logs). */
+  more: { onPage?: (page: Page) => void | Promise<void>; email?: string } = {},
 ): Promise<SignedInCompany> {
   const page = await app.browser.newPage({ viewport });
-  more.onPage?.(page);
+  await more.onPage?.(page);
   const email = more.email ?? `bench-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
   await signIn(page, app.url, email, !more.email);
   await page.locator('#coGrid .co-add').click();
@@ -219,18 +222,21 @@ export async function signedInCompany(
       window as unknown as { __zavroTest: { companies: { openCompanyId(): string } } }
     ).__zavroTest.companies.openCompanyId(),
   );
-  const seed = JSON.stringify(database);
-  await page.route('**/__bench/seed.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: seed }),
+  // Served as a file: a company of 100,000 invoices is more than the browser's control channel carries at once.
+  const seedName = `bench-seed-${companyId}.json`;
+  writeFileSync(path.join(app.served, seedName), JSON.stringify(database));
+  await page.evaluate(
+    async ([id, name]) => {
+      const d = await (await fetch(`/${name}`)).json();
+      const hook = (
+        window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void; save(): void } } }
+      ).__zavroTest.storage;
+      hook.openCompany(id as string, d);
+      hook.save();
+    },
+    [companyId, seedName],
   );
-  await page.evaluate(async (id) => {
-    const d = await (await fetch('/__bench/seed.json')).json();
-    const hook = (
-      window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void; save(): void } } }
-    ).__zavroTest.storage;
-    hook.openCompany(id, d);
-    hook.save();
-  }, companyId);
+  rmSync(path.join(app.served, seedName), { force: true });
   await cloudSaved(page, companyId);
   return { page, companyId, email, password: BENCH_PASSWORD };
 }

@@ -54,6 +54,8 @@ export interface ServerOptions {
   auth?: Partial<Omit<AuthSettings, 'signInLimit'>> & { signInLimit?: Partial<SignInLimit> };
   /** The largest request body in bytes that a document write accepts; default ZAVRO_BODY_LIMIT_MB, else 128 MiB. */
   bodyLimit?: number;
+  /** The largest company text in bytes that `save-company` takes; default ZAVRO_COMPANY_LIMIT_MB, else 250 MiB. */
+  companyLimit?: number;
   /** Upstream addresses and credentials of the functions (GSTIN_API_URL, GEMINI_API_URL, MAIL_API_URL…); default: the process environment. */
   functionSettings?: FunctionSettings;
   /** Free space of the data folder's disk; default: what the file system says (tests give a fake). */
@@ -123,15 +125,26 @@ const isApiPath = (p: string) =>
   /^\/(auth|rest|realtime)\/v1(\/|$)/.test(p) || p === '/config.json' || p.startsWith('/__dev/');
 
 const DEFAULT_BODY_LIMIT_MB = 128;
+// A company of 100,000 five-row invoices is about 200 MiB of text; a stored text stays under 256 MiB,
+// the most a database value of the record can hold.
+const DEFAULT_COMPANY_LIMIT_MB = 250;
+
+function mibFromEnv(env: Record<string, string | undefined>, name: string, fallbackMb: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallbackMb * 1024 * 1024;
+  const mb = Number(raw);
+  if (!Number.isFinite(mb) || mb <= 0) throw new Error(`${name} must be a positive number of MiB, not "${raw}"`);
+  return Math.floor(mb * 1024 * 1024);
+}
 
 /** The body-limit setting in bytes: ZAVRO_BODY_LIMIT_MB, a positive number of MiB. */
 export function bodyLimitFromEnv(env: Record<string, string | undefined>): number {
-  const raw = env.ZAVRO_BODY_LIMIT_MB;
-  if (raw === undefined || raw.trim() === '') return DEFAULT_BODY_LIMIT_MB * 1024 * 1024;
-  const mb = Number(raw);
-  if (!Number.isFinite(mb) || mb <= 0)
-    throw new Error(`ZAVRO_BODY_LIMIT_MB must be a positive number of MiB, not "${raw}"`);
-  return Math.floor(mb * 1024 * 1024);
+  return mibFromEnv(env, 'ZAVRO_BODY_LIMIT_MB', DEFAULT_BODY_LIMIT_MB);
+}
+
+/** The cap of one company's text in bytes: ZAVRO_COMPANY_LIMIT_MB, a positive number of MiB. */
+export function companyLimitFromEnv(env: Record<string, string | undefined>): number {
+  return mibFromEnv(env, 'ZAVRO_COMPANY_LIMIT_MB', DEFAULT_COMPANY_LIMIT_MB);
 }
 
 /** ZAVRO_PUBLIC_URL: an http(s) address without a path, given without its trailing slash. */
@@ -268,8 +281,9 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
 
   mountAuth(app, { db, url: () => publicUrl ?? url, secret: keys.secret, settings, outbox });
   const bodyLimit = opts.bodyLimit ?? bodyLimitFromEnv(process.env);
-  mountRest(app, db, keys, () => schema, bodyLimit);
-  mountFunctions(app, keys, () => url, opts.functionSettings ?? null, bodyLimit);
+  const companyLimit = opts.companyLimit ?? companyLimitFromEnv(process.env);
+  mountRest(app, db, keys, () => schema, { body: bodyLimit, text: companyLimit });
+  mountFunctions(app, keys, () => url, opts.functionSettings ?? null, companyLimit);
   app.get('/config.json', (c) =>
     c.json({ supabaseUrl: new URL(c.req.url).origin, supabaseAnonKey: keys.anonKey }, 200, {
       'cache-control': 'no-store',

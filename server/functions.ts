@@ -17,7 +17,7 @@ export function mountFunctions(
   keys: Keys,
   url: () => string,
   settings: FunctionSettings | null,
-  bodyLimit: number,
+  companyLimit: number,
 ): void {
   const names = new Set(
     readdirSync(FUNCTIONS_DIR, { withFileTypes: true })
@@ -40,8 +40,8 @@ export function mountFunctions(
       if (name === 'SUPABASE_URL') return url();
       if (name === 'SUPABASE_ANON_KEY') return keys.anonKey;
       if (name === 'SUPABASE_SERVICE_ROLE_KEY') return keys.serviceKey;
-      // The functions that write documents take bodies as large as the document write does.
-      if (name === 'BODY_LIMIT_BYTES') return String(bodyLimit);
+      // The cap of a company's text that save-company takes, as the server's procedure call does.
+      if (name === 'COMPANY_LIMIT_BYTES') return String(companyLimit);
       return settings ? settings[name] : process.env[name];
     },
   };

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -85,6 +86,33 @@ describe('realtime changes through supabase-js', () => {
     ]);
     expect((mine.events[1]!.new as Doc).doc_id).toBe('c1');
     expect(theirs.events).toEqual([]);
+  });
+
+  it('sends a record over 1 MiB with only its small values and the error, as the hosted service does', async () => {
+    const a = await be.signUp();
+    const path = `users/${a.user.id}/companies`;
+    const sub = await listen(a.client, 'big', `collection_path=eq.${path}`);
+    // One that packs small (the stored size says little) and one that does not.
+    const packs = 'x'.repeat(1024 * 1024 + 10);
+    const noise = randomBytes(900 * 1024).toString('base64');
+    for (const [docId, data] of [
+      ['small', 'tiny'],
+      ['packs', packs],
+      ['noise', noise],
+    ] as const) {
+      await a.client
+        .from('fs_documents')
+        .upsert({ collection_path: path, doc_id: docId, data: { data, updatedAt: 1 } });
+      await until(() => sub.events.some((e) => (e.new as Doc).doc_id === docId));
+    }
+    const byDoc = new Map(sub.events.map((e) => [(e.new as Doc).doc_id, e]));
+    expect((byDoc.get('small')!.new as Doc).data).toEqual({ data: 'tiny', updatedAt: 1, rev: 1 });
+    expect(byDoc.get('small')!.errors).toBeNull();
+    for (const docId of ['packs', 'noise']) {
+      const e = byDoc.get(docId)!;
+      expect(e.errors).toEqual(['Error 413: Payload Too Large']);
+      expect(Object.keys(e.new).sort()).toEqual(['collection_path', 'doc_id', 'updated_at']);
+    }
   });
 
   it('follows the channel token: events stop after the user signs in as someone else', async () => {

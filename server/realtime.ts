@@ -9,6 +9,23 @@ import { ident } from './pgrst';
 
 type Frame = [string | null, string | null, string, string, unknown];
 
+/**
+ * A record over this size goes out with only its values of at most 64 bytes and an error, as the hosted
+ * service sends it, so no subscriber receives (and parses) a whole company's books with every write.
+ */
+export const MAX_RECORD_BYTES = 1024 * 1024;
+const SMALL_VALUE_BYTES = 64;
+const TOO_LARGE = '["Error 413: Payload Too Large"]';
+
+/** The record's JSON as sent: whole, or only its small values; with the errors that go beside it. */
+function recordToSend(whole: string | null, values: ReadonlyArray<[string, string | null]>): [string, string] {
+  if (whole !== null && Buffer.byteLength(whole) <= MAX_RECORD_BYTES) return [whole, 'null'];
+  const small = values.filter(
+    (entry): entry is [string, string] => entry[1] !== null && Buffer.byteLength(entry[1]) <= SMALL_VALUE_BYTES,
+  );
+  return [`{${small.map(([name, v]) => `${JSON.stringify(name)}:${v}`).join(',')}}`, TOO_LARGE];
+}
+
 interface Binding {
   id: number;
   event: string;
@@ -526,11 +543,20 @@ export async function startRealtime(
     const filterExpr = filterCols.length
       ? `jsonb_build_object(${filterCols.map((c) => `'${c}', t.${ident(c)}`).join(', ')})`
       : `'{}'::jsonb`;
+    // Sizes as stored, so a large value is neither unpacked nor written out to learn that it is large.
+    const storedSize = columns.map((c) => `coalesce(pg_column_size(t.${ident(c.name)}), 0)`).join(' + ');
+    const smallValues = columns
+      .map(
+        (c, i) =>
+          `case when pg_column_size(t.${ident(c.name)}) <= ${SMALL_VALUE_BYTES} then to_json(t.${ident(c.name)})::text end as v${i}`,
+      )
+      .join(', ');
     let image: { row: Record<string, unknown> | null } | undefined;
     const frames: { conn: Conn; text: string }[] = [];
     for (const group of groups.values()) {
       const caller = group[0]!.ch.caller;
       let record: string | null = null;
+      let errors = 'null';
       let values: Record<string, unknown> = change.keys;
       if (change.op === 'DELETE') {
         const visible = await visibleAsRow(caller, tbl, change.old_row, where, keyParams);
@@ -538,13 +564,22 @@ export async function startRealtime(
       } else {
         const row = await db
           .asRole(caller.role, caller.claims, (tx) =>
-            tx.query<{ rec: string; f: Record<string, unknown> }>(
-              `select to_json(t)::text as rec, ${filterExpr} as f from ${tbl} t where ${where}`,
+            tx.query<Record<string, string | null> & { rec: string | null; f: Record<string, unknown> }>(
+              `select case when ${storedSize} <= ${MAX_RECORD_BYTES} then to_json(t)::text end as rec, ${smallValues},` +
+                ` ${filterExpr} as f from ${tbl} t where ${where}`,
               keyParams,
             ),
           )
           .catch(unlessAway);
-        let hit = row?.rows[0];
+        const found = row?.rows[0];
+        let hit: { rec: string; errors: string; f: Record<string, unknown> } | undefined;
+        if (found) {
+          const [rec, errs] = recordToSend(
+            found.rec,
+            columns.map((c, i) => [c.name, found[`v${i}`] ?? null]),
+          );
+          hit = { rec, errors: errs, f: found.f };
+        }
         if (!hit && row) {
           // Deleted before this change went out: sent as the row stood, to those who could read it then.
           image ??= { row: await imageBeforeLaterDelete(change, later).catch(unlessAway) };
@@ -554,11 +589,19 @@ export async function startRealtime(
               [JSON.stringify(image.row)],
             );
             const f = Object.fromEntries(filterCols.map((c) => [c, image!.row![c]]));
-            hit = { rec: r.rows[0]!.rec, f };
+            const [rec, errs] = recordToSend(
+              r.rows[0]!.rec,
+              columns.map((c) => [
+                c.name,
+                image!.row![c.name] === undefined ? null : JSON.stringify(image!.row![c.name]),
+              ]),
+            );
+            hit = { rec, errors: errs, f };
           }
         }
         if (!hit) continue;
         record = hit.rec;
+        errors = hit.errors;
         values = { ...change.keys, ...hit.f };
       }
       for (const t of group) {
@@ -572,7 +615,7 @@ export async function startRealtime(
           : `[null,null,${JSON.stringify(t.ch.topic)},"postgres_changes",`;
         const data =
           `{"ids":${JSON.stringify(ids)},"data":{"schema":${JSON.stringify(change.schema_name)},"table":${JSON.stringify(change.table_name)},` +
-          `"commit_timestamp":"${commitTimestamp(change.at)}","type":"${change.op}","errors":null,"columns":${JSON.stringify(columns)},` +
+          `"commit_timestamp":"${commitTimestamp(change.at)}","type":"${change.op}","errors":${errors},"columns":${JSON.stringify(columns)},` +
           `"record":${record ?? '{}'},"old_record":${change.op === 'INSERT' ? '{}' : JSON.stringify(change.keys)}}}`;
         frames.push({ conn: t.conn, text: `${frameHead}${data}${t.conn.legacy ? '}' : ']'}` });
       }

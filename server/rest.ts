@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type Database, isDatabaseAway, SessionEnded, type Tx } from './db';
 import { type Caller, callerOf, type Keys } from './gateway';
-import { BadJson, BodyTooLarge, databaseAwayAnswer, isObject, json, readJson } from './http';
+import { BadJson, BodyTooLarge, databaseAwayAnswer, isObject, json, readJson, readText } from './http';
 import {
   ApiError,
   type Filter,
@@ -106,6 +106,8 @@ interface PgError {
 
 function statusFor(code: string, role: string): number {
   if (code === '23505' || code === '23503') return 409;
+  // A value over what the database can hold (a text too long for a JSON value).
+  if (code === '54000') return 413;
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001' || code.startsWith('22') || code.startsWith('23') || code === '21000' || code === '42703')
@@ -415,8 +417,37 @@ function argValue(v: unknown, type: string): string | null {
   return String(v);
 }
 
-async function handleRpc(c: Context, db: Database, schema: SchemaCache, caller: Caller): Promise<Response> {
-  const name = c.req.param('fn') ?? '';
+const PLAIN_TEXT = /^text\/plain\s*(;|$)/i;
+
+interface RpcCall {
+  fn: FunctionInfo;
+  call: string;
+  params: unknown[];
+}
+
+/** A function of one unnamed text parameter takes a text/plain body as it is, as PostgREST does. */
+async function textCall(c: Context, schema: SchemaCache, name: string, textLimit: number): Promise<RpcCall> {
+  const fn = (schema.functions.get(name) ?? []).find(
+    (f) => f.args.length === 1 && f.args[0]?.name === '' && f.args[0]?.type === 'text',
+  );
+  if (!fn) {
+    throw new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name} with a single unnamed text parameter in the schema cache`,
+    );
+  }
+  let text: string;
+  try {
+    text = await readText(c, textLimit);
+  } catch (e) {
+    if (e instanceof BodyTooLarge) throw new ApiError(413, 'PGRST413', 'Payload too large');
+    throw e;
+  }
+  return { fn, call: `public.${ident(name)}($1::text)`, params: [text] };
+}
+
+async function namedCall(c: Context, schema: SchemaCache, name: string): Promise<RpcCall> {
   let args: Record<string, unknown> = {};
   if (c.req.method === 'POST') {
     const body = await readBody(c, RPC_BODY_LIMIT, true);
@@ -448,7 +479,24 @@ async function handleRpc(c: Context, db: Database, schema: SchemaCache, caller: 
       return `${ident(a.name)} => $${params.length}::${a.type}`;
     })
     .join(', ')})`;
+  return { fn, call, params };
+}
+
+async function handleRpc(
+  c: Context,
+  db: Database,
+  schema: SchemaCache,
+  caller: Caller,
+  textLimit: number,
+): Promise<Response> {
+  const name = c.req.param('fn') ?? '';
+  const { fn, call, params } =
+    c.req.method === 'POST' && PLAIN_TEXT.test(c.req.header('content-type') ?? '')
+      ? await textCall(c, schema, name, textLimit)
+      : await namedCall(c, schema, name);
   return db.asRole(caller.role, caller.claims, async (tx) => {
+    // The request's headers, as PostgREST gives them to the procedure it calls.
+    await tx.query("select set_config('request.headers', $1, true)", [JSON.stringify(c.req.header())]);
     if (fn.returnsVoid) {
       await tx.query(`select ${call}`, params);
       return new Response(null, { status: 204 });
@@ -468,8 +516,18 @@ async function handleRpc(c: Context, db: Database, schema: SchemaCache, caller: 
   });
 }
 
-/** `bodyLimit`: the largest write body in bytes (the server's body-limit setting). */
-export function mountRest(app: Hono, db: Database, keys: Keys, schema: () => SchemaCache, bodyLimit: number): void {
+/**
+ * `limits.body`: the largest write body in bytes (the server's body-limit setting); `limits.text`: the
+ * largest text/plain body of a procedure call (the company-text cap).
+ */
+export function mountRest(
+  app: Hono,
+  db: Database,
+  keys: Keys,
+  schema: () => SchemaCache,
+  limits: { body: number; text: number },
+): void {
+  const bodyLimit = limits.body;
   const guard =
     (fn: (c: Context, db: Database, s: SchemaCache, caller: Caller) => Promise<Response>) => async (c: Context) => {
       const caller = callerOf(c, keys);
@@ -480,8 +538,9 @@ export function mountRest(app: Hono, db: Database, keys: Keys, schema: () => Sch
         return errorResponse(e, caller.role);
       }
     };
-  app.post('/rest/v1/rpc/:fn', guard(handleRpc));
-  app.get('/rest/v1/rpc/:fn', guard(handleRpc));
+  const rpc = guard((c, d, s, caller) => handleRpc(c, d, s, caller, limits.text));
+  app.post('/rest/v1/rpc/:fn', rpc);
+  app.get('/rest/v1/rpc/:fn', rpc);
   app.get(
     '/rest/v1/:table',
     guard((c, d, s, caller) => handleRead(c, d, s, caller, c.req.method === 'HEAD')),

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from './testing';
 
-const be = useTestBackend({ bodyLimit: 256 * 1024 });
+const be = useTestBackend({ companyLimit: 256 * 1024 });
 
 async function post(token: string, query: string, body: Uint8Array): Promise<{ status: number; body: unknown }> {
   const res = await fetch(`${be.url}/functions/v1/save-company?${query}`, {
@@ -22,7 +22,7 @@ describe('save-company function', () => {
     const token = a.session.access_token;
     expect(await post(token, 'company=co-1&updatedAt=1767000000000&base=0', gzipSync(text))).toEqual({
       status: 200,
-      body: { saved: true, rev: 1, bytes: text.length },
+      body: { saved: true, rev: 1, bytes: Buffer.byteLength(text) },
     });
     const read = (client: typeof a.client) =>
       client
@@ -53,14 +53,55 @@ describe('save-company function', () => {
     expect(stored.data).toEqual([]);
   });
 
-  it('answers 413 when the unpacked text is over the document write limit, as the direct write does', async () => {
+  it('caps the text itself: a text under the cap is taken however much escaping it would need, one over it is not', async () => {
     const a = await be.signUp();
-    const big = JSON.stringify({ notes: 'x'.repeat(300 * 1024) });
-    expect((await post(a.session.access_token, 'company=co-2&updatedAt=1&base=0', gzipSync(big))).status).toBe(413);
-    const direct = await a.client
+    const token = a.session.access_token;
+    // Quotes are escaped in the text already; put into a JSON body once more, it would pass the cap.
+    const quoted = JSON.stringify({ notes: '"\\'.repeat(60 * 1024) });
+    expect(quoted.length).toBeLessThan(256 * 1024);
+    expect(JSON.stringify(quoted).length).toBeGreaterThan(256 * 1024);
+    expect(await post(token, 'company=co-2&updatedAt=1&base=0', gzipSync(quoted))).toEqual({
+      status: 200,
+      body: { saved: true, rev: 1, bytes: quoted.length },
+    });
+    const stored = await a.client
       .from('fs_documents')
-      .upsert({ collection_path: `users/${a.user.id}/companies`, doc_id: 'co-2', data: { data: big, updatedAt: 1 } });
-    expect(direct.error?.code).toBe('PGRST413');
+      .select('data')
+      .eq('collection_path', `users/${a.user.id}/companies`)
+      .eq('doc_id', 'co-2')
+      .single();
+    expect((stored.data?.data as { data?: string } | undefined)?.data).toBe(quoted);
+
+    const big = JSON.stringify({ notes: 'x'.repeat(300 * 1024) });
+    expect((await post(token, 'company=co-2&updatedAt=2&base=1', gzipSync(big))).status).toBe(413);
+  });
+
+  it('takes the text as a plain body through save_company_text, with the rest in headers', async () => {
+    const a = await be.signUp();
+    const call = (headers: Record<string, string>, body: string) =>
+      fetch(`${be.url}/rest/v1/rpc/save_company_text`, {
+        method: 'POST',
+        headers: {
+          apikey: be.anonKey,
+          Authorization: `Bearer ${a.session.access_token}`,
+          'Content-Type': 'text/plain; charset=utf-8',
+          ...headers,
+        },
+        body,
+      }).then(async (res) => ({ status: res.status, body: await res.json() }));
+    const ok = { 'x-company': 'co-6', 'x-updated-at': '5', 'x-base-rev': '0' };
+    expect(await call(ok, text)).toEqual({ status: 200, body: { saved: true, rev: 1 } });
+    expect((await call({ ...ok, 'x-base-rev': '1' }, '{"b":2}')).body).toEqual({ saved: true, rev: 2 });
+    expect((await call({ ...ok, 'x-base-rev': '1' }, '{"c":3}')).body).toEqual({
+      saved: false,
+      stored: { data: '{"b":2}', updatedAt: 5, rev: 2 },
+    });
+    for (const bad of [{ ...ok, 'x-base-rev': '-1' }, { ...ok, 'x-updated-at': 'soon' }, { 'x-company': 'co-6' }]) {
+      expect((await call(bad, '{"d":4}')).status).toBe(400);
+    }
+    expect((await call({ ...ok, 'x-company': '../x' }, '{"d":4}')).status).toBe(400);
+    const tooBig = await call({ ...ok, 'x-base-rev': '2' }, JSON.stringify({ notes: 'x'.repeat(300 * 1024) }));
+    expect(tooBig.status).toBe(413);
   });
 
   it('replaces the record only while it is still the revision the device saw, and gives back the newer copy', async () => {
@@ -89,6 +130,35 @@ describe('save-company function', () => {
       .single();
     expect(row.data?.data).toEqual({ data: first, updatedAt: 50, rev: 3 });
     expect((await post(token, 'company=co-3&updatedAt=60&base=2', gzipSync(second))).status).toBe(409);
+    expect((await post(token, 'company=co-3&updatedAt=70&base=3', gzipSync(second))).body).toMatchObject({ rev: 4 });
+
+    // An upsert that finds the row there and leaves it alone changes no revision.
+    const ignored = await a.client
+      .from('fs_documents')
+      .upsert(
+        { collection_path: path, doc_id: 'co-3', data: { data: first, updatedAt: 80 } },
+        { ignoreDuplicates: true },
+      );
+    expect(ignored.error).toBeNull();
+    expect((await post(token, 'company=co-3&updatedAt=90&base=4', gzipSync(first))).body).toMatchObject({ rev: 5 });
+
+    // A company made again after its deletion starts over.
+    await a.client.from('fs_documents').delete().eq('collection_path', path).eq('doc_id', 'co-3');
+    expect((await post(token, 'company=co-3&updatedAt=100&base=0', gzipSync(first))).body).toMatchObject({ rev: 1 });
+  });
+
+  it('lets only one of two writes from the same revision land', async () => {
+    const a = await be.signUp();
+    const token = a.session.access_token;
+    await post(token, 'company=co-7&updatedAt=1&base=0', gzipSync(text));
+    const both = await Promise.all(
+      ['{"from":"phone"}', '{"from":"laptop"}'].map((t) => post(token, 'company=co-7&updatedAt=2&base=1', gzipSync(t))),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
+    const lost = both.find((r) => r.status === 409)?.body as { stored: { data: string; rev: number } };
+    const won = both.find((r) => r.status === 200)?.body as { rev: number };
+    expect(won.rev).toBe(2);
+    expect(lost.stored.rev).toBe(2);
   });
 
   it("takes the company from the caller's own path only, also through the procedure itself", async () => {

@@ -71,9 +71,12 @@ const len = (v: unknown) => (Array.isArray(v) ? v.length : 0);
 
 export function baselineOf(co: string, database: CompanyDatabase): Baseline {
   const invoices: unknown[] = Array.isArray(database.invoices) ? database.invoices : [];
+  // Counted without a copy: this runs at every save.
+  let bills = 0;
+  for (const i of invoices) if ((i as { status?: unknown } | null)?.status === 'Finalized') bills += 1;
   return {
     co,
-    bills: invoices.filter((i) => (i as { status?: unknown } | null)?.status === 'Finalized').length,
+    bills,
     purchases: len(database.purchaseBills),
     items: len(database.items),
     docs: len(database.documents) + len(database.purchaseOrders),

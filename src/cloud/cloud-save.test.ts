@@ -3,7 +3,8 @@ import { installActions } from '../core/actions';
 import { routeDatabaseKeys } from '../core/kv';
 import { emptyDB } from '../core/model';
 import { ops, resetOps } from '../core/ops';
-import { databaseChanged, serializeDB } from '../core/serialize';
+import { databaseChanged } from '../core/save-text';
+import { serializeDB } from '../core/serialize';
 import { db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
 import { setSupabaseClientForTests } from './client';
 import {
@@ -13,7 +14,9 @@ import {
   fsScheduleSave,
   install,
   MAX_MERGE_ROUNDS,
+  PENDING_CHECK_MS,
   resetCloudSaveForTests,
+  SAVE_DEBOUNCE_MS,
   zavroPendGet,
   zavroPendKey,
 } from './cloud-save';
@@ -231,6 +234,22 @@ describe('fsScheduleSave', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(zavroPendGet('coA')).toBe(false);
     expect(uploads).toHaveLength(2);
+  });
+
+  it('the 30 s check leaves a save on its way alone, so one change goes up once', async () => {
+    holdUploads = true;
+    await vi.advanceTimersByTimeAsync(PENDING_CHECK_MS - 500);
+    fsScheduleSave();
+    // The check comes while the save waits for its timer, and again while it is being sent.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(uploads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(PENDING_CHECK_MS);
+    uploads[0]?.finish();
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(zavroPendGet('coA')).toBe(false);
+    expect(uploads).toHaveLength(1);
   });
 
   it('a deletion waits for an upload under way, so the record is not written again after it', async () => {

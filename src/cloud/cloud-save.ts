@@ -1,7 +1,7 @@
 import { kv } from '../core/kv';
 import { pendingKeyFor } from '../core/model';
 import { define, ops } from '../core/ops';
-import { saveTextOf } from '../core/serialize';
+import { saveText } from '../core/save-text';
 import { currentCompanyId, currentUser, db } from '../core/state';
 import { supabaseClient } from './client';
 import { companyBase, dropBasesFromMemory, setCompanyBase } from './company-base';
@@ -74,6 +74,8 @@ export { companyRecordPath } from './company-upload';
 
 // The save number of an upload that waits in its company's lane; it reads the database when it runs.
 const waitingSave = new Map<string, number>();
+// Companies with an upload under way.
+const uploading = new Set<string>();
 // Companies being deleted: no save may re-create their record.
 const closedCompanies = new Set<string>();
 
@@ -110,7 +112,11 @@ async function uploadMerged(uid: string, companyId: string): Promise<boolean> {
       }
     }
     // The device write of the same state has usually made this text already.
-    const text = saveTextOf(db);
+    const database = db;
+    const text = await saveText(database);
+    if (!stillOpen()) return false;
+    // Merged with the cloud copy meanwhile: the books open now are the ones to send.
+    if (db !== database) continue;
     const result = await uploadCompanyText(uid, companyId, text, base?.rev ?? 0);
     if (result.saved) {
       setCompanyBase(companyId, result.rev, text);
@@ -132,6 +138,7 @@ async function upload(companyId: string): Promise<void> {
   if (!user || currentCompanyId !== companyId || !db || closedCompanies.has(companyId)) return;
   ops.geminiKeyMigrate?.();
   let landed: boolean;
+  uploading.add(companyId);
   try {
     landed = await uploadMerged(user.uid, companyId);
   } catch (err) {
@@ -161,6 +168,8 @@ async function upload(companyId: string): Promise<void> {
       );
     }
     return;
+  } finally {
+    uploading.delete(companyId);
   }
   if (!landed) return;
   ops.saveHealthSet?.('cloud', true);
@@ -229,9 +238,15 @@ export function fsReopenCompany(companyId: string, pending: boolean): void {
   if (pending) zavroPendSet(companyId, true);
 }
 
-/** A pending save of the open company that a retry may bring through (not one refused as too large). */
+/**
+ * A pending save of the open company that a retry may bring through: not one refused as too large, and
+ * not one on its way (a second schedule then would upload the same books once more).
+ */
 function pendingOpenCompany(): boolean {
-  return !!currentUser && !!currentCompanyId && !__saveHealth.tooLarge && zavroPendGet(currentCompanyId);
+  const companyId = currentCompanyId;
+  if (!currentUser || !companyId || __saveHealth.tooLarge || !zavroPendGet(companyId)) return false;
+  const onItsWay = (fsSaveTimer !== null && fsSaveCompany === companyId) || waitingSave.has(companyId);
+  return !onItsWay && !uploading.has(companyId);
 }
 
 async function onOnline(): Promise<void> {
@@ -297,6 +312,7 @@ export function resetCloudSaveForTests(): void {
   dropBasesFromMemory();
   stopFollowing();
   waitingSave.clear();
+  uploading.clear();
   closedCompanies.clear();
   window.removeEventListener('online', handleOnline);
   window.removeEventListener('offline', updateOfflinePill);

@@ -1,19 +1,10 @@
 import { defineAction } from './actions';
-import {
-  collectedInMonth,
-  dashCounters,
-  invoicesOf,
-  recentInvoices,
-  topCustomers,
-  totalOutstanding,
-} from './dashboard';
-import { perDatabase } from './derived';
+import { type DashFigures, dashFigures, type RecentRow } from './dashboard';
 import { setTileFigure, tileFigure } from './figure';
 import { localYearMonth, money } from './format';
 import { defineListRenderer, pageHidden } from './frame/guards';
 import { pageActions, pageBody } from './frame/pages';
 import { html } from './html';
-import type { CompanyDatabase } from './model';
 import { define, ops } from './ops';
 import { db } from './state';
 
@@ -50,8 +41,7 @@ function setMarkup(idStr: string, markup: { value: string }): void {
   if (el) el.innerHTML = markup.value;
 }
 
-function renderRecent(): void {
-  const rows = recentInvoices(invoicesOf(db));
+function renderRecent(rows: RecentRow[]): void {
   setMarkup(
     'recentBills',
     rows.length
@@ -65,12 +55,12 @@ function renderRecent(): void {
   );
 }
 
-// Customers and invoices change only through saves: the ranking is made once per save, not per refresh.
-const topCustomersOf = perDatabase((database: CompanyDatabase, count: number) => topCustomers(database, count));
+// The figures of the refresh under way, which the ranking drawn along with it takes.
+let drawing: DashFigures | null = null;
 
 export function renderTopCustomers(): void {
   if (!document.getElementById('topCustomers')) return;
-  const rows = db ? topCustomersOf(db, 5) : [];
+  const rows = (drawing ?? dashFigures(db, localYearMonth())).top;
   setMarkup(
     'topCustomers',
     rows.length
@@ -87,16 +77,21 @@ export function renderTopCustomers(): void {
 /** Every block recomputed from the open database. */
 export function refreshAllUnguarded(): void {
   try {
-    const invoices = invoicesOf(db);
-    const counters = dashCounters(db, invoices);
+    const figures = dashFigures(db, localYearMonth());
+    const { counters, outstanding, collected, recent } = figures;
     setFigure('statInvoices', String(counters.invoices));
     setFigure('statDrafts', String(counters.drafts));
     setFigure('statCustomers', String(counters.customers));
     setFigure('statItems', String(counters.items));
-    setFigure('statOutstanding', `₹ ${money(totalOutstanding(invoices))}`);
-    setFigure('statCollected', `₹ ${money(collectedInMonth(invoices, localYearMonth()))}`);
-    renderRecent();
-    ops.renderTopCustomers?.();
+    setFigure('statOutstanding', `₹ ${money(outstanding)}`);
+    setFigure('statCollected', `₹ ${money(collected)}`);
+    renderRecent(recent);
+    drawing = figures;
+    try {
+      ops.renderTopCustomers?.();
+    } finally {
+      drawing = null;
+    }
   } catch (err) {
     console.warn('refreshAll', err);
   }

@@ -1,6 +1,3 @@
-import { customerInvoiceIndex } from '../receivables/customer-invoices';
-import { balanceDue } from './payments';
-
 /** What the dashboard reads of an invoice; stored records may lack any of it. */
 export interface DashInvoice {
   invoiceNumber?: unknown;
@@ -57,72 +54,226 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function invoicesOf(source: DashSource | null | undefined): DashInvoice[] {
-  return list<DashInvoice>(source?.invoices);
-}
+// Sums of paise amounts drift in binary, so settled-or-not is decided in whole paise (as balanceDue does).
+const paise = (value: number) => Math.round(value * 100);
 
-export function dashCounters(source: DashSource | null | undefined, invoices = invoicesOf(source)): DashCounters {
-  let drafts = 0;
-  for (const inv of invoices) if (inv.status === 'Draft') drafts += 1;
-  return {
-    invoices: invoices.length,
-    drafts,
-    customers: list(source?.customers).length,
-    items: list(source?.items).length,
-  };
-}
-
-const finalized = (inv: DashInvoice) => inv.status === 'Finalized';
-
-/** What is owed on finalized invoices; drafts and archived invoices owe nothing here. */
-export function totalOutstanding(invoices: readonly DashInvoice[]): number {
-  let sum = 0;
-  for (const inv of invoices) if (finalized(inv)) sum += balanceDue(inv);
-  return sum;
-}
-
-/** Payments on finalized invoices dated in that month; cancelled payments are not among them. */
-export function collectedInMonth(invoices: readonly DashInvoice[], yearMonth: string): number {
-  // One pass without copies: the dashboard redraws this over every invoice after each save.
-  let sum = 0;
-  for (const inv of invoices) {
-    if (!finalized(inv) || !Array.isArray(inv.payments)) continue;
-    for (const p of inv.payments as Array<{ amount?: unknown; date?: unknown } | null>) {
-      if (p && typeof p === 'object' && typeof p.date === 'string' && p.date.startsWith(yearMonth))
-        sum += num(p.amount);
-    }
-  }
-  return sum;
+function key(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }
 
 const TONES: Record<string, StatusTone> = { Finalized: 'ok', Draft: 'warn', Archived: 'muted' };
 
-/** The last stored invoices, the last stored first (stored order, not date order). */
-export function recentInvoices(invoices: readonly DashInvoice[], count = 5): RecentRow[] {
-  return invoices
-    .slice(-count)
-    .reverse()
-    .map((inv) => {
-      const status = text(inv.status);
-      return {
-        number: text(inv.invoiceNumber),
-        customer: text(inv.customer?.name).trim() || 'No customer',
-        grand: num(inv.totals?.grand),
-        status,
-        tone: TONES[status] ?? '',
-      };
-    });
+/** One invoice in the customer ranking: what its share was made from, and the lists it stands in. */
+interface Share {
+  customerId: unknown;
+  customer: unknown;
+  name: unknown;
+  gst: unknown;
+  grand: unknown;
+  total: number;
+  seen: number;
+  lists: Set<Share>[];
 }
 
-/** Customers by the grand totals of their invoices of any status, highest first, ties in list order. */
-export function topCustomers(source: DashSource | null | undefined, count = 5): TopCustomerRow[] {
-  const invoicesFor = customerInvoiceIndex(invoicesOf(source));
+/**
+ * The customer ranking's index over one database's invoices, kept from one redraw to the next: an
+ * invoice whose customer or total did not change keeps its place, so a redraw touches the invoices
+ * that changed (and notices those that went). The parts are those of `customerInvoiceIndex`: each
+ * invoice falls to exactly one step of a customer's rule.
+ */
+interface Tally {
+  shares: Map<object, Share>;
+  pass: number;
+  byId: Map<string, Set<Share>>;
+  noIdByGst: Map<string, Set<Share>>;
+  noIdNoGstByName: Map<string, Set<Share>>;
+  noIdByName: Map<string, Set<Share>>;
+  byGst: Map<string, Set<Share>>;
+  noGstByName: Map<string, Set<Share>>;
+  byName: Map<string, Set<Share>>;
+}
+
+const tallies = new WeakMap<object, Tally>();
+
+function tallyOf(source: object): Tally {
+  let t = tallies.get(source);
+  if (!t) {
+    t = {
+      shares: new Map(),
+      pass: 0,
+      byId: new Map(),
+      noIdByGst: new Map(),
+      noIdNoGstByName: new Map(),
+      noIdByName: new Map(),
+      byGst: new Map(),
+      noGstByName: new Map(),
+      byName: new Map(),
+    };
+    tallies.set(source, t);
+  }
+  return t;
+}
+
+function join(t: Tally, share: Share): void {
+  const id = key(share.customerId);
+  const gst = key(share.gst).toLowerCase();
+  const name = key(share.name).toLowerCase();
+  const into = (map: Map<string, Set<Share>>, k: string) => {
+    let list = map.get(k);
+    if (!list) map.set(k, (list = new Set()));
+    list.add(share);
+    share.lists.push(list);
+  };
+  if (id) into(t.byId, id);
+  else {
+    if (gst) into(t.noIdByGst, gst);
+    else into(t.noIdNoGstByName, name);
+    into(t.noIdByName, name);
+  }
+  if (gst) into(t.byGst, gst);
+  else into(t.noGstByName, name);
+  into(t.byName, name);
+}
+
+function leave(share: Share): void {
+  for (const list of share.lists) list.delete(share);
+  share.lists = [];
+}
+
+/** Brings the index up to the invoice: a new share, or a changed one moved to its new lists. */
+function place(t: Tally, inv: DashInvoice): void {
+  const customer = inv.customer;
+  const name = customer && typeof customer === 'object' ? customer.name : undefined;
+  const gst = customer && typeof customer === 'object' ? customer.gst : undefined;
+  const grand = inv.totals?.grand;
+  let share = t.shares.get(inv);
+  if (
+    share &&
+    Object.is(share.customerId, inv.customerId) &&
+    share.customer === customer &&
+    Object.is(share.name, name) &&
+    Object.is(share.gst, gst) &&
+    Object.is(share.grand, grand)
+  ) {
+    share.seen = t.pass;
+    return;
+  }
+  if (share) leave(share);
+  else {
+    share = {
+      customerId: undefined,
+      customer: undefined,
+      name: undefined,
+      gst: undefined,
+      grand: 0,
+      total: 0,
+      seen: 0,
+      lists: [],
+    };
+    t.shares.set(inv, share);
+  }
+  Object.assign(share, { customerId: inv.customerId, customer, name, gst, grand, total: num(grand), seen: t.pass });
+  join(t, share);
+}
+
+export interface DashFigures {
+  counters: DashCounters;
+  /** What is owed on finalized invoices; drafts and archived invoices owe nothing here. */
+  outstanding: number;
+  /** Payments on finalized invoices dated in the month asked for; cancelled payments are not among them. */
+  collected: number;
+  /** The last stored invoices, the last stored first (stored order, not date order). */
+  recent: RecentRow[];
+  /** Customers by the grand totals of their invoices of any status, highest first, ties in list order. */
+  top: TopCustomerRow[];
+}
+
+/**
+ * The dashboard's figures in one pass over the invoices, without copying them. The money is summed
+ * afresh (a payment may be recorded in its invoice as it stands); the customer ranking is kept per
+ * database and only the invoices whose customer or total changed move in it.
+ */
+export function dashFigures(source: DashSource | null | undefined, yearMonth: string, count = 5): DashFigures {
+  const invoices: unknown[] = Array.isArray(source?.invoices) ? source.invoices : [];
+  const t = source ? tallyOf(source) : null;
+  if (t) t.pass += 1;
+  let n = 0;
+  let drafts = 0;
+  let outstanding = 0;
+  let collected = 0;
+  for (const raw of invoices) {
+    if (!raw || typeof raw !== 'object') continue;
+    const inv = raw as DashInvoice;
+    n += 1;
+    if (inv.status === 'Draft') drafts += 1;
+    if (inv.status === 'Finalized') {
+      const grand = num(inv.totals?.grand);
+      let paid = 0;
+      if (Array.isArray(inv.payments)) {
+        for (const p of inv.payments as Array<{ amount?: unknown; date?: unknown } | null>) {
+          if (!p || typeof p !== 'object') continue;
+          const amount = num(p.amount);
+          paid += amount;
+          if (typeof p.date === 'string' && p.date.startsWith(yearMonth)) collected += amount;
+        }
+      }
+      if (paise(paid) < paise(grand)) outstanding += grand - paid;
+    }
+    if (t) place(t, inv);
+  }
+  // Invoices gone from the list leave the ranking.
+  if (t && t.shares.size > n) {
+    for (const [inv, share] of t.shares) {
+      if (share.seen === t.pass) continue;
+      leave(share);
+      t.shares.delete(inv);
+    }
+  }
+  const recent: RecentRow[] = [];
+  for (let i = invoices.length - 1; i >= 0 && recent.length < count; i--) {
+    const inv = invoices[i] as DashInvoice | null;
+    if (!inv || typeof inv !== 'object') continue;
+    const status = text(inv.status);
+    recent.push({
+      number: text(inv.invoiceNumber),
+      customer: text(inv.customer?.name).trim() || 'No customer',
+      grand: num(inv.totals?.grand),
+      status,
+      tone: TONES[status] ?? '',
+    });
+  }
+  const customers = list<{ id?: unknown; name?: unknown; gst?: unknown }>(source?.customers);
+  return {
+    counters: { invoices: n, drafts, customers: customers.length, items: list(source?.items).length },
+    outstanding,
+    collected,
+    recent,
+    top: t ? ranking(t, customers, count) : [],
+  };
+}
+
+function ranking(
+  t: Tally,
+  customers: Array<{ id?: unknown; name?: unknown; gst?: unknown }>,
+  count: number,
+): TopCustomerRow[] {
   const rows: TopCustomerRow[] = [];
-  for (const c of list<{ id?: unknown; name?: unknown; gst?: unknown }>(source?.customers)) {
-    const mine = invoicesFor(c);
+  for (const c of customers) {
+    const id = key(c.id);
+    const gst = key(c.gst).toLowerCase();
+    const name = key(c.name).toLowerCase();
+    const byNameIn = (map: Map<string, Set<Share>>) => (name ? map.get(name) : undefined);
+    const parts = id
+      ? [t.byId.get(id), gst ? t.noIdByGst.get(gst) : undefined, byNameIn(gst ? t.noIdNoGstByName : t.noIdByName)]
+      : [gst ? t.byGst.get(gst) : undefined, byNameIn(gst ? t.noGstByName : t.byName)];
     let total = 0;
-    for (const inv of mine) total += num(inv.totals?.grand);
-    if (total > 0) rows.push({ id: text(c.id), name: text(c.name), count: mine.length, total });
+    let mine = 0;
+    for (const part of parts) {
+      if (!part) continue;
+      for (const share of part) total += share.total;
+      mine += part.size;
+    }
+    if (total > 0) rows.push({ id: text(c.id), name: text(c.name), count: mine, total });
   }
   return rows.sort((a, b) => b.total - a.total).slice(0, count);
 }

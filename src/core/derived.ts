@@ -1,4 +1,4 @@
-import { databaseChanges } from './serialize';
+import { databaseChanges } from './save-text';
 
 /**
  * A value derived from a database, made again only for another database or after a change was

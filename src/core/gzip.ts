@@ -1,7 +1,8 @@
 /**
  * gzip of a text as a Blob typed "application/gzip", made in a worker where the page can start one,
  * else by the stream on this thread. The last text's result is kept, so the device write and the cloud
- * upload of one save share one compression.
+ * upload of one save share one compression. A text being put together can be packed as its pieces
+ * come (`startPacking`), so the whole text is never copied over to the worker in one go.
  */
 
 export const GZIP_TYPE = 'application/gzip';
@@ -70,15 +71,70 @@ async function gzipOnce(text: string): Promise<Blob> {
   }
 }
 
+/**
+ * Packs a text piece by piece while it is made. A chunk is kept by the packer under its key until the
+ * next packing ends, which may name it (`reuse`) instead of sending it again; `end` names the whole text.
+ */
+export interface TextPacker {
+  /** False when nothing is packed here (no worker): the text is packed when it is asked for. */
+  readonly active: boolean;
+  push(text: string): void;
+  chunk(key: string, text: string): void;
+  reuse(key: string): void;
+  /** The packed text, once the packer has it all; null when nothing was packed here. */
+  end(text: string): Promise<Blob> | null;
+  cancel(): void;
+}
+
+const IDLE_PACKER: TextPacker = {
+  active: false,
+  push() {},
+  chunk() {},
+  reuse() {},
+  end: () => null,
+  cancel() {},
+};
+
+export function startPacking(): TextPacker {
+  const w = startWorker();
+  if (!w) return IDLE_PACKER;
+  nextId += 1;
+  const id = nextId;
+  let open = true;
+  const post = (message: Record<string, unknown>) => {
+    if (open) w.postMessage({ id, ...message });
+  };
+  return {
+    active: true,
+    push: (text) => post({ piece: text }),
+    chunk: (key, text) => post({ key, chunk: text }),
+    reuse: (key) => post({ reuse: key }),
+    end(text) {
+      if (!open) return null;
+      const blob = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+      post({ end: true });
+      open = false;
+      remember(text, blob);
+      return blob;
+    },
+    cancel() {
+      post({ cancel: true });
+      open = false;
+    },
+  };
+}
+
+function remember(text: string, blob: Promise<Blob>): void {
+  last = { text, blob };
+  // A failed packing is done again (on this thread, if the worker cannot run) when the text is asked for.
+  blob.catch(() => {
+    if (last?.blob === blob) last = null;
+  });
+}
+
 export function gzipText(text: string): Promise<Blob> {
-  if (last?.text !== text) {
-    const blob = gzipOnce(text);
-    last = { text, blob };
-    blob.catch(() => {
-      if (last?.blob === blob) last = null;
-    });
-  }
-  return last.blob;
+  if (last?.text !== text) remember(text, gzipOnce(text));
+  return (last as { blob: Promise<Blob> }).blob;
 }
 
 /** The text of a Blob, unpacked first when it is gzip. */

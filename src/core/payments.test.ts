@@ -146,6 +146,17 @@ describe('stock', () => {
     expect(Object.fromEntries(buildSoldQtyMap('f2'))).toEqual({ i1: 2.6234 });
   });
 
+  it('leaves an invoice out of the one whole map, which an invoice not among the finalized ones shares', () => {
+    open({ invoices });
+    const whole = buildSoldQtyMap();
+    expect(buildSoldQtyMap('not-stored')).toBe(whole);
+    // Asked in turn (the editor, then another screen), neither answer is lost for the other.
+    expect(Object.fromEntries(buildSoldQtyMap('f2'))).toEqual({ i1: 2.6234 });
+    expect(buildSoldQtyMap()).toBe(whole);
+    expect(Object.fromEntries(buildSoldQtyMap('f2'))).toEqual({ i1: 2.6234 });
+    expect(Object.fromEntries(whole)).toEqual({ i1: 2.6234, i2: 3 });
+  });
+
   it.each([
     ['sales of 2.5 and 0.1234 from 10', { id: 'i1', stock: 10 }, 7.377],
     ['more sold than stocked', { id: 'i2', stock: 1 }, -2],

@@ -123,26 +123,46 @@ export function migrateReceiptNumbers(): void {
 export function buildSoldQtyMap(excludedInvoiceId?: unknown): Map<string, number> {
   if (!db) return new Map();
   const count = Array.isArray(db.invoices) ? db.invoices.length : 0;
-  return soldQtyOf(db, `${count}|${excludedInvoiceId ?? ''}`, excludedInvoiceId);
+  if (excludedInvoiceId === undefined || excludedInvoiceId === null) return soldQtyOf(db, String(count));
+  return soldExceptOf(db, `${count}|${String(excludedInvoiceId)}`, excludedInvoiceId);
+}
+
+function addRows(sold: Map<string, number>, inv: PayableInvoice, sign: 1 | -1): void {
+  if (!Array.isArray(inv.items)) return;
+  for (const row of inv.items as Array<{ itemId?: unknown; qty?: unknown } | null>) {
+    if (!row?.itemId) continue;
+    const qty = Number(row.qty);
+    if (!(qty > 0)) continue;
+    const itemId = String(row.itemId);
+    const next = (sold.get(itemId) ?? 0) + sign * qty;
+    // Quantities carry 3 decimals at most: what is left of a taken-out sale is nothing.
+    if (sign < 0 && next < 5e-4) sold.delete(itemId);
+    else sold.set(itemId, next);
+  }
 }
 
 // Made once per save (the editor asks at every keystroke and again at Finalize) or when the number of
 // invoices changes; callers only read it.
-const soldQtyOf = perDatabase((database: CompanyDatabase, _key: string, excludedInvoiceId?: unknown) => {
+const soldQtyOf = perDatabase((database: CompanyDatabase, _key: string) => {
   const sold = new Map<string, number>();
   const invoices: unknown[] = Array.isArray(database.invoices) ? (database.invoices as unknown[]) : [];
   for (const raw of invoices) {
     const inv = raw as PayableInvoice | null;
-    if (inv?.status !== 'Finalized') continue;
-    if (excludedInvoiceId !== undefined && excludedInvoiceId !== null && inv.id === excludedInvoiceId) continue;
-    if (!Array.isArray(inv.items)) continue;
-    for (const row of inv.items as Array<{ itemId?: unknown; qty?: unknown } | null>) {
-      if (!row?.itemId) continue;
-      const qty = Number(row.qty);
-      if (!(qty > 0)) continue;
-      const itemId = String(row.itemId);
-      sold.set(itemId, (sold.get(itemId) ?? 0) + qty);
-    }
+    if (inv?.status === 'Finalized') addRows(sold, inv, 1);
+  }
+  return sold;
+});
+
+// Leaving one invoice out takes its own rows off the whole map, which every caller shares.
+const soldExceptOf = perDatabase((database: CompanyDatabase, key: string, excludedInvoiceId?: unknown) => {
+  const all = soldQtyOf(database, key.slice(0, key.indexOf('|')));
+  const invoices: unknown[] = Array.isArray(database.invoices) ? (database.invoices as unknown[]) : [];
+  let sold = all;
+  for (const raw of invoices) {
+    const inv = raw as PayableInvoice | null;
+    if (inv?.status !== 'Finalized' || inv.id !== excludedInvoiceId) continue;
+    if (sold === all) sold = new Map(all);
+    addRows(sold, inv, -1);
   }
   return sold;
 });

@@ -3,7 +3,7 @@ import { kv } from './kv';
 import { type CompanyDatabase, type DbRecord, dbKeyFor } from './model';
 import { define, ops } from './ops';
 import { migrateReceiptNumbers } from './payments';
-import { databaseChanged, saveTextOf } from './serialize';
+import { databaseChanged, saveTextOf } from './save-text';
 import { currentCompanyId, db } from './state';
 
 declare module './ops' {

@@ -153,6 +153,23 @@ describe('saveDB device write', () => {
     expect(writes).toHaveLength(0);
   });
 
+  it('makes the text of a large company in slices after the 400 ms, writing it once, as it stands then', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    const live = company(Array.from({ length: 3000 }, (_, i) => ({ id: `v${i}`, invoiceNumber: `INV-${i}` })));
+    setDb(live);
+    ops.saveDB();
+    vi.advanceTimersByTime(400);
+    // The page had its turn before the text was done.
+    expect(writes).toEqual([]);
+    await vi.advanceTimersToNextTimerAsync();
+    live.invoices.push({ id: 'late', invoiceNumber: 'INV-LATE' });
+    ops.saveDB();
+    await vi.runAllTimersAsync();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]?.[1]).toBe(JSON.stringify(live));
+  });
+
   it('reports a failed write as a bad device save', () => {
     failNextWrite = true;
     ops.saveDB();

@@ -1,7 +1,7 @@
 import { kv } from './kv';
 import { type CompanyDatabase, dbKeyFor, KEY, loadStartupDb, normalizeDB } from './model';
 import { define, ops } from './ops';
-import { databaseChanged, saveTextOf } from './serialize';
+import { databaseChanged, saveTextOf, saveTextSoon } from './save-text';
 import { currentCompanyId, db, setCurrentCompanyId, setDb } from './state';
 import {
   deviceLeaving,
@@ -38,6 +38,8 @@ export function deviceKeyFor(companyId: string | null): string {
 
 // The pending device write holds the database object itself, so the text is made when the timer fires.
 let pendingWrite: { key: string; database: CompanyDatabase } | null = null;
+// The text of a large company is made in slices after the timer; a write made meanwhile (page hidden,
+// another company's save) or a newer save's timer takes over.
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
 let adminTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -49,11 +51,31 @@ function baseSave(): void {
   if (db) {
     pendingWrite = { key, database: db };
     if (writeTimer) clearTimeout(writeTimer);
-    writeTimer = setTimeout(lsFlushNow, DEVICE_WRITE_DELAY_MS);
+    writeTimer = setTimeout(writeWhenMade, DEVICE_WRITE_DELAY_MS);
   }
   ops.fsScheduleSave?.();
   ops.refreshAll?.();
   syncAdminIndexStats();
+}
+
+function writeWhenMade(): void {
+  writeTimer = null;
+  const write = pendingWrite;
+  if (!write) return;
+  const text = saveTextSoon(write.database);
+  if (typeof text === 'string') {
+    lsFlushNow();
+    return;
+  }
+  text.then(
+    () => {
+      if (pendingWrite === write && !writeTimer) lsFlushNow();
+    },
+    (err: unknown) => {
+      console.warn('saveDB failed', err);
+      ops.saveHealthSet?.('local', false);
+    },
+  );
 }
 
 /** Writes the pending device copy now. */

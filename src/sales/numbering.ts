@@ -256,9 +256,28 @@ export function invoiceNumberKeyFn(scheme: NumberingScheme): (invoiceNumber: unk
   };
 }
 
+// The key function of the scheme asked for last, with the keys it gave: a Finalize compares the number
+// with every stored invoice's, which then costs a lookup each.
+let lastKeys: { scheme: string; keyOf: (invoiceNumber: unknown) => string } | null = null;
+
 /** The key function of the company's invoice scheme under these settings. */
 export function invoiceNumberKeyFor(settings: unknown): (invoiceNumber: unknown) => string {
-  return invoiceNumberKeyFn(schemeFromSettings(settings, 'invoice'));
+  const scheme = schemeFromSettings(settings, 'invoice');
+  const signature = JSON.stringify(scheme);
+  if (lastKeys?.scheme !== signature) {
+    const keyOf = invoiceNumberKeyFn(scheme);
+    const keys = new Map<string, string>();
+    lastKeys = {
+      scheme: signature,
+      keyOf: (invoiceNumber) => {
+        const raw = String(invoiceNumber ?? '');
+        let k = keys.get(raw);
+        if (k === undefined) keys.set(raw, (k = keyOf(raw)));
+        return k;
+      },
+    };
+  }
+  return lastKeys.keyOf;
 }
 
 /** The running number a typed invoice number carries (scheme or older form); empty when none. */

@@ -3,7 +3,7 @@ import { installActions } from '../core/actions';
 import { install as installFrame } from '../core/frame';
 import { emptyDB, type Item } from '../core/model';
 import { define, ops, resetOps } from '../core/ops';
-import { databaseChanged } from '../core/serialize';
+import { databaseChanged } from '../core/save-text';
 import { db, setCurrent, setDb } from '../core/state';
 import { install as installBook } from './inv-index';
 import { resetBomEditor } from './inv-mfg';

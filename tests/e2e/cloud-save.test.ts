@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { BANK, CompaniesPage, cloudCustomers } from './pages/companies-page';
+import { BANK, CompaniesPage, cloudCustomers, storedDoc } from './pages/companies-page';
 import { asShown, iconText } from './pages/icons';
 import { SignInPage } from './pages/signin-page';
 
@@ -106,6 +106,51 @@ describe('cloud save', () => {
     expect(delay).toBeGreaterThanOrEqual(700);
     expect(delay).toBeLessThan(2500);
     expect(await cloudCustomers(uid, companyId)).toHaveLength(10);
+  });
+
+  it('a change the audit trail tracks reaches the device and the cloud once, its audit entry with it', async () => {
+    // Writes into the device store, by key.
+    await env.page.addInitScript(() => {
+      const w = window as unknown as { __puts: string[] };
+      w.__puts = [];
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        w.__puts.push(String(args[1]));
+        return put.apply(this, args);
+      };
+    });
+    const { co, companyId, uid } = await signUpWithCompany(env.page, env.baseUrl);
+    const deviceKey = `ZAVRO_BILLING_DB_V1_${companyId}`;
+    const deviceWrites = () =>
+      env.page.evaluate(
+        (key) => (window as unknown as { __puts: string[] }).__puts.filter((k) => k === key).length,
+        deviceKey,
+      );
+    // The first save of books as opened only takes the trail's snapshot.
+    await co.changeAndSave('Asha Traders');
+    await expect.poll(() => cloudCustomers(uid, companyId)).toEqual(['Asha Traders']);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+    const writesBefore = await deviceWrites();
+    const uploads = watchUploads(env.page, uid);
+
+    await co.changeAndSave('Bina Stores');
+    const created = { a: 'Created', k: 'Customer', n: 'Bina Stores' };
+    const auditOf = (text: string | null | undefined) =>
+      (JSON.parse(text ?? '{}') as { accounts?: { audit?: unknown[] } }).accounts?.audit ?? [];
+    await expect
+      .poll(async () => auditOf(String((await storedDoc(`users/${uid}/companies`, companyId))?.data)))
+      .toMatchObject([created]);
+    await expect.poll(() => pendingMark(env.page, companyId)).toBeNull();
+    expect(uploads).toHaveLength(1);
+    expect((await deviceWrites()) - writesBefore).toBe(1);
+    const device = await env.page.evaluate(
+      (key) =>
+        (
+          window as unknown as { __zavroTest: { storage: { read(k: string): string | null } } }
+        ).__zavroTest.storage.read(key),
+      deviceKey,
+    );
+    expect(auditOf(device)).toMatchObject([created]);
   });
 
   it('offline keeps the mark and sends nothing; back online the save goes out 800 ms + 800 ms later', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyDB, normalizeDB } from '../../core/model';
-import { type AuditEntry, appendCapped, changes, djb2, entriesFor, events, SMALL_CHANGE, summ, take } from './audit';
+import { type AuditEntry, appendCapped, changes, entriesFor, events, SMALL_CHANGE, summ, take } from './audit';
 
 const j = (v: unknown) => JSON.stringify(v);
 
@@ -84,15 +84,6 @@ describe('summary of a created or deleted record', () => {
   it('is empty for bad JSON', () => expect(summ('nope')).toBe(''));
 });
 
-describe('djb2', () => {
-  it('keeps a signed 32-bit value', () => {
-    expect(djb2('')).toBe(5381);
-    expect(djb2('a')).toBe(5381 * 33 + 97);
-    expect(Number.isInteger(djb2('x'.repeat(5000)))).toBe(true);
-    expect(Math.abs(djb2('x'.repeat(5000)))).toBeLessThan(2 ** 31);
-  });
-});
-
 function database() {
   const d = normalizeDB(emptyDB());
   d.items = [{ id: 'i1', name: 'Pen', stock: 5 }] as never;
@@ -128,6 +119,38 @@ describe('events between snapshots', () => {
     expect(events(before, take(d, 'c1'))).toEqual([
       { a: 'Deleted', k: 'Invoice', n: 'INV-1', d: ['1 items · 2026-04-01'] },
       { a: 'Edited', k: 'Customer', n: 'Patil', d: [SMALL_CHANGE] },
+    ]);
+  });
+
+  it('finds records that moved, in the order of the new list, and leaves the others alone', () => {
+    const d = database();
+    d.customers = [
+      { id: 'c1', name: 'Asha' },
+      { id: 'c2', name: 'Bina' },
+      { id: 'c3', name: 'Chetan' },
+    ] as never;
+    const before = take(d, 'c1');
+    d.customers = [
+      { id: 'c0', name: 'Zoya' },
+      { id: 'c3', name: 'Chetan K' },
+      { id: 'c1', name: 'Asha' },
+    ] as never;
+    expect(events(before, take(d, 'c1')).map((e) => `${e.a} ${e.n} ${e.d.join('; ')}`)).toEqual([
+      'Created Zoya ',
+      'Edited Chetan K Naam: Chetan → Chetan K',
+      'Deleted Bina ',
+    ]);
+  });
+
+  it('past 40 events leaves the detail lines out, as the Bulk entry shows none', () => {
+    const d = database();
+    const before = take(d, 'c1');
+    d.customers = Array.from({ length: 41 }, (_, i) => ({ id: `c${i}`, name: `C${i}` })) as never;
+    const found = events(before, take(d, 'c1'));
+    expect(found).toHaveLength(41);
+    expect(found.every((e) => e.d.length === 0)).toBe(true);
+    expect(entriesFor(found, 1, 'u')).toEqual([
+      { t: 1, u: 'u', a: 'Bulk', k: 'Data', n: '41 records badle (sync / restore / import)' },
     ]);
   });
 

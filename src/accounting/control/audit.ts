@@ -102,27 +102,31 @@ export interface AuditEntry {
   d?: string[];
 }
 
-interface Shot {
-  hash: number;
-  label: string;
-  json: string;
+/**
+ * One tracked list as a save wrote it: its records, the id of each (null: not tracked) and the text of
+ * each, in list order. The texts are the save's own, so keeping them costs nothing beside the text.
+ */
+interface ListShot {
+  recs: readonly unknown[];
+  ids: Array<string | null>;
+  texts: readonly string[];
+  /** Built when first needed: records that moved, were added or removed. */
+  at?: Map<string, number>;
 }
 
+/** The tracked lists as one save wrote them; a record is told unchanged by comparing its text with its last. */
 export interface AuditSnapshot {
-  cols: Map<string, Map<string, Shot>>;
-  database: CompanyDatabase | null;
+  cols: Map<string, ListShot>;
   companyId: string;
-}
-
-/** djb2 over UTF-16 code units, kept as a signed 32-bit integer. */
-export function djb2(text: string): number {
-  let h = 5381;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 33) + text.charCodeAt(i)) | 0;
-  return h;
 }
 
 function isObj(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Where a tracked collection lives in the database. */
+export function pathOf(col: TrackedCollection): readonly [string] | readonly [string, string] {
+  return col.inBook ? ['accounts', col.key] : [col.key];
 }
 
 function listOf(database: CompanyDatabase | null, col: TrackedCollection): unknown[] {
@@ -140,18 +144,84 @@ function labelOf(rec: Rec, fields: readonly string[]): string {
   return '';
 }
 
-export function take(database: CompanyDatabase | null, companyId: string): AuditSnapshot {
-  const cols = new Map<string, Map<string, Shot>>();
-  for (const col of COLS) {
-    const map = new Map<string, Shot>();
-    for (const rec of listOf(database, col)) {
-      if (!isObj(rec) || rec.id === undefined || rec.id === null || rec.id === '') continue;
-      const json = JSON.stringify(rec);
-      map.set(String(rec.id), { hash: djb2(json), label: labelOf(rec, col.label), json });
-    }
-    cols.set(col.key, map);
+function shotOf(items: readonly unknown[], texts: readonly string[]): ListShot {
+  const ids = new Array<string | null>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const rec = items[i];
+    ids[i] = isObj(rec) && rec.id !== undefined && rec.id !== null && rec.id !== '' ? String(rec.id) : null;
   }
-  return { cols, database, companyId };
+  return { recs: items, ids, texts };
+}
+
+const NONE: ListShot = { recs: [], ids: [], texts: [] };
+
+/** A snapshot from the record texts a save made (`texts` of a collection; null: it holds no list). */
+export function snapshotOf(
+  texts: (col: TrackedCollection) => { items: readonly unknown[]; texts: readonly string[] } | null,
+  companyId: string,
+): AuditSnapshot {
+  const cols = new Map<string, ListShot>();
+  for (const col of COLS) {
+    const found = texts(col);
+    cols.set(col.key, found ? shotOf(found.items, found.texts) : NONE);
+  }
+  return { cols, companyId };
+}
+
+/** A snapshot made here, each tracked record written out once. */
+export function take(database: CompanyDatabase | null, companyId: string): AuditSnapshot {
+  return snapshotOf((col) => {
+    const items = listOf(database, col);
+    return { items, texts: items.map((rec) => JSON.stringify(rec) ?? 'null') };
+  }, companyId);
+}
+
+/** The index of the record with that id (the last of repeated ones), or -1. */
+function indexOf(shot: ListShot, id: string): number {
+  if (!shot.at) {
+    const at = new Map<string, number>();
+    shot.ids.forEach((x, i) => {
+      if (x !== null) at.set(x, i);
+    });
+    shot.at = at;
+  }
+  return shot.at.get(id) ?? -1;
+}
+
+interface ListChanges {
+  /** In list order: a new record (`was` -1) or an edited one with its old index. */
+  changed: Array<{ now: number; was: number }>;
+  deleted: number[];
+}
+
+/** What changed in a list; a record still in its old place is found without a lookup. */
+function listChanges(o: ListShot, n: ListShot): ListChanges {
+  const out: ListChanges = { changed: [], deleted: [] };
+  const matched = new Uint8Array(o.ids.length);
+  for (let i = 0; i < n.ids.length; i++) {
+    const id = n.ids[i];
+    if (id === null || id === undefined) continue;
+    const j = o.ids[i] === id && (!o.at || o.at.get(id) === i) ? i : indexOf(o, id);
+    if (j < 0) out.changed.push({ now: i, was: -1 });
+    else {
+      matched[j] = 1;
+      if (o.texts[j] !== n.texts[i]) out.changed.push({ now: i, was: j });
+    }
+  }
+  for (let j = 0; j < o.ids.length; j++) {
+    const id = o.ids[j];
+    if (id !== null && id !== undefined && !matched[j] && indexOf(n, id) < 0) out.deleted.push(j);
+  }
+  return out;
+}
+
+function labelIn(json: string, col: TrackedCollection): string {
+  try {
+    const rec: unknown = JSON.parse(json);
+    return isObj(rec) ? labelOf(rec, col.label) : '';
+  } catch {
+    return '';
+  }
 }
 
 function shown(v: unknown): string {
@@ -285,33 +355,52 @@ interface AuditEvent {
   d: string[];
 }
 
-/** The events between two snapshots, in collection order: created and edited, then deleted. */
+/**
+ * The events between two snapshots, in collection order: created and edited, then deleted. Past the
+ * Bulk limit the events carry no detail lines, as their entry shows none.
+ */
 export function events(before: AuditSnapshot, after: AuditSnapshot): AuditEvent[] {
-  const changed = (key: string) => {
-    const o = before.cols.get(key) ?? new Map<string, Shot>();
-    const n = after.cols.get(key) ?? new Map<string, Shot>();
-    for (const [id, s] of n) if (o.get(id)?.hash !== s.hash) return true;
-    for (const id of o.keys()) if (!n.has(id)) return true;
-    return false;
-  };
-  const trans = TRANS.some(changed);
-  const out: AuditEvent[] = [];
+  const found = new Map<string, ListChanges>();
   for (const col of COLS) {
-    const o = before.cols.get(col.key) ?? new Map<string, Shot>();
-    const n = after.cols.get(col.key) ?? new Map<string, Shot>();
-    const skip = col.key === 'items' && trans ? 'stock' : '';
-    for (const [id, s] of n) {
-      const old = o.get(id);
-      if (!old) out.push({ a: 'Created', k: col.type, n: s.label, d: [summ(s.json)] });
-      else if (old.hash !== s.hash) {
-        const lines = changes(old.json, s.json, skip);
-        if (skip && lines.length === 0) continue;
-        out.push({ a: 'Edited', k: col.type, n: s.label, d: lines.length ? lines : [SMALL_CHANGE] });
-      }
-    }
-    for (const [id, s] of o) if (!n.has(id)) out.push({ a: 'Deleted', k: col.type, n: s.label, d: [summ(s.json)] });
+    found.set(col.key, listChanges(before.cols.get(col.key) ?? NONE, after.cols.get(col.key) ?? NONE));
   }
-  return out;
+  const trans = TRANS.some((key) => {
+    const c = found.get(key);
+    return !!c && (c.changed.length > 0 || c.deleted.length > 0);
+  });
+  const out: Array<AuditEvent & { lines?: () => string[] }> = [];
+  for (const col of COLS) {
+    const o = before.cols.get(col.key) ?? NONE;
+    const n = after.cols.get(col.key) ?? NONE;
+    const c = found.get(col.key) as ListChanges;
+    const skip = col.key === 'items' && trans ? 'stock' : '';
+    for (const { now, was } of c.changed) {
+      const label = labelOf(n.recs[now] as Rec, col.label);
+      const text = n.texts[now] as string;
+      if (was < 0) {
+        out.push({ a: 'Created', k: col.type, n: label, d: [], lines: () => [summ(text)] });
+        continue;
+      }
+      const old = o.texts[was] as string;
+      if (skip) {
+        // Whether it counts at all depends on its lines.
+        const lines = changes(old, text, skip);
+        if (lines.length) out.push({ a: 'Edited', k: col.type, n: label, d: lines });
+        continue;
+      }
+      out.push({ a: 'Edited', k: col.type, n: label, d: [], lines: () => changes(old, text) });
+    }
+    for (const j of c.deleted) {
+      const text = o.texts[j] as string;
+      out.push({ a: 'Deleted', k: col.type, n: labelIn(text, col), d: [], lines: () => [summ(text)] });
+    }
+  }
+  const detailed = out.length <= BULK_LIMIT;
+  return out.map(({ lines, ...e }) => {
+    if (!lines || !detailed) return e;
+    const d = lines();
+    return { ...e, d: d.length || e.a !== 'Edited' ? d : [SMALL_CHANGE] };
+  });
 }
 
 /** The log entries of one comparison. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kv } from '../../core/kv';
 import { type CompanyDatabase, emptyDB, normalizeDB, ROLE_KEY, UNAME_KEY } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
-import { setCurrent, setCurrentCompanyId, setDb } from '../../core/state';
+import { databaseChanged, saveTextOf } from '../../core/save-text';
+import { db, setCurrent, setCurrentCompanyId, setDb } from '../../core/state';
 import { paymentState } from '../../receivables/payments';
 import { pbEditor } from '../../stock/bills/editor';
 import {
@@ -11,7 +12,7 @@ import {
   checkPeriodLock,
   DELETE_GUARDS,
   DIRECT_WRITE_GUARDS,
-  diff,
+  dropViewerChanges,
   installGuards,
   installSaveGuard,
   LOCK_GUARDS,
@@ -290,8 +291,9 @@ describe('role guards', () => {
 
   it('refuse and report when the guard itself fails', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A list that cannot be read.
     database.invoices = Object.assign([], {
-      filter() {
+      [Symbol.iterator]() {
         throw new Error('boom');
       },
     }) as never;
@@ -306,7 +308,9 @@ describe('role guards', () => {
     expect(calls).toEqual([]);
     expect(ops.saveRefusedByRole?.()).toBe(true);
     expect(notices()).toEqual(['View-only role: changes save nahi honge']);
-    expect(auditTesting.pending()).toBe(false);
+    // Its books are not compared either: no save of them makes a snapshot.
+    saveTextOf(database);
+    expect(auditTesting.snapshot(database)).toBeNull();
     kv.setItem(ROLE_KEY, 'owner');
     ops.saveDB();
     expect(calls).toEqual(['base']);
@@ -314,48 +318,80 @@ describe('role guards', () => {
   });
 });
 
-describe('audit timing', () => {
-  it('compares once 1.5 s after the last save of a burst and saves through the inner save only', () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
+describe('audit trail in the save text', () => {
+  // The base save as far as the audit sees it: each save announces a change; the burst's text follows.
+  beforeEach(() => {
+    define('saveDB', () => {
+      databaseChanged();
+      calls.push('base');
+    });
+    installSaveGuard();
+  });
+  const saved = () => JSON.parse(saveTextOf(database)) as { accounts: { audit: unknown[] } };
+
+  it('logs a change into the text of the save that writes it, with no second save', () => {
     kv.setItem(UNAME_KEY, 'Counter 1');
-    diff();
     ops.saveDB();
+    expect(saved().accounts.audit).toEqual([]);
     database.customers = [{ id: 'c1', name: 'Patil' }] as never;
-    vi.advanceTimersByTime(1000);
     ops.saveDB();
-    vi.advanceTimersByTime(1499);
-    expect(database.accounts.audit).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(database.accounts.audit).toMatchObject([
-      { u: 'Counter 1 (Owner)', a: 'Created', k: 'Customer', n: 'Patil' },
-    ]);
-    expect(calls).toEqual(['base', 'base', 'base']);
-    expect(auditTesting.pending()).toBe(false);
+    const entry = { u: 'Counter 1 (Owner)', a: 'Created', k: 'Customer', n: 'Patil' };
+    expect(saved().accounts.audit).toMatchObject([entry]);
+    expect(database.accounts.audit).toMatchObject([entry]);
+    // The text of that state is made once: asked again, nothing is compared or logged twice.
+    expect(saved().accounts.audit).toHaveLength(1);
+    expect(calls).toEqual(['base', 'base']);
   });
 
-  it('hands the comparison to idle time with a 5 s time-out, and runs a waiting one at once on demand', () => {
-    const idle = vi.fn();
-    vi.stubGlobal('requestIdleCallback', idle);
-    diff();
+  it('writes each record out once per save, the comparison included', () => {
+    database.invoices = Array.from({ length: 300 }, (_, i) => ({ id: `v${i}`, invoiceNumber: `INV-${i}` })) as never;
     ops.saveDB();
-    vi.advanceTimersByTime(1500);
-    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 5000 });
+    saveTextOf(database);
+    (database.invoices[7] as { date?: string }).date = '2025-11-01';
     ops.saveDB();
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const text = saveTextOf(database);
+    const records = stringify.mock.calls.filter(([v]) => database.invoices.includes(v as never));
+    stringify.mockRestore();
+    expect(records).toHaveLength(300);
+    expect(JSON.parse(text).accounts.audit).toMatchObject([{ a: 'Edited', k: 'Invoice', n: 'INV-7' }]);
+  });
+
+  it('runs a waiting comparison at once on demand', () => {
+    ops.saveDB();
+    saveTextOf(database);
     database.customers = [{ id: 'c9', name: 'Rao' }] as never;
+    ops.saveDB();
     auditNow();
-    expect(database.accounts.audit).toHaveLength(1);
+    expect(database.accounts.audit).toMatchObject([{ a: 'Created', n: 'Rao' }]);
   });
 
   it('logs nothing the first time after another company opens', () => {
-    diff();
+    ops.saveDB();
+    saveTextOf(database);
     const other = normalizeDB(emptyDB());
     setDb(other);
     setCurrentCompanyId('co2');
     other.customers = [{ id: 'c1', name: 'New' }] as never;
-    diff();
+    ops.saveDB();
+    saveTextOf(other);
     expect(other.accounts.audit).toEqual([]);
     other.customers.push({ id: 'c2', name: 'Two' } as never);
-    diff();
-    expect(other.accounts.audit).toHaveLength(1);
+    ops.saveDB();
+    saveTextOf(other);
+    expect(other.accounts.audit).toMatchObject([{ a: 'Created', n: 'Two' }]);
+  });
+
+  it('compares the books read back after the viewer role with their device copy', () => {
+    const stored = normalizeDB(emptyDB());
+    stored.customers = [{ id: 'c1', name: 'Kept' }] as never;
+    kv.setItem('ZAVRO_BILLING_DB_V1_co1', JSON.stringify(stored));
+    dropViewerChanges();
+    const books = db as CompanyDatabase;
+    expect(books.customers).toEqual([{ id: 'c1', name: 'Kept' }]);
+    books.customers.push({ id: 'c2', name: 'After' } as never);
+    ops.saveDB();
+    saveTextOf(books);
+    expect(books.accounts.audit).toMatchObject([{ a: 'Created', n: 'After' }]);
   });
 });

@@ -1,13 +1,14 @@
 /** The role and period-lock guards around other subsystems' operations, and the audit timer behind saveDB. */
 import { todayLocal } from '../../core/format';
 import { kv } from '../../core/kv';
-import { dbKeyFor, normalizeDB } from '../../core/model';
+import { type CompanyDatabase, dbKeyFor, normalizeDB } from '../../core/model';
 import { isDefined, ops, wrap } from '../../core/ops';
 import { lsFlushNow } from '../../core/save';
+import { addSaveHook, resetSaveHooksForTests, type SaveHook, type SaveRecords, saveTextOf } from '../../core/save-text';
 import { current, currentCompanyId, db, setDb } from '../../core/state';
 import { paymentState } from '../../receivables/payments';
 import { pbEditor } from '../../stock/bills/editor';
-import { type AuditSnapshot, appendCapped, entriesFor, events, take } from './audit';
+import { type AuditSnapshot, appendCapped, entriesFor, events, pathOf, snapshotOf, take } from './audit';
 import { controlNotice } from './notice';
 import {
   currentRole,
@@ -56,16 +57,28 @@ export function checkPeriodLock(date: string): boolean {
   return false;
 }
 
+/** The record of that id, found without a copy of the list (a Finalize asks over every invoice). */
+function byId(records: unknown, recordId: unknown): Rec | undefined {
+  const wanted = text(recordId);
+  if (wanted === '' || !Array.isArray(records)) return undefined;
+  for (const r of records) {
+    if (!r || typeof r !== 'object') continue;
+    const id = (r as Rec).id;
+    if (id === recordId || text(id) === wanted) return r as Rec;
+  }
+  return undefined;
+}
+
 function invoiceById(invoiceId: unknown): Rec | undefined {
-  return list(db?.invoices).find((r) => text(r.id) === text(invoiceId) && text(invoiceId) !== '');
+  return byId(db?.invoices, invoiceId);
 }
 
 function storedDate(records: unknown, recordId: unknown): string {
-  return text(list(records).find((r) => text(r.id) === text(recordId) && text(recordId) !== '')?.date);
+  return text(byId(records, recordId)?.date);
 }
 
 function billById(billId: unknown): Rec | undefined {
-  return list(db?.purchaseBills).find((r) => text(r.id) === text(billId) && text(billId) !== '');
+  return byId(db?.purchaseBills, billId);
 }
 
 function finalizedDate(): string {
@@ -190,57 +203,45 @@ function directWriteGuard(name: string, kind: DirectWrite, applies: () => boolea
   );
 }
 
-// ---- Audit timer ----
+// ---- Audit trail ----
 
-const AUDIT_DELAY_MS = 1500;
-const IDLE_TIMEOUT_MS = 5000;
-let snapshot: AuditSnapshot | null = null;
-let auditTimer: ReturnType<typeof setTimeout> | null = null;
-let baseSave: () => unknown = () => undefined;
+// Books whose saves the role guard let through: only their changes are logged. The first save of a
+// database only makes its snapshot, so the books as opened (or merged in) are never logged as changes.
+const audited = new WeakSet<CompanyDatabase>();
+const snapshots = new WeakMap<CompanyDatabase, AuditSnapshot>();
 let lastRefused = false;
 
-/** The comparison: logs what changed since the last snapshot and saves through the base save. */
-export function diff(): void {
+/**
+ * Compares the lists a save wrote with the snapshot of the last save of the same books and logs what
+ * changed into the book, which the same save then writes: the entry reaches the device and the cloud
+ * with the change it records.
+ */
+function logChanges(records: SaveRecords): void {
+  const database = records.database;
+  // A device write of books no longer open (the company just switched) was logged before the switch.
+  if (database !== db || !audited.has(database)) return;
   const companyId = currentCompanyId ?? '';
-  if (!snapshot || snapshot.database !== db || snapshot.companyId !== companyId) {
-    snapshot = take(db, companyId);
-    return;
-  }
-  const next = take(db, companyId);
-  const found = events(snapshot, next);
-  snapshot = next;
-  const book = db?.accounts;
+  const next = snapshotOf((col) => records.list(pathOf(col)), companyId);
+  const before = snapshots.get(database);
+  snapshots.set(database, next);
+  if (!before || before.companyId !== companyId) return;
+  const found = events(before, next);
+  const book = database.accounts;
   if (!found.length || !book) return;
   if (!Array.isArray(book.audit)) book.audit = [];
   appendCapped(book.audit, entriesFor(found, Date.now(), who()));
-  baseSave();
 }
 
-function safeDiff(): void {
+export const AUDIT_HOOK: SaveHook = { writes: [['accounts', 'audit']], run: logChanges };
+
+/** Logs the open books' changes not yet written now: before they meet another copy or the page goes. */
+export function auditNow(): void {
+  if (!db || !audited.has(db)) return;
   try {
-    diff();
+    saveTextOf(db);
   } catch (err) {
     console.warn('audit comparison', err);
   }
-}
-
-function scheduleAudit(): void {
-  if (auditTimer) clearTimeout(auditTimer);
-  auditTimer = setTimeout(() => {
-    auditTimer = null;
-    const idle = (window as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number })
-      .requestIdleCallback;
-    if (idle) idle(safeDiff, { timeout: IDLE_TIMEOUT_MS });
-    else safeDiff();
-  }, AUDIT_DELAY_MS);
-}
-
-/** Runs a waiting comparison now: before the page goes away or another company opens. */
-export function auditNow(): void {
-  if (!auditTimer) return;
-  clearTimeout(auditTimer);
-  auditTimer = null;
-  safeDiff();
 }
 
 /** Leaving the viewer role: the open company goes back to its device copy, so nothing it changed is kept. */
@@ -250,9 +251,11 @@ export function dropViewerChanges(): void {
   const stored = kv.getItem(dbKeyFor(companyId));
   if (!stored) return;
   try {
-    setDb(normalizeDB(JSON.parse(stored)));
-    snapshot = null;
-    safeDiff();
+    const books = normalizeDB(JSON.parse(stored));
+    setDb(books);
+    // The device copy is the snapshot the next change is compared with.
+    audited.add(books);
+    snapshots.set(books, take(books, companyId));
   } catch (err) {
     console.warn('Device copy could not be read back', err);
   }
@@ -267,20 +270,17 @@ export function settleBeforeViewer(): void {
 }
 
 export function installSaveGuard(): void {
-  wrap('saveDB', (next) => {
-    baseSave = next;
-    return () => {
-      if (currentRole() === 'viewer') {
-        lastRefused = true;
-        controlNotice(VIEW_ONLY_REFUSAL, true);
-        return false as never;
-      }
-      lastRefused = false;
-      const result = next();
-      scheduleAudit();
-      return result;
-    };
+  wrap('saveDB', (next) => () => {
+    if (currentRole() === 'viewer') {
+      lastRefused = true;
+      controlNotice(VIEW_ONLY_REFUSAL, true);
+      return false as never;
+    }
+    lastRefused = false;
+    if (db) audited.add(db);
+    return next();
   });
+  addSaveHook(AUDIT_HOOK);
 }
 
 export function installGuards(): void {
@@ -301,10 +301,6 @@ export function installGuards(): void {
   // Listed after the delete guards, so the lock answers first.
   for (const g of LOCK_GUARDS) guard(g.op, (...args) => g.dates(...args).every(checkPeriodLock));
   for (const g of DIRECT_WRITE_GUARDS) directWriteGuard(g.op, g.kind, g.applies);
-  window.addEventListener('pagehide', auditNow);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') auditNow();
-  });
 }
 
 /** True when the last save was refused by the viewer role: screens then announce no save. */
@@ -315,9 +311,8 @@ export function saveRefusedByRole(): boolean {
 /** Test hooks. */
 export const auditTesting = {
   reset(): void {
-    if (auditTimer) clearTimeout(auditTimer);
-    auditTimer = null;
-    snapshot = null;
+    resetSaveHooksForTests();
   },
-  pending: () => auditTimer !== null,
+  /** The snapshot of the books, once a save made one. */
+  snapshot: (database: CompanyDatabase) => snapshots.get(database) ?? null,
 };

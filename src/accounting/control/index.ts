@@ -5,7 +5,7 @@
  */
 import { define, isDefined, ops, wrap } from '../../core/ops';
 import { install as installBank } from './bank-view';
-import { auditNow, diff, installGuards, installSaveGuard } from './guards';
+import { auditNow, installGuards, installSaveGuard } from './guards';
 import { install as installView } from './view';
 
 export function install(): void {
@@ -22,5 +22,4 @@ export function install(): void {
     });
   }
   ops.applyRole?.();
-  diff();
 }

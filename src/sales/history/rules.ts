@@ -56,6 +56,20 @@ const NUMBER_FY = /\/(\d{4}-\d{2})\//;
 
 /** The year the number carries between slashes; else the year of the date, the creation time or now. */
 export function invoiceFY(inv: HistInvoice, now: Date = new Date()): string {
+  const kept = yearsKept.get(inv);
+  if (kept && kept.number === inv.invoiceNumber && kept.date === inv.date && kept.created === inv.createdAt)
+    return kept.fy;
+  const fy = storedFY(inv);
+  if (!fy) return fyForDate(now);
+  yearsKept.set(inv, { number: inv.invoiceNumber, date: inv.date, created: inv.createdAt, fy });
+  return fy;
+}
+
+// The year of each invoice as last read, with what it was read from: a redraw of 100,000 invoices
+// reads the year of those that changed only.
+const yearsKept = new WeakMap<object, { number: unknown; date: unknown; created: unknown; fy: string }>();
+
+function storedFY(inv: HistInvoice): string {
   const m = NUMBER_FY.exec(text(inv.invoiceNumber));
   if (m?.[1]) return m[1];
   const date = text(inv.date);
@@ -68,7 +82,7 @@ export function invoiceFY(inv: HistInvoice, now: Date = new Date()): string {
     const fy = fyForDate(created.slice(0, 10));
     if (fy) return fy;
   }
-  return fyForDate(now);
+  return '';
 }
 
 /** The distinct payment modes in order of first use, or "-". */
@@ -159,25 +173,40 @@ function byText(a: string, b: string): number {
 
 /** A sorted copy; ties keep the stored order. Any unknown key sorts newest date first. */
 export function sortInvoices<T extends HistInvoice>(list: readonly T[], sort: string): T[] {
-  const out = list.slice();
+  // Each invoice's key is read once, not at every comparison, and invoices of one key stay together in
+  // stored order: a company of 100,000 invoices has a few thousand dates, so only those are sorted.
+  const grouped = <K extends string | number>(keyOf: (inv: T) => K, compare: (a: K, b: K) => number): T[] => {
+    const groups = new Map<K, T[]>();
+    for (const inv of list) {
+      const k = keyOf(inv);
+      const group = groups.get(k);
+      if (group) group.push(inv);
+      else groups.set(k, [inv]);
+    }
+    const out: T[] = [];
+    for (const k of [...groups.keys()].sort(compare)) for (const inv of groups.get(k) as T[]) out.push(inv);
+    return out;
+  };
+  const date = (inv: T) => text(inv.date);
   switch (sort) {
     case 'date_asc':
-      return out.sort((a, b) => byText(text(a.date), text(b.date)));
+      return grouped(date, byText);
     case 'inv_desc':
     case 'inv_asc': {
-      const keys = new Map<T, string[]>();
-      for (const inv of out) keys.set(inv, chunks(text(inv.invoiceNumber)));
       const dir = sort === 'inv_asc' ? 1 : -1;
-      return out.sort((a, b) => dir * compareChunks(keys.get(a) ?? [], keys.get(b) ?? []));
+      const keys = list.map((inv) => chunks(text(inv.invoiceNumber)));
+      const order = list.map((_, i) => i);
+      order.sort((a, b) => dir * compareChunks(keys[a] as string[], keys[b] as string[]) || a - b);
+      return order.map((i) => list[i] as T);
     }
     case 'amt_desc':
-      return out.sort((a, b) => grandOf(b) - grandOf(a));
+      return grouped(grandOf, (a, b) => b - a);
     case 'amt_asc':
-      return out.sort((a, b) => grandOf(a) - grandOf(b));
+      return grouped(grandOf, (a, b) => a - b);
     case 'cust_asc':
-      return out.sort((a, b) => COLLATOR.compare(text(a.customer?.name), text(b.customer?.name)));
+      return grouped((inv) => text(inv.customer?.name), COLLATOR.compare);
     default:
-      return out.sort((a, b) => byText(text(b.date), text(a.date)));
+      return grouped(date, (a, b) => byText(b, a));
   }
 }
 

@@ -6,7 +6,7 @@ import { guardListRenderers } from '../../core/frame/guards';
 import { type CompanyDatabase, emptyDB } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
 import { resetPaging } from '../../core/paging';
-import { databaseChanged } from '../../core/serialize';
+import { databaseChanged } from '../../core/save-text';
 import { current, setCurrent, setDb } from '../../core/state';
 import { install as installReport } from './report';
 import { historyExportRows, install as installView, resetHistoryView } from './view';
