@@ -4,6 +4,7 @@ import { defineAction } from '../../core/actions';
 import { money } from '../../core/format';
 import { fragment, html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
+import { drawPaged } from '../../core/paged-table';
 import { db } from '../../core/state';
 import { MODE_CHOICES } from '../journal/rules';
 import { refillCustomerSelect } from '../journal/view';
@@ -115,9 +116,13 @@ export function renderReceiptLog(): void {
   if (total) total.textContent = `₹ ${money(totals.total)}`;
   const count = el('rcptFilteredCount');
   if (count) count.textContent = String(totals.count);
-  body.innerHTML = list.length
-    ? html`${list.map(rowMarkup)}`.value
-    : html`<tr><td colspan="8" class="empty">No receipts match the current filters.</td></tr>`.value;
+  drawPaged(
+    body,
+    'receipt-log',
+    { count: list.length, row: (i) => rowMarkup(list[i] as ReceiptLogRow) },
+    8,
+    html`<tr><td colspan="8" class="empty">No receipts match the current filters.</td></tr>`,
+  );
 }
 
 export function rcptDebounce(): void {
