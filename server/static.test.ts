@@ -48,7 +48,8 @@ describe('serving the built page', () => {
     writeFileSync(path.join(dir, 'assets', 'index-AbC123.js'), script);
     writeFileSync(path.join(dir, 'assets', 'tiny-Zz9.js'), 'export {};');
     writeFileSync(path.join(dir, 'assets', 'index-AbC123.js.map'), '{}');
-    for (const f of ['index.html', 'assets/index-AbC123.js', 'assets/tiny-Zz9.js']) precompressFile(path.join(dir, f));
+    for (const f of ['index.html', 'assets/index-AbC123.js', 'assets/tiny-Zz9.js'])
+      await precompressFile(path.join(dir, f));
     server = await startServer({ port: 0, dataDir: null, staticDir: dir });
   });
   afterAll(async () => {
