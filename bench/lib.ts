@@ -188,15 +188,19 @@ export function cloudSaved(page: Page, companyId: string): Promise<unknown> {
 /**
  * A new user signed up through the screens with one company created through the form, whose database is
  * then `database` (fetched by the page, since it can be too large to hand over otherwise) and saved once.
+ * `more.onPage` sees the page before it loads, to watch its requests from the start; with `more.email` the
+ * user is one made beforehand (password `BENCH_PASSWORD`), who signs in.
  */
 export async function signedInCompany(
   app: BenchApp,
   database: unknown,
   viewport = { width: 1280, height: 800 },
+  more: { onPage?: (page: Page) => void; email?: string } = {},
 ): Promise<SignedInCompany> {
   const page = await app.browser.newPage({ viewport });
-  const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
-  await signIn(page, app.url, email, true);
+  more.onPage?.(page);
+  const email = more.email ?? `bench-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
+  await signIn(page, app.url, email, !more.email);
   await page.locator('#coGrid .co-add').click();
   for (const [field, value] of [
     ['#coName', 'Bench Traders'],

@@ -1,4 +1,4 @@
-// Spotlight index and queries in Node: 10,000 invoices of 5 rows with 15,000 receipts, 1,000 items, 1,000 customers;
+// Spotlight index and queries in Node: 10,000 invoices of 5 rows with 15,000 receipts, 2,000 items, 1,000 customers;
 // then the palette in Chromium on the same company.
 
 import { register } from 'node:module';
@@ -24,7 +24,7 @@ function seed() {
     gst: `24AAACB${String(n).padStart(4, '0')}A1Z5`,
     city: ['Surat', 'Rajkot', 'Pune'][n % 3],
   }));
-  const items = Array.from({ length: 1000 }, (_, n) => ({
+  const items = Array.from({ length: 2000 }, (_, n) => ({
     id: `i${n}`,
     name: `Item ${n}`,
     hsn: String(7300 + (n % 500)),
@@ -50,7 +50,7 @@ function seed() {
       status: n % 10 ? 'Finalized' : 'Draft',
       customer: { name: c?.name, gst: c?.gst, city: c?.city },
       items: Array.from({ length: 5 }, (_, r) => {
-        const it = items[(n + r * 37) % 1000];
+        const it = items[(n + r * 37) % 2000];
         return { itemName: it?.name, description: '', hsn: it?.hsn };
       }),
       totals: { grand },
@@ -69,7 +69,7 @@ for (let i = 0; i < ROUNDS; i++) {
   buildTimes.push(performance.now() - t);
 }
 console.log(`  ${records.length} records`);
-const queries = ['unpaid >50000', 'customer 417 traders', '7342', 'rc12345'];
+const queries = ['customer 4', 'unpaid >50000', 'customer 417 traders', '7342', 'rc12345'];
 const series: Array<[string, number[]]> = [['build', buildTimes]];
 for (const q of queries) {
   const xs: number[] = [];
@@ -84,23 +84,30 @@ for (const q of queries) {
 }
 logTimings(series, 36);
 
-// The same company in Chromium: opening the palette (the index is built then) and one keystroke in it,
-// from the input event until its rows are laid out. A plain script text, so the bundler's helpers never
-// reach the page.
+// The same company in Chromium: opening the palette when the books must be indexed then (the first
+// opening, or one right after a save), opening it with the kept index, and one keystroke in it, from the
+// input event until its rows are laid out. A plain script text, so the bundler's helpers never reach the page.
 await withApp('spot', async (app) => {
   const page = await openCompany(app, benchCompany(db));
   const timed = (await page.evaluate(`(() => {
-    const open = [];
-    for (let i = 0; i < ${ROUNDS}; i++) {
+    const opening = () => {
       const t0 = performance.now();
       window.zavroSpot.open();
       void document.body.offsetHeight;
-      open.push(performance.now() - t0);
+      const ms = performance.now() - t0;
       window.zavroSpot.close();
+      return ms;
+    };
+    const fresh = [];
+    const kept = [];
+    for (let i = 0; i < ${ROUNDS}; i++) {
+      window.__zavroTest.storage.save();
+      fresh.push(opening());
+      kept.push(opening());
     }
     window.zavroSpot.open();
     const input = document.querySelector('#zavroSpot .sp-input');
-    const out = [['open (index built)', open, 0]];
+    const out = [['open (books indexed then)', fresh, 0], ['open (index kept)', kept, 0]];
     for (const q of ${JSON.stringify(queries)}) {
       const xs = [];
       for (let i = 0; i < ${ROUNDS}; i++) {

@@ -3,11 +3,14 @@ import { DEBIAN_POSTGRES_BIN, type Machine, postgresBinDir, setupPlan } from './
 
 function machine(
   onPath: string[],
-  options: { root?: boolean; chromiumPath?: string; files?: string[]; office?: boolean } = {},
+  options: { root?: boolean; chromiumPath?: string; files?: string[]; office?: boolean; poppler?: boolean } = {},
 ): Machine {
   return {
     chromiumPath: options.chromiumPath,
-    onPath: (name) => onPath.includes(name) || (name === 'soffice' && options.office !== false),
+    onPath: (name) =>
+      onPath.includes(name) ||
+      (name === 'soffice' && options.office !== false) ||
+      (name === 'pdftotext' && options.poppler !== false),
     exists: (file) => (options.files ?? []).includes(file),
     isRoot: options.root ?? false,
   };
@@ -43,6 +46,12 @@ describe('test set-up', () => {
       'install',
       ['libreoffice-calc-nogui'],
     ],
+    [
+      'root with apt, no pdftotext',
+      machine(['apt-get', 'chromium', ...PG], { root: true, poppler: false }),
+      'install',
+      ['poppler-utils'],
+    ],
   ])('%s: %s %j', (_, m, kind, packages) => {
     const plan = setupPlan(m);
     expect(plan.kind).toBe(kind);
@@ -52,7 +61,7 @@ describe('test set-up', () => {
   it('says in one line what it installs, and stops with the one command to run', () => {
     const install = setupPlan(machine(['apt-get'], { root: true }));
     expect(install).toMatchObject({
-      line: 'Test set-up: installing chromium fonts-liberation postgresql-15 from Debian (browser, PostgreSQL and spreadsheet tests need them)',
+      line: 'Test set-up: installing chromium fonts-liberation postgresql-15 from Debian (browser, PostgreSQL, spreadsheet and print tests need them)',
       command: [
         'apt-get',
         'install',

@@ -1,6 +1,6 @@
 // What the test suites need from the machine besides node_modules: Chromium for the browser tests,
-// a PostgreSQL 15 server for the backend suites run against it and LibreOffice, which calculates
-// the exported workbooks. `npm test` runs this first;
+// a PostgreSQL 15 server for the backend suites run against it, LibreOffice, which calculates
+// the exported workbooks, and poppler's pdftotext, which reads the printed pages back page by page. `npm test` runs this first;
 // as root with apt it installs what is missing, otherwise it stops with the command to run.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
@@ -39,13 +39,14 @@ export function setupPlan(m: Machine): SetupPlan {
   if (!m.chromiumPath && !CHROMIUM_NAMES.some((name) => m.onPath(name))) packages.push('chromium', 'fonts-liberation');
   if (postgresBinDir(m) === null) packages.push('postgresql-15');
   if (!m.onPath('soffice')) packages.push('libreoffice-calc-nogui');
+  if (!m.onPath('pdftotext')) packages.push('poppler-utils');
   if (!packages.length) return { kind: 'ready' };
   const list = packages.join(' ');
   if (m.isRoot && m.onPath('apt-get')) {
     return {
       kind: 'install',
       packages,
-      line: `Test set-up: installing ${list} from Debian (browser, PostgreSQL and spreadsheet tests need them)`,
+      line: `Test set-up: installing ${list} from Debian (browser, PostgreSQL, spreadsheet and print tests need them)`,
       command: ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages],
     };
   }

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, useTestBackend } from './testing';
+import { startTestBackend, type TestBackend, useTestBackend, writeCompany } from './testing';
 
 const INDEX = 'adminIndex/companies/list';
 type User = { client: SupabaseClient; id: string };
@@ -86,9 +86,16 @@ const scenarios: Record<string, (be: TestBackend) => Promise<boolean>> = {
   },
   async 'another account takes a claimed GSTIN'(be) {
     const { a, b } = await twoUsers(be);
+    expect(await writeCompany(a.client, 'c1', '24ABCDE1234F1Z6')).toBeNull();
+    expect(await writeCompany(b.client, 'c2', '24ABCDE1234F1Z6')).toBeNull();
     await a.client.rpc('claim_gstin', { p_company: 'c1', p_gstin: '24ABCDE1234F1Z6' });
     const { data } = await b.client.rpc('claim_gstin', { p_company: 'c2', p_gstin: '24ABCDE1234F1Z6' });
     return data === true;
+  },
+  async 'a GSTIN claimed for a company id that carries none'(be) {
+    const { a } = await twoUsers(be);
+    await a.client.rpc('claim_gstin', { p_company: 'made-up', p_gstin: '24ABCDE1234F1Z6' });
+    return ((await be.service().from('gstin_claims').select('gstin')).data ?? []).length > 0;
   },
   async 'the owner opens a blocked company'(be) {
     const { a } = await twoUsers(be);
@@ -123,9 +130,9 @@ const scenarios: Record<string, (be: TestBackend) => Promise<boolean>> = {
     await be
       .service()
       .from('fs_documents')
-      .insert({ collection_path: 'chats/p1/messages', doc_id: 'm1', data: { t: 'hi' } });
-    await put(a.client, 'chats/p2/messages', 'm2', { t: 'x' });
-    return (await get(a.client, 'chats/p1/messages', 'm1')).length > 0 || (await exists(be, 'chats/p2/messages', 'm2'));
+      .insert({ collection_path: 'notes/p1/items', doc_id: 'm1', data: { t: 'hi' } });
+    await put(a.client, 'notes/p2/items', 'm2', { t: 'x' });
+    return (await get(a.client, 'notes/p1/items', 'm1')).length > 0 || (await exists(be, 'notes/p2/items', 'm2'));
   },
 };
 
@@ -212,6 +219,11 @@ const removals: [string, string][] = [
        return true; end $$;`,
   ],
   [
+    'a GSTIN claimed for a company id that carries none',
+    `create or replace function zavro_private.company_gstin(owner uuid, company text) returns text
+     language sql stable as $$ select '24ABCDE1234F1Z6' $$;`,
+  ],
+  [
     'the owner opens a blocked company',
     `create or replace function zavro_private.company_blocked(company_id text) returns boolean language sql stable as $$ select false $$;`,
   ],
@@ -225,7 +237,7 @@ const removals: [string, string][] = [
   ],
   [
     'a user reaches a collection without rules',
-    `create policy loose on public.fs_documents for select to authenticated using (collection_path like 'chats/%');`,
+    `create policy loose on public.fs_documents for select to authenticated using (collection_path like 'notes/%');`,
   ],
 ];
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestBackend } from './testing';
+import { useTestBackend, writeCompany } from './testing';
 
 interface Seen {
   url: string;
@@ -48,6 +48,7 @@ describe('functions without their outside settings', () => {
   it('finds a GSTIN taken by another account locally, and says the portal is not configured', async () => {
     const a = await be.signUp();
     const b = await be.signUp();
+    expect(await writeCompany(a.client, 'c1', GSTIN)).toBeNull();
     expect((await a.client.rpc('claim_gstin', { p_company: 'c1', p_gstin: GSTIN })).data).toBe(true);
     expect(await call(b.client, 'verify-gstin', { gstin: GSTIN.toLowerCase(), checkOnly: true })).toEqual({
       status: 200,

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { useTestBackend } from './testing';
+import { useTestBackend, writeCompany } from './testing';
 
 const INDEX = 'adminIndex/companies/list';
 const G1 = '24ABCDE1234F1Z6';
@@ -10,6 +10,11 @@ const claim = async (c: SupabaseClient, company: string, gstin: string) => {
   const { data, error } = await c.rpc('claim_gstin', { p_company: company, p_gstin: gstin });
   if (error) throw error;
   return data as boolean;
+};
+/** The company's record carries the GSTIN first, as the company form and the settings save write it. */
+const own = async (c: SupabaseClient, company: string, gstin: string) => {
+  expect(await writeCompany(c, company, gstin)).toBeNull();
+  return claim(c, company, gstin);
 };
 const duplicate = async (c: SupabaseClient, gstin: string) =>
   ((await c.functions.invoke('verify-gstin', { body: { gstin, checkOnly: true } })).data as { duplicate: boolean })
@@ -23,14 +28,14 @@ describe('GSTIN claims', () => {
   it('keeps a GSTIN to the account that claimed it first, until its company lets it go', async () => {
     const a = await be.signUp();
     const b = await be.signUp();
-    expect(await claim(a.client, 'a1', G1.toLowerCase())).toBe(true);
-    expect(await claim(a.client, 'a2', G1)).toBe(true);
-    expect(await claim(b.client, 'b1', G1)).toBe(false);
+    expect(await own(a.client, 'a1', G1.toLowerCase())).toBe(true);
+    expect(await own(a.client, 'a2', G1)).toBe(true);
+    expect(await own(b.client, 'b1', G1)).toBe(false);
     expect(await duplicate(b.client, G1)).toBe(true);
     expect(await duplicate(a.client, G1)).toBe(false);
 
     // Changing a company's GSTIN (Business Settings, the form's edit) moves its claim.
-    expect(await claim(a.client, 'a1', G2)).toBe(true);
+    expect(await own(a.client, 'a1', G2)).toBe(true);
     expect(await claim(b.client, 'b1', G1)).toBe(false);
     expect(await claim(a.client, 'a2', '')).toBe(true);
     expect(await duplicate(b.client, G1)).toBe(false);
@@ -50,6 +55,8 @@ describe('GSTIN claims', () => {
   it('lets one of two parallel first claims win, and frees claims with the account', async () => {
     const a = await be.signUp();
     const b = await be.signUp();
+    expect(await writeCompany(a.client, 'a1', G1)).toBeNull();
+    expect(await writeCompany(b.client, 'b1', G1)).toBeNull();
     const won = await Promise.all([claim(a.client, 'a1', G1), claim(b.client, 'b1', G1)]);
     expect(won.filter(Boolean)).toHaveLength(1);
     const winner = won[0] ? a : b;
@@ -59,7 +66,30 @@ describe('GSTIN claims', () => {
       headers: { apikey: be.serviceKey, Authorization: `Bearer ${be.serviceKey}` },
     });
     expect(del.status).toBe(200);
-    expect(await claim(loser.client, 'x1', G1)).toBe(true);
+    expect(await own(loser.client, 'x1', G1)).toBe(true);
+  });
+
+  it('claims nothing for a company whose record does not carry the GSTIN', async () => {
+    const a = await be.signUp();
+    const b = await be.signUp();
+    expect(await writeCompany(a.client, 'a1', G1)).toBeNull();
+    expect(await writeCompany(a.client, 'other', G2)).toBeNull();
+    await put(a.client, `users/${a.user.id}/companies`, 'garbled', { data: '{"settings": {"gstin": ' });
+    const cases: Array<[string, SupabaseClient, string]> = [
+      ['a made-up company id', a.client, 'made-up'],
+      ['a company that carries another GSTIN', a.client, 'other'],
+      ['a record whose books cannot be read', a.client, 'garbled'],
+      ["another account's company id", b.client, 'a1'],
+    ];
+    for (const [label, client, company] of cases) {
+      const { data, error } = await client.rpc('claim_gstin', { p_company: company, p_gstin: G1 });
+      expect([label, data, error?.code]).toEqual([label, null, '42501']);
+    }
+    expect(await duplicate(b.client, G1)).toBe(false);
+    // Giving a claim back needs no record.
+    expect(await claim(b.client, 'made-up', '')).toBe(true);
+    expect(await claim(a.client, 'a1', ` ${G1.toLowerCase()} `)).toBe(true);
+    expect(await duplicate(b.client, G1)).toBe(true);
   });
 
   it('refuses claims from nobody and for ids that are not a company id', async () => {

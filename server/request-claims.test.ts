@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { useTestBackend } from './testing';
+import { useTestBackend, writeCompany } from './testing';
 
 const G1 = '29AAGCR1234F1ZJ';
 const G2 = '27AAPFU0939F1ZV';
@@ -19,6 +19,7 @@ describe('GSTIN claims of a connection requester', () => {
   it('names only the asked GSTINs the requester claimed, and only to the addressee of its pending request', async () => {
     const [a, b, c] = await Promise.all([be.signUp(), be.signUp(), be.signUp()]);
     const pair = [a.user.id, b.user.id].sort().join('_');
+    expect(await writeCompany(a.client, 'a1', G1)).toBeNull();
     expect((await a.client.rpc('claim_gstin', { p_company: 'a1', p_gstin: G1 })).data).toBe(true);
 
     // Before any request, nothing is told.

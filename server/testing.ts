@@ -120,3 +120,22 @@ export function useTestBackend(opts: Omit<ServerOptions, 'port' | 'dataDir'> = {
     close: () => need().close(),
   };
 }
+
+/**
+ * Writes a company record of the signed-in user as the page does, its books carrying the GSTIN in
+ * their settings: the record a GSTIN claim needs. Gives the write's error, null when it went in.
+ */
+export async function writeCompany(client: SupabaseClient, companyId: string, gstin: string): Promise<unknown> {
+  const { data } = await client.auth.getUser();
+  const uid = data.user?.id;
+  if (!uid) throw new Error('writeCompany needs a signed-in client');
+  const { error } = await client.from('fs_documents').upsert(
+    {
+      collection_path: `users/${uid}/companies`,
+      doc_id: companyId,
+      data: { data: JSON.stringify({ settings: { company: 'Test Co', gstin } }), updatedAt: Date.now() },
+    },
+    { onConflict: 'collection_path,doc_id' },
+  );
+  return error;
+}

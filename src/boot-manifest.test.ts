@@ -14,6 +14,9 @@ describe('boot manifest', () => {
     expect(at('installSave')).toBeLessThan(at('installControl'));
     expect(at('installControl')).toBeLessThan(at('wrapSaveRefreshesBadge'));
     expect(at('wrapSaveRefreshesBadge')).toBeLessThan(at('installActivity'));
+    // The spotlight's index counts every save, also one the role guard then refuses.
+    expect(at('installControl')).toBeLessThan(at('wrapSaveKeepsSpotlight'));
+    expect(at('wrapSaveKeepsSpotlight')).toBeLessThan(at('installActivity'));
   });
 
   it('puts showPage as usage counter, role guard, base, with every guarded operation installed first', () => {

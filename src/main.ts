@@ -9,6 +9,7 @@ import { install as installNotificationActions } from './assist/notifications/in
 import { install as installNotificationPanel } from './assist/notifications/panel';
 import { install as installPush } from './assist/push/push';
 import { install as installShortcuts } from './assist/shortcuts';
+import { wrapSaveKeepsSpotlight } from './assist/spotlight/kept';
 import { install as installSpotlight } from './assist/spotlight/palette';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
@@ -192,6 +193,8 @@ function boot(): void {
   installReportExporter();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
   wrapSaveRefreshesBadge();
+  // saveDB and refreshAll: the spotlight's kept index is made again in idle time after them.
+  wrapSaveKeepsSpotlight();
   // Hidden-page guards last, around every list renderer installed above.
   guardListRenderers();
   // Usage counters outermost: after every other wrap of saveDB, showPage and the chat sends.

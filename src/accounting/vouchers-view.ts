@@ -1,5 +1,6 @@
 /** The Vouchers page: toolbar, stat cards, filters and the list of stored and derived vouchers. */
 import { defineAction } from '../core/actions';
+import { tileFigure } from '../core/figure';
 import { money } from '../core/format';
 import { pageBody } from '../core/frame/pages';
 import { fragment, html, type RawHtml } from '../core/html';
@@ -52,7 +53,7 @@ function pageMarkup(): RawHtml {
 }
 
 export function statCard(label: string, text: string): RawHtml {
-  return html`<div class="tile acct-stat"><div class="stat-label">${label}</div><div class="acct-stat-value">${text}</div></div>`;
+  return html`<div class="tile acct-stat"><div class="stat-label">${label}</div>${tileFigure(text, 'acct-stat-value')}</div>`;
 }
 
 function rowMarkup(v: Voucher, names: Readonly<Record<string, string>>): RawHtml {

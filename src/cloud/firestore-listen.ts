@@ -20,40 +20,31 @@ interface ListenOptions<T> {
 // Waits before opening a closed channel again.
 const REOPEN_DELAYS_MS = [1000, 2000, 5000, 10000];
 
-/**
- * A live listener: reads at once, then again on each change event of its collection.
- * Results are delivered in the order their reads started; a result older than one already
- * delivered is dropped. Realtime has no replay, so every (re)subscription reads again, and a
- * channel closed under us is opened anew.
- */
-export function listen<T>(opts: ListenOptions<T>): StopListening {
+/** The most collection paths one change watcher covers (the backend's limit for one filter list). */
+export const WATCH_MAX_PATHS = 100;
+
+interface ChangeRow {
+  collection_path?: unknown;
+  doc_id?: unknown;
+}
+
+interface ChannelOptions {
+  client: SupabaseClient;
+  name: string;
+  filter: string;
+  onChange(row: { collectionPath: string | null; docId: string | null }): void;
+  /** Each (re)subscription; changes made while the channel was down are not replayed. */
+  onSubscribed(): void;
+}
+
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** One realtime channel on the documents table that is opened anew whenever it closes under us. */
+function openChannel(opts: ChannelOptions): StopListening {
   let stopped = false;
-  let started = 0;
-  let delivered = 0;
-  let last: T | undefined;
-  let hasLast = false;
   let channel: RealtimeChannel | null = null;
   let reopenTimer: ReturnType<typeof setTimeout> | null = null;
   let reopenAttempts = 0;
-
-  const reread = (afterSubscribe: boolean) => {
-    const seq = ++started;
-    opts.read().then(
-      (result) => {
-        if (stopped || seq < delivered) return;
-        delivered = seq;
-        if (afterSubscribe && hasLast && opts.fingerprint(last as T) === opts.fingerprint(result)) return;
-        last = result;
-        hasLast = true;
-        opts.onNext(result);
-      },
-      (err: unknown) => {
-        if (stopped || seq < delivered) return;
-        delivered = seq;
-        opts.onError?.(err);
-      },
-    );
-  };
 
   const scheduleReopen = () => {
     if (stopped || reopenTimer) return;
@@ -71,22 +62,20 @@ export function listen<T>(opts: ListenOptions<T>): StopListening {
     if (previous) void opts.client.removeChannel(previous).catch(() => undefined);
     const ch = opts.client.channel(`${opts.name}_${Math.floor(Math.random() * 1e9)}`);
     channel = ch;
-    ch.on(
-      'postgres_changes',
-      { event: '*', schema: 'public', table: DOCS_TABLE, filter: `collection_path=eq.${opts.collectionPath}` },
-      (payload) => {
-        if (stopped || channel !== ch) return;
-        const fresh = payload.new as { doc_id?: unknown };
-        const gone = payload.old as { doc_id?: unknown };
-        const docId = fresh && typeof fresh.doc_id === 'string' ? fresh.doc_id : gone?.doc_id;
-        if (typeof docId === 'string' && opts.concerns(docId)) reread(false);
-      },
-    );
+    ch.on('postgres_changes', { event: '*', schema: 'public', table: DOCS_TABLE, filter: opts.filter }, (payload) => {
+      if (stopped || channel !== ch) return;
+      const fresh = (payload.new ?? {}) as ChangeRow;
+      const gone = (payload.old ?? {}) as ChangeRow;
+      opts.onChange({
+        collectionPath: textOrNull(fresh.collection_path) ?? textOrNull(gone.collection_path),
+        docId: textOrNull(fresh.doc_id) ?? textOrNull(gone.doc_id),
+      });
+    });
     ch.subscribe((status) => {
       if (stopped || channel !== ch) return;
       if (status === 'SUBSCRIBED') {
         reopenAttempts = 0;
-        reread(true);
+        opts.onSubscribed();
       } else if (status === 'CLOSED') {
         scheduleReopen();
       }
@@ -94,7 +83,6 @@ export function listen<T>(opts: ListenOptions<T>): StopListening {
     });
   };
 
-  reread(false);
   open();
 
   return () => {
@@ -105,4 +93,100 @@ export function listen<T>(opts: ListenOptions<T>): StopListening {
     if (channel) void opts.client.removeChannel(channel).catch(() => undefined);
     channel = null;
   };
+}
+
+/**
+ * A live listener: reads at once, then again on each change event of its collection. One read
+ * runs at a time: changes that arrive meanwhile make one more read once it ends, so a burst of
+ * writes costs two reads, not one each. Realtime has no replay, so every (re)subscription reads
+ * again, and a channel closed under us is opened anew.
+ */
+export function listen<T>(opts: ListenOptions<T>): StopListening {
+  let stopped = false;
+  let reading = false;
+  // A read asked for while one runs: null for none, else whether only (re)subscriptions asked.
+  let queued: { afterSubscribe: boolean } | null = null;
+  let last: T | undefined;
+  let hasLast = false;
+
+  const reread = (afterSubscribe: boolean) => {
+    if (stopped) return;
+    if (reading) {
+      queued = { afterSubscribe: afterSubscribe && (queued?.afterSubscribe ?? true) };
+      return;
+    }
+    reading = true;
+    const settle = () => {
+      reading = false;
+      const next = queued;
+      queued = null;
+      if (next) reread(next.afterSubscribe);
+    };
+    opts.read().then(
+      (result) => {
+        if (stopped) return;
+        const unchanged = afterSubscribe && hasLast && opts.fingerprint(last as T) === opts.fingerprint(result);
+        if (!unchanged) {
+          last = result;
+          hasLast = true;
+          opts.onNext(result);
+        }
+        settle();
+      },
+      (err: unknown) => {
+        if (stopped) return;
+        opts.onError?.(err);
+        settle();
+      },
+    );
+  };
+
+  reread(false);
+  const stopChannel = openChannel({
+    client: opts.client,
+    name: opts.name,
+    filter: `collection_path=eq.${opts.collectionPath}`,
+    onChange: ({ docId }) => {
+      if (docId !== null && opts.concerns(docId)) reread(false);
+    },
+    onSubscribed: () => reread(true),
+  });
+
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    stopChannel();
+  };
+}
+
+interface WatchOptions {
+  client: SupabaseClient;
+  name: string;
+  /** At most `WATCH_MAX_PATHS` collection paths without commas, quotes, parentheses or spaces. */
+  collectionPaths: readonly string[];
+  onChange(collectionPath: string, docId: string): void;
+  onSubscribed(): void;
+}
+
+const PLAIN_PATH = /^[^,()"\s\\]+$/;
+
+/**
+ * Tells of each change in any of several collections without reading anything: the caller reads
+ * what changed. Paths the filter list cannot carry are refused.
+ */
+export function watchChanges(opts: WatchOptions): StopListening {
+  const paths = [...new Set(opts.collectionPaths)];
+  if (!paths.length || paths.length > WATCH_MAX_PATHS || !paths.every((p) => PLAIN_PATH.test(p))) {
+    throw new Error('Adapter: a change watcher takes 1 to 100 plain collection paths');
+  }
+  const wanted = new Set(paths);
+  return openChannel({
+    client: opts.client,
+    name: opts.name,
+    filter: `collection_path=in.(${paths.join(',')})`,
+    onChange: ({ collectionPath, docId }) => {
+      if (collectionPath !== null && docId !== null && wanted.has(collectionPath)) opts.onChange(collectionPath, docId);
+    },
+    onSubscribed: opts.onSubscribed,
+  });
 }

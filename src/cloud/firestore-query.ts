@@ -94,8 +94,15 @@ function passes(row: DocRow, filter: ClientFilter): boolean {
   }
 }
 
+/** One item of a backend list: quoted, with quotes and backslashes escaped, so commas and parentheses stay inside. */
+function listItem(value: unknown): string {
+  return `"${String(value).replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
 /** The backend operator and value text of a filter on the field's text form. */
 function serverCondition(f: ServerFilter): { col: string; op: string; value: string } {
+  if (f.op === 'in')
+    return { col: column(f.field), op: 'in', value: `(${(f.value as unknown[]).map(listItem).join(',')})` };
   if (f.op === 'array-contains') {
     // A JSON text: a JS array would go out as a Postgres array literal, which jsonb refuses.
     return { col: `data->${f.field}`, op: 'cs', value: JSON.stringify([f.value]) };

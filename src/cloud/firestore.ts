@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { listen, type StopListening } from './firestore-listen';
+import { listen, type StopListening, watchChanges } from './firestore-listen';
 import {
   checkField,
+  DOC_ID_FIELD,
   DOCS_TABLE,
   type DocData,
   type DocRow,
@@ -195,7 +196,11 @@ export class CollectionRef {
   where(field: string, operator: WhereOperator, value: unknown): this {
     try {
       checkField(field);
-      if (isServerOp(operator)) {
+      if (operator === 'in' && field === DOC_ID_FIELD) {
+        // Ids are matched at the backend, so a batch of ids is one small answer, not the whole collection.
+        if (!Array.isArray(value)) throw new Error('Adapter: "in" needs a list of values');
+        this.shape.serverFilters.push({ field, op: operator, value: value.map(String) });
+      } else if (isServerOp(operator)) {
         this.shape.serverFilters.push({ field, op: operator, value });
       } else if (isClientOp(operator)) {
         if (!Array.isArray(value)) throw new Error(`Adapter: "${operator}" needs a list of values`);
@@ -339,9 +344,18 @@ export async function runTransaction<T>(fn: (tx: Transaction) => Promise<T> | T)
   return result;
 }
 
+/** Told of every change in the watched collections; nothing is read. */
+export interface ChangeHandlers {
+  onChange(collectionPath: string, docId: string): void;
+  /** Each (re)subscription: changes made before it are not replayed, so read what matters again. */
+  onSubscribed(): void;
+}
+
 export interface FirestoreAdapter {
   collection(path: string): CollectionRef;
   doc(path: string): DocRef;
+  /** At most `WATCH_MAX_PATHS` collections per watcher. */
+  watch(collectionPaths: readonly string[], handlers: ChangeHandlers): StopListening;
   batch(): WriteBatch;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T> | T): Promise<T>;
   FieldValue: typeof FieldValue;
@@ -357,6 +371,14 @@ export function createFirestoreAdapter(client: SupabaseClient): FirestoreAdapter
       if (cut < 0) throw new Error(`Adapter: "${path}" is not a valid document path`);
       return new DocRef(client, path.slice(0, cut), path.slice(cut + 1));
     },
+    watch: (collectionPaths, handlers) =>
+      watchChanges({
+        client,
+        name: 'watch',
+        collectionPaths,
+        onChange: (path, docId) => handlers.onChange(path, docId),
+        onSubscribed: () => handlers.onSubscribed(),
+      }),
     batch: () => new WriteBatch(),
     runTransaction,
     FieldValue,

@@ -87,19 +87,30 @@ export function changedAt(record: unknown): number {
   return 0;
 }
 
-function recordKey(record: unknown): string | null {
-  if (!isRec(record)) return null;
-  if (typeof record.id === 'string' && record.id) return `id:${record.id}`;
-  if (typeof record.id === 'number') return `id:${record.id}`;
+/** A record's key in its list from its members: its id (a text id is its own key), else its code; null for neither. */
+function keyFromMembers(member: (name: string) => unknown): string | null {
+  const id = member('id');
+  if (typeof id === 'string' && id) return id;
+  if (typeof id === 'number') return `\u0001${id}`;
   // Currencies are told apart by their code.
-  if (typeof record.code === 'string' && record.code) return `code:${record.code}`;
+  const code = member('code');
+  if (typeof code === 'string' && code) return `\u0002${code}`;
   return null;
+}
+
+function recordKey(record: unknown): string | null {
+  return isRec(record) ? keyFromMembers((name) => record[name]) : null;
+}
+
+/** The key of any list entry: a record without id or code is known by its whole text. */
+function entryKey(entry: unknown): string {
+  return recordKey(entry) ?? `\u0003${JSON.stringify(entry)}`;
 }
 
 function keyedIndex(list: readonly unknown[]): Map<string, unknown> {
   const index = new Map<string, unknown>();
   for (const entry of list) {
-    const key = recordKey(entry) ?? `json:${JSON.stringify(entry)}`;
+    const key = entryKey(entry);
     if (!index.has(key)) index.set(key, entry);
   }
   return index;
@@ -131,7 +142,7 @@ class Merger {
   value(path: string, base: unknown, mine: unknown, theirs: unknown): unknown {
     if (mine === theirs) return theirs;
     if (Array.isArray(mine) && Array.isArray(theirs) && [...mine, ...theirs].every(isRec)) {
-      return this.records(path, Array.isArray(base) ? base : [], mine, theirs);
+      return this.records(path, keyedIndex(Array.isArray(base) ? base : []), mine, theirs);
     }
     if (isRec(mine) && isRec(theirs)) return this.map(path, isRec(base) ? base : undefined, mine, theirs);
     if (sameValue(mine, theirs)) return theirs;
@@ -196,22 +207,22 @@ class Merger {
   }
 
   /** Records by id, in the cloud's order with this device's new records after them. */
-  records(list: string, base: readonly unknown[], mine: readonly unknown[], theirs: readonly unknown[]): unknown[] {
-    const baseIndex = keyedIndex(base);
+  records(list: string, base: Map<string, unknown>, mine: readonly unknown[], theirs: readonly unknown[]): unknown[] {
+    const baseIndex = base;
     const mineIndex = keyedIndex(mine);
     const out: unknown[] = [];
     let same = true;
     const seen = new Set<string>();
     for (const t of theirs) {
-      const key = recordKey(t) ?? `json:${JSON.stringify(t)}`;
+      const key = entryKey(t);
       if (seen.has(key)) {
         out.push(t);
         continue;
       }
       seen.add(key);
-      const b = baseIndex.get(key);
       if (!mineIndex.has(key)) {
         // Removed here: gone when the cloud left it as it was, else the cloud's change is kept.
+        const b = baseIndex.get(key);
         if (b !== undefined && sameValue(b, t)) {
           same = false;
           continue;
@@ -219,13 +230,19 @@ class Merger {
         out.push(t);
         continue;
       }
-      const merged = this.record(list, b, mineIndex.get(key), t);
+      const m = mineIndex.get(key);
+      // Most records are alike on both sides: the base is read only for the others.
+      if (sameValue(m, t)) {
+        out.push(t);
+        continue;
+      }
+      const merged = this.record(list, baseIndex.get(key), m, t);
       out.push(merged);
       if (merged !== t) same = false;
     }
     const mineSeen = new Set<string>();
     for (const m of mine) {
-      const key = recordKey(m) ?? `json:${JSON.stringify(m)}`;
+      const key = entryKey(m);
       if (seen.has(key) || mineSeen.has(key)) continue;
       mineSeen.add(key);
       const b = baseIndex.get(key);
@@ -262,7 +279,7 @@ class Merger {
       if (!Array.isArray(m) && !Array.isArray(t)) continue;
       const baseList = Array.isArray(b?.[field]) ? (b?.[field] as unknown[]) : [];
       result[field] = this.quiet(() =>
-        this.records(`${list}.${field}`, baseList, Array.isArray(m) ? m : [], Array.isArray(t) ? t : []),
+        this.records(`${list}.${field}`, keyedIndex(baseList), Array.isArray(m) ? m : [], Array.isArray(t) ? t : []),
       );
     }
     for (const [live, cancelled] of Object.entries(CANCELLED_OF)) {
@@ -322,9 +339,14 @@ function larger(a: unknown, b: unknown): unknown {
   return y >= x ? b : a;
 }
 
-function idsOf(list: unknown): Set<unknown> {
+function idsOf(list: unknown, into = new Set<unknown>()): Set<unknown> {
+  if (Array.isArray(list)) for (const r of list) if (isRec(r) && r.id !== undefined) into.add(r.id);
+  return into;
+}
+
+function paymentIdsOf(invoices: readonly unknown[]): Set<unknown> {
   const out = new Set<unknown>();
-  if (Array.isArray(list)) for (const r of list) if (isRec(r) && r.id !== undefined) out.add(r.id);
+  for (const inv of invoices) if (isRec(inv)) idsOf(inv.payments, out);
   return out;
 }
 
@@ -338,20 +360,25 @@ function money(amount: unknown): string {
 }
 
 /** Invoices and receipts both devices numbered alike while apart: each is named, none is dropped. */
-function findClashes(base: CompanyDatabase | null, mine: CompanyDatabase, theirs: CompanyDatabase, merged: Rec) {
+function findClashes(
+  baseInvoices: Map<string, unknown>,
+  mine: CompanyDatabase,
+  theirs: CompanyDatabase,
+  merged: Rec,
+): NumberClash[] {
   const clashes: NumberClash[] = [];
-  const baseIds = idsOf(base?.invoices);
+  const inBase = (inv: Rec) => typeof inv.id === 'string' && baseInvoices.get(inv.id) !== undefined;
   const theirIds = idsOf(theirs.invoices);
   const mineIds = idsOf(mine.invoices);
   const invoices = Array.isArray(merged.invoices) ? (merged.invoices as Rec[]) : [];
   const fromCloud = new Map<string, Rec>();
   for (const inv of invoices) {
-    if (!isRec(inv) || baseIds.has(inv.id) || mineIds.has(inv.id)) continue;
+    if (!isRec(inv) || mineIds.has(inv.id) || inBase(inv)) continue;
     const key = numberKey(inv.invoiceNumber);
     if (key && !fromCloud.has(key)) fromCloud.set(key, inv);
   }
   for (const inv of invoices) {
-    if (!isRec(inv) || baseIds.has(inv.id) || theirIds.has(inv.id)) continue;
+    if (!isRec(inv) || theirIds.has(inv.id) || inBase(inv)) continue;
     const other = fromCloud.get(numberKey(inv.invoiceNumber));
     if (!other) continue;
     clashes.push({
@@ -361,23 +388,24 @@ function findClashes(base: CompanyDatabase | null, mine: CompanyDatabase, theirs
       cloud: { id: text(other.id), label: labelOf('invoices', other) },
     });
   }
-  const basePayments = new Set<unknown>();
-  const theirPayments = new Set<unknown>();
-  const minePayments = new Set<unknown>();
-  const collect = (db: CompanyDatabase | null, into: Set<unknown>) => {
-    for (const inv of db?.invoices ?? []) for (const id of idsOf(inv.payments)) into.add(id);
+  const theirPayments = paymentIdsOf(theirs.invoices);
+  const minePayments = paymentIdsOf(mine.invoices);
+  // Only the few payments one side lacks are looked up in the base.
+  const inBaseInvoice = (inv: Rec, paymentId: unknown) => {
+    const was = typeof inv.id === 'string' ? baseInvoices.get(inv.id) : undefined;
+    return isRec(was) && idsOf(was.payments).has(paymentId);
   };
-  collect(base, basePayments);
-  collect(theirs, theirPayments);
-  collect(mine, minePayments);
   type Receipt = { payment: Rec; invoice: Rec };
   const cloudReceipts = new Map<string, Receipt>();
   const deviceReceipts: Receipt[] = [];
   for (const inv of invoices) {
     for (const p of Array.isArray(inv?.payments) ? (inv.payments as unknown[]) : []) {
-      if (!isRec(p) || basePayments.has(p.id) || !numberKey(p.receiptNo)) continue;
-      if (!minePayments.has(p.id)) cloudReceipts.set(numberKey(p.receiptNo), { payment: p, invoice: inv });
-      else if (!theirPayments.has(p.id)) deviceReceipts.push({ payment: p, invoice: inv });
+      if (!isRec(p) || !numberKey(p.receiptNo)) continue;
+      const here = minePayments.has(p.id);
+      const there = theirPayments.has(p.id);
+      if (here === there || inBaseInvoice(inv, p.id)) continue;
+      if (there) cloudReceipts.set(numberKey(p.receiptNo), { payment: p, invoice: inv });
+      else deviceReceipts.push({ payment: p, invoice: inv });
     }
   }
   const receiptLabel = (r: Receipt) => `₹ ${money(r.payment.amount)} (${text(r.invoice.invoiceNumber)})`;
@@ -411,6 +439,15 @@ export function mergeCompanyCopies(
   const m = mine as unknown as Rec;
   const t = theirs as unknown as Rec;
   const out: Rec = {};
+  const baseLists = new Map<string, Map<string, unknown>>();
+  const baseList = (field: string) => {
+    let index = baseLists.get(field);
+    if (!index) {
+      index = keyedIndex(Array.isArray(b[field]) ? b[field] : []);
+      baseLists.set(field, index);
+    }
+    return index;
+  };
   for (const field of Object.keys(t)) {
     if (field === 'receiptCounter') {
       // No receipt number is given twice after the merge.
@@ -428,7 +465,7 @@ export function mergeCompanyCopies(
             : merger.value(path, bv, mv, tv),
       );
     } else if (Array.isArray(m[field]) && Array.isArray(t[field]) && field !== 'importedChatInvoices') {
-      out[field] = merger.records(field, Array.isArray(b[field]) ? b[field] : [], m[field], t[field]);
+      out[field] = merger.records(field, baseList(field), m[field], t[field]);
     } else {
       out[field] = merger.value(field, b[field], m[field], t[field]);
     }
@@ -437,7 +474,7 @@ export function mergeCompanyCopies(
   return {
     database,
     kept: merger.kept,
-    clashes: findClashes(base, mine, theirs, out),
+    clashes: findClashes(baseList('invoices'), mine, theirs, out),
     deviceNews: merger.news,
   };
 }

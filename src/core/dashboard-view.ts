@@ -8,6 +8,7 @@ import {
   totalOutstanding,
 } from './dashboard';
 import { perDatabase } from './derived';
+import { setTileFigure, tileFigure } from './figure';
 import { localYearMonth, money } from './format';
 import { defineListRenderer, pageHidden } from './frame/guards';
 import { pageActions, pageBody } from './frame/pages';
@@ -25,9 +26,9 @@ declare module './ops' {
 
 function dashboardMarkup() {
   const stat = (label: string, idStr: string) =>
-    html`<div class="tile stat-card"><div class="stat-label">${label}</div><div class="stat-value" id="${idStr}">0</div></div>`;
+    html`<div class="tile stat-card"><div class="stat-label">${label}</div>${tileFigure('0', 'stat-value', idStr)}</div>`;
   const amount = (label: string, idStr: string, tone: string) =>
-    html`<div class="tile stat-card amount-card ${tone}"><div class="stat-label">${label}</div><div class="stat-value" id="${idStr}">₹ 0.00</div></div>`;
+    html`<div class="tile stat-card amount-card ${tone}"><div class="stat-label">${label}</div>${tileFigure('₹ 0.00', 'stat-value', idStr)}</div>`;
   return html`<div class="stat-grid">
       ${stat('TOTAL INVOICES', 'statInvoices')}${stat('ACTIVE DRAFTS', 'statDrafts')}${stat('CUSTOMERS', 'statCustomers')}${stat('INVENTORY ITEMS', 'statItems')}
     </div>
@@ -40,9 +41,8 @@ function dashboardMarkup() {
     </div>`;
 }
 
-function setText(idStr: string, value: string): void {
-  const el = document.getElementById(idStr);
-  if (el) el.textContent = value;
+function setFigure(idStr: string, value: string): void {
+  setTileFigure(document.getElementById(idStr), value);
 }
 
 function setMarkup(idStr: string, markup: { value: string }): void {
@@ -89,12 +89,12 @@ export function refreshAllUnguarded(): void {
   try {
     const invoices = invoicesOf(db);
     const counters = dashCounters(db, invoices);
-    setText('statInvoices', String(counters.invoices));
-    setText('statDrafts', String(counters.drafts));
-    setText('statCustomers', String(counters.customers));
-    setText('statItems', String(counters.items));
-    setText('statOutstanding', `₹ ${money(totalOutstanding(invoices))}`);
-    setText('statCollected', `₹ ${money(collectedInMonth(invoices, localYearMonth()))}`);
+    setFigure('statInvoices', String(counters.invoices));
+    setFigure('statDrafts', String(counters.drafts));
+    setFigure('statCustomers', String(counters.customers));
+    setFigure('statItems', String(counters.items));
+    setFigure('statOutstanding', `₹ ${money(totalOutstanding(invoices))}`);
+    setFigure('statCollected', `₹ ${money(collectedInMonth(invoices, localYearMonth()))}`);
     renderRecent();
     ops.renderTopCustomers?.();
   } catch (err) {

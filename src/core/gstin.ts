@@ -130,7 +130,9 @@ export async function gstinDuplicateCheck(gstin: string): Promise<boolean> {
 
 /**
  * Claims the GSTIN for one of the user's companies on the backend (an empty or malformed one gives
- * the company's claim back). False only when another account holds it; a fault never blocks a save.
+ * the company's claim back). The backend takes a GSTIN only for a company whose cloud record already
+ * carries it, so call this after that record was written. False only when another account holds it;
+ * a fault never blocks a save.
  */
 export async function gstinClaim(companyId: string, gstin: string): Promise<boolean> {
   if (!currentUser) return true;

@@ -53,6 +53,8 @@ export interface Customer extends DbRecord {
   contact?: string;
   email?: string;
   advances?: DbRecord[];
+  /** Advances cancelled with a reason; kept, never counted. */
+  cancelledAdvances?: DbRecord[];
 }
 
 export interface Item extends DbRecord {

@@ -92,6 +92,8 @@ declare module './ops' {
     chatSeeInvoice?(messageId: string): void;
     /** Opens the one-to-one chat with an accepted connection. */
     openChat?(uid: string): void;
+    /** Shows the open chat closed, or opens it again, after a connection or block change. */
+    chatSyncClosed?(): void;
     // The chat window: what it calls of the profiles and the document exchange, when installed.
     fpViewProfile?(uid: string): void;
     chatAcceptInvoice?(messageId: string): void;

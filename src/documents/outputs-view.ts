@@ -3,7 +3,7 @@ import { id, zavroCreditMsg } from '../core/format';
 import { closeModal, modal, mountModal, openModal } from '../core/frame/modal';
 import { html } from '../core/html';
 import { define, ops, wrap } from '../core/ops';
-import { ROZODOVI } from '../core/pdf-output';
+import { combinePages, type PdfJob, ROZODOVI } from '../core/pdf-output';
 import { isNativeApp } from '../core/phone/bridge';
 import { systemShare } from '../core/phone/download';
 import { db } from '../core/state';
@@ -148,7 +148,7 @@ function docPrintRun(combined: boolean): void {
   const settings = ownSettings();
   const srcId = printState.srcId;
   if (printState.mode === 'download') {
-    void ROZODOVI.savePdfs(docPdfItems(rec, copies, combined, { settings, script: isNativeApp() }));
+    savePdfs(docPdfItems(rec, copies, combined, { settings, script: isNativeApp() }));
     return;
   }
   if (printState.mode === 'share') {
@@ -165,6 +165,18 @@ function docPrintRun(combined: boolean): void {
   copies.forEach((label, k) => {
     setTimeout(() => docOpenWindow(docFullHTML(rec, [label], settings)), k * COPY_GAP_MS);
   });
+}
+
+/**
+ * Saves the files. A browser saves them through its print dialog: one window with every file,
+ * its page numbers laid in as on Print.
+ */
+function savePdfs(jobs: PdfJob[]): void {
+  if (isNativeApp()) {
+    void ROZODOVI.savePdfs(jobs);
+    return;
+  }
+  if (jobs.length) docOpenWindow(combinePages(jobs.map((j) => j.html ?? '')));
 }
 
 // ---- Share ----
@@ -304,7 +316,7 @@ function docPdfFromPreview(kind: string): void {
   if (!rec) return;
   const jobs = docPdfItems(rec, [firstCopy(rec)], true, { settings: previewSettings(), script: isNativeApp() });
   if (kind === 'download') {
-    void ROZODOVI.savePdfs(jobs);
+    savePdfs(jobs);
     return;
   }
   if (kind !== 'share') return;

@@ -51,6 +51,14 @@ export const KIND_COLOURS = {
 
 export const PHOTO_LIMIT = 700_000;
 export const FILE_LIMIT = 700_000;
+/** The longest text of a chat or group message, in characters; the backend refuses a longer one too. */
+export const TEXT_LIMIT = 10_000;
+export const MSG_TEXT_TOO_LONG = 'Message bahot lamba hai — ek message mein 10,000 characters tak bhej sakte ho.';
+
+/** Whether a typed text fits one message, counted in characters as the backend counts them. */
+export function textFits(text: string): boolean {
+  return text.length <= TEXT_LIMIT || Array.from(text).length <= TEXT_LIMIT;
+}
 
 function rec(value: unknown): Rec {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};

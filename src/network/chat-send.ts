@@ -5,7 +5,7 @@ import { defineAction } from '../core/actions';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
 import { currentUser } from '../core/state';
-import { FILE_LIMIT, PHOTO_LIMIT } from './chat-rules';
+import { FILE_LIMIT, MSG_TEXT_TOO_LONG, PHOTO_LIMIT, textFits } from './chat-rules';
 import { errorText, messagesPath, netDb } from './store';
 
 export const MSG_PHOTO_TOO_BIG = 'Photo bahot badi hai, chhoti photo try karo';
@@ -25,6 +25,10 @@ export async function chatSendText(): Promise<void> {
   const input = document.getElementById('chatTextInput') as HTMLInputElement | null;
   const text = (input?.value ?? '').trim();
   if (!text || !neighbourState.chatConnId) return;
+  if (!textFits(text)) {
+    alert(MSG_TEXT_TOO_LONG);
+    return;
+  }
   if (input) input.value = '';
   try {
     await addMessage({ type: 'text', text });

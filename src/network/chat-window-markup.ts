@@ -41,7 +41,8 @@ export function chatWindowMarkup(): RawHtml {
     </div>
     <div class="chat-body" id="chatBody"></div>
     <button type="button" class="cpx-down hidden" id="cpxDown" data-action="cpxDownClick">↓</button>
-    <div class="chat-input-row">
+    <div class="chat-closed hidden" id="chatClosedBar" role="status">🔒 Is chat mein ab message nahi bhej sakte. Dobara connect hone par chat khul jayegi.</div>
+    <div class="chat-input-row" id="chatInputRow">
       <button type="button" class="chat-icon-btn chat-attach-btn" id="chatAttachBtn" title="Attach" data-action="chatToggleAttachMenu">+</button>
       <div class="chat-attach hidden" id="chatAttachMenu">
         ${TILES.map(

@@ -30,6 +30,7 @@ import {
 import { chatWindowMarkup } from './chat-window-markup';
 import { cpxNotice } from './notice';
 import { errorText, messagesPath, netDb } from './store';
+import { queueWrite } from './write-queue';
 
 declare module '../core/ops' {
   interface Ops {
@@ -61,6 +62,8 @@ declare module '../core/ops' {
 }
 
 export const MSG_NOT_ACCEPTED = 'Ye connection accepted nahi hai.';
+export const CLOSED_TITLE = 'Chat band hai';
+export const CLOSED_TEXT = 'Connection hat gaya ya block hai, isliye dono taraf se ye chat lock hai.';
 export const LONG_PRESS_MS = 450;
 export const STATUS_REFRESH_MS = 20_000;
 const NEAR_BOTTOM_PX = 90;
@@ -74,7 +77,9 @@ const st = neighbourState;
 let longPressTimer: ReturnType<typeof setTimeout> | null = null;
 let longPressFired = false;
 let handlersBound = false;
-/** Seen marks written during this open chat; a failed one leaves again so a later draw retries. */
+/** The open chat shows as closed: its pair is no longer connected. */
+let chatClosedShown = false;
+/** Seen marks queued during this open chat. */
 const seenSent = new Set<string>();
 
 function byId<T extends HTMLElement = HTMLElement>(idStr: string): T | null {
@@ -190,10 +195,10 @@ function markSeen(messages: readonly ChatMessage[], pairId: string, uid: string)
   for (const m of messages) {
     if (m.senderId === uid || m.seen === true || seenSent.has(m.id)) continue;
     seenSent.add(m.id);
-    store
-      .doc(`${messagesPath(pairId)}/${m.id}`)
-      .patch({ seen: true, seenAt: Date.now() })
-      .catch(() => seenSent.delete(m.id));
+    const path = `${messagesPath(pairId)}/${m.id}`;
+    const seenAt = Date.now();
+    // The queue sends it again after a passing failure; one the backend refuses stays unsent.
+    queueWrite(path, () => store.doc(path).patch({ seen: true, seenAt })).catch(() => undefined);
   }
 }
 
@@ -252,7 +257,7 @@ function runReactions(all: ChatMessageLike[]): void {
 }
 
 function onSnapshot(pairId: string, all: ChatMessageLike[]): void {
-  if (st.chatConnId !== pairId) return;
+  if (st.chatConnId !== pairId || chatClosedShown) return;
   const hidden = chatGetHidden(pairId);
   st.lastChatMsgsAll = all;
   st.lastChatMsgs = all.filter((m) => !hidden.has(m.id));
@@ -270,6 +275,69 @@ function stopSubscription(): void {
   } catch (err) {
     console.warn('chat listener stop failed', err);
   }
+}
+
+/** The open chat's pair is no longer connected (unfollowed, or blocked by either side). */
+function chatIsClosed(uid: string | null): boolean {
+  return !!uid && (st.myConnections[uid]?.status !== 'accepted' || !!st.myBlocks[uid]);
+}
+
+function subscribe(pairId: string): void {
+  stopSubscription();
+  const store = netDb();
+  if (!store) return;
+  st.chatUnsub = store
+    .collection(messagesPath(pairId))
+    .orderBy('createdAt')
+    .limitToLast(MESSAGES_SHOWN)
+    .onSnapshot(
+      (snap) =>
+        onSnapshot(
+          pairId,
+          snap.docs.map((d) => ({ ...d.data(), id: d.id })),
+        ),
+      (err) => {
+        if (st.chatConnId === pairId && !chatClosedShown) showBodyError(err);
+      },
+    );
+}
+
+function showClosed(closed: boolean): void {
+  chatClosedShown = closed;
+  byId('chatModal')?.classList.toggle('cpx-closed', closed);
+  byId('chatClosedBar')?.classList.toggle('hidden', !closed);
+  byId('chatInputRow')?.classList.toggle('hidden', closed);
+}
+
+/**
+ * Follows the open chat through connection and block changes: a chat whose pair is no longer
+ * connected is locked on both sides by the backend, so the window shows it closed and holds none of
+ * its messages; a connection accepted again opens the same chat anew.
+ */
+export function chatSyncClosed(): void {
+  const uid = st.chatCurrentUid;
+  const pairId = st.chatConnId;
+  if (!uid || !pairId) return;
+  const closed = chatIsClosed(uid);
+  if (closed === chatClosedShown) return;
+  showClosed(closed);
+  if (closed) {
+    stopSubscription();
+    st.lastChatMsgsAll = [];
+    st.lastChatMsgs = [];
+    ops.chatExitSelection();
+    ops.chatCloseAttachMenu();
+    chatView.lastCount = 0;
+    const body = byId('chatBody');
+    if (body)
+      body.innerHTML =
+        html`<div class="cpx-empty cpx-closed-note"><div class="cpx-empty-ic">🔒</div><b>${CLOSED_TITLE}</b><div>${CLOSED_TEXT}</div></div>`.value;
+    updateDown();
+    return;
+  }
+  const body = byId('chatBody');
+  if (body) body.innerHTML = html`<div class="cpx-loading">Loading messages...</div>`.value;
+  subscribe(pairId);
 }
 
 export function openChat(uid: string): void {
@@ -301,24 +369,9 @@ export function openChat(uid: string): void {
   ops.chatExitSelection();
   ops.chatCloseMenu();
   ops.chatBindBodyHandlers();
-  stopSubscription();
-  const store = netDb();
-  if (store) {
-    st.chatUnsub = store
-      .collection(messagesPath(pairId))
-      .orderBy('createdAt')
-      .limitToLast(MESSAGES_SHOWN)
-      .onSnapshot(
-        (snap) =>
-          onSnapshot(
-            pairId,
-            snap.docs.map((d) => ({ ...d.data(), id: d.id })),
-          ),
-        (err) => {
-          if (st.chatConnId === pairId) showBodyError(err);
-        },
-      );
-  }
+  showClosed(false);
+  if (chatIsClosed(uid)) chatSyncClosed();
+  else subscribe(pairId);
   drawHeaderAvatar();
   setTimeout(updateDown, 50);
 }
@@ -330,6 +383,7 @@ export function closeChatModal(): void {
   if (st.chatStatusTimer) clearInterval(st.chatStatusTimer);
   st.chatStatusTimer = null;
   byId('chatModal')?.classList.remove('show');
+  showClosed(false);
   st.chatCurrentUid = null;
   st.chatConnId = null;
   const input = byId<HTMLInputElement>('chatTextInput');
@@ -694,6 +748,7 @@ export function installChatWindow(): void {
     host.append(t.content);
   }
   define('openChat', openChat);
+  define('chatSyncClosed', chatSyncClosed);
   define('closeChatModal', closeChatModal);
   define('renderChatMessages', renderChatMessages);
   define('chatRefreshHeaderStatus', chatRefreshHeaderStatus);

@@ -1,6 +1,7 @@
 /**
- * The Chats page: one live feed of the newest 80 messages per accepted connection, the user's
- * groups, filter chips, a search over names and messages, and marks kept on this device.
+ * The Chats page: the newest 80 messages of each accepted connection (kept up to date by the
+ * feeds), the user's groups, filter chips, a search over names and messages, and marks kept on
+ * this device.
  */
 import { defineAction } from '../core/actions';
 import type { PublicProfile } from '../core/connections';
@@ -20,6 +21,7 @@ import {
 } from './chat-prefs';
 import { type ChatMessage, createdMs, listTimeLabel, str } from './chat-rules';
 import { chatView, drawContext } from './chat-window';
+import { alignFeeds, type Feed, feedOf, stopFeeds } from './chats-feeds';
 import { chatsPageMarkup } from './chats-markup';
 import {
   type ChatFilter,
@@ -36,8 +38,11 @@ import {
   sortRows,
 } from './chats-rules';
 import { myGroups, stopGroups } from './groups';
+import { drawKeyed, drawWhole } from './keyed-draw';
 import { cpxNotice } from './notice';
+import { forgetProfileReads, loadProfiles, profileKnown } from './profile-reads';
 import { messagesPath, netDb } from './store';
+import { clearWriteQueue } from './write-queue';
 
 declare module '../core/ops' {
   interface Ops {
@@ -54,18 +59,8 @@ declare module '../core/ops' {
 export const RENDER_DEBOUNCE_MS = 120;
 export const ROW_LONG_PRESS_MS = 450;
 export const MOVE_TOLERANCE_PX = 8;
-const FEED_SIZE = 80;
 const MUTE_CHECK_MS = 1500;
 
-interface Feed {
-  pairId: string;
-  messages: ChatMessage[] | null;
-  stop: () => void;
-  stopped: boolean;
-}
-
-const feeds = new Map<string, Feed>();
-let feedsUser: string | null = null;
 const list = {
   filter: 'all' as ChatFilter,
   search: '',
@@ -99,91 +94,32 @@ function profileOf(uid: string): PublicProfile | undefined {
   return neighbourState.fpProfileCache[uid];
 }
 
-// ---- feeds ----
-
-function stopFeed(uid: string): void {
-  const feed = feeds.get(uid);
-  if (!feed) return;
-  feed.stopped = true;
-  feeds.delete(uid);
-  try {
-    feed.stop();
-  } catch {
-    // a stopped feed delivers nothing more either way
-  }
-}
-
-/** Ends every feed and the groups listener; what they held leaves memory with them. */
+/** Ends every chat read, watcher and the groups listener; what they held leaves memory with them. */
 export function stopChatLists(): void {
   stopGroups();
-  for (const uid of [...feeds.keys()]) stopFeed(uid);
-  feedsUser = null;
+  stopFeeds();
+  forgetProfileReads();
+  clearWriteQueue();
   list.selected.clear();
   list.selecting = false;
   list.search = '';
   const search = byId<HTMLInputElement>('cpxSearch');
   if (search) search.value = '';
   const body = byId('cpxList');
-  if (body) body.innerHTML = '';
+  if (body) drawWhole(body, html``);
 }
 
-function alignFeeds(accepted: readonly string[]): void {
-  const self = me();
-  if (feedsUser !== self) {
-    for (const uid of [...feeds.keys()]) stopFeed(uid);
-    feedsUser = self;
-  }
-  const keep = new Set(accepted);
-  for (const uid of [...feeds.keys()]) if (!keep.has(uid)) stopFeed(uid);
-  const store = netDb();
-  if (!store || !self) return;
-  for (const uid of accepted) {
-    if (feeds.has(uid)) continue;
-    const pairId = [self, uid].sort().join('_');
-    const feed: Feed = { pairId, messages: null, stop: () => undefined, stopped: false };
-    feeds.set(uid, feed);
-    feed.stop = store
-      .collection(messagesPath(pairId))
-      .orderBy('createdAt', 'desc')
-      .limit(FEED_SIZE)
-      .onSnapshot(
-        (snap) => {
-          if (feed.stopped) return;
-          feed.messages = snap.docs.map((d) => ({ ...d.data(), id: d.id })).reverse();
-          ops.cpxRenderSoon?.();
-        },
-        () => undefined,
-      );
-  }
-}
-
-/** Profiles being read; a connections update while they load does not read them again. */
-const profileReads = new Set<string>();
-
+/** Reads the profiles not yet known, in batches; one render follows once they are in. */
 function loadMissingProfiles(accepted: readonly string[]): void {
-  const store = netDb();
-  const missing = accepted.filter((uid) => !profileOf(uid) && !profileReads.has(uid));
-  if (!store || !missing.length) return;
-  const reads = missing.map((uid) => {
-    profileReads.add(uid);
-    return store
-      .doc(`publicProfiles/${uid}`)
-      .get()
-      .then(
-        (snap) => {
-          if (snap.exists) neighbourState.fpProfileCache[uid] = { ...(snap.data() ?? {}), uid };
-        },
-        () => undefined,
-      )
-      .finally(() => profileReads.delete(uid));
-  });
-  void Promise.all(reads).then(() => ops.cpxRender());
+  const unknown = accepted.filter((uid) => !profileKnown(uid));
+  if (!unknown.length) return;
+  void loadProfiles(unknown).then(() => ops.cpxRender());
 }
 
 export function renderChatsList(): void {
   buildPage();
   const accepted = acceptedUids();
-  alignFeeds(accepted);
+  alignFeeds(me(), accepted);
   ops.startGroupsListener?.();
   loadMissingProfiles(accepted);
   ops.cpxRender();
@@ -209,7 +145,7 @@ function currentRows(): ChatListRow[] {
   const prefs = chatListPrefs(self);
   const rows: ChatListRow[] = [];
   for (const uid of acceptedUids()) {
-    const feed = feeds.get(uid);
+    const feed = feedOf(uid);
     const hidden = feed?.messages ? chatGetHidden(feed.pairId) : new Set<string>();
     rows.push(chatRow(uid, str(profileOf(uid)?.name), feed?.messages ?? null, hidden, prefs.read[uid] ?? 0, self));
   }
@@ -220,6 +156,8 @@ function currentRows(): ChatListRow[] {
 function avatarOf(row: ChatListRow): RawHtml {
   return row.group ? html`<span class="cpx-ava cpx-ava-group">👥</span>` : contactAvatarHtml(row.key);
 }
+
+type Piece = readonly [string, RawHtml];
 
 interface RowContext {
   now: number;
@@ -293,39 +231,43 @@ export function cpxRender(): void {
   const sub = byId('cpxSub');
   if (sub) sub.textContent = counts.unread ? `${counts.unread} unread` : 'Sab read ✓';
   const query = list.search.trim().toLowerCase();
+  const head = (title: string): Piece => [`h:${title}`, html`<div class="cpx-head">${title}</div>`];
+  const rowPiece = (r: ChatListRow): Piece => [`r:${r.key}`, rowHtml(r, ctx)];
   if (query) {
     const found = searchRows(rows, query, ctx.poGrand);
     if (!found.names.length && !found.messages.length) {
-      body.innerHTML = placeholder(
-        '🔍',
-        'Kuch nahi mila',
-        'Naam, message, invoice number ya amount se try karo.',
-      ).value;
+      drawWhole(body, placeholder('🔍', 'Kuch nahi mila', 'Naam, message, invoice number ya amount se try karo.'));
       return;
     }
-    body.innerHTML = html`${
-      found.names.length ? html`<div class="cpx-head">Chats</div>${found.names.map((r) => rowHtml(r, ctx))}` : ''
-    }${
-      found.messages.length
-        ? html`<div class="cpx-head">Messages</div>${found.messages.map((h) => rowHtml(h.row, ctx, { message: h.message, query }))}`
-        : ''
-    }`.value;
+    drawKeyed(body, [
+      ...(found.names.length ? [head('Chats'), ...found.names.map(rowPiece)] : []),
+      ...(found.messages.length
+        ? [
+            head('Messages'),
+            ...found.messages.map(
+              (h): Piece => [`m:${h.row.key}/${h.message.id}`, rowHtml(h.row, ctx, { message: h.message, query })],
+            ),
+          ]
+        : []),
+    ]);
     return;
   }
   const shown = sortRows(filterRows(rows, list.filter, prefs), prefs);
   if (!shown.length) {
-    body.innerHTML = placeholder(...PLACEHOLDERS[list.filter]).value;
+    drawWhole(body, placeholder(...PLACEHOLDERS[list.filter]));
     return;
   }
   const pinned = shown.filter((r) => prefs.pin[r.key]);
   if (!pinned.length) {
-    body.innerHTML = html`${shown.map((r) => rowHtml(r, ctx))}`.value;
+    drawKeyed(body, shown.map(rowPiece));
     return;
   }
   const rest = shown.filter((r) => !prefs.pin[r.key]);
-  body.innerHTML = html`<div class="cpx-head">Pinned</div>${pinned.map((r) => rowHtml(r, ctx))}${
-    rest.length ? html`<div class="cpx-head">Sab chats</div>${rest.map((r) => rowHtml(r, ctx))}` : ''
-  }`.value;
+  drawKeyed(body, [
+    head('Pinned'),
+    ...pinned.map(rowPiece),
+    ...(rest.length ? [head('Sab chats'), ...rest.map(rowPiece)] : []),
+  ]);
 }
 
 // ---- opening, selection and bulk actions ----
@@ -397,7 +339,7 @@ export function cpxAct(action: string): void {
       return;
     const at = Date.now();
     for (const key of keys) {
-      const feed = feeds.get(key);
+      const feed = feedOf(key);
       if (!key.startsWith('g_') && feed) hideConversation(feed, at);
       prefs.del[key] = 1;
     }

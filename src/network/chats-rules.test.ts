@@ -151,6 +151,27 @@ describe('search', () => {
     expect(found.messages).toHaveLength(40);
     expect(found.messages[0]?.message.text).toBe('rate 44');
   });
+
+  it('keeps the newest 40 of many matches, equal times in the order of the chats and their messages', () => {
+    const times = [5, 9, 1, 9, 3, 7, 9, 2];
+    const rows = [0, 1, 2].map((r) =>
+      chatRow(
+        `u${r}`,
+        `U${r}`,
+        Array.from({ length: 30 }, (_, i) => msg({ text: `rate ${r}.${i}`, createdAt: times[(r * 30 + i) % 8] })),
+        new Set(),
+        0,
+        ME,
+      ),
+    );
+    const all = rows.flatMap((row) => row.messages.map((m) => ({ row, m })));
+    const expected = all
+      .map((h, i) => ({ ...h, i }))
+      .sort((a, b) => (b.m.createdAt as number) - (a.m.createdAt as number) || a.i - b.i)
+      .slice(0, 40)
+      .map((h) => h.m.text);
+    expect(searchRows(rows, 'rate', noPo).messages.map((h) => h.message.text)).toEqual(expected);
+  });
 });
 
 describe('member colours', () => {

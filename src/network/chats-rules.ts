@@ -223,14 +223,26 @@ export interface SearchResult {
 /** Rows whose name holds the query, and the newest 40 visible messages that hold it. */
 export function searchRows(rows: readonly ChatListRow[], query: string, poGrand: PoGrand): SearchResult {
   const names = rows.filter((r) => r.name.toLowerCase().includes(query));
-  const hits: Array<{ row: ChatListRow; message: ChatMessage; at: number; i: number }> = [];
+  // Only the newest few are kept while scanning: a common word can match every message of every chat.
+  const best: Array<{ row: ChatListRow; message: ChatMessage; at: number }> = [];
   for (const row of rows) {
     for (const m of row.messages) {
-      if (searchText(m, poGrand).includes(query)) hits.push({ row, message: m, at: createdMs(m) ?? 0, i: hits.length });
+      if (!searchText(m, poGrand).includes(query)) continue;
+      const at = createdMs(m) ?? 0;
+      // An equal time ranks after the ones found before it.
+      if (best.length === MESSAGE_HITS && at <= (best[MESSAGE_HITS - 1] as { at: number }).at) continue;
+      let lo = 0;
+      let hi = best.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if ((best[mid] as { at: number }).at >= at) lo = mid + 1;
+        else hi = mid;
+      }
+      best.splice(lo, 0, { row, message: m, at });
+      if (best.length > MESSAGE_HITS) best.pop();
     }
   }
-  hits.sort((a, b) => b.at - a.at || a.i - b.i);
-  return { names, messages: hits.slice(0, MESSAGE_HITS).map(({ row, message }) => ({ row, message })) };
+  return { names, messages: best.map(({ row, message }) => ({ row, message })) };
 }
 
 const MEMBER_COLOURS = ['#f59e0b', '#22c55e', '#38bdf8', '#f472b6', '#a78bfa', '#fb923c'];

@@ -6,6 +6,7 @@ import { ops } from '../core/ops';
 import { currentUser } from '../core/state';
 import { cacheProfiles, drawWithProfiles, fpcSent } from './connections';
 import { avatarHtml, profileLists, verifiedBadgeHtml } from './profile-dialog';
+import { profileKnown } from './profile-reads';
 import { acceptedUids } from './rules';
 import { fp2Row } from './search';
 
@@ -109,7 +110,7 @@ export function fpcDraw(): void {
       (l) =>
         html`<button type="button" class="fp-tab${l.tab === fpcTab ? ' on' : ''}" data-action="fpcSet" data-tab="${l.tab}">${l.uids.length} ${l.label}</button>`,
     )}`.value;
-  const missing = (list?.uids ?? []).filter((u) => !neighbourState.fpProfileCache[u]);
+  const missing = (list?.uids ?? []).filter((u) => !profileKnown(u));
   if (!missing.length) {
     fpcRows();
     return;

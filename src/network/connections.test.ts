@@ -5,13 +5,21 @@ import type { FirestoreAdapter } from '../cloud/firestore';
 import { neighbourState } from '../core/neighbours';
 import { define } from '../core/ops';
 import { setCurrentUser, setDb } from '../core/state';
-import { autoAcceptProcessed, gstinMatches, onConnections, sendConnectionRequest } from './connections';
+import {
+  gstinChecked,
+  onConnections,
+  requesterClaims,
+  requestGstinParties,
+  sendConnectionRequest,
+} from './connections';
+import { forgetProfileReads } from './profile-reads';
 
 const G = '29AAGCR1234F1ZJ';
 let toasts: Array<[string, string | undefined]>;
 let writes: Array<[string, string, unknown]>;
 let failWrite: unknown;
 let vouched: string[];
+let asked: unknown[];
 let profiles: Record<string, Record<string, unknown>>;
 
 function fakeDb(): FirestoreAdapter {
@@ -28,6 +36,16 @@ function fakeDb(): FirestoreAdapter {
       },
       delete: async () => undefined,
     }),
+    // The batched profile read: ids of one collection.
+    collection: (path: string) => ({
+      where: (_field: string, _op: string, ids: string[]) => ({
+        get: async () => ({
+          docs: ids
+            .filter((i) => profiles[`${path}/${i}`])
+            .map((i) => ({ id: i, data: () => profiles[`${path}/${i}`] })),
+        }),
+      }),
+    }),
   } as unknown as FirestoreAdapter;
 }
 
@@ -36,15 +54,23 @@ beforeEach(() => {
   writes = [];
   failWrite = null;
   vouched = [];
+  asked = [];
   profiles = {};
   define('appToast', (message, kind) => void toasts.push([message, kind]));
   setCloudForTests({ fbDb: fakeDb() });
-  setSupabaseClientForTests({ rpc: async () => ({ data: vouched, error: null }) } as never);
+  setSupabaseClientForTests({
+    rpc: async (name: string, args: unknown) => {
+      asked.push([name, args]);
+      return { data: vouched, error: null };
+    },
+  } as never);
   setCurrentUser({ uid: 'me', email: null, displayName: null, photoURL: null });
   neighbourState.myBlocks = {};
   neighbourState.myConnections = {};
   neighbourState.fpProfileCache = {};
-  autoAcceptProcessed.clear();
+  gstinChecked.clear();
+  for (const uid of Object.keys(requesterClaims)) delete requesterClaims[uid];
+  forgetProfileReads();
   document.body.innerHTML = '<button id="f"><b>Follow</b></button>';
 });
 
@@ -91,31 +117,38 @@ describe('a connection request', () => {
   });
 });
 
-describe('acceptance by GSTIN', () => {
+describe('a request by GSTIN', () => {
   const request = (from: string) => ({
     id: `me_${from}`,
     data: { users: [from, 'me'], requestedBy: from, status: 'pending', createdAt: 1 },
   });
+  const ravi = [{ kind: 'customer', name: 'Ravi Traders' }];
 
   beforeEach(() => {
     setDb({ customers: [{ id: 'c1', name: 'Ravi Traders', gst: G.toLowerCase() }], vendors: [] } as never);
-    for (const u of ['u2', 'u3', 'u4']) profiles[`publicProfiles/${u}`] = { companyGstins: [G] };
+    for (const u of ['u2', 'u3', 'u4']) profiles[`publicProfiles/${u}`] = { companyGstins: [` ${G.toLowerCase()}`] };
   });
 
   it.each([
-    ['a GSTIN the requester claims is accepted', 'u2', [G], true, undefined],
-    ['a typed GSTIN alone names the customer and waits', 'u3', [], false, [{ kind: 'customer', name: 'Ravi Traders' }]],
-  ])('%s', async (_l, from, claims, accepted, match) => {
+    ['a GSTIN the requester claims names the customer as its sender', [G], { vouched: ravi, typed: [] }],
+    ['a typed GSTIN alone names the customer with a caution', [], { vouched: [], typed: ravi }],
+  ])('%s, and accepts nothing', async (_l, claims, parties) => {
     vouched = claims;
-    await onConnections([request(from)]);
-    expect(writes.some(([kind, path]) => kind === 'patch' && path === `connections/me_${from}`)).toBe(accepted);
-    expect(gstinMatches[from]).toEqual(match);
+    await onConnections([request('u2')]);
+    expect(writes).toEqual([]);
+    expect(asked).toEqual([['request_claimed_gstins', { p_requester: 'u2', p_gstins: [G] }]]);
+    expect(requestGstinParties('u2')).toEqual(parties);
   });
 
-  it('never checks a requester whose profile was already read in this page life', async () => {
+  it('asks once per requester, also for a profile read before, and names nothing once the request is answered', async () => {
     vouched = [G];
     neighbourState.fpProfileCache.u4 = { uid: 'u4', companyGstins: [G] };
     await onConnections([request('u4')]);
+    await onConnections([request('u4')]);
+    expect(asked).toHaveLength(1);
+    expect(requestGstinParties('u4').vouched).toEqual(ravi);
+    await onConnections([{ ...request('u4'), data: { ...request('u4').data, status: 'accepted', acceptedAt: 2 } }]);
+    expect(requestGstinParties('u4')).toEqual({ vouched: [], typed: [] });
     expect(writes.filter(([kind]) => kind === 'patch')).toEqual([]);
   });
 });

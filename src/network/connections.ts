@@ -7,21 +7,14 @@ import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { currentUser, db, userProfile } from '../core/state';
 import { qrImageUrl } from '../core/upi';
+import { loadProfiles, profileKnown } from './profile-reads';
 import { mergePublic } from './profile-sync';
-import {
-  acceptedUids,
-  blocksMap,
-  connectionsMap,
-  matchingGstins,
-  partiesWithGstin,
-  partyGstins,
-  scannedUserId,
-} from './rules';
+import { acceptedUids, blocksMap, connectionsMap, type GstinParty, requestParties, scannedUserId } from './rules';
 
-/** Requesters already checked by the GSTIN acceptance in this page life. */
-export const autoAcceptProcessed = new Set<string>();
-/** Parties of the open company whose GSTIN a pending requester typed, unvouched by the backend. */
-export const gstinMatches: Record<string, Array<{ kind: 'customer' | 'vendor'; name: string }>> = {};
+/** Requesters whose claimed GSTINs were asked of the backend in this page life. */
+export const gstinChecked = new Set<string>();
+/** Of a requester's typed GSTINs, those the backend vouches are its own claim. */
+export const requesterClaims: Record<string, string[]> = {};
 /** Users a request went to in this page life. */
 export const fpcSent = new Set<string>();
 
@@ -37,6 +30,7 @@ function reloadDialog(): void {
 }
 
 export function redrawNetwork(): void {
+  ops.chatSyncClosed?.();
   ops.renderNotifBadgeAndPanel?.();
   ops.renderChatsList?.();
   ops.renderConnLists?.();
@@ -44,24 +38,14 @@ export function redrawNetwork(): void {
   reloadDialog();
 }
 
-/** Reads public profiles into the cache; a missing one or a failure adds nothing. */
-export async function cacheProfiles(uids: readonly string[]): Promise<void> {
-  await Promise.all(
-    uids.map(async (uid) => {
-      try {
-        const snap = await fbDb.doc(`publicProfiles/${uid}`).get();
-        const data = snap.data();
-        if (snap.exists && data) neighbourState.fpProfileCache[uid] = { ...data, uid };
-      } catch {
-        // the request shows without the name
-      }
-    }),
-  );
+/** Reads public profiles into the cache, each once per page life; a missing one or a failure adds nothing. */
+export function cacheProfiles(uids: readonly string[]): Promise<void> {
+  return loadProfiles(uids);
 }
 
-/** Draws at once when every profile is cached; else shows Loading... in the box and draws once they are read. */
+/** Draws at once when every profile is known; else shows Loading... in the box and draws once they are read. */
 export function drawWithProfiles(box: HTMLElement, uids: readonly string[], draw: () => void): void {
-  const missing = uids.filter((u) => !neighbourState.fpProfileCache[u]);
+  const missing = uids.filter((u) => !profileKnown(u));
   if (!missing.length) {
     draw();
     return;
@@ -78,10 +62,14 @@ export async function onConnections(docs: Docs): Promise<void> {
     .filter(([other, c]) => c.status === 'pending' && c.requestedBy !== uid && !neighbourState.fpProfileCache[other])
     .map(([other]) => other);
   redrawNetwork();
-  if (!requesters.length) return;
+  const unchecked = Object.entries(neighbourState.myConnections)
+    .filter(([other, c]) => c.status === 'pending' && c.requestedBy !== uid && !gstinChecked.has(other))
+    .map(([other]) => other);
+  if (!requesters.length && !unchecked.length) return;
   await cacheProfiles(requesters);
-  for (const other of requesters) await checkAutoAcceptGSTIN(other);
+  await Promise.all(unchecked.map((other) => checkRequestGstin(other)));
   ops.renderNotifBadgeAndPanel?.();
+  reloadDialog();
 }
 
 /** Listens to the two-user documents of a collection that name the signed-in user; replaces a running one. */
@@ -110,6 +98,7 @@ export function onBlocks(docs: Docs): void {
   const uid = me();
   if (!uid) return;
   neighbourState.myBlocks = blocksMap(docs, uid);
+  ops.chatSyncClosed?.();
   const input = document.getElementById('fpSearchInput') as HTMLInputElement | null;
   if (input?.value.trim()) ops.fpRunSearch?.();
   reloadDialog();
@@ -134,38 +123,35 @@ export function stopNetworkListeners(): void {
 }
 
 /**
- * A request from a business that is already a customer or vendor is accepted at once, but only when
- * the backend vouches that the matching GSTIN is the requester's own claim; the typed list alone only
- * names the party in the request's dialog.
+ * Asks the backend which of a requester's typed GSTINs are its own claim, once per page life. A GSTIN
+ * is printed on every bill, so a match accepts nothing: it only labels the request for the addressee.
  */
-export async function checkAutoAcceptGSTIN(other: string): Promise<void> {
-  const uid = me();
+export async function checkRequestGstin(other: string): Promise<void> {
   const c = neighbourState.myConnections[other];
   const profile: PublicProfile | undefined = neighbourState.fpProfileCache[other];
-  if (!uid || autoAcceptProcessed.has(other) || !c || c.status !== 'pending' || c.requestedBy === uid) return;
-  if (!profile || !Array.isArray(profile.companyGstins) || !db) return;
-  const parties = partyGstins(db);
-  if (!parties.size) return;
-  const matches = matchingGstins(profile, parties);
-  if (!matches.length) return;
-  autoAcceptProcessed.add(other);
-  let vouched: unknown = [];
+  if (gstinChecked.has(other) || !c || c.status !== 'pending' || c.requestedBy === me()) return;
+  const typed = Array.isArray(profile?.companyGstins)
+    ? profile.companyGstins.filter((g): g is string => typeof g === 'string' && g.trim() !== '')
+    : [];
+  if (!profile || !typed.length) return;
+  gstinChecked.add(other);
   try {
     const { data, error } = await supabaseClient().rpc('request_claimed_gstins', {
       p_requester: other,
-      p_gstins: matches,
+      p_gstins: typed.map((g) => g.trim().toUpperCase()),
     });
     if (error) throw error;
-    vouched = data;
+    requesterClaims[other] = Array.isArray(data) ? data.filter((g): g is string => typeof g === 'string') : [];
   } catch (err) {
     console.warn('GSTIN claim check failed', err);
   }
-  if (Array.isArray(vouched) && vouched.length) {
-    await acceptConnectionReq(other);
-    return;
-  }
-  gstinMatches[other] = partiesWithGstin(db, matches);
-  reloadDialog();
+}
+
+/** The open company's customers and vendors a pending request names by GSTIN, vouched or typed only. */
+export function requestGstinParties(other: string): { vouched: GstinParty[]; typed: GstinParty[] } {
+  const c = neighbourState.myConnections[other];
+  if (c?.status !== 'pending' || c.requestedBy === me()) return { vouched: [], typed: [] };
+  return requestParties(db, neighbourState.fpProfileCache[other], requesterClaims[other] ?? []);
 }
 
 function buttonDone(button: HTMLElement, label: string): void {

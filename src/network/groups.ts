@@ -10,7 +10,7 @@ import { define, ops, wrap } from '../core/ops';
 import { currentUser, userProfile } from '../core/state';
 import { contactAvatarHtml } from './avatar';
 import { setReadMark } from './chat-prefs';
-import { createdMs, dayKey, dayLabel, str, timeLabel } from './chat-rules';
+import { createdMs, dayKey, dayLabel, MSG_TEXT_TOO_LONG, str, textFits, timeLabel } from './chat-rules';
 import { groupWindowMarkup } from './chats-markup';
 import { type ChatGroup, groupKey, memberColour } from './chats-rules';
 import { cpxNotice } from './notice';
@@ -236,6 +236,10 @@ async function gSend(): Promise<void> {
   const store = netDb();
   const self = me();
   if (!text || !groupId || !store || !self) return;
+  if (!textFits(text)) {
+    cpxNotice(MSG_TEXT_TOO_LONG);
+    return;
+  }
   if (input) input.value = '';
   const now = Date.now();
   const name = myName();

@@ -22,7 +22,7 @@ import {
   connectQrScan,
   connectQrShowMine,
   declineConnectionReq,
-  gstinMatches,
+  requestGstinParties,
   sendConnectionRequest,
   startBlocksListener,
   startConnectionsListener,
@@ -58,6 +58,7 @@ import {
   startBroadcastsListener,
   submitReview,
 } from './reviews';
+import { requestLabel } from './rules';
 import {
   fpApplyHistoryIdx,
   fpClearHistory,
@@ -108,6 +109,8 @@ declare module '../core/ops' {
     submitReview?(uid: string, rating: unknown, comment?: unknown): Promise<void>;
     recomputeAvgRating?(uid: string): Promise<void>;
     connSwitchTab?(tab: string): void;
+    /** The line a pending request's GSTIN claim adds for its addressee; '' without one. */
+    connRequestLabel?(uid: string): string;
   }
 }
 
@@ -120,7 +123,7 @@ function exposeTestHook(): void {
   hook.network = {
     connections: () => neighbourState.myConnections,
     blocks: () => neighbourState.myBlocks,
-    gstinMatches: () => gstinMatches,
+    requestParties: (uid: string) => requestGstinParties(uid),
   };
 }
 
@@ -171,6 +174,7 @@ export function install(): void {
   define('broadcastSend', broadcastSend);
   define('startBroadcastsListener', startBroadcastsListener);
   define('renderBroadcastInbox', renderBroadcastInbox);
+  define('connRequestLabel', (uid) => requestLabel(requestGstinParties(uid).vouched));
 
   defineAction('fpCloseProfileModal', () => ops.fpCloseProfileModal?.());
   defineAction('fpFollow', (el) => void ops.sendConnectionRequest?.(uidOf(el), el));

@@ -7,9 +7,11 @@ import { html, type RawHtml, raw } from '../core/html';
 import { neighbourState } from '../core/neighbours';
 import { ops } from '../core/ops';
 import { currentUser, db } from '../core/state';
-import { gstinMatches } from './connections';
+import { safeImageSource } from '../sales/print/sheet-blocks';
+import { avatarSource } from './chat-rules';
+import { requestGstinParties } from './connections';
 import { pfLastSeenText } from './profile-sync';
-import { hasVerifiedGSTIN, ledgerSummary, mutualCount, pairState, profileCompanies } from './rules';
+import { hasVerifiedGSTIN, ledgerSummary, mutualCount, pairState, profileCompanies, requestLabel } from './rules';
 
 export const PRIVATE_TEXT = 'Ye profile Private hai ya nahi mili.';
 export const UNAVAILABLE_TEXT = 'Ye profile abhi available nahi hai.';
@@ -27,9 +29,9 @@ export function verifiedBadgeHtml(profile: PublicProfile | null | undefined): st
     : '';
 }
 
-/** The photo, or the first letter of the name. */
+/** The photo (an https address or an embedded picture, as the chat avatars take it), or the first letter of the name. */
 export function avatarHtml(profile: PublicProfile, cls = 'fp-av'): RawHtml {
-  const photo = textOf(profile.photoURL);
+  const photo = avatarSource(profile.photoURL, safeImageSource);
   if (photo) return html`<div class="${cls}"><img src="${photo}" alt="" /></div>`;
   const initial = (textOf(profile.name).trim().charAt(0) || '?').toUpperCase();
   return html`<div class="${cls}">${initial}</div>`;
@@ -121,11 +123,16 @@ function companiesHtml(profile: PublicProfile): RawHtml {
   return html`<div class="fp-section"><h4>Companies</h4><ul class="fp-companies">${rows}</ul></div>`;
 }
 
+/** What a request's GSTIN says: the party it comes from when the backend vouches, else a caution. */
 function matchNote(uid: string): RawHtml | string {
-  const parties = gstinMatches[uid];
-  if (!parties?.length) return '';
-  const names = parties.map((p) => `${p.kind === 'vendor' ? 'vendor' : 'customer'} ${p.name}`).join(', ');
-  return html`<p class="fp-match">Is request ka GSTIN aapke ${names} se milta hai — server ne verify nahi kiya, dekh ke Accept karo.</p>`;
+  const { vouched, typed } = requestGstinParties(uid);
+  const label = requestLabel(vouched);
+  const names = typed.map((p) => `${p.kind} ${p.name}`).join(', ');
+  return html`${label ? html`<p class="fp-match fp-match-ok">${label}</p>` : ''}${
+    names
+      ? html`<p class="fp-match">Is request ka GSTIN aapke ${names} se milta hai — server ne verify nahi kiya, dekh ke Accept karo.</p>`
+      : ''
+  }`;
 }
 
 export function fpRenderProfileModal(profile: PublicProfile): void {

@@ -11,6 +11,8 @@ import {
   pairState,
   partyGstins,
   profileCompanies,
+  requestLabel,
+  requestParties,
   scannedUserId,
 } from './rules';
 
@@ -169,6 +171,43 @@ describe('GSTIN match and QR text', () => {
     expect(matchingGstins({ companyGstins: ['29AAGCR1234F1ZJ', '24ABCDE1234F1Z6'] }, parties)).toEqual([
       '29AAGCR1234F1ZJ',
     ]);
+  });
+
+  it.each([
+    [
+      [{ kind: 'customer', name: 'Kaveri Traders' }],
+      "Ye request 'Kaveri Traders' ke GSTIN se aayi hai — aapke customer",
+    ],
+    [
+      [
+        { kind: 'vendor', name: 'Kaveri Traders' },
+        { kind: 'customer', name: 'Kaveri Traders' },
+      ],
+      "Ye request 'Kaveri Traders' ke GSTIN se aayi hai — aapke customer/vendor",
+    ],
+    [
+      [
+        { kind: 'vendor', name: 'A' },
+        { kind: 'vendor', name: 'B' },
+      ],
+      "Ye request 'A', 'B' ke GSTIN se aayi hai — aapke vendor",
+    ],
+    [[], ''],
+  ] as const)('labels a request from %j', (parties, want) => {
+    expect(requestLabel(parties)).toBe(want);
+  });
+
+  it('splits the named parties into those the requester claims and those only typed', () => {
+    const books = {
+      customers: [{ name: 'Kaveri Traders', gst: '29AAGCR1234F1ZJ' }],
+      vendors: [{ name: 'Mehta Steel', gst: '27aapfu0939f1zv' }],
+    };
+    const profile = { companyGstins: ['29aagcr1234f1zj', '27AAPFU0939F1ZV', '24ABCDE1234F1Z6'] };
+    expect(requestParties(books, profile, ['29AAGCR1234F1ZJ', '24ABCDE1234F1Z6'])).toEqual({
+      vouched: [{ kind: 'customer', name: 'Kaveri Traders' }],
+      typed: [{ kind: 'vendor', name: 'Mehta Steel' }],
+    });
+    expect(requestParties(null, profile, [])).toEqual({ vouched: [], typed: [] });
   });
 
   it.each([

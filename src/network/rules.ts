@@ -159,13 +159,16 @@ export function matchingGstins(profile: PublicProfile, parties: Set<string>): st
   return [...new Set(texts(profile.companyGstins).map((g) => g.trim().toUpperCase()))].filter((g) => parties.has(g));
 }
 
+/** A party of the open company that a connection request's GSTIN names. */
+export type GstinParty = { kind: 'customer' | 'vendor'; name: string };
+
 /** The customer or vendor names of a company that carry one of the GSTINs. */
 export function partiesWithGstin(
   database: { customers?: unknown; vendors?: unknown } | null | undefined,
   gstins: readonly string[],
-): Array<{ kind: 'customer' | 'vendor'; name: string }> {
+): GstinParty[] {
   const wanted = new Set(gstins);
-  const out: Array<{ kind: 'customer' | 'vendor'; name: string }> = [];
+  const out: GstinParty[] = [];
   for (const [kind, list] of [
     ['customer', database?.customers],
     ['vendor', database?.vendors],
@@ -176,6 +179,35 @@ export function partiesWithGstin(
     }
   }
   return out;
+}
+
+/** The parties a request names by GSTIN: those the backend vouches are the requester's claim, and the rest. */
+export function requestParties(
+  database: { customers?: unknown; vendors?: unknown } | null | undefined,
+  profile: PublicProfile | null | undefined,
+  claimed: readonly string[],
+): { vouched: GstinParty[]; typed: GstinParty[] } {
+  if (!database || !profile) return { vouched: [], typed: [] };
+  const typed = matchingGstins(profile, partyGstins(database));
+  const own = new Set(claimed.map((g) => g.trim().toUpperCase()));
+  return {
+    vouched: partiesWithGstin(
+      database,
+      typed.filter((g) => own.has(g)),
+    ),
+    typed: partiesWithGstin(
+      database,
+      typed.filter((g) => !own.has(g)),
+    ),
+  };
+}
+
+/** "Ye request 'Kaveri Traders' ke GSTIN se aayi hai — aapke customer"; '' without a party. */
+export function requestLabel(parties: readonly GstinParty[]): string {
+  if (!parties.length) return '';
+  const names = [...new Set(parties.map((p) => `'${p.name}'`))].join(', ');
+  const kinds = (['customer', 'vendor'] as const).filter((k) => parties.some((p) => p.kind === k)).join('/');
+  return `Ye request ${names} ke GSTIN se aayi hai — aapke ${kinds}`;
 }
 
 export interface LedgerSummary {

@@ -4,13 +4,14 @@
 import { supabaseClient } from '../cloud/client';
 import { fbDb } from '../cloud/cloud-start';
 import type { AnswerStatus } from './protocol';
+import { queueWrite } from './write-queue';
 
 export interface ChatWire {
   /** Adds a message under a new id (or the given one) once the store confirms it; gives the id. */
   add(pairId: string, data: Record<string, unknown>, messageId?: string): Promise<string>;
   /** The stored message, or undefined when there is none. */
   get(pairId: string, messageId: string): Promise<Record<string, unknown> | undefined>;
-  /** Lays the fields over the stored message in one statement. */
+  /** Lays the fields over the stored message in one statement, through the write queue. */
   patch(pairId: string, messageId: string, fields: Record<string, unknown>): Promise<void>;
   /** The receiver's answer; true only when this call took the message out of pending. */
   answer(pairId: string, messageId: string, status: AnswerStatus, companyId?: string | null): Promise<boolean>;
@@ -27,8 +28,10 @@ const storeWire: ChatWire = {
   async get(pairId, messageId) {
     return (await fbDb.collection(messages(pairId)).doc(messageId).get()).data();
   },
-  async patch(pairId, messageId, fields) {
-    await fbDb.collection(messages(pairId)).doc(messageId).patch(fields);
+  patch(pairId, messageId, fields) {
+    return queueWrite(`${messages(pairId)}/${messageId}`, () =>
+      fbDb.collection(messages(pairId)).doc(messageId).patch(fields),
+    );
   },
   async answer(pairId, messageId, status, companyId) {
     const { data, error } = await supabaseClient().rpc('chat_answer', {

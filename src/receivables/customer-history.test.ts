@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { blankInvoice, blankRow, type Invoice, type InvoiceRow, recalcInvoice } from '../sales/invoice-model';
 import {
   customerItemRows,
   customerStatementPage,
@@ -12,48 +13,44 @@ import {
   summarizeItems,
 } from './customer-history';
 
-const line = (itemId: string | undefined, name: string, hsn: string, qty: number, taxable: number, extra = {}) => ({
-  itemId,
-  name,
-  hsn,
-  qty,
-  rate: qty ? taxable / qty : 0,
-  gst: 18,
-  taxable,
-  amount: Math.round(taxable * 118) / 100,
-  unit: 'Pcs',
-  ...extra,
-});
+// Rows and invoices come from the invoice model itself, so the history reads the fields it really stores.
+function line(
+  itemId: string,
+  itemName: string,
+  hsn: string,
+  qty: number,
+  rate: number,
+  extra: Partial<InvoiceRow> = {},
+) {
+  return { ...blankRow(), itemId, itemName, hsn, qty, rate, gst: 18, unit: 'Pcs', ...extra };
+}
+
+function invoice(id: string, no: string, status: string, date: string, rows: InvoiceRow[], paid = 0): HistoryInvoice {
+  const inv: Invoice = {
+    ...blankInvoice({ invoiceNumber: no, today: date, newId: () => id }),
+    status,
+    items: rows,
+    payments: paid ? [{ amount: paid }] : [],
+  };
+  recalcInvoice(inv);
+  // A stored invoice as the history reads it.
+  return inv as unknown as HistoryInvoice;
+}
 
 const INVOICES: HistoryInvoice[] = [
-  {
-    id: 'f1',
-    invoiceNumber: 'INV/1',
-    status: 'Finalized',
-    date: '2026-04-05',
-    totals: { grand: 1180 },
-    payments: [{ amount: 180 }],
-    items: [
-      line('bolt', 'Hex Bolt', '7318', 10, 500),
-      line(undefined, 'Freight', '', 1, 100),
-      line('nut', 'Nut', '7318', 4, 400),
-    ],
-  },
-  {
-    id: 'd1',
-    invoiceNumber: 'INV/2',
-    status: 'Draft',
-    date: '2026-05-01',
-    totals: { grand: 590 },
-    items: [line('bolt', 'Hex Bolt', '7318', 5, 250), line('bolt', 'Hex Bolt', '7318', 1, 50)],
-  },
-  {
-    id: 'a1',
-    invoiceNumber: 'INV/3',
-    status: 'Archived',
-    totals: { grand: 236 },
-    items: [line('washer', '=HYPERLINK("x")', '', 2, 200, { description: 'steel' })],
-  },
+  invoice(
+    'f1',
+    'INV/1',
+    'Finalized',
+    '2026-04-05',
+    [line('bolt', 'Hex Bolt', '7318', 10, 50), line('', 'Freight', '', 1, 100), line('nut', 'Nut', '7318', 4, 100)],
+    180,
+  ),
+  invoice('d1', 'INV/2', 'Draft', '2026-05-01', [
+    line('bolt', 'Hex Bolt', '7318', 5, 50),
+    line('bolt', 'Hex Bolt', '7318', 1, 50),
+  ]),
+  invoice('a1', 'INV/3', 'Archived', '', [line('washer', '=HYPERLINK("x")', '', 2, 100, { description: 'steel' })]),
 ];
 
 const ALL = { search: '', from: '', to: '', sort: 'date_asc' };
@@ -70,10 +67,10 @@ describe('customer history rules', () => {
     ]);
     expect(historyHead(INVOICES)).toEqual({
       count: 3,
-      total: 2006,
+      total: 1652,
       pendingCount: 2,
-      pendingAmt: 1590,
-      average: 2006 / 3,
+      pendingAmt: 882 + 354,
+      average: 1652 / 3,
       lastDate: '2026-05-01',
     });
   });
@@ -140,7 +137,7 @@ describe('customer history rules', () => {
       ...INVOICES[0],
       id: `x${i}`,
       invoiceNumber: `X/${i}`,
-      items: [line('bolt', 'Bolt', '', 1, 10)],
+      items: [line('bolt', 'Bolt', '', 1, 10, { taxable: 10 })],
     })) as HistoryInvoice[];
     const text = historyWhatsAppText({ name: 'Asha' }, filterHistoryRows(many, ALL));
     const lines = text.split('\n');

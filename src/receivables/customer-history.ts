@@ -3,6 +3,7 @@ import { html, raw } from '../core/html';
 import type { Customer } from '../core/model';
 import { balanceDue, type PayableInvoice } from '../core/payments';
 import { sheetText } from '../core/xls';
+import type { InvoiceRow } from '../sales/invoice-model';
 import type { CustomerInvoice } from './customer-invoices';
 
 export type HistoryInvoice = CustomerInvoice & PayableInvoice;
@@ -62,7 +63,8 @@ function grandOf(inv: HistoryInvoice): number {
 export function customerItemRows(invoices: readonly HistoryInvoice[]): CustomerItemRow[] {
   const rows: CustomerItemRow[] = [];
   for (const inv of invoices) {
-    const lines = Array.isArray(inv.items) ? (inv.items as Array<Record<string, unknown> | null>) : [];
+    // Rows as the invoice model stores them.
+    const lines = Array.isArray(inv.items) ? (inv.items as Array<Partial<InvoiceRow> | null>) : [];
     for (const line of lines) {
       if (!line || typeof line !== 'object' || !line.itemId) continue;
       rows.push({
@@ -70,7 +72,7 @@ export function customerItemRows(invoices: readonly HistoryInvoice[]): CustomerI
         invoiceNumber: text(inv.invoiceNumber),
         date: text(inv.date),
         status: text(inv.status),
-        itemName: text(line.name),
+        itemName: text(line.itemName),
         description: text(line.description),
         hsn: text(line.hsn),
         qty: num(line.qty),

@@ -1,5 +1,6 @@
 import './customers.css';
 import { defineAction } from '../core/actions';
+import { tileFigure } from '../core/figure';
 import { fmtDateShort, fyForDate, money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../core/format';
 import { defineListRenderer } from '../core/frame/guards';
 import { pageActions, pageBody } from '../core/frame/pages';
@@ -7,6 +8,7 @@ import { fragment, html, type RawHtml, raw } from '../core/html';
 import type { Customer } from '../core/model';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
+import { advanceShown, advanceTotal } from './advances';
 import { customerInvoices } from './customer-invoices';
 import {
   billedInFY,
@@ -145,7 +147,7 @@ export function populateCustomerFYSelect(): void {
 
 function statsMarkup(stats: DirectoryStats): RawHtml {
   const card = (label: string, value: string, tone: string) =>
-    html`<div class="tile cust-stat ${tone}"><div class="cust-stat-label">${label}</div><div class="cust-stat-value">${value}</div></div>`;
+    html`<div class="tile cust-stat ${tone}"><div class="cust-stat-label">${label}</div>${tileFigure(value, 'cust-stat-value')}</div>`;
   return html`${card('TOTAL OUTSTANDING', `₹ ${money(stats.outstanding)}`, 'tone-warn cust-stat-amount')}${card(
     'OVERDUE AMOUNT',
     `₹ ${money(stats.overdueAmt)}`,
@@ -163,6 +165,9 @@ const bills = (n: number) => `${n} ${n === 1 ? 'bill' : 'bills'}`;
 export function customerDueCell(customer: Customer, dues: CustomerDues): RawHtml {
   if (dues.finalizedCount === 0) return html`<span class="muted">—</span>`;
   if (dues.pendingCount === 0) return html`<span class="badge badge-ok">Clear ✓</span>`;
+  // What the shop already holds stands beside what it asks for; it is never set off by itself.
+  const advance = advanceTotal(customer);
+  const held = advanceShown(advance) ? html` <span class="cust-adv">· Advance ₹ ${money(advance)}</span>` : html``;
   if (dues.overdueCount > 0) {
     const rest =
       dues.outstanding - dues.overdueAmt > 0.005
@@ -171,10 +176,10 @@ export function customerDueCell(customer: Customer, dues: CustomerDues): RawHtml
     const remind = ops.openReminderModal
       ? html`<button type="button" class="btn btn-sm cust-remind" data-action="custSendReminder" data-id="${String(customer.id ?? '')}">🔔 Send Reminder</button>`
       : html``;
-    return html`<span class="badge badge-danger cust-pulse">Overdue ₹ ${money(dues.overdueAmt)}</span>
+    return html`<span class="badge badge-danger cust-pulse">Overdue ₹ ${money(dues.overdueAmt)}</span>${held}
       <div class="cust-due-sub">${bills(dues.overdueCount)} · ${dues.maxDays} din se late</div>${rest}${remind}`;
   }
-  return html`<span class="badge badge-warn">Due ₹ ${money(dues.outstanding)}</span>
+  return html`<span class="badge badge-warn">Due ₹ ${money(dues.outstanding)}</span>${held}
     <div class="cust-due-sub">${bills(dues.pendingCount)} baki</div>`;
 }
 

@@ -90,7 +90,7 @@ describe('payments dialog', () => {
     click('#payAddBtn');
     expect(saves).toBe(2);
     expect(rows()).toEqual([
-      '2026-04-16RC0416262 ₹ 501.82 UPI Ref UTR9 · EditCancel',
+      '2026-04-16RC0416262 ₹ 501.82 UPI Ref UTR9 EditCancel',
       '2026-04-15RC0415261 ₹ 500.00 Cash counter EditCancel',
     ]);
     expect(chips()).toContain('Paid: ₹ 1,001.82Balance Due: ₹ 0.00');

@@ -125,9 +125,10 @@ export function historyOrder(payments: readonly Payment[]): Payment[] {
     .map((x) => x.p);
 }
 
+/** "Ref UTR123 · note": the reference ahead of the note, each only when there is one. */
 export function paymentNoteText(p: { ref?: unknown; note?: unknown }): string {
   const ref = text(p.ref);
-  return (ref ? `Ref ${ref} · ` : '') + text(p.note);
+  return [ref ? `Ref ${ref}` : '', text(p.note)].filter(Boolean).join(' · ');
 }
 
 /** What the dialog's form holds, as typed. */

@@ -22,6 +22,7 @@ import {
   type ProfileReader,
   profileBusinessName,
   REMINDER_TONES,
+  reminderAdvanceLine,
   reminderEmailSubject,
   reminderFigures,
   reminderMailLink,
@@ -76,6 +77,7 @@ function el<T extends HTMLElement = HTMLElement>(idStr: string): T | null {
 function dialogMarkup(): RawHtml {
   const body = html`<div class="rx-chips rem-chips" id="remChips"></div>
     <div class="rx-stats rem-stats" id="remStats"></div>
+    <p class="rem-advance hidden" id="remAdvance"></p>
     <div class="rx-table-wrap rem-table-wrap">
       <table class="rx-table rem-table">
         <thead><tr><th>Invoice</th><th>Due Date</th><th class="num">Days Late</th><th class="num">Balance</th></tr></thead>
@@ -159,6 +161,11 @@ export function renderReminderModal(): void {
       `${f.oldest} din`,
       '',
     )}${stat('TOTAL OUTSTANDING', `₹ ${money(f.outstanding)}`, 'tone-warn')}`.value;
+  const advance = el('remAdvance');
+  if (advance) {
+    advance.textContent = reminderAdvanceLine(customer, f.overdueAmt);
+    advance.classList.toggle('hidden', !advance.textContent);
+  }
   const body = el('remBody');
   if (body)
     body.innerHTML = html`${f.overdueRows.map(

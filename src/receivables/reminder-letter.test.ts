@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type CompanyDatabase, emptyDB } from '../core/model';
 import { setDb } from '../core/state';
+import { companyContactLine } from './letterhead';
 import {
   agingBuckets,
   buildReminderDocument,
@@ -191,5 +192,32 @@ describe('buildReminderDocument', () => {
       / The QR code has the total overdue amount pre-filled\.$/,
     );
     expect(doc.querySelector('.pr-logo img')).toBeNull();
+  });
+
+  it('heads the company with only the contact parts it has, and names an advance beside the overdue total', () => {
+    const headLines = () =>
+      [...parse(buildReminderDocument(customer, 'auto', TODAY)).querySelectorAll('.pr-brand .pr-line')].map(
+        (l) => l.textContent,
+      );
+    expect(headLines()).toEqual(['Shop 4', 'Office: Office 2, Pune']);
+    database.settings.phone = '98200 11111';
+    expect(headLines()).toEqual(['Shop 4', 'Office: Office 2, Pune', '98200 11111']);
+    expect(parse(buildReminderDocument(customer, 'auto', TODAY)).querySelector('.pr-adv')).toBeNull();
+    database.customers = [{ ...customer, advances: [{ amount: 250 }] }];
+    const total = parse(buildReminderDocument(database.customers[0] ?? customer, 'auto', TODAY)).querySelector(
+      '.pr-fig-total',
+    );
+    expect(total?.querySelector('.pr-adv')?.textContent).toBe('Overdue ₹ 900.00 · Advance ₹ 250.00');
+  });
+});
+
+describe('the head of a receipt or letter', () => {
+  it.each([
+    ['everything', '24AAACB1234F1Z5', '98200 11111', 'a@b.in', 'GSTIN 24AAACB1234F1Z5 · 98200 11111 · a@b.in'],
+    ['no GSTIN', '', '98200 11111', 'a@b.in', '98200 11111 · a@b.in'],
+    ['only the GSTIN', '24AAACB1234F1Z5', '', ' ', 'GSTIN 24AAACB1234F1Z5'],
+    ['nothing', '', '', '', ''],
+  ])('%s', (_case, gstin, phone, email, line) => {
+    expect(companyContactLine(gstin, phone, email)).toBe(line);
   });
 });

@@ -5,11 +5,13 @@ import { bankDetailsOf } from '../core/settings/rules';
 import { db } from '../core/state';
 import { qrImageUrl, upiLinkForAmount } from '../core/upi';
 import { safeImageSource } from '../sales/print/sheet-blocks';
+import { companyContactLine } from './letterhead';
 import {
   CREDIT_LABEL,
   type CustomerDueRow,
   customerDueRows,
   REMINDER_TONES,
+  reminderAdvanceLine,
   reminderFigures,
   reminderToneKey,
   text,
@@ -110,6 +112,7 @@ body{margin:0;font:11px/1.45 Arial,Helvetica,sans-serif;color:#1e293b}
 .pr-fig b{display:block;font-size:14px}
 .pr-fig-total{grid-column:1 / span 2;background:#fef2f2;border-color:#fecaca;color:#b91c1c}
 .pr-fig-total b{font-size:18px}
+.pr-adv{margin-top:3px;font-size:11px;font-weight:600;color:#047857}
 .pr-para{margin:8px 0 12px}
 .pr-sec{font-size:10.5px;font-weight:800;letter-spacing:1px;color:#0f1f3d;margin:14px 0 6px;border-bottom:2px solid #0f1f3d;padding-bottom:3px}
 table{width:100%;border-collapse:collapse}
@@ -172,6 +175,8 @@ export function buildReminderDocument(
   const link = upiLinkForAmount(f.overdueAmt, `Overdue - ${name}`);
   const phone = text(s.phone);
   const email = text(s.email);
+  const contactLine = companyContactLine(s.gstin, phone, email);
+  const advanceLine = reminderAdvanceLine(customer, f.overdueAmt);
 
   const head = html`<header class="pr-head">
     <div class="pr-brand">
@@ -181,7 +186,7 @@ export function buildReminderDocument(
         <div class="pr-tag">Accounts Receivable · Payment Follow-up</div>
         ${business ? html`<div class="pr-line">${business}</div>` : ''}
         ${office ? html`<div class="pr-line"><b>Office:</b> ${office}</div>` : ''}
-        <div class="pr-line">GSTIN ${text(s.gstin)} · ${phone} · ${email}</div>
+        ${contactLine ? html`<div class="pr-line">${contactLine}</div>` : ''}
       </div>
     </div>
     <div class="pr-right">
@@ -200,7 +205,9 @@ export function buildReminderDocument(
       ${field('GSTIN', customer.gst)}${field('Contact', customer.contact)}${field('Email', customer.email)}
     </div>
     <div class="pr-figs">
-      <div class="pr-fig pr-fig-total"><div class="pr-card-head">TOTAL OVERDUE</div><b>₹ ${money(f.overdueAmt)}</b></div>
+      <div class="pr-fig pr-fig-total"><div class="pr-card-head">TOTAL OVERDUE</div><b>₹ ${money(f.overdueAmt)}</b>${
+        advanceLine ? html`<div class="pr-adv">${advanceLine}</div>` : ''
+      }</div>
       <div class="pr-fig"><div class="pr-card-head">OVERDUE INVOICES</div><b>${f.overdueRows.length}</b></div>
       <div class="pr-fig"><div class="pr-card-head">OLDEST OVERDUE</div><b>${f.oldest} days</b></div>
     </div>

@@ -2,6 +2,7 @@ import type { Connection, PublicProfile } from '../core/connections';
 import { money, todayLocal, zavroCreditMsg } from '../core/format';
 import type { Customer } from '../core/model';
 import { balanceDue, isOverdue, type PayableInvoice, paidAmount } from '../core/payments';
+import { advanceShown, advanceTotal, dueWithAdvance } from './advances';
 import { type CustomerInvoice, customerInvoices } from './customer-invoices';
 import { daysLate } from './customers';
 
@@ -156,6 +157,15 @@ function invoiceLines(overdue: readonly CustomerDueRow[]): string[] {
   return lines;
 }
 
+/**
+ * "Overdue ₹ … · Advance ₹ …" when the shop holds an advance of the customer, else empty: nobody is
+ * asked for money without seeing what is already held (it is never set off by itself).
+ */
+export function reminderAdvanceLine(customer: Customer | null | undefined, overdueAmt: number): string {
+  const advance = advanceTotal(customer);
+  return advanceShown(advance) ? dueWithAdvance('Overdue', overdueAmt, advance) : '';
+}
+
 /** The reminder text: the chat and WhatsApp form, or the e-mail form. */
 export function reminderMessageTextFor(
   customer: Customer,
@@ -169,12 +179,15 @@ export function reminderMessageTextFor(
   const upiId = text(company?.upiId);
   const upi = upiId ? [`UPI: ${upiId}`] : [];
   const items = invoiceLines(f.overdueRows);
+  const advance = reminderAdvanceLine(customer, f.overdueAmt);
+  const held = advance ? [advance] : [];
   if (!forEmail) {
     return [
       `Hello ${name},`,
       `This is a payment reminder from ${companyName || 'our company'}.`,
       `You have ${f.overdueRows.length} overdue invoice(s), totalling ₹ ${money(f.overdueAmt)}:`,
       ...items,
+      ...held,
       '',
       'Kindly make the payment at the earliest.',
       ...upi,
@@ -187,6 +200,7 @@ export function reminderMessageTextFor(
     `This is a reminder from ${companyName || 'our company'} regarding overdue payment(s) totalling Rs. ${money(f.overdueAmt)}:`,
     '',
     ...items,
+    ...held,
     '',
     'Kindly arrange the payment at the earliest and share the payment details (UTR / cheque no.) with us. The detailed reminder statement is attached.',
     ...upi,

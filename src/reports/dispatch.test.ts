@@ -5,6 +5,7 @@ import type { CompanyDatabase } from '../core/model';
 import { define, isDefined, ops, resetOps } from '../core/ops';
 import { ROZODOVI } from '../core/pdf-output';
 import { setDb } from '../core/state';
+import { receiptTotals } from '../receivables/receipt-log/rules';
 import { premPdf } from './book/pdf';
 import { premXlsx } from './book/xlsx';
 import {
@@ -293,6 +294,7 @@ describe('the journal and receipt-log exports', () => {
         [
           pay({ receiptNo: 'RC0405261', amount: 500, ref: 'UTR9', note: 'advance' }),
           pay({ receiptNo: 'RC0405262', amount: 300, note: 'cheque', cancelled: true, cancelReason: 'Bounced' }),
+          pay({ receiptNo: 'RC0405263', amount: 40, invoiceNumber: '', advance: true }),
         ] as never,
     );
     install();
@@ -300,11 +302,49 @@ describe('the journal and receipt-log exports', () => {
     const [, model] = written();
     const m = model as ReportModel;
     expect([m.name, m.meta, m.label]).toEqual(['Receipt Log', '', 'receipt log']);
-    expect(m.sections[0]?.rows.map((r) => [r[0], r[5], r[6]])).toEqual([
-      ['RC0405261', 'Ref UTR9 · advance', 500],
-      ['RC0405262', 'cheque [CANCELLED: Bounced]', 300],
+    expect(m.sections[0]?.rows.map((r) => [r[0], r[2], r[5], r[6]])).toEqual([
+      ['RC0405261', 'INV-1', 'Ref UTR9 · advance', 500],
+      ['RC0405262', 'INV-1', 'cheque [CANCELLED: Bounced]', '300.00 (cancelled)'],
+      ['RC0405263', 'Advance', '', 40],
     ]);
-    expect(m.sections[0]?.foot).toEqual(['Total', '', '', '', '', '', 500]);
+    expect(m.sections[0]?.foot).toEqual(['Total', '', '', '', '', '', 540]);
+  });
+
+  // The screen's figure, the Total row and the sheet's filtered-total formula (with every row shown) agree.
+  it.each<[string, Array<Record<string, unknown>>, number]>([
+    ['live receipts only', [{ amount: 500 }, { amount: 180.25 }], 680.25],
+    ['one of them cancelled', [{ amount: 500 }, { amount: 300, cancelled: true, cancelReason: 'Bounced' }], 500],
+    ['an advance beside a payment', [{ amount: 1700 }, { amount: 300, advance: true, invoiceNumber: '' }], 2000],
+    [
+      'a cancelled advance',
+      [{ amount: 1700 }, { amount: 300, advance: true, invoiceNumber: '', cancelled: true, cancelReason: 'x' }],
+      1700,
+    ],
+    ['only cancelled ones', [{ amount: 300, cancelled: true, cancelReason: 'x' }], 0],
+  ])('receipt-log totals: %s', async (_case, extras, total) => {
+    const rows = extras.map((e, i) => pay({ receiptNo: `RC040526${i + 1}`, ...e }));
+    define('journalFilteredReceiptRows', () => rows as never);
+    install();
+    ops.exportReceiptLogCSV?.();
+    const [, model] = written();
+    const foot = (model as ReportModel).sections[0]?.foot;
+    // Deflating runs on the stream machinery's own timers.
+    vi.useRealTimers();
+    const cells = new XMLParser({ ignoreAttributes: false }).parse(
+      new TextDecoder().decode(await unzipFirstSheet(await xlsxBytes(model as ReportModel))),
+    ).worksheet.sheetData.row as Array<{ '@_r': string; c: Array<{ '@_r': string; v?: number; f?: string }> }>;
+    const all = cells.flatMap((r) => r.c);
+    const formula = all.find((c) => c.f)?.f ?? '';
+    const [from = '', to = ''] = /SUBTOTAL\(109,([A-Z]+\d+):([A-Z]+\d+)\)/.exec(formula)?.slice(1) ?? [];
+    const rowOf = (ref: string) => Number(ref.replace(/\D+/g, ''));
+    const summed = all
+      .filter((c) => c['@_r'].startsWith('G') && rowOf(c['@_r']) >= rowOf(from) && rowOf(c['@_r']) <= rowOf(to))
+      .reduce((sum, c) => sum + (typeof c.v === 'number' ? c.v : 0), 0);
+    expect([receiptTotals(rows as never).total, foot?.[6], Math.round(summed * 100) / 100]).toEqual([
+      total,
+      total,
+      total,
+    ]);
   });
 
   it('an empty receipt log: header in row 6, "Total" and 0 in row 7; the PDF says there are no records', async () => {

@@ -1,9 +1,10 @@
 /** Puts the exporter behind the report screens' CSV and print operations and relabels their buttons. */
 import { defineAction, hasAction } from '../core/actions';
+import { money } from '../core/format';
 import { define, isDefined, ops, wrap } from '../core/ops';
 import { testHooks } from '../core/test-hooks';
 import type { JournalLogRow } from '../receivables/journal/rules';
-import { receiptNoteText } from '../receivables/receipt-log/rules';
+import { receiptInvoiceText, receiptNoteText } from '../receivables/receipt-log/rules';
 import { acctRepShare, type ExportKind, fromDom, jinfo, type PrintOp, rowsExport } from './dispatch';
 import { REPORT_BODY_CLASS } from './scrape';
 
@@ -42,7 +43,7 @@ export const REPORT_SCREENS: readonly ReportScreen[] = [
 export const JOURNAL_COLUMNS = ['Date', 'Invoice No', 'Customer', 'Mode', 'Note', 'Amount (₹)'] as const;
 export const RECEIPT_COLUMNS = ['Receipt No', ...JOURNAL_COLUMNS] as const;
 
-type ReceiptRow = Parameters<typeof receiptNoteText>[0] & JournalLogRow & { receiptNo?: unknown };
+type ReceiptRow = Parameters<typeof receiptNoteText>[0] & JournalLogRow & { receiptNo?: unknown; advance?: boolean };
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const amount = (v: unknown) => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -67,13 +68,26 @@ function exportJournal(kind: ExportKind): void {
   });
 }
 
-// Cancelled receipts stay in the file as the screen shows them, but out of its total, as on the screen.
+/**
+ * A cancelled receipt's amount as text: listed as the screen lists it, but a text cell is summed
+ * neither by the sheet's filtered-total formula nor by the Total row, so both agree with the screen.
+ */
+export function cancelledAmountText(value: unknown): string {
+  return `${money(amount(value))} (cancelled)`;
+}
+
+// Cancelled receipts stay in the file as the screen shows them, but out of its totals, as on the screen.
 function exportReceipts(kind: ExportKind): void {
   const rows = (ops.journalFilteredReceiptRows?.() ?? []) as ReceiptRow[];
   rowsExport(kind, rows, {
     name: 'Receipt Log',
     columns: RECEIPT_COLUMNS,
-    pick: (r) => [text(r.receiptNo), ...journalValues(r, receiptNoteText(r))],
+    pick: (r) => {
+      const values = journalValues(r, receiptNoteText(r));
+      values[1] = receiptInvoiceText(r);
+      if (r.cancelled) values[values.length - 1] = cancelledAmountText(r.amount);
+      return [text(r.receiptNo), ...values];
+    },
     meta: '',
     label: kind === 'x' ? 'receipt log' : 'receipt log report',
     counts: (r) => !r.cancelled,

@@ -53,7 +53,7 @@ function pageMarkup() {
       <div class="inv-tabs" id="invTabs" role="tablist"></div>
       <div class="inv-head-row">
         <label class="inv-search" id="invSearchWrap">Item / customer search<input type="search" id="invSearch" placeholder="Naam se dhundo" autocomplete="off" data-input="invSearchChanged" /></label>
-        <div class="inv-exports"><button type="button" class="btn hidden" id="invCsvBtn" data-action="invCSV">📊 Excel</button><button type="button" class="btn" id="invPrintBtn" data-action="invPrint">🖨 Print</button></div>
+        <div class="inv-exports"><button type="button" class="btn hidden" id="invCsvBtn" data-action="invCSV">📊 Excel</button><button type="button" class="btn" id="invPrintBtn" data-action="invPrint">🖨️ Print</button></div>
       </div>
     </div>
     <div class="card inv-main-card">

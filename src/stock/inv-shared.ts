@@ -1,9 +1,10 @@
 /** Services every tab of the Godown & Manufacturing page shares: the book, guards, stock moves, tables. */
 import { randomUuid } from '../cloud/random-id';
+import { perDatabase } from '../core/derived';
 import { todayLocal } from '../core/format';
 import { html, type RawHtml } from '../core/html';
 import { kv } from '../core/kv';
-import { type Item, ROLE_KEY } from '../core/model';
+import { type CompanyDatabase, type Item, ROLE_KEY } from '../core/model';
 import { define, ops } from '../core/ops';
 import { buildSoldQtyMap, trueStock } from '../core/payments';
 import { db } from '../core/state';
@@ -20,6 +21,7 @@ import {
   qtyText,
   repairInvBook,
   roleIsViewer,
+  type StockTransfer,
   sumMoves,
   VIEWER_REFUSAL,
 } from './inv-book';
@@ -88,14 +90,12 @@ export function godownName(godownId: string): string {
   return godownNameIn(invBook()?.godowns ?? [], godownId);
 }
 
-// One drawing reads the finalized invoices once and the transfers once, however many items it shows.
+// One drawing reads the finalized invoices once, however many items it shows.
 let drawingSold: Map<string, number> | null = null;
-let drawingMoves: MoveSums | null = null;
 
-/** Starts a drawing: the next reads build fresh sold quantities and move sums. */
+/** Starts a drawing: the next reads build fresh sold quantities. */
 export function freshDrawing(): void {
   drawingSold = null;
-  drawingMoves = null;
 }
 
 export function soldMap(): Map<string, number> {
@@ -103,17 +103,20 @@ export function soldMap(): Map<string, number> {
   return drawingSold;
 }
 
-function moveSums(): MoveSums {
-  drawingMoves ??= sumMoves(invBook()?.transfers ?? []);
-  return drawingMoves;
-}
-
 export function currentStock(item: Item): number {
   return trueStock(item, soldMap());
 }
 
+// Summed once per saved state of the book (every save makes them again), so a drawing of many items
+// reads the transfers once and a caller outside any drawing never gets an old drawing's figures.
+const movesOf = perDatabase((_database: CompanyDatabase, transfers: readonly StockTransfer[]) => sumMoves(transfers));
+
+/** Per godown the item's quantity, from the books as they stand. */
 export function godownQty(item: Item): Map<string, number> {
-  return godownQtyOf(item.id, currentStock(item), invBook()?.godowns ?? [], moveSums());
+  const book = invBook();
+  const transfers = book?.transfers ?? [];
+  const moves: MoveSums = db ? movesOf(db, transfers) : sumMoves(transfers);
+  return godownQtyOf(item.id, trueStock(item, buildSoldQtyMap()), book?.godowns ?? [], moves);
 }
 
 // ---- Markup shared by the tabs ----

@@ -3,6 +3,7 @@ import { installActions } from '../core/actions';
 import { install as installFrame } from '../core/frame';
 import { emptyDB, type Item } from '../core/model';
 import { define, ops, resetOps } from '../core/ops';
+import { databaseChanged } from '../core/serialize';
 import { db, setCurrent, setDb } from '../core/state';
 import { install as installBook } from './inv-index';
 import { resetBomEditor } from './inv-mfg';
@@ -262,5 +263,30 @@ describe('production', () => {
     produce('Mix', '1');
     expect(alerted.mock.calls).toEqual([['Ye kaccha maal delete ho chuka hai: (deleted item)']]);
     expect(ops.invBook()?.prod).toEqual([]);
+  });
+});
+
+describe('godown-wise stock', () => {
+  it('answers from the books as they stand, not from the last drawing of the page', () => {
+    const book = ops.invBook();
+    book?.godowns.push({ id: 'gd_shop', name: 'Shop' });
+    databaseChanged();
+    const item = () => db?.items.find((i) => i.id === 'x') as Item;
+    expect(Object.fromEntries(ops.godownQty(item()))).toEqual({ main: 25, gd_shop: 0 });
+    // After the page was drawn, an invoice sells 5 and a transfer moves 3 to the shop, each saved.
+    db?.invoices.push({ id: 'i1', status: 'Finalized', items: [{ itemId: 'x', qty: 5 }] });
+    databaseChanged();
+    book?.transfers.push({
+      id: 'tr_1',
+      date: '2026-06-01',
+      itemId: 'x',
+      from: 'main',
+      to: 'gd_shop',
+      qty: 3,
+      note: '',
+      createdAt: 1,
+    });
+    databaseChanged();
+    expect(Object.fromEntries(ops.godownQty(item()))).toEqual({ main: 17, gd_shop: 3 });
   });
 });

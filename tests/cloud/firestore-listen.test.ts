@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFirestoreAdapter } from '../../src/cloud/firestore';
-import { listen } from '../../src/cloud/firestore-listen';
+import { listen, WATCH_MAX_PATHS } from '../../src/cloud/firestore-listen';
 import { until, useCloudBackend } from './helpers';
 
 const cloud = useCloudBackend();
@@ -95,6 +95,37 @@ describe('live listeners', () => {
   });
 });
 
+describe('change watchers', () => {
+  it('tell each change of the watched collections, and nothing of the others, without reading', async () => {
+    const a = await signedIn();
+    const seen: string[] = [];
+    let ups = 0;
+    const stop = a.fs.watch([`${a.base}/one`, `${a.base}/two`], {
+      onChange: (path, id) => seen.push(`${path.slice(a.base.length + 1)}/${id}`),
+      onSubscribed: () => ups++,
+    });
+    await until(() => ups === 1);
+    const writer = createFirestoreAdapter(await cloud.client(a));
+    await writer.doc(`${a.base}/three/t`).set({ v: 0 });
+    await writer.doc(`${a.base}/one/a`).set({ v: 1 });
+    await writer.doc(`${a.base}/two/b`).set({ v: 2 });
+    await writer.doc(`${a.base}/one/a`).delete();
+    await until(() => seen.length === 3);
+    stop();
+    expect(seen).toEqual(['one/a', 'two/b', 'one/a']);
+    expect(a.client.getChannels()).toEqual([]);
+  });
+
+  it('refuse more paths than one filter list carries, or a path it cannot carry', async () => {
+    const a = await signedIn();
+    const handlers = { onChange: () => undefined, onSubscribed: () => undefined };
+    const many = Array.from({ length: WATCH_MAX_PATHS + 1 }, (_, i) => `${a.base}/c${i}`);
+    expect(() => a.fs.watch(many, handlers)).toThrow('1 to 100');
+    expect(() => a.fs.watch([`${a.base}/a,b`], handlers)).toThrow('plain collection paths');
+    expect(() => a.fs.watch([], handlers)).toThrow();
+  });
+});
+
 describe('listener delivery order', () => {
   type Handler = (payload: { new: Record<string, unknown>; old: Record<string, unknown> }) => void;
 
@@ -127,7 +158,7 @@ describe('listener delivery order', () => {
 
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
-  it('delivers reads in the order they started and drops one that finishes after a newer one', async () => {
+  it('reads one at a time: a burst of changes during a read makes one more read, and a failed one goes on too', async () => {
     const { client, channel } = fakeClient();
     const { pending, read } = deferredReads();
     const got: string[] = [];
@@ -143,16 +174,18 @@ describe('listener delivery order', () => {
       onError: (e) => errors.push(e),
     });
     channel.handler?.({ new: { doc_id: 'y' }, old: {} });
-    expect(pending.length).toBe(1);
     channel.handler?.({ new: {}, old: { doc_id: 'x' } });
     channel.handler?.({ new: { doc_id: 'x' }, old: {} });
-    expect(pending.length).toBe(3);
+    expect(pending.length).toBe(1);
+    pending[0]?.reject(new Error('passing failure'));
+    await flush();
+    expect(pending.length).toBe(2);
+    channel.handler?.({ new: { doc_id: 'x' }, old: {} });
+    pending[1]?.resolve('second');
+    await flush();
     pending[2]?.resolve('third');
     await flush();
-    pending[1]?.reject(new Error('late failure'));
-    pending[0]?.resolve('first');
-    await flush();
-    expect([got, errors]).toEqual([['third'], []]);
+    expect([got, errors.length, pending.length]).toEqual([['second', 'third'], 1, 3]);
   });
 
   it('reads again on each (re)subscription, delivering only a changed result', async () => {

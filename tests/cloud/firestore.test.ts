@@ -194,6 +194,15 @@ describe('queries', () => {
     expect(ids(await col().where('v', '==', null).get())).toEqual(['none']);
   });
 
+  it('reads a batch of ids in one query at the backend, also ids that need quoting', async () => {
+    const odd = 'a,b(c)"d\\e';
+    const { col } = await seeded({ x1: { n: 1 }, x2: { n: 2 }, x3: { n: 3 }, [odd]: { n: 4 } });
+    expect(ids(await col().where('__name__', 'in', ['x3', 'x1', 'nobody', odd]).get()).sort()).toEqual(
+      [odd, 'x1', 'x3'].sort(),
+    );
+    expect(ids(await col().where('__name__', 'in', []).get())).toEqual([]);
+  });
+
   it('orders numbers as text, so 10 comes before 9', async () => {
     const { col } = await seeded({ a: { n: 9 }, b: { n: 10 }, c: { n: 100 } });
     expect(ids(await col().orderBy('n').get())).toEqual(['b', 'c', 'a']);

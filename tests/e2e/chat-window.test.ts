@@ -163,6 +163,63 @@ describe('chat window', () => {
     expect(await chatA.texts()).toEqual(['Ye delete hoga', 'Ye rahega']);
   });
 
+  it('closes for both sides when one unfollows or blocks, and opens the same chat once they connect again', async () => {
+    const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
+    const chatA = new ChatWindow(a.page);
+    const chatB = new ChatWindow(b.page);
+    await chatA.open(b.uid);
+    await chatB.open(a.uid);
+    await chatA.send('Pehle ki baat');
+    await expect.poll(() => chatB.texts(), { timeout: 15_000 }).toEqual(['Pehle ki baat']);
+    const [asA, asB] = await Promise.all([clientAs(a), clientAs(b)]);
+    const pair = pairId(a.uid, b.uid);
+    const path = `chats/${pair}/messages`;
+    const readAs = async (client: typeof asA) =>
+      ((await client.from('fs_documents').select('doc_id').eq('collection_path', path)).data ?? []).length;
+
+    // B unfollows: both windows close and hold no message; the backend gives neither side the chat.
+    expect(
+      (await asB.from('fs_documents').delete().eq('collection_path', 'connections').eq('doc_id', pair)).error,
+    ).toBeNull();
+    for (const chat of [chatA, chatB]) {
+      await expect.poll(() => chat.closed(), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => chat.texts()).toEqual([]);
+      expect(await iconText(chat.body())).toContain('Chat band hai');
+    }
+    expect([await readAs(asA), await readAs(asB)]).toEqual([0, 0]);
+    await a.page.setViewportSize({ width: 360, height: 740 });
+    await a.page.screenshot({ path: 'test-results/chat-closed-phone.png' });
+    await a.page.setViewportSize({ width: 1280, height: 800 });
+    await b.page.screenshot({ path: 'test-results/chat-closed-desktop.png' });
+
+    // B asks again and A accepts: the same chat opens in both windows with what it held.
+    const request = { users: [b.uid, a.uid], requestedBy: b.uid, status: 'pending', createdAt: Date.now() };
+    expect(
+      (await asB.from('fs_documents').insert({ collection_path: 'connections', doc_id: pair, data: request })).error,
+    ).toBeNull();
+    expect(await chatA.closed()).toBe(true);
+    const accept = await asA.rpc('fs_patch', {
+      p_path: 'connections',
+      p_id: pair,
+      p_fields: { status: 'accepted', acceptedAt: Date.now() },
+    });
+    expect(accept.error).toBeNull();
+    for (const chat of [chatA, chatB]) {
+      await expect.poll(() => chat.texts(), { timeout: 20_000 }).toEqual(['Pehle ki baat']);
+      expect(await chat.closed()).toBe(false);
+    }
+    await chatB.send('Phir se baat');
+    await expect.poll(() => chatA.texts(), { timeout: 15_000 }).toEqual(['Pehle ki baat', 'Phir se baat']);
+
+    // A block closes it as well, though the API left the connection standing.
+    const block = { users: [a.uid, b.uid], blockedBy: a.uid, createdAt: Date.now() };
+    expect(
+      (await asA.from('fs_documents').insert({ collection_path: 'blocks', doc_id: pair, data: block })).error,
+    ).toBeNull();
+    for (const chat of [chatA, chatB]) await expect.poll(() => chat.closed(), { timeout: 20_000 }).toBe(true);
+    expect([await readAs(asA), await readAs(asB)]).toEqual([0, 0]);
+  });
+
   it('shows what another business wrote as plain text and runs nothing of it', async () => {
     const [a, b] = await connected(() => businesses.open(SELLER, BUYER));
     const asB = await clientAs(b);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { tombstone } from '../../supabase/functions/delete-account/index';
 import { useBrowser } from './harness';
 import { ChatWindow } from './pages/chat-window';
-import { ChatsPage, nameBusiness } from './pages/chats-page';
+import { ChatsPage, nameBusiness, ProfileReads, seedChats } from './pages/chats-page';
 import { BANK } from './pages/companies-page';
-import { asShown } from './pages/icons';
+import { asShown, iconText } from './pages/icons';
 import type { SessionOptions } from './pages/session';
 import { BUYER, type Business, clientAs, pairId, SELLER, seedConnection, useBusinesses } from './pages/two-businesses';
 
@@ -113,6 +114,39 @@ describe('chats list', () => {
     await a.page.keyboard.press('Escape');
     await list.press('Chetan Agro', 8);
     expect(await a.page.locator('#cpxSelCount').textContent()).toBe('1 selected');
+  });
+
+  it('fills for a new user with 40 chats, a deleted and a private profile among them, asking for each profile once', async () => {
+    const [a] = await businesses.open(SELLER);
+    if (!a) throw new Error('one business expected');
+    const reads = new ProfileReads(a.page);
+    const peers = Array.from({ length: 40 }, (_, i) => {
+      const uid = `peer-${String(i).padStart(2, '0')}`;
+      if (i === 7) return { uid, profile: tombstone(Date.now()) };
+      if (i === 8) return { uid, profile: null };
+      return { uid, profile: { name: `Party ${i} Traders`, userId: `10000000${String(i).padStart(2, '0')}` } };
+    });
+    await seedChats(a.uid, peers);
+    const list = new ChatsPage(a.page);
+    await list.open();
+    await expect.poll(() => list.previews(), { timeout: 30_000 }).toEqual(peers.map((_, i) => `Namaste ${39 - i}`));
+    const names = await list.names();
+    expect(await list.row('Deleted account').count()).toBe(1);
+    expect(await iconText(list.row('Deleted account').locator('.cpx-row-name'))).toBe(asShown('Deleted account 🚫'));
+    expect(names.filter((n) => n === 'Unnamed')).toHaveLength(1);
+    expect(names).toContain('Party 39 Traders');
+
+    // Redraws of every kind ask for nothing again: a search, a filter, a new connection, the page anew.
+    await list.search('party');
+    await list.search('');
+    await list.chip('Unread').click();
+    await list.chip('All').click();
+    await seedChats(a.uid, [{ uid: 'peer-40', profile: { name: 'Party 40 Traders' } }]);
+    await expect.poll(() => list.names(), { timeout: 20_000 }).toContain('Party 40 Traders');
+    await a.page.locator('#sidebar .nav-btn[data-page="dashboard"]').dispatchEvent('click');
+    await list.open();
+    await expect.poll(() => list.rows().count()).toBe(41);
+    for (const { uid } of [...peers, { uid: 'peer-40' }]) expect([uid, reads.of(uid)]).toEqual([uid, 1]);
   });
 
   it('makes a group, shows its last text, keeps adding to the admin and hands the admin on when it leaves', async () => {

@@ -227,3 +227,79 @@ describe('printing and linking cheques', () => {
     expect(await historyRows(page).textContent()).toBe('Koi cheque print nahi hua abhi tak.');
   }, 120_000);
 });
+
+const MM = 96 / 25.4;
+const WORDS_38 =
+  'Thirty Eight Lakh Eighty Eight Thousand Eight Hundred Eighty Eight Rupees and Eighty Eight Paise Only';
+
+/** Prints the cheque of the form and reads the boxes of the printed fields, in mm of the page. */
+async function printedBoxes(page: Page) {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), print(page).click()]);
+  await popup.waitForLoadState('load');
+  const boxes = await popup.evaluate((mm) => {
+    const out: Record<string, { left: number; right: number; top: number; text: string }> = {};
+    for (const node of document.querySelectorAll<HTMLElement>('[data-field]')) {
+      const r = node.getBoundingClientRect();
+      out[node.dataset.field ?? ''] = {
+        left: r.left / mm,
+        right: r.right / mm,
+        top: r.top / mm,
+        text: node.textContent ?? '',
+      };
+    }
+    return out;
+  }, MM);
+  await popup.close();
+  return boxes;
+}
+
+describe('the amount in words on the leaf', () => {
+  const env = useBrowser();
+
+  it('runs a long amount onto the second line on every preset, clear of the figures', async () => {
+    const { page } = env;
+    const { chq } = await openCheques(page, env.baseUrl);
+    await chq.payee().fill('Metro Steel');
+    const banks = await chq
+      .bank()
+      .locator('option')
+      .evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
+    expect(banks).toHaveLength(6);
+    for (const bank of banks) {
+      await chq.bank().selectOption(bank);
+      await chq.amount().fill('3888888.88');
+      const f = await printedBoxes(page);
+      expect(f.words2, bank).toBeDefined();
+      expect(`${f.words?.text} ${f.words2?.text}`, bank).toBe(WORDS_38);
+      // The first line ends at least 3 mm before the figures; the second runs 8 mm lower.
+      expect((f.amount?.left ?? 0) - (f.words?.right ?? 0), bank).toBeGreaterThanOrEqual(3);
+      expect(Math.abs((f.words2?.top ?? 0) - (f.words?.top ?? 0) - 8), bank).toBeLessThan(0.05);
+      await chq.amount().fill('500');
+      const small = await printedBoxes(page);
+      expect(small.words?.text, bank).toBe('Five Hundred Rupees Only');
+      expect(small.words2, bank).toBeUndefined();
+    }
+  }, 180_000);
+
+  it('moves the second line with its own calibration entry', async () => {
+    const { page } = env;
+    const { chq } = await openCheques(page, env.baseUrl);
+    await chq.bank().selectOption('SBI');
+    await chq.payee().fill('Metro Steel');
+    await chq.amount().fill('3888888.88');
+    // The preview draws the second line once the words need it, like the print.
+    await expect.poll(() => chq.field('words2').getAttribute('class')).not.toContain('chq-ph');
+    expect(`${await chq.field('words').textContent()} ${await chq.field('words2').textContent()}`).toBe(WORDS_38);
+    const before = await chq.calib('words2');
+    const words = await chq.calib('words');
+    await chq.field('words2').click();
+    expect(await chq.toolbar().textContent()).toContain('Selected field: Amount in words (line 2)');
+    for (const arrow of ['Down', 'Down', 'Right']) await chq.tool(arrow).click();
+    expect(await chq.calib('words2')).toMatchObject({ left: before.left + 0.5, top: before.top + 1 });
+    expect(await chq.calib('words')).toMatchObject({ left: words.left, top: words.top });
+    const f = await printedBoxes(page);
+    expect(f.words2?.top ?? 0).toBeCloseTo(before.top + 1, 1);
+    expect(f.words2?.left ?? 0).toBeCloseTo(before.left + 0.5, 1);
+    expect(f.words?.top ?? 0).toBeCloseTo(words.top, 1);
+  }, 120_000);
+});

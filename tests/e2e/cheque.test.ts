@@ -4,8 +4,8 @@ import { ChequePage } from './pages/cheque-page';
 import { noIcons } from './pages/icons';
 import { signUpAndOpenCompany } from './pages/session';
 
-// Without a stored layout: HDFC payee at (61.5, 82), date at (210.5, 67); UCO payee at (63.5, 83).
-const HDFC_PAYEE = { left: 61.5, top: 82 };
+// Without a stored layout: HDFC payee at (60.9, 81.4), date at (209.9, 66.4); UCO payee at (62.9, 82.4).
+const HDFC_PAYEE = { left: 60.9, top: 81.4 };
 
 describe('cheque layout designer', () => {
   const env = useBrowser();
@@ -67,7 +67,7 @@ describe('cheque layout designer', () => {
     await chq.tool('Right').click();
     await chq.tool('Right').click();
     await chq.tool('Down').click();
-    expect(await chq.calib('date')).toMatchObject({ left: 211.5, top: 67.5 });
+    expect(await chq.calib('date')).toMatchObject({ left: 210.9, top: 66.9 });
 
     await page.reload();
     await co.waitForPicker();
@@ -78,13 +78,13 @@ describe('cheque layout designer', () => {
     expect(kept.left).toBe(dragged.left);
     expect(kept.size).toBe(8);
     await chq.bank().selectOption('UCO');
-    expect(await chq.calib('payee')).toMatchObject({ left: 63.5, top: 83, size: 3.4 });
+    expect(await chq.calib('payee')).toMatchObject({ left: 62.9, top: 82.4, size: 3.4 });
     await chq.bank().selectOption('HDFC');
 
     await chq.field('payee').click();
     await chq.tool('↺ Reset field').click();
     expect(await chq.calib('payee')).toMatchObject({ ...HDFC_PAYEE, size: 3.4, weight: '400' });
-    expect(await chq.calib('date')).toMatchObject({ left: 211.5, top: 67.5 });
+    expect(await chq.calib('date')).toMatchObject({ left: 210.9, top: 66.9 });
     await chq.tool('✕ Done').click();
     expect(await chq.toolbar().isHidden()).toBe(true);
 
@@ -99,10 +99,10 @@ describe('cheque layout designer', () => {
     await reset.click();
     await expect.poll(() => asked.length).toBe(1);
     expect(asked[0]).toBe('Is bank ke saare fields default position/size par reset karne hain?');
-    expect((await chq.calib('date')).left).toBe(211.5);
+    expect((await chq.calib('date')).left).toBe(210.9);
     answer = true;
     await reset.click();
-    await expect.poll(() => chq.calib('date')).toMatchObject({ left: 210.5, top: 67 });
+    await expect.poll(() => chq.calib('date')).toMatchObject({ left: 209.9, top: 66.4 });
     await page.getByRole('button', { name: noIcons('💾 Save layout for this bank') }).click();
     await expect.poll(() => asked.at(-1)).toBe('Saved — is bank (HDFC Bank) ke liye layout save ho gaya.');
   }, 120_000);

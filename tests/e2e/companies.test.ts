@@ -214,10 +214,10 @@ describe('editing, deleting and opening companies', () => {
     await env.context.setOffline(true);
     await co.open('Offline Co');
     await expect
-      .poll(() => co.notice().textContent())
-      .toBe('📴 Offline — device ka saved data khola. Net aate hi sync hoga.');
+      .poll(() => iconText(co.notice()))
+      .toBe(asShown('📴 Offline — device ka saved data khola. Net aate hi sync hoga.'));
     expect(await co.customerNames()).toEqual(['Kept On Device']);
-    await expect.poll(() => co.offlinePill().textContent()).toBe('📴 Offline — net aate hi data sync hoga (v3)');
+    await expect.poll(() => iconText(co.offlinePill())).toBe(asShown('📴 Offline — net aate hi data sync hoga (v3)'));
   });
 
   it('a backend that never answers opens the device copy within 2.5 s + 4 s', async () => {
@@ -249,8 +249,10 @@ describe('editing, deleting and opening companies', () => {
     await blockCheckGaveUp;
     await card.locator('.co-name').click();
     await co.appRoot().waitFor({ state: 'visible' });
-    // One block check and one read of the copy: the second tap started nothing new.
-    expect(reads).toHaveLength(2);
+    // One block check and one read of the copy: the second tap started nothing new. (The open
+    // company's live follow asks only for the copy's revision.)
+    const probe = (url: string) => new URL(url).searchParams.get('select') === 'rev:data->rev';
+    expect(reads.filter((url) => !probe(url))).toHaveLength(2);
     await env.page.unroute('**/rest/v1/fs_documents**');
     await co.switchCompany();
     expect(await card.getAttribute('aria-busy')).toBeNull();

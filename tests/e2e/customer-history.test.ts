@@ -9,9 +9,10 @@ import { InvoicePage } from './pages/invoice-page';
 // 10 June 2026, 10:00 in India.
 const NOW = new Date('2026-06-10T10:00:00+05:30');
 
-const line = (itemId: string | undefined, name: string, hsn: string, qty: number, rate: number) => ({
+// Stored rows as the invoice editor writes them.
+const line = (itemId: string | undefined, itemName: string, hsn: string, qty: number, rate: number) => ({
   itemId,
-  name,
+  itemName,
   hsn,
   qty,
   unit: 'Pcs',
@@ -196,6 +197,60 @@ describe('customer history and the directory report', () => {
       'Pehle Customer chuno (All Invoices tab ke filter me), ya Customers tab me us customer ka "Item-wise" button dabao.',
     );
     expect(await dialog.isVisible()).toBe(false);
+  });
+
+  it('names each item a new user billed: two items of one HSN are two summary lines, named in the CSV and on WhatsApp', async () => {
+    const page = env.page;
+    const cust = await openCustomers(
+      page,
+      env.baseUrl,
+      { company: 'Sharma Traders' },
+      {
+        customers: [ASHA],
+        items: [
+          { id: 'bolt', name: 'Hex Bolt', rate: 50, gst: 18, hsn: '7318', unit: 'Pcs', stock: 100 },
+          { id: 'nut', name: 'Hex Nut', rate: 20, gst: 18, hsn: '7318', unit: 'Pcs', stock: 100 },
+        ],
+      },
+    );
+    const inv = new InvoicePage(page);
+    await inv.openFromSidebar();
+    await inv.customerSelect().selectOption(ASHA.id);
+    await inv.pickWithMouse(0, 'bolt', 'Hex Bolt');
+    await inv.field(0, 'qty').fill('10');
+    await inv.button('+ Add Item').click();
+    await inv.pickWithMouse(1, 'nut', 'Hex Nut');
+    await inv.field(1, 'qty').fill('25');
+    expect(await inv.clickCollecting(inv.button('Finalize'))).toEqual(['Invoice finalized.']);
+
+    await cust.show();
+    await cust.rowButton(ASHA.name, 'History');
+    const dialog = page.locator('#customerHistoryModal');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await texts(page, '#custHistSummaryBody tr')).toEqual([
+      'Hex Bolt 7318 10 1 ₹ 500.00',
+      'Hex Nut 7318 25 1 ₹ 500.00',
+    ]);
+    expect(await page.locator('#custHistDetailBody td[data-label="Item"]').allTextContents()).toEqual([
+      'Hex Bolt',
+      'Hex Nut',
+    ]);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('button', { name: 'Export Excel/CSV' }).click(),
+    ]);
+    const csv = (await readFile(await download.path(), 'utf8')).split('\n');
+    expect(csv.slice(1, 3).map((l) => l.split(',')[2])).toEqual(['"Hex Bolt"', '"Hex Nut"']);
+
+    await dialog.getByRole('button', { name: 'Share on WhatsApp' }).click();
+    await expect.poll(() => openedLinks(page).then((l) => l.length)).toBe(1);
+    const [wa = ''] = await openedLinks(page);
+    const lines = (new URL(wa).searchParams.get('text') ?? '').split('\n');
+    expect(lines.filter((l) => l.includes(' — ₹ ')).map((l) => l.split(' — ')[1])).toEqual([
+      'Hex Bolt x10',
+      'Hex Nut x25',
+    ]);
   });
 
   it('exports every filtered customer in the page order to the report page and the .xls file', async () => {

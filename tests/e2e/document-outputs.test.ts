@@ -226,5 +226,9 @@ describe('document PDF files inside the app', () => {
     );
     expect(html).toContain('<script>');
     expect(html.match(/class="sheet"/g)).toHaveLength(1);
+    // The app's renderer runs the page's own script, made from the built functions: it numbers the page.
+    const renderer = await env.newPage();
+    await renderer.setContent(html, { waitUntil: 'load' });
+    await expect.poll(() => renderer.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 1']);
   });
 });

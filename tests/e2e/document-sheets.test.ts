@@ -1,12 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type DocType, docBlank, docBlankRow, docCalc, type SalesDocument } from '../../src/documents/model';
-import { docFullHTML } from '../../src/documents/sheet/page';
 import type { PrintSettings } from '../../src/sales/print/types';
 import { useBrowser } from './harness';
-import { pdfPageCount, sheetPdf } from './pages/pdf-pages';
+import { moduleBundle } from './pages/bundle';
+import { pdfPageCount, pdfPageTexts, sheetPdf } from './pages/pdf-pages';
 
 const OUT = path.resolve('test-results/document-sheets');
 
@@ -76,6 +76,26 @@ function documentOf(type: DocType, rows: number): SalesDocument {
 
 describe('document sheets in Chromium', () => {
   const e2e = useBrowser({ viewport: { width: 794, height: 1123 } });
+  let bundle = '';
+  beforeAll(async () => {
+    bundle = await moduleBundle('src/documents/sheet/page.ts', 'DocPage');
+  }, 60_000);
+
+  /** The page of these copies as the app builds it: in the browser, each sheet fitted to its page. */
+  async function docFullHTML(d: SalesDocument, labels: string[], settings: PrintSettings): Promise<string> {
+    const { page } = e2e;
+    await page.setContent('<!DOCTYPE html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle });
+    return page.evaluate(
+      ({ d, labels, settings }) =>
+        (window as unknown as { DocPage: typeof import('../../src/documents/sheet/page') }).DocPage.docFullHTML(
+          d,
+          labels,
+          settings,
+        ),
+      { d, labels, settings },
+    );
+  }
 
   async function offline(page: Page): Promise<void> {
     // The font service is out of reach: the sheets print in the fallback fonts without waiting.
@@ -91,7 +111,7 @@ describe('document sheets in Chromium', () => {
     const d = documentOf(kind, 8);
     const pdf = await sheetPdf(
       page,
-      docFullHTML(d, [d.type === 'challan' ? 'Original for Consignee' : 'Original for Customer'], {
+      await docFullHTML(d, [d.type === 'challan' ? 'Original for Consignee' : 'Original for Customer'], {
         ...SETTINGS,
         docTheme: theme,
       }),
@@ -113,7 +133,7 @@ describe('document sheets in Chromium', () => {
     const { page } = e2e;
     await offline(page);
     const d = documentOf('quotation', 30);
-    const pdf = await sheetPdf(page, docFullHTML(d, ['Original for Customer'], { ...SETTINGS, docTheme: theme }));
+    const pdf = await sheetPdf(page, await docFullHTML(d, ['Original for Customer'], { ...SETTINGS, docTheme: theme }));
     writeFileSync(path.join(OUT, `theme-${theme}-30-rows.pdf`), pdf);
     expect(pdfPageCount(pdf)).toBe(2);
     expect(await page.locator('.pagefoot').allTextContents()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
@@ -125,12 +145,41 @@ describe('document sheets in Chromium', () => {
     expect(repeat).toEqual({ head: 'table-header-group', row: 'avoid' });
   });
 
+  // Copies start pages of their own and rows move whole to the next page: the footers count
+  // the pages as printed, each footer on its own page and clear of what the page prints.
+  it.each([
+    ['2', 'quotation', 14, 2],
+    ['5', 'challan', 20, 3],
+    ['1', 'proforma', 45, 1],
+    ['4', 'quotation', 62, 1],
+  ] as const)(
+    'theme %s numbers the printed pages of a %s of %i rows in %i copies',
+    async (theme, kind, rows, copies) => {
+      const { page } = e2e;
+      await offline(page);
+      const d = documentOf(kind, rows);
+      const labels = ['Original', 'Duplicate', 'Triplicate'].slice(0, copies);
+      const pdf = await sheetPdf(page, await docFullHTML(d, labels, { ...SETTINGS, docTheme: theme }));
+      const pages = pdfPageCount(pdf);
+      const numbers = Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`);
+      expect(await page.locator('.pagefoot').allTextContents()).toEqual(numbers);
+      // Each page's footer prints on that page, on a line of its own: nothing the sheet prints reaches it.
+      const footLines = pdfPageTexts(pdf).map((t) =>
+        t
+          .split('\n')
+          .find((line) => /Page \d+ of \d+/.test(line))
+          ?.trim(),
+      );
+      expect(footLines).toEqual(numbers);
+    },
+  );
+
   it('prints each copy from a page of its own', async () => {
     const { page } = e2e;
     await offline(page);
     const d = documentOf('challan', 8);
     const labels = ['Original for Consignee', 'Duplicate for Transporter', 'Triplicate for Consignor'];
-    const pdf = await sheetPdf(page, docFullHTML(d, labels, SETTINGS));
+    const pdf = await sheetPdf(page, await docFullHTML(d, labels, SETTINGS));
     expect(pdfPageCount(pdf)).toBe(3);
   });
 });

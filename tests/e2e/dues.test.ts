@@ -229,6 +229,23 @@ describe('dues, customer balances and receipts', () => {
     expect(windows).toBe(0);
   });
 
+  it('on a phone the age chips wrap between their parts, never between "₹" and the amount', async () => {
+    await env.page.setViewportSize({ width: 360, height: 740 });
+    const invoices = [
+      bill('1', 'c1', 'Asha Traders', 12345678.9, '2026-08-01', { dueDate: '2026-08-20' }),
+      bill('2', 'c1', 'Asha Traders', 9876543.21, '2026-06-01', { dueDate: '2026-07-21' }),
+      bill('3', 'c1', 'Asha Traders', 5555555.55, '2026-05-01', { dueDate: '2026-06-15' }),
+      bill('4', 'c1', 'Asha Traders', 4444444.44, '2026-03-01', { dueDate: '2026-04-01' }),
+    ];
+    const j = await openJournal(env.page, env.baseUrl, { customers: [{ id: 'c1', name: 'Asha Traders' }], invoices });
+    await expect.poll(() => j.chips().count()).toBe(4);
+    const amounts = j.page.locator('#dueChips .due-chip-amt');
+    expect(await amounts.allTextContents()).toEqual(['₹ 1,23,45,678.90', '₹ 98,76,543.21', '₹ 0.00', '₹ 99,99,999.99']);
+    // One line box each: the amount is never split.
+    expect(await amounts.evaluateAll((spans) => spans.map((s) => s.getClientRects().length))).toEqual([1, 1, 1, 1]);
+    await j.page.locator('#dueCard').screenshot({ path: 'test-results/dues-chips-phone.png' });
+  });
+
   it('on a phone the More menu opens above its button when the button is near the bottom', async () => {
     await env.page.setViewportSize({ width: 360, height: 740 });
     const j = await openJournal(env.page, env.baseUrl, {});

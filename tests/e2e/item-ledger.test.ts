@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { asShown, iconInnerText } from './pages/icons';
 import { InventoryPage } from './pages/inventory-page';
+import { InvoicePage } from './pages/invoice-page';
 import { LedgerDialog } from './pages/ledger-page';
 import { PurchasesPage } from './pages/purchases-page';
 
@@ -164,5 +165,49 @@ describe('item stock ledger', () => {
     await dlg.root().waitFor({ state: 'hidden' });
     await pur.editor().waitFor({ state: 'visible' });
     expect(await pur.editorTitle().textContent()).toBe('Edit Purchase Bill — PB/2026-27/1');
+  });
+
+  it('a bill bought at a discount costs its sale at the price paid: 5 @ 200 less 5 %, sold 5 @ 210, margin +100', async () => {
+    const { page } = env;
+    await page.clock.install({ time: NOW });
+    const pur = new PurchasesPage(page);
+    const inv = new InventoryPage(page);
+    const dlg = new LedgerDialog(page);
+    await pur.open(env.baseUrl);
+    await pur.seed({
+      vendors: [{ id: 'v1', name: 'Steel Mart' }],
+      customers: [{ id: 'c1', name: 'Ravi Stores' }],
+      items: [{ id: 'bolt', name: 'Hex Bolt', rate: 210, gst: 18, unit: 'Nos', stock: 0 }],
+    });
+
+    await pur.showPage('purchaseBills');
+    await page.getByRole('button', { name: '+ New Purchase Bill' }).click();
+    await pur.editor().waitFor({ state: 'visible' });
+    await pur.chooseVendor(pur.editor(), 'steel', 'Steel Mart');
+    await pur.pickItem(0, 'hex', 'Hex Bolt');
+    await pur.fillRow(0, { qty: '5', rate: '200', discountPercent: '5' });
+    const saved = pur.nextDialog(true);
+    await page.locator('#pbSaveBtn').click();
+    await saved;
+    await pur.editor().waitFor({ state: 'hidden' });
+
+    const invoice = new InvoicePage(page);
+    await invoice.openFromSidebar();
+    await invoice.customerSelect().selectOption({ label: 'Ravi Stores' });
+    await invoice.pickWithMouse(0, 'hex', 'Hex Bolt');
+    await invoice.field(0, 'qty').fill('5');
+    expect(await invoice.clickCollecting(invoice.button('Finalize'))).toEqual(['Invoice finalized.']);
+
+    await inv.show();
+    await inv.rowButton('Hex Bolt', 'View');
+    await dlg.root().waitFor({ state: 'visible' });
+    expect((await dlg.stats().allInnerTexts()).at(-1)).toBe('LIFETIME MARGIN\n₹ 100.00 (10.5%)');
+    expect(await dlg.values().textContent()).toBe('Purchase Value: ₹ 950.00  •  Sale Value: ₹ 1,050.00');
+    await dlg.choose('Type', 'sale');
+    expect(await dlg.column('Purchase Rate')).toEqual(['₹ 190.00']);
+    expect(await dlg.column('Margin / Unit')).toEqual(['₹ 20.00 (10.5%)']);
+    expect(await dlg.column('Total Margin')).toEqual(['₹ 100.00 (10.5%)']);
+    // The item keeps the bill's own rate as its purchase rate.
+    expect((await pur.stored()).items?.[0]).toMatchObject({ purchaseRate: 200, stock: 5 });
   });
 });

@@ -119,7 +119,7 @@ describe('Payment Journal exports', () => {
     expect(sheet?.getCell('A3').value).toBeFalsy();
     const values = [7, 8, 9, 10, 11, 12].map((r) => ((sheet?.getRow(r).values ?? []) as unknown[]).slice(1));
     const cancelled = values.find((r) => r[0] === 'RC0605266');
-    expect(cancelled?.slice(5)).toEqual(['chq 1234 [CANCELLED: Bounced]', 300]);
+    expect(cancelled?.slice(5)).toEqual(['chq 1234 [CANCELLED: Bounced]', '300.00 (cancelled)']);
     const total = values.find((r) => r[0] === 'Total');
     expect(total?.[6]).toBe(1880.25);
     expect(await env.page.locator('#rcptFilteredTotal').textContent()).toBe('₹ 1,880.25');

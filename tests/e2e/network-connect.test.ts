@@ -3,7 +3,9 @@ import { FAKE_MEDIA_ARGS, laterCameraFile, writeQrCameraFile } from './fake-medi
 import { useBrowser } from './harness';
 import { BANK, storedDoc } from './pages/companies-page';
 import { CustomersPage } from './pages/customers-page';
+import { iconTexts } from './pages/icons';
 import { ProfileDialog } from './pages/network-page';
+import { NotifPanelPage } from './pages/notif-panel';
 import { ProfilePage } from './pages/profile-page';
 import { SettingsPage } from './pages/settings-page';
 import { BUYER, clientAs, pairId, SELLER, useBusinesses } from './pages/two-businesses';
@@ -105,45 +107,95 @@ describe('connecting two businesses', () => {
     await expect.poll(() => viewA.body().textContent()).toBe('Ye profile Private hai ya nahi mili.');
   });
 
-  it('accepts a customer’s request by GSTIN only from the account that claimed the GSTIN', async () => {
-    const [a, b] = await businesses.open(SELLER, BUYER);
-    if (!a || !b) throw new Error('two businesses expected');
+  it('never accepts by GSTIN: a stranger’s typed GSTIN waits, a claimed one names the customer and Accept connects', async () => {
+    const [a, stranger] = await businesses.open(SELLER, BUYER);
+    if (!a || !stranger) throw new Error('two businesses expected');
     await new CustomersPage(a.page).show();
     await new CustomersPage(a.page).add({ name: 'Ravi Traders', gst: CLAIMED.toLowerCase(), state: 'Karnataka' });
+    const viewA = new ProfileDialog(a.page);
+    const panel = new NotifPanelPage(a.page);
 
-    // B types the GSTIN into its public profile without holding it, and asks.
-    const asB = await clientAs(b);
-    await expect.poll(() => storedDoc('publicProfiles', b.uid)).not.toBeNull();
-    const typed = await asB.rpc('fs_patch', {
+    // The stranger has no company that carries the GSTIN: its claim with a made-up company id is refused.
+    const asStranger = await clientAs(stranger);
+    const claim = await asStranger.rpc('claim_gstin', { p_company: 'made-up', p_gstin: CLAIMED });
+    expect([claim.data, claim.error?.code]).toEqual([null, '42501']);
+
+    // It types the GSTIN into its public profile and asks.
+    await expect.poll(() => storedDoc('publicProfiles', stranger.uid)).not.toBeNull();
+    const typed = await asStranger.rpc('fs_patch', {
       p_path: 'publicProfiles',
-      p_id: b.uid,
+      p_id: stranger.uid,
       p_fields: { companyGstins: [CLAIMED] },
     });
     expect(typed.error).toBeNull();
-    const ask = (client: typeof asB, from: string) =>
+    const ask = (client: typeof asStranger, from: string) =>
       client.from('fs_documents').insert({
         collection_path: 'connections',
         doc_id: pairId(a.uid, from),
         data: { users: [from, a.uid], requestedBy: from, status: 'pending', createdAt: Date.now() },
       });
-    expect((await ask(asB, b.uid)).error).toBeNull();
+    expect((await ask(asStranger, stranger.uid)).error).toBeNull();
 
-    const viewA = new ProfileDialog(a.page);
-    // A profile opened before A's page took the request in would count as seen, and is never checked.
-    await expect.poll(() => viewA.gstinMatches(b.uid)).toEqual([{ kind: 'customer', name: 'Ravi Traders' }]);
-    await viewA.openProfile(b.uid);
-    await expect.poll(() => viewA.match().textContent()).toContain('customer Ravi Traders');
+    // A's open page takes the request in, names the customer only with a caution, and accepts nothing.
+    const ravi = [{ kind: 'customer', name: 'Ravi Traders' }];
+    await expect
+      .poll(() => viewA.requestParties(stranger.uid), { timeout: 20_000 })
+      .toEqual({ vouched: [], typed: ravi });
+    const watchUntil = Date.now() + 5000;
+    while (Date.now() < watchUntil) {
+      expect(await storedDoc('connections', pairId(a.uid, stranger.uid))).toMatchObject({ status: 'pending' });
+      await a.page.waitForTimeout(500);
+    }
+    expect((await asStranger.rpc('get_connection_contact', { p_other: a.uid })).data).toBeNull();
+    await viewA.openProfile(stranger.uid);
+    await expect
+      .poll(() => viewA.match().allTextContents())
+      .toEqual([
+        'Is request ka GSTIN aapke customer Ravi Traders se milta hai — server ne verify nahi kiya, dekh ke Accept karo.',
+      ]);
     expect(await viewA.labels()).toEqual(['Accept', 'Decline', 'Block']);
-    expect(await storedDoc('connections', pairId(a.uid, b.uid))).toMatchObject({ status: 'pending' });
     await viewA.close().click();
 
-    // The account whose company claimed the GSTIN is accepted without a prompt.
-    const c = await businesses.add({
+    // A new user makes the company that carries the GSTIN and follows A from its profile dialog.
+    const ravis = await businesses.add({
       company: { name: 'Ravi Traders', state: 'Karnataka', gstin: CLAIMED, businessType: 'Distributor', ...BANK },
     });
-    await expect.poll(async () => (await storedDoc('publicProfiles', c.uid))?.companyGstins).toEqual([CLAIMED]);
-    expect((await ask(await clientAs(c), c.uid)).error).toBeNull();
-    await expect.poll(async () => (await storedDoc('connections', pairId(a.uid, c.uid)))?.status).toBe('accepted');
-    expect(await storedDoc('connections', pairId(a.uid, b.uid))).toMatchObject({ status: 'pending' });
+    await expect.poll(async () => (await storedDoc('publicProfiles', ravis.uid))?.companyGstins).toEqual([CLAIMED]);
+    const viewR = new ProfileDialog(ravis.page);
+    await expect.poll(() => storedDoc('publicProfiles', a.uid)).not.toBeNull();
+    await viewR.openProfile(a.uid);
+    await viewR.button('Follow').click();
+    await expect.poll(() => viewR.labels()).toEqual(['Cancel Request']);
+
+    // A's requests list names the customer the request comes from, beside Accept; nothing is accepted yet.
+    const label = "Ye request 'Ravi Traders' ke GSTIN se aayi hai — aapke customer";
+    await expect.poll(() => viewA.requestParties(ravis.uid), { timeout: 20_000 }).toEqual({ vouched: ravi, typed: [] });
+    expect(await storedDoc('connections', pairId(a.uid, ravis.uid))).toMatchObject({ status: 'pending' });
+    await viewA.openProfile(ravis.uid);
+    await expect.poll(() => viewA.match().allTextContents()).toEqual([label]);
+    expect(await viewA.labels()).toEqual(['Accept', 'Decline', 'Block']);
+    await a.page.screenshot({ path: 'test-results/request-label-desktop.png' });
+    await viewA.close().click();
+    await panel.bell().click();
+    await panel.waitOpen();
+    const card = panel.cards().filter({ hasText: label });
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await iconTexts(card.locator('.nf-btn'))).toEqual(['Accept', 'Decline']);
+    await a.page.setViewportSize({ width: 360, height: 740 });
+    await card.scrollIntoViewIfNeeded();
+    await a.page.screenshot({ path: 'test-results/request-label-phone.png' });
+    await a.page.setViewportSize({ width: 1280, height: 800 });
+    await card.locator('[data-action="nfConnAccept"]').click();
+    await expect.poll(async () => (await storedDoc('connections', pairId(a.uid, ravis.uid)))?.status).toBe('accepted');
+    await expect.poll(() => viewR.name().textContent()).toContain('Connected');
+    expect(await storedDoc('connections', pairId(a.uid, stranger.uid))).toMatchObject({ status: 'pending' });
+
+    // The stranger's dialog says where its GSTIN stands; the stranger still reads nothing of A.
+    await a.page.keyboard.press('Escape');
+    await panel.waitOpen(false);
+    await viewA.openProfile(stranger.uid);
+    await expect.poll(() => viewA.match().count()).toBe(1);
+    await a.page.screenshot({ path: 'test-results/request-caution-desktop.png' });
+    expect((await asStranger.rpc('get_connection_contact', { p_other: a.uid })).data).toBeNull();
   });
 });

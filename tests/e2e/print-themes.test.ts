@@ -1,13 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CompanyDatabase } from '../../src/core/model';
 import { setDb } from '../../src/core/state';
 import { recalcInvoice } from '../../src/sales/invoice-model';
 import { invoicePrintPage, type PrintableInvoice } from '../../src/sales/print/sheet';
 import { useBrowser } from './harness';
+import { moduleBundle } from './pages/bundle';
 import { pdfPageCount } from './pages/pdf-pages';
 
 const OUT = path.resolve('test-results/print-themes');
@@ -155,26 +155,11 @@ describe('invoice print themes in Chromium', () => {
 });
 
 // The spill check lays the sheet out in the page itself, so it runs inside Chromium from a bundle.
-async function sheetBundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.resolve('src/sales/print/sheet.ts'), formats: ['iife'], name: 'PrintSheet' },
-    },
-  })) as Rollup.RollupOutput[];
-  const chunk = out[0]?.output[0];
-  if (chunk?.type !== 'chunk') throw new Error('The sheet bundle was not built');
-  return chunk.code;
-}
-
 describe('the spill check in Chromium', () => {
   const e2e = useBrowser();
   let bundle = '';
   beforeAll(async () => {
-    bundle = await sheetBundle();
+    bundle = await moduleBundle('src/sales/print/sheet.ts', 'PrintSheet');
   }, 60_000);
 
   it.each([

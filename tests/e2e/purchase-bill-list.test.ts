@@ -243,4 +243,32 @@ describe('purchase-bill list and payments', () => {
     const stored = await pur.stored();
     expect(stored.purchaseBills?.find((b) => b.pbNumber === 'PB/2026-27/69')?.payments).toHaveLength(1);
   });
+
+  it('fits a 360 px phone without sideways scrolling, a bill against an order with a long difference included', async () => {
+    const { page } = env;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.clock.install({ time: NOW });
+    const pur = new PurchasesPage(page);
+    await pur.open(env.baseUrl);
+    const [first, second] = seedBills().slice(-2) as [SeedBill, SeedBill];
+    const big = { taxable: 2000000, tax: 360000, grand: 2360000 };
+    await pur.seed({
+      vendors: [{ id: 'v1', name: 'Asha Steel & Pipes Private Limited' }],
+      items: [{ id: 'pipe', name: 'PVC Pipe', stock: 0 }],
+      purchaseOrders: [{ id: 'po1', poNumber: 'PO/2026-27/12', vendorId: 'v1', status: 'Converted', items: [] }],
+      purchaseBills: [
+        { ...first, vendorId: 'v1', vendorName: 'Asha Steel & Pipes Private Limited', poId: 'po1', totals: big },
+        { ...second, vendorId: 'v1', vendorName: 'Asha Steel & Pipes Private Limited', poId: '', totals: big },
+      ],
+    });
+    await page.locator('#menuBtn').click();
+    await pur.showPage('purchaseBills');
+    const line = pur.cell(first.pbNumber, 'PB No.').locator('.pb-po-line');
+    expect(await line.textContent()).toBe('PO: PO/2026-27/12 • +₹ 23,60,000.00 • items alag');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    const card = await pur.billRow(first.pbNumber).boundingBox();
+    const box = await line.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual((card?.x ?? 0) + (card?.width ?? 0));
+    await pur.billRow(first.pbNumber).screenshot({ path: 'test-results/purchase-bill-phone-card.png' });
+  });
 });

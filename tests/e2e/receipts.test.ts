@@ -160,7 +160,7 @@ describe('receipts', () => {
     await j.tab('Receipts').click();
     const cancelled = row('RC0402263');
     expect(await cancelled.getAttribute('class')).toBe('rcpt-cancelled');
-    expect(await cancelled.locator('td[data-label="Note"]').textContent()).toBe(' [CANCELLED: Galat amount]');
+    expect(await cancelled.locator('td[data-label="Note"]').textContent()).toBe('[CANCELLED: Galat amount]');
     expect(await cancelled.locator('.badge').textContent()).toBe('Cancelled');
     expect(
       await cancelled.evaluate((tr) => [getComputedStyle(tr).opacity, getComputedStyle(tr).textDecorationLine]),

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { animationsDone } from './pages/app-hooks';
+import { CustomersPage } from './pages/customers-page';
 import { FramePage } from './pages/frame-page';
 import { addToOpenCompany, signUpAndOpenCompany } from './pages/session';
 import { SpotlightPage } from './pages/spotlight-page';
@@ -278,5 +279,60 @@ describe('spotlight palette', () => {
     await sp.waitOpen(false);
     await page.locator('#invoice').waitFor({ state: 'visible' });
     expect(await page.locator('#sidebar').getAttribute('class')).not.toContain('open');
+  });
+
+  it('keeps its index between openings and finds what a save stored, opened at once or after the idle rebuild', async () => {
+    const page = env.page;
+    await page.addInitScript(() => localStorage.setItem('zavroLang', 'en'));
+    await openBooks(page, env.baseUrl);
+    const sp = new SpotlightPage(page);
+    const customers = new CustomersPage(page);
+    const search = async (text: string) => {
+      await page.keyboard.press('Control+KeyK');
+      await sp.waitOpen();
+      await sp.type(text);
+      const titles = await sp.rows().locator('.sp-t').allTextContents();
+      await page.keyboard.press('Escape');
+      await sp.waitOpen(false);
+      return titles;
+    };
+    await page.waitForFunction(() => document.documentElement.classList.contains('kb-desk'));
+
+    // Once the books are indexed, openings reuse the index.
+    await sp.waitIndexCurrent();
+    const built = await sp.builds();
+    expect(await search('c: zeta')).toEqual([]);
+    expect(await search('asha')).toContain('Asha Traders');
+    expect(await sp.builds()).toBe(built);
+
+    // Opened right after a save: the index is made then, with the new customer.
+    await customers.show();
+    await customers.add({ name: 'Zeta Mills', city: 'Vapi' });
+    expect(await search('c: zeta')).toEqual(['Zeta Mills']);
+
+    // A rename, then the idle rebuild: the next openings find the new name without building again.
+    await customers.rowButton('Zeta Mills', 'Edit');
+    await customers.dialog().waitFor({ state: 'visible' });
+    await customers.field('name').fill('Zenith Mills');
+    await customers.saveButton().click();
+    await customers.dialog().waitFor({ state: 'hidden' });
+    await sp.waitIndexCurrent();
+    const rebuilt = await sp.builds();
+    expect(await search('c: mills')).toEqual(['Zenith Mills']);
+    expect(await search('c: zeta')).toEqual([]);
+    expect(await sp.builds()).toBe(rebuilt);
+
+    // Closed and opened again at once: the closing's step back leaves the new opening open.
+    await page.keyboard.press('Control+KeyK');
+    await sp.waitOpen();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+KeyK');
+    await sp.waitOpen();
+    await sp.type('asha');
+    expect(await sp.rows().locator('.sp-t').allTextContents()).toContain('Asha Traders');
+    expect((await sp.historyState()).spot).toBe(true);
+    await page.keyboard.press('Escape');
+    await sp.waitOpen(false);
+    await expect.poll(async () => (await sp.historyState()).spot).toBe(false);
   });
 });

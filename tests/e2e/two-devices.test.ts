@@ -87,45 +87,37 @@ describe('one account on two devices', () => {
 
   it('keeps every customer written over three rounds: both online, one offline then back, both offline', async () => {
     const { a, b, uid, companyId } = await twoDevices(env);
+    const written: string[] = [];
+    const add = async (device: Device, name: string) => {
+      await addCustomer(device, name);
+      written.push(name);
+    };
     try {
       // Both online, one after the other.
-      await addCustomer(a, 'Asha Stores');
-      await expectEverywhere(a, b, uid, companyId, ['Asha Stores']);
-      await addCustomer(b, 'Bharat Kirana');
-      await expectEverywhere(a, b, uid, companyId, ['Asha Stores', 'Bharat Kirana']);
+      await add(a, 'Asha Stores');
+      await expectEverywhere(a, b, uid, companyId, written);
+      await add(b, 'Bharat Kirana');
+      await expectEverywhere(a, b, uid, companyId, written);
 
       // The counter PC loses its network and adds two; the phone adds one online; the PC comes back.
       await a.context.setOffline(true);
-      await addCustomer(a, 'Chetan Traders');
-      await addCustomer(a, 'Deepak Agencies');
-      await addCustomer(b, 'Esha Medical');
+      await add(a, 'Chetan Traders');
+      await add(a, 'Deepak Agencies');
+      await add(b, 'Esha Medical');
       await expect.poll(async () => sorted(await cloudCustomers(uid, companyId))).toContain('Esha Medical');
       await a.context.setOffline(false);
-      await expectEverywhere(a, b, uid, companyId, [
-        'Asha Stores',
-        'Bharat Kirana',
-        'Chetan Traders',
-        'Deepak Agencies',
-        'Esha Medical',
-      ]);
+      await expectEverywhere(a, b, uid, companyId, written);
 
       // Both offline, each adds one; they come back one after the other.
       await a.context.setOffline(true);
       await b.context.setOffline(true);
-      await addCustomer(a, 'Farida Cloth');
-      await addCustomer(b, 'Gopal Sweets');
+      await add(a, 'Farida Cloth');
+      await add(b, 'Gopal Sweets');
       await a.context.setOffline(false);
       await expect.poll(() => pendingMark(a, companyId), { timeout: 30_000 }).toBeNull();
       await b.context.setOffline(false);
-      await expectEverywhere(a, b, uid, companyId, [
-        'Asha Stores',
-        'Bharat Kirana',
-        'Chetan Traders',
-        'Deepak Agencies',
-        'Esha Medical',
-        'Farida Cloth',
-        'Gopal Sweets',
-      ]);
+      expect(written).toHaveLength(7);
+      await expectEverywhere(a, b, uid, companyId, written);
     } finally {
       await b.context.close();
     }
@@ -221,6 +213,8 @@ describe('one account on two devices', () => {
       expect(shown).toContain('Kaveri Traders Phone');
       await expectEverywhere(a, b, uid, companyId, ['Kaveri Traders Phone']);
       await b.page.screenshot({ path: 'test-results/two-devices-kept-versions.png' });
+      await b.page.setViewportSize({ width: 360, height: 740 });
+      await b.page.screenshot({ path: 'test-results/two-devices-kept-versions-phone.png' });
     } finally {
       await b.context.close();
     }

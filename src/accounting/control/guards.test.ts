@@ -189,6 +189,25 @@ describe('period lock', () => {
     expect(calls).toEqual(['editPayment(p1)']);
   });
 
+  it('checks an advance at its own date, and refuses its cancel to the salesman', () => {
+    database.customers = [
+      {
+        id: 'c1',
+        advances: [
+          { id: 'a-old', date: LOCK },
+          { id: 'a-new', date: '2025-10-01' },
+        ],
+      },
+    ];
+    ops.cancelAdvance?.('c1', 'a-old');
+    ops.cancelAdvance?.('c1', 'a-new');
+    expect(calls).toEqual(['cancelAdvance(c1,a-new)']);
+    expect(alerts).toHaveLength(1);
+    kv.setItem(ROLE_KEY, 'salesman');
+    ops.cancelAdvance?.('c1', 'a-new');
+    expect([calls.length, notices()]).toEqual([1, ['Is role ko delete allowed nahi hai']]);
+  });
+
   it('checks an empty payment date as the device date, not the UTC date', () => {
     database.accounts.lockDate = '2025-09-30';
     // 00:30 in India on 1 October is still 30 September in UTC.

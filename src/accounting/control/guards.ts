@@ -84,6 +84,11 @@ function dialogPaymentDate(paymentId: string): string {
   return text(payment?.date) || text(inv?.date);
 }
 
+function advanceDate(customerId: string, advanceId: string): string {
+  const customer = list(db?.customers).find((c) => text(c.id) === customerId && customerId !== '');
+  return text(list(customer?.advances).find((a) => text(a.id) === advanceId)?.date);
+}
+
 function billPaymentDate(paymentId: string): string {
   for (const bill of list(db?.purchaseBills)) {
     const payment = list(bill.payments).find((p) => text(p.id) === paymentId);
@@ -107,6 +112,7 @@ export const LOCK_GUARDS: readonly { op: string; dates: (...args: string[]) => s
   { op: 'addPayment', dates: () => [field('payDate') || todayLocal()] },
   { op: 'editPayment', dates: (paymentId) => [dialogPaymentDate(paymentId)] },
   { op: 'deletePayment', dates: (paymentId) => [dialogPaymentDate(paymentId)] },
+  { op: 'cancelAdvance', dates: (customerId, advanceId) => [advanceDate(customerId, advanceId)] },
   { op: 'savePB', dates: () => [text(billById(pbEditor.editingPBId)?.date), text(field('pbDate'))] },
   { op: 'deletePB', dates: (billId) => [text(billById(billId)?.date)] },
   { op: 'savePBPayment', dates: () => [field('pbPayDate') || todayLocal()] },
@@ -125,6 +131,7 @@ export const DELETE_GUARDS: readonly string[] = [
   'deleteInvoice',
   'archiveInvoice',
   'deletePayment',
+  'cancelAdvance',
   'deletePB',
   'deletePBPayment',
   'chequeUnlinkAllowed',

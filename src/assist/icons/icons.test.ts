@@ -68,7 +68,7 @@ describe('processing a part of the page', () => {
 
   it('replaces mapped emoji in text and leaves attributes and unmapped signs alone', () => {
     document.body.innerHTML = `<div id="r"><button title="💾 Save" aria-label="💾 Save">💾 Save</button>
-      <p>Bill ✔✔ <b>✅ Paid</b> 📥 🔕</p></div>`;
+      <p>Bill ✔✔ <b>✅ Paid</b> 📥 🦄</p></div>`;
     const root = document.getElementById('r') as HTMLElement;
     expect(processRoot(root)).toBe(3);
     const btn = root.querySelector('button') as HTMLElement;
@@ -78,7 +78,7 @@ describe('processing a part of the page', () => {
       '💾 Save',
       '💾 Save',
     ]);
-    expect(shown(root.querySelector('p') as Element)).toBe('Bill [tick][tick] [ok] Paid 📥 🔕');
+    expect(shown(root.querySelector('p') as Element)).toBe('Bill [tick][tick] [ok] Paid 📥 🦄');
     expect(processRoot(root)).toBe(0);
   });
 

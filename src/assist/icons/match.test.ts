@@ -20,7 +20,12 @@ describe('emoji matching', () => {
     ['🖨\uFE0F Print', '[print] Print'],
     ['🗑\uFE0F🗑', '[trash][trash]'],
     ['📥 Import', '📥 Import'],
-    ['🔕📌👥🚪', '🔕📌👥🚪'],
+    ['🔕📌👥🚪', '[bellx][pin][users][door]'],
+    ['🦄🎈 stay', '🦄🎈 stay'],
+    ['🛡 27AAP', '[shield] 27AAP'],
+    ['ℹ️ Number', '[info] Number'],
+    ['India 🇮🇳', 'India [india]'],
+    ['🇮 alone', '🇮 alone'],
     ['⚙ Settings', '⚙ Settings'],
     ['⚙\uFE0F Settings', '[gear] Settings'],
     ['Pay ₹ 500 💰 now ✨', 'Pay ₹ 500 [money] now [spark]'],
@@ -40,8 +45,8 @@ describe('icon set', () => {
   it('has every icon named by a sequence and every sequence naming an icon', () => {
     const icons = Object.keys(ICONS);
     expect(Object.keys(GRADIENTS)).toHaveLength(8);
-    expect(icons).toHaveLength(72);
-    expect(EMOJI_MAP.size).toBe(97);
+    expect(icons).toHaveLength(83);
+    expect(EMOJI_MAP.size).toBe(114);
     const named = new Set(EMOJI_MAP.values());
     expect(icons.filter((name) => !named.has(name))).toEqual([]);
     expect([...named].filter((name) => !(name in ICONS))).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyDB } from '../../core/model';
 import { neighbourState } from '../../core/neighbours';
+import { define, resetOps } from '../../core/ops';
 import { type AuthUser, setCurrentUser, setDb } from '../../core/state';
 import { helpState } from '../help/state';
 import {
@@ -176,6 +177,12 @@ describe('connection, support and announcement notices', () => {
     neighbourState.fpProfileCache = { u1: { name: 'Asha & Co' } };
     list = computeNotifications(NOW);
     expect(String(list[0]?.body)).toBe('<b>Asha &amp; Co</b> ne aapko connect request bheji hai');
+    // A request whose GSTIN claim names a customer carries the network's line, escaped.
+    define('connRequestLabel', (uid) => (uid === 'u1' ? "Ye request '<K> Traders' ke GSTIN se aayi hai" : ''));
+    expect(String(computeNotifications(NOW)[0]?.body)).toBe(
+      '<b>Asha &amp; Co</b> ne aapko connect request bheji hai<span class="nf-match">Ye request &#039;&lt;K&gt; Traders&#039; ke GSTIN se aayi hai</span>',
+    );
+    resetOps();
     connAcceptDismiss('u2', 2000);
     setCurrentUser(user('other'));
     neighbourState.myConnections = { u2: { status: 'accepted', requestedBy: 'other', acceptedAt: 2000 } };

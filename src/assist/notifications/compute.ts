@@ -3,6 +3,7 @@
 import { money, todayLocal } from '../../core/format';
 import { html, type RawHtml } from '../../core/html';
 import { neighbourState } from '../../core/neighbours';
+import { ops } from '../../core/ops';
 import { balanceDue, buildSoldQtyMap, trueStock } from '../../core/payments';
 import { currentUser, db } from '../../core/state';
 import { helpState } from '../help/state';
@@ -172,6 +173,11 @@ function profileName(uid: string): string | null {
   return typeof name === 'string' && name.trim() ? name : null;
 }
 
+function requestBody(name: string | null, label: string): RawHtml {
+  const line = html`<b>${name ?? 'Kisi ne'}</b> ne aapko connect request bheji hai`;
+  return label ? html`${line}<span class="nf-match">${label}</span>` : line;
+}
+
 function connectionNotices(out: NotificationItem[]): void {
   const me = currentUser?.uid;
   for (const [uid, conn] of Object.entries(neighbourState.myConnections)) {
@@ -185,7 +191,7 @@ function connectionNotices(out: NotificationItem[]): void {
           key: `connreq:${uid}`,
           ts: nfTs(conn.createdAt) ?? 0,
           title: 'Naya connect request',
-          body: html`<b>${name ?? 'Kisi ne'}</b> ne aapko connect request bheji hai`,
+          body: requestBody(name, ops.connRequestLabel?.(uid) ?? ''),
           actions: html`<button type="button" class="nf-btn nf-ok" data-action="nfConnAccept" data-uid="${uid}">Accept</button><button type="button" class="nf-btn" data-action="nfConnDecline" data-uid="${uid}">Decline</button>`,
           uid,
         });

@@ -83,6 +83,8 @@ const st = {
   chosen: 'all' as KindFilter,
   isOpen: false,
   pushed: false,
+  /** A closing's step back over the palette's history entry: still to take, or taken and not yet arrived. */
+  stepBack: null as { timer: ReturnType<typeof setTimeout> | null } | null,
   pattern: null as RegExp | null,
   /** The chips drawn by the last search step, in order. */
   chips: [] as KindFilter[],
@@ -296,11 +298,18 @@ export function open(seed?: string): void {
   box.value = seed ?? '';
   st.isOpen = true;
   st.pushed = false;
-  try {
-    history.pushState({ ...(history.state ?? {}), zavroSpot: 1 }, '');
+  if (st.stepBack?.timer) {
+    // Opened again before the last closing stepped back: its entry is still there and serves this opening.
+    clearTimeout(st.stepBack.timer);
+    st.stepBack = null;
     st.pushed = true;
-  } catch {
-    // the palette works without its history entry
+  } else {
+    try {
+      history.pushState({ ...(history.state ?? {}), zavroSpot: 1 }, '');
+      st.pushed = true;
+    } catch {
+      // the palette works without its history entry
+    }
   }
   overlay.hidden = false;
   overlay.removeAttribute('aria-hidden');
@@ -331,16 +340,28 @@ export function close(): void {
   hide();
   if (!st.pushed) return;
   st.pushed = false;
-  setTimeout(() => {
+  const step: { timer: ReturnType<typeof setTimeout> | null } = { timer: null };
+  st.stepBack = step;
+  step.timer = setTimeout(() => {
+    step.timer = null;
     try {
-      if ((history.state as { zavroSpot?: unknown } | null)?.zavroSpot) history.back();
+      if ((history.state as { zavroSpot?: unknown } | null)?.zavroSpot) {
+        history.back();
+        return;
+      }
     } catch {
       // nothing to step back over
     }
+    if (st.stepBack === step) st.stepBack = null;
   }, 0);
 }
 
 function onPopState(): void {
+  // Our own step back arriving: it must not close a palette opened again meanwhile.
+  if (st.stepBack && !st.stepBack.timer) {
+    st.stepBack = null;
+    return;
+  }
   if (!st.isOpen) return;
   st.pushed = false;
   hide();

@@ -140,3 +140,59 @@ describe('runQuery', () => {
     expect(cond.total).toBe(0);
   });
 });
+
+describe('runQuery on a large index', () => {
+  // Titles, dates and creation times that tie often; newer records sit later in the index, as books grow.
+  const kinds = ['inv', 'cus', 'itm', 'rcp'] as const;
+  const records = Array.from({ length: 1200 }, (_, n) => {
+    const kind = kinds[n % 4] ?? 'inv';
+    const date = n % 7 ? `2026-${String(1 + (n % 12)).padStart(2, '0')}-0${1 + (n % 3)}` : '';
+    const title = n % 5 ? `Party ${n % 40}` : `Rice ${n}`;
+    return makeRecord(kind, { createdAt: `t${n % 9}` }, title, [title, `rice ${n % 13}`], { date });
+  });
+
+  // Every match ranked by a full sort: the rows each group must draw.
+  function fullyRanked(query: string, kind: string) {
+    const q = parse(query);
+    return records
+      .map((record, index) => ({ record, index }))
+      .filter(({ record }) => record.kind === kind && match(record, q))
+      .map(({ record, index }) => ({ title: record.title, score: score(record, q), date: record.date, index }))
+      .sort((a, b) => b.score - a.score || (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) || a.index - b.index);
+  }
+
+  it.each([
+    ['rice', 'all'],
+    ['party 1', 'all'],
+    ['rice 1', 'itm'],
+    ['party', 'inv'],
+  ] as const)('keeps the same rows a full sort gives for %s (%s)', (text, chosen) => {
+    const r = runQuery(records, parse(text), chosen);
+    if (r.start) throw new Error('expected a result');
+    expect(r.groups.length).toBeGreaterThan(0);
+    for (const g of r.groups) {
+      const ranked = fullyRanked(text, g.kind);
+      expect(g.total).toBe(ranked.length);
+      expect(g.more).toBe(ranked.length > g.rows.length);
+      expect(g.rows.map((x) => x.index)).toEqual(ranked.slice(0, g.rows.length).map((x) => x.index));
+    }
+  });
+
+  it('picks the five newest invoices by date, then creation time, without losing ties to index order', () => {
+    const invoices = records.filter((x) => x.kind === 'inv');
+    const created = (x: SpotlightRecord) => String((x.object as { createdAt: string }).createdAt);
+    const expected = invoices
+      .map((record, index) => ({ record, index }))
+      .sort(
+        (a, b) =>
+          (a.record.date < b.record.date ? 1 : a.record.date > b.record.date ? -1 : 0) ||
+          (created(a.record) < created(b.record) ? 1 : created(a.record) > created(b.record) ? -1 : 0) ||
+          a.index - b.index,
+      )
+      .slice(0, 5)
+      .map((x) => x.record);
+    const r = runQuery(records, parse(''));
+    if (!r.start) throw new Error('expected the start view');
+    expect(r.recent).toEqual(expected);
+  });
+});

@@ -183,10 +183,11 @@ export function score(record: SpotlightRecord, query: SpotlightQuery): number {
     const text = query.texts[i] ?? '';
     const flat = query.flats[i] ?? '';
     const { title, flatTitle } = record;
-    if (title === text || (flat !== '' && flatTitle === flat)) total += 120;
+    // Most records of a broad query hold the token only outside their title: one test each.
+    if (!title.includes(text) && (flat === '' || !flatTitle.includes(flat))) total += 10;
+    else if (title === text || (flat !== '' && flatTitle === flat)) total += 120;
     else if (title.startsWith(text) || (flat !== '' && flatTitle.startsWith(flat))) total += 80;
-    else if (title.includes(text) || (flat !== '' && flatTitle.includes(flat))) total += 50;
-    else total += 10;
+    else total += 50;
   }
   return total;
 }
@@ -228,7 +229,52 @@ function createdOf(record: SpotlightRecord): string {
   return lowerForm(obj?.createdAt);
 }
 
-/** The palette's result: the start view for an empty query over every kind, else counted, grouped and limited rows. */
+// Rows per group: a chosen kind draws up to 80; "all" draws 14 for a single group, else 4.
+const ROWS_OF_KIND = 80;
+const ROWS_ALONE = 14;
+const ROWS_BESIDE = 4;
+
+/** Whether a ranks before b in a group: higher score, then newer date, then earlier in the index. */
+function ranksBefore(a: ScoredRecord, b: ScoredRecord): boolean {
+  if (a.score !== b.score) return a.score > b.score;
+  if (a.record.date !== b.record.date) return a.record.date > b.record.date;
+  return a.index < b.index;
+}
+
+/** Puts a row into a list kept in rank order and at most `cap` long. */
+function keepBest(rows: ScoredRecord[], row: ScoredRecord, cap: number): void {
+  let at = rows.length;
+  while (at > 0 && ranksBefore(row, rows[at - 1] as ScoredRecord)) at--;
+  if (at >= cap) return;
+  rows.splice(at, 0, row);
+  if (rows.length > cap) rows.pop();
+}
+
+/** The five newest invoices (by date, then creation time), without sorting every invoice. */
+function recentInvoices(records: readonly SpotlightRecord[]): SpotlightRecord[] {
+  const recent: Array<{ record: SpotlightRecord; created: string }> = [];
+  for (const record of records) {
+    if (record.kind !== 'inv') continue;
+    const last = recent[recent.length - 1];
+    if (recent.length === 5 && last && record.date < last.record.date) continue;
+    const entry = { record, created: createdOf(record) };
+    let at = recent.length;
+    while (at > 0) {
+      const prev = recent[at - 1] as (typeof recent)[number];
+      if ((newestFirst(entry.record.date, prev.record.date) || newestFirst(entry.created, prev.created)) >= 0) break;
+      at--;
+    }
+    if (at >= 5) continue;
+    recent.splice(at, 0, entry);
+    if (recent.length > 5) recent.pop();
+  }
+  return recent.map((r) => r.record);
+}
+
+/**
+ * The palette's result: the start view for an empty query over every kind, else counted, grouped and
+ * limited rows. Every match is counted, but only the rows a group can draw are kept, in rank order.
+ */
 export function runQuery(
   records: readonly SpotlightRecord[],
   query: SpotlightQuery,
@@ -236,12 +282,11 @@ export function runQuery(
 ): SpotResult {
   const filter: KindFilter = query.kind ?? chosen;
   if (query.empty && filter === 'all') {
-    const recent = records
-      .filter((r) => r.kind === 'inv')
-      .sort((a, b) => newestFirst(a.date, b.date) || newestFirst(createdOf(a), createdOf(b)))
-      .slice(0, 5);
-    return { start: true, actions: records.filter((r) => r.kind === 'act').slice(0, 8), recent };
+    const actions: SpotlightRecord[] = [];
+    for (const r of records) if (r.kind === 'act' && actions.length < 8) actions.push(r);
+    return { start: true, actions, recent: recentInvoices(records) };
   }
+  const cap = filter === 'all' ? ROWS_ALONE : ROWS_OF_KIND;
   const counts: Partial<Record<SpotKind, number>> = {};
   let total = 0;
   const byKind = new Map<SpotKind, ScoredRecord[]>();
@@ -251,19 +296,18 @@ export function runQuery(
     counts[record.kind] = (counts[record.kind] ?? 0) + 1;
     total++;
     if (filter !== 'all' && record.kind !== filter) continue;
-    let list = byKind.get(record.kind);
-    if (!list) byKind.set(record.kind, (list = []));
-    list.push({ record, score: score(record, query), index });
+    let rows = byKind.get(record.kind);
+    if (!rows) byKind.set(record.kind, (rows = []));
+    keepBest(rows, { record, score: score(record, query), index }, cap);
   }
   const groups: SpotGroup[] = [];
-  for (const [kind, list] of byKind) {
-    list.sort((a, b) => b.score - a.score || newestFirst(a.record.date, b.record.date) || a.index - b.index);
-    groups.push({ kind, rows: list, total: list.length, best: list[0]?.score ?? 0, more: false });
+  for (const [kind, rows] of byKind) {
+    groups.push({ kind, rows, total: counts[kind] ?? rows.length, best: rows[0]?.score ?? 0, more: false });
   }
   groups.sort((a, b) => b.best - a.best || SPOT_KINDS[a.kind].order - SPOT_KINDS[b.kind].order);
-  const limit = filter !== 'all' ? 80 : groups.length === 1 ? 14 : 4;
+  const limit = filter !== 'all' ? ROWS_OF_KIND : groups.length === 1 ? ROWS_ALONE : ROWS_BESIDE;
   for (const g of groups) {
-    g.more = g.rows.length > limit;
+    g.more = g.total > limit;
     g.rows = g.rows.slice(0, limit);
   }
   return { start: false, counts, total, groups, filter };

@@ -146,96 +146,110 @@ function invoiceRecords(inv: Rec, today: string | undefined): SpotlightRecord[] 
   return out;
 }
 
+type Make = (r: Rec, src: SpotSources) => SpotlightRecord | SpotlightRecord[];
+
+function orderRecord(o: Rec, src: SpotSources): SpotlightRecord {
+  const amount = num(src.poGrand?.(o));
+  const status = lowerForm(o.status) || 'draft';
+  const rows = list(o.items).flatMap((r) => [r.itemName, r.hsn]);
+  return makeRecord(
+    'po',
+    o,
+    o.poNumber,
+    [o.poNumber, o.vendorName, o.status, o.vendorRef, dateWords(o.date), ...rows, amountWords(amount)],
+    { amount, statusWords: [status], date: dateOf(o.date) },
+  );
+}
+
+function billRecord(b: Rec, src: SpotSources): SpotlightRecord {
+  const amount = num(rec(b.totals).grand);
+  const paid = num(src.pbPaid?.(b));
+  const first = paid >= amount && amount > 0 ? 'paid' : paid > 0 ? 'partial' : 'unpaid';
+  const rows = list(b.items).flatMap((r) => [r.itemName, r.hsn]);
+  return makeRecord(
+    'pb',
+    b,
+    b.pbNumber,
+    [b.pbNumber, b.vendorBillNo, b.vendorName, dateWords(b.date), ...rows, amountWords(amount)],
+    { amount, statusWords: first === 'paid' ? [first] : [first, 'due'], date: dateOf(b.date) },
+  );
+}
+
+function documentRecord(d: Rec, src: SpotSources): SpotlightRecord {
+  const type = d.type === null || d.type === undefined ? '' : String(d.type);
+  const typeLabel = src.docTypeLabel?.(type) ?? type;
+  const customer = rec(d.customer);
+  const amount = num(rec(d.totals).grand);
+  const rows = list(d.items).flatMap((r) => [r.itemName, r.description, r.hsn]);
+  return makeRecord(
+    'doc',
+    d,
+    d.number,
+    [d.number, typeLabel, type, customer.name, customer.gst, d.status, dateWords(d.date), ...rows, amountWords(amount)],
+    { amount, statusWords: [lowerForm(d.status) || 'draft'], date: dateOf(d.date), docType: type, typeLabel },
+  );
+}
+
+// The lists of the index, in index order.
+const LISTS: ReadonlyArray<readonly [keyof SpotDatabase, Make]> = [
+  ['invoices', (inv, src) => invoiceRecords(inv, src.today)],
+  [
+    'customers',
+    (c) => makeRecord('cus', c, c.name, [c.name, c.gst, c.city, c.state, c.contact, c.email, c.address, c.pin]),
+  ],
+  ['items', (i) => makeRecord('itm', i, i.name, [i.name, i.hsn, i.barcode, i.itemCode, i.description, i.unit, i.rate])],
+  ['vendors', (v) => makeRecord('ven', v, v.name, [v.name, v.gst, v.city, v.state, v.contact, v.address])],
+  ['purchaseOrders', orderRecord],
+  ['purchaseBills', billRecord],
+  ['documents', documentRecord],
+];
+
 // A malformed stored record is left out of the index rather than breaking it.
-function each(source: unknown, make: (r: Rec) => SpotlightRecord | SpotlightRecord[], out: SpotlightRecord[]): void {
-  if (!Array.isArray(source)) return;
-  for (const r of source) {
-    if (!r || typeof r !== 'object') continue;
-    try {
-      const made = make(r as Rec);
-      if (Array.isArray(made)) out.push(...made);
-      else out.push(made);
-    } catch {
-      // skipped
-    }
+function add(r: unknown, make: Make, src: SpotSources, out: SpotlightRecord[]): void {
+  if (!r || typeof r !== 'object') return;
+  try {
+    const made = make(r as Rec, src);
+    if (Array.isArray(made)) out.push(...made);
+    else out.push(made);
+  } catch {
+    // skipped
   }
+}
+
+/** An index of a database made in steps, so a large company's index can be made between other work. */
+export interface IndexBuild {
+  /** The records made so far, in index order. */
+  readonly records: SpotlightRecord[];
+  /** Makes records while `more()` says so (asked every few records); true once every list is done. */
+  step(more: () => boolean): boolean;
+}
+
+const RECORDS_PER_ASK = 64;
+
+export function indexBuild(db: SpotDatabase, src: SpotSources = {}): IndexBuild {
+  const records: SpotlightRecord[] = [];
+  let listAt = 0;
+  let rowAt = 0;
+  return {
+    records,
+    step(more) {
+      for (; listAt < LISTS.length; listAt++, rowAt = 0) {
+        const [key, make] = LISTS[listAt] as (typeof LISTS)[number];
+        const rows = db[key];
+        if (!Array.isArray(rows)) continue;
+        while (rowAt < rows.length) {
+          add(rows[rowAt++], make, src, records);
+          if (rowAt % RECORDS_PER_ASK === 0 && !more()) return false;
+        }
+      }
+      return true;
+    },
+  };
 }
 
 /** Records of invoices (receipts first), customers, items, vendors, orders, bills and documents. */
 export function databaseRecords(db: SpotDatabase, src: SpotSources = {}): SpotlightRecord[] {
-  const out: SpotlightRecord[] = [];
-  each(db.invoices, (inv) => invoiceRecords(inv, src.today), out);
-  each(
-    db.customers,
-    (c) => makeRecord('cus', c, c.name, [c.name, c.gst, c.city, c.state, c.contact, c.email, c.address, c.pin]),
-    out,
-  );
-  each(
-    db.items,
-    (i) => makeRecord('itm', i, i.name, [i.name, i.hsn, i.barcode, i.itemCode, i.description, i.unit, i.rate]),
-    out,
-  );
-  each(db.vendors, (v) => makeRecord('ven', v, v.name, [v.name, v.gst, v.city, v.state, v.contact, v.address]), out);
-  each(
-    db.purchaseOrders,
-    (o) => {
-      const amount = num(src.poGrand?.(o));
-      const status = lowerForm(o.status) || 'draft';
-      const rows = list(o.items).flatMap((r) => [r.itemName, r.hsn]);
-      return makeRecord(
-        'po',
-        o,
-        o.poNumber,
-        [o.poNumber, o.vendorName, o.status, o.vendorRef, dateWords(o.date), ...rows, amountWords(amount)],
-        { amount, statusWords: [status], date: dateOf(o.date) },
-      );
-    },
-    out,
-  );
-  each(
-    db.purchaseBills,
-    (b) => {
-      const amount = num(rec(b.totals).grand);
-      const paid = num(src.pbPaid?.(b));
-      const first = paid >= amount && amount > 0 ? 'paid' : paid > 0 ? 'partial' : 'unpaid';
-      const rows = list(b.items).flatMap((r) => [r.itemName, r.hsn]);
-      return makeRecord(
-        'pb',
-        b,
-        b.pbNumber,
-        [b.pbNumber, b.vendorBillNo, b.vendorName, dateWords(b.date), ...rows, amountWords(amount)],
-        { amount, statusWords: first === 'paid' ? [first] : [first, 'due'], date: dateOf(b.date) },
-      );
-    },
-    out,
-  );
-  each(
-    db.documents,
-    (d) => {
-      const type = d.type === null || d.type === undefined ? '' : String(d.type);
-      const typeLabel = src.docTypeLabel?.(type) ?? type;
-      const customer = rec(d.customer);
-      const amount = num(rec(d.totals).grand);
-      const rows = list(d.items).flatMap((r) => [r.itemName, r.description, r.hsn]);
-      return makeRecord(
-        'doc',
-        d,
-        d.number,
-        [
-          d.number,
-          typeLabel,
-          type,
-          customer.name,
-          customer.gst,
-          d.status,
-          dateWords(d.date),
-          ...rows,
-          amountWords(amount),
-        ],
-        { amount, statusWords: [lowerForm(d.status) || 'draft'], date: dateOf(d.date), docType: type, typeLabel },
-      );
-    },
-    out,
-  );
-  return out;
+  const build = indexBuild(db, src);
+  build.step(() => true);
+  return build.records;
 }

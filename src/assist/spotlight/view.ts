@@ -1,9 +1,12 @@
 /** The palette's row of one record: texts, figures, badge and what opening it does. No DOM here. */
+import { perDatabase } from '../../core/derived';
 import { money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
+import type { CompanyDatabase } from '../../core/model';
 import { ops } from '../../core/ops';
 import { isOverdue, paymentStatusOf, trueStock } from '../../core/payments';
 import { db } from '../../core/state';
+import { customerInvoiceIndex } from '../../receivables/customer-invoices';
 import { customerDues } from '../../receivables/customers';
 import { pbBalanceDue } from '../../stock/bills/payments';
 import { vendorPayableIn } from '../../stock/vendors/rules';
@@ -146,6 +149,15 @@ interface Parts {
   shortcuts?: Shortcut[];
 }
 
+// The rows of a search look up customers among every invoice: sorted once per state of the books.
+const invoicesOfCustomer = perDatabase((database: CompanyDatabase, _key: string) =>
+  customerInvoiceIndex(Array.isArray(database.invoices) ? database.invoices : []),
+);
+const savedCustomerIds = perDatabase(
+  (database: CompanyDatabase, _key: string) =>
+    new Set((Array.isArray(database.customers) ? database.customers : []).map((c) => text(c?.id))),
+);
+
 function invoiceParts(inv: Rec): Parts {
   const id = text(inv.id);
   let badge: Parts['badge'];
@@ -156,7 +168,7 @@ function invoiceParts(inv: Rec): Parts {
     badge = { text: status, tone: badgeTone(status) };
   }
   const customerId = text(inv.customerId);
-  const saved = customerId && Array.isArray(db?.customers) && db.customers.some((c) => text(c?.id) === customerId);
+  const saved = !!customerId && !!db && savedCustomerIds(db, '').has(customerId);
   const rows = Array.isArray(inv.items) ? inv.items.length : 0;
   return {
     title: text(inv.invoiceNumber) || '(no number)',
@@ -170,7 +182,7 @@ function invoiceParts(inv: Rec): Parts {
 
 function customerParts(c: Rec): Parts {
   const id = text(c.id);
-  const dues = attempt(() => customerDues(c), null);
+  const dues = attempt(() => customerDues(c, db ? invoicesOfCustomer(db, '')(c) : []), null);
   let right: string | undefined;
   let badge: Parts['badge'];
   if (dues && dues.pendingCount > 0) {

@@ -236,6 +236,12 @@ describe('claiming the company GSTIN', () => {
     setSupabaseClientForTests({
       rpc: async (_name: string, args: { p_company: string; p_gstin: string }) => {
         claims.push([args.p_company, args.p_gstin]);
+        // As the backend: only a record that already carries the GSTIN may claim it.
+        const record = docs.get(REC(args.p_company));
+        const carried = record ? (JSON.parse(String(record.data)) as CompanyDatabase).settings.gstin : null;
+        if (args.p_gstin && carried !== args.p_gstin) {
+          return { data: null, error: { code: '42501', message: 'No company of yours carries this GSTIN' } };
+        }
         return { data: !heldElsewhere.has(args.p_gstin), error: null };
       },
     } as never);
@@ -251,8 +257,9 @@ describe('claiming the company GSTIN', () => {
       coIfsc: 'sbin0001234',
       coPan: 'abcde1234f',
     });
+  const warned = () => (console.warn as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => c[0]);
 
-  it('claims it before creating, and creates nothing when another account holds it', async () => {
+  it('claims it once the new record carries it, and keeps no company when another account holds it', async () => {
     setUserProfile({ companies: {} });
     heldElsewhere.add(G);
     await coOpenForm();
@@ -260,6 +267,7 @@ describe('claiming the company GSTIN', () => {
     await coSubmitFormGo();
     expect(message()).toMatch(/^❌ Ye GSTIN pehle se Zavro Billing me registered hai/);
     expect(docs.has(REC('newco'))).toBe(false);
+    expect(userProfile?.companies).toEqual({});
     heldElsewhere.clear();
     await coSubmitFormGo();
     expect(cloudBooks('newco').settings.gstin).toBe(G);
@@ -267,9 +275,10 @@ describe('claiming the company GSTIN', () => {
       ['newco', G],
       ['newco', G],
     ]);
+    expect(warned()).not.toContain('GSTIN claim failed');
   });
 
-  it('claims a changed GSTIN at an edit and keeps the cloud copy when it is refused', async () => {
+  it('claims a changed GSTIN at an edit and puts the cloud copy back when it is refused', async () => {
     docs.set(REC('co1'), { data: JSON.stringify(books('Shree')), updatedAt: 1 });
     heldElsewhere.add(G);
     await coOpenForm('co1');
@@ -282,6 +291,10 @@ describe('claiming the company GSTIN', () => {
     expect(claims).toEqual([['co1', G]]);
     expect(message()).toMatch(/^❌ Ye GSTIN pehle se/);
     expect(cloudBooks('co1').settings).toMatchObject({ company: 'Shree Traders', gstin: '' });
+    heldElsewhere.clear();
+    await coSubmitFormGo();
+    expect(cloudBooks('co1').settings).toMatchObject({ company: 'Other name', gstin: G });
+    expect(warned()).not.toContain('GSTIN claim failed');
   });
 });
 

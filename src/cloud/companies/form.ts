@@ -22,6 +22,7 @@ import {
   companyFormProblem,
   DEFAULT_PREFIX,
   entryFromForm,
+  FORM_SETTINGS,
   type FormInput,
   type FormSetting,
   newCompanyDb,
@@ -180,14 +181,25 @@ const MAX_EDIT_ROUNDS = 5;
 /** The open company's edit goes into its books, and from there to the cloud like any change. */
 async function saveOpenEdit(companyId: string, form: CompanyForm): Promise<void> {
   if (!db) return;
-  const before = normalizeGSTIN(db.settings.gstin);
-  if (normalizeGSTIN(form.settings.gstin) !== before && !(await gstinClaim(companyId, form.settings.gstin)))
-    throw new Error('❌ ' + GSTIN_DUP_MSG);
-  if (currentCompanyId !== companyId || !db) throw new Error('Company badal gayi — update nahi hua');
-  applyCompanyForm(db, form);
+  const database = db;
+  const before = { ...database.settings };
+  const gstinChanged = normalizeGSTIN(form.settings.gstin) !== normalizeGSTIN(before.gstin);
+  applyCompanyForm(database, form);
   ops.saveDB();
   // Online the cloud copy holds the edit now; offline it waits as the company's pending save.
   await ops.fsFlushSave?.();
+  // The backend claims a GSTIN only for a record that carries it; a refused one is put back.
+  if (gstinChanged && !(await gstinClaim(companyId, form.settings.gstin))) {
+    if (db === database && currentCompanyId === companyId) {
+      for (const key of FORM_SETTINGS) {
+        if (before[key] === undefined) delete database.settings[key];
+        else database.settings[key] = before[key];
+      }
+      ops.saveDB();
+      await ops.fsFlushSave?.();
+    }
+    throw new Error('❌ ' + GSTIN_DUP_MSG);
+  }
   await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
   ops.loadSettingsUI?.();
   ops.renderUserChipAndProfile();
@@ -205,21 +217,27 @@ async function saveEdit(uid: string, companyId: string, form: CompanyForm): Prom
     return;
   }
   const local = zavroPendGet(companyId) ? zavroLocalDb(companyId) : null;
-  let claimed = false;
+  let gstinChanged = false;
+  let written: { unedited: string; rev: number } | null = null;
   for (let round = 0; ; round++) {
     const snap = await companyRecordRef(uid, companyId).get();
     const stored = snap.exists ? cloudCopyOf(snap.data()) : null;
     const edited = stored ? parseCompanyData(stored.text) : (local ?? zavroLocalDb(companyId) ?? emptyDB());
     if (!edited) throw new Error('Company ka cloud data padha nahi ja saka — update nahi hua');
-    const before = normalizeGSTIN(edited.settings.gstin);
+    gstinChanged = normalizeGSTIN(form.settings.gstin) !== normalizeGSTIN(edited.settings.gstin);
+    const unedited = gstinChanged ? serializeDB(edited) : '';
     applyCompanyForm(edited, form);
-    if (!claimed && normalizeGSTIN(form.settings.gstin) !== before) {
-      if (!(await gstinClaim(companyId, form.settings.gstin))) throw new Error('❌ ' + GSTIN_DUP_MSG);
-      claimed = true;
-    }
     const result = await writeCompanyRecord(uid, companyId, edited, stored?.rev ?? 0);
-    if (result.saved) break;
+    if (result.saved) {
+      written = { unedited, rev: result.rev };
+      break;
+    }
     if (round + 1 >= MAX_EDIT_ROUNDS) throw new Error('Update nahi ho paya — company doosre device par badal rahi hai');
+  }
+  // The backend claims a GSTIN only for a record that carries it; a refused one puts the record back.
+  if (gstinChanged && !(await gstinClaim(companyId, form.settings.gstin))) {
+    await writeCompanyRecord(uid, companyId, JSON.parse(written.unedited) as CompanyDatabase, written.rev);
+    throw new Error('❌ ' + GSTIN_DUP_MSG);
   }
   if (local) {
     applyCompanyForm(local, form);
@@ -231,13 +249,22 @@ async function saveEdit(uid: string, companyId: string, form: CompanyForm): Prom
 async function saveNew(uid: string, form: CompanyForm): Promise<void> {
   const companyId = fbDb.collection(`users/${uid}/companies`).doc().id;
   const database = newCompanyDb(form);
+  try {
+    const result = await writeCompanyRecord(uid, companyId, database, 0);
+    if (!result.saved) throw new Error('Company create nahi ho payi');
+  } catch (err) {
+    showMsg(errorText(err, 'Company create nahi ho payi'));
+    return;
+  }
+  // The backend claims a GSTIN only for a record that carries it. Refused, the company is not made.
   if (!(await gstinClaim(companyId, form.settings.gstin))) {
+    await companyRecordRef(uid, companyId)
+      .delete()
+      .catch((err: unknown) => console.warn('unmade company record left behind', err));
     showMsg('❌ ' + GSTIN_DUP_MSG);
     return;
   }
   try {
-    const result = await writeCompanyRecord(uid, companyId, database, 0);
-    if (!result.saved) throw new Error('Company create nahi ho payi');
     await saveCompanyMap({ ...companyMap(), [companyId]: entryFromForm(form) });
   } catch (err) {
     // The company was not made: its GSTIN stays free for whoever makes it.

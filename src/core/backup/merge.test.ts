@@ -213,6 +213,16 @@ describe('complete restore', () => {
   });
 
   it.each([
+    ['a cancelled payment', { invoices: [{ id: 'n', cancelledPayments: [{ receiptNo: 'RC06012650' }] }] }],
+    ['an advance', { customers: [{ id: 'c9', advances: [{ id: 'a1', receiptNo: 'RC06012650' }] }] }],
+    ['a cancelled advance', { customers: [{ id: 'c9', cancelledAdvances: [{ id: 'a1', receiptNo: 'RC06012650' }] }] }],
+  ])('raises the receipt counter above the number %s keeps', (_what, file) => {
+    const d = company();
+    mergeBackup(d, file, NOW);
+    expect(d.receiptCounter).toBe(51);
+  });
+
+  it.each([
     ['a bare list', [{ id: 'c1' }]],
     ['an object with none of the fields', { hello: 1 }],
     ['a number', 5],

@@ -210,16 +210,26 @@ const RECEIPT_SEQUENCE = /^RC\d{6}(\d+)$/;
 /** The highest receipt sequence among the payments of every invoice list, 0 when none. */
 export function highestReceiptSequence(database: CompanyDatabase): number {
   let highest = 0;
+  const take = (entries: unknown) => {
+    if (!Array.isArray(entries)) return;
+    for (const p of entries) {
+      const m = isRecord(p) && typeof p.receiptNo === 'string' ? RECEIPT_SEQUENCE.exec(p.receiptNo) : null;
+      if (m) highest = Math.max(highest, Number(m[1]));
+    }
+  };
+  // A cancelled payment or advance keeps its number: it is never given again.
   for (const list of [database.invoices, database.deletedInvoices, database.duplicateInvoices]) {
     if (!Array.isArray(list)) continue;
     for (const inv of list) {
-      const payments = isRecord(inv) ? inv.payments : null;
-      if (!Array.isArray(payments)) continue;
-      for (const p of payments) {
-        const m = isRecord(p) && typeof p.receiptNo === 'string' ? RECEIPT_SEQUENCE.exec(p.receiptNo) : null;
-        if (m) highest = Math.max(highest, Number(m[1]));
-      }
+      if (!isRecord(inv)) continue;
+      take(inv.payments);
+      take(inv.cancelledPayments);
     }
+  }
+  for (const customer of Array.isArray(database.customers) ? database.customers : []) {
+    if (!isRecord(customer)) continue;
+    take(customer.advances);
+    take(customer.cancelledAdvances);
   }
   return highest;
 }

@@ -244,17 +244,38 @@ describe('saving', () => {
     expect(saves).toBe(0);
   });
 
-  it('claims a new GSTIN for the open company before saving, and gives the claim back when it is cleared', async () => {
+  it('claims a new GSTIN once the cloud copy carries it, puts the old one back when another account holds it', async () => {
     const alert = stub('alert', undefined);
+    // As the backend: the claim needs the cloud record to carry the GSTIN, which the flushed save writes.
+    let cloudGstin = VALID;
+    define('fsFlushSave', async () => {
+      cloudGstin = database.settings.gstin;
+      return true;
+    });
+    setSupabaseClientForTests({
+      rpc: async (name: string, args: { p_gstin: string }) => {
+        claims.push([name, args]);
+        if (args.p_gstin && args.p_gstin !== cloudGstin) return { data: null, error: { code: '42501', message: 'x' } };
+        return { data: claimHeld, error: null };
+      },
+      functions: { invoke: async () => ({ data: { duplicate: false }, error: null }) },
+    } as never);
     claimHeld = false;
     type('setGSTIN', OTHER_VALID);
     await ops.saveSettings();
+    // The claim follows the save in the background; its refusal comes as a second message.
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(claims).toEqual([['claim_gstin', { p_company: 'co1', p_gstin: OTHER_VALID }]]);
-    expect(alert.mock.calls[0]?.[0]).toMatch(/^❌ Ye GSTIN pehle se/);
-    expect(saves).toBe(0);
+    expect(alert.mock.calls.map((c) => c[0])).toEqual([
+      'Settings saved successfully.',
+      expect.stringMatching(/^❌ Ye GSTIN pehle se/),
+    ]);
+    expect([database.settings.gstin, input('setGSTIN').value, saves]).toEqual([VALID, VALID, 2]);
 
     claimHeld = true;
+    type('setGSTIN', OTHER_VALID);
     await ops.saveSettings();
+    await vi.waitFor(() => expect(claims).toHaveLength(2));
     expect(database.settings.gstin).toBe(OTHER_VALID);
     type('setGSTIN', '');
     await ops.saveSettings();
@@ -263,7 +284,7 @@ describe('saving', () => {
       ['claim_gstin', { p_company: 'co1', p_gstin: OTHER_VALID }],
       ['claim_gstin', { p_company: 'co1', p_gstin: '' }],
     ]);
-    expect(saves).toBe(2);
+    expect(saves).toBe(4);
   });
 
   it.each([

@@ -167,15 +167,33 @@ export async function saveSettings(): Promise<void> {
     return;
   }
   const typed = normalizeGSTIN(el<HTMLInputElement>('setGSTIN')?.value);
-  const stored = normalizeGSTIN(db?.settings.gstin);
+  const before = db?.settings.gstin ?? '';
+  const stored = normalizeGSTIN(before);
   const companyId = currentCompanyId;
-  if (typed !== stored && validateGSTIN(typed).status === 'valid') {
-    if ((await gstinDuplicateCheck(typed)) || (companyId && !(await gstinClaim(companyId, typed)))) {
-      alert(`❌ ${GSTIN_DUP_MSG}`);
-      return;
-    }
+  const claiming = typed !== stored && validateGSTIN(typed).status === 'valid';
+  if (claiming && (await gstinDuplicateCheck(typed))) {
+    alert(`❌ ${GSTIN_DUP_MSG}`);
+    return;
   }
   ops.saveSettingsGo();
+  if (claiming && companyId) void claimSavedGstin(companyId, typed, before);
+}
+
+/**
+ * The claim needs the cloud record to carry the new GSTIN, so it follows the save. When another account
+ * took the GSTIN meanwhile, the company gets its old one back and the user is told.
+ */
+async function claimSavedGstin(companyId: string, typed: string, before: string): Promise<void> {
+  const database = db;
+  if (!database || normalizeGSTIN(database.settings.gstin) !== typed) return;
+  await ops.fsFlushSave?.();
+  if (await gstinClaim(companyId, typed)) return;
+  if (db !== database || currentCompanyId !== companyId || normalizeGSTIN(database.settings.gstin) !== typed) return;
+  database.settings.gstin = before;
+  ops.saveDB();
+  ops.loadSettingsUI?.();
+  syncProfileCompanies(database.settings);
+  alert(`❌ ${GSTIN_DUP_MSG}`);
 }
 
 /** Copies the open company's name and GSTIN into the profile's company map and the user's document. */

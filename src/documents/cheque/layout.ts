@@ -12,9 +12,20 @@ export const DRAG_MIN = -20;
 export const SIZE_MIN = 1.5;
 export const SIZE_MAX = 8;
 
-export type ChequeField = 'crossing' | 'date' | 'payee' | 'words' | 'amount';
+export type ChequeField = 'crossing' | 'date' | 'payee' | 'words' | 'words2' | 'amount';
 /** Drawing order. */
-export const CHEQUE_FIELDS: readonly ChequeField[] = ['crossing', 'date', 'payee', 'words', 'amount'];
+export const CHEQUE_FIELDS: readonly ChequeField[] = ['crossing', 'date', 'payee', 'words', 'words2', 'amount'];
+
+/** A CTS-2010 leaf: 8 × 3.67 inches. */
+export const LEAF_W = 203.2;
+export const LEAF_H = 93.2;
+/** The second "Rupees" line of the leaf sits this far below the first. */
+export const WORDS_LINE_GAP = 8;
+/**
+ * The first words line ends this far left of where the figures print: the figures box opens about
+ * 11 mm before them, and the words stay 3 mm clear of the box.
+ */
+export const FIGURES_CLEARANCE = 14;
 
 export interface FieldCalib {
   left: number;
@@ -32,6 +43,8 @@ export interface BankPreset {
   height: number;
   /** Offsets (top, left) in mm from the leaf's top-left corner. */
   fields: Record<ChequeField, readonly [top: number, left: number]>;
+  /** Width in mm of the first words line, ending clear of the figures box. */
+  wordsWidth: number;
 }
 
 const preset = (
@@ -41,7 +54,14 @@ const preset = (
   payee: [number, number],
   words: [number, number],
   amount: [number, number],
-): BankPreset => ({ key, label, width: 202, height: 92, fields: { date, payee, words, amount, crossing: [4, 6] } });
+): BankPreset => ({
+  key,
+  label,
+  width: LEAF_W,
+  height: LEAF_H,
+  fields: { date, payee, words, words2: [words[0] + WORDS_LINE_GAP, words[1]], amount, crossing: [4, 6] },
+  wordsWidth: amount[1] - words[1] - FIGURES_CLEARANCE,
+});
 
 export const BANK_PRESETS: readonly BankPreset[] = [
   preset('UCO', 'UCO Bank', [8, 162], [24, 16], [32, 16], [32, 164]),
@@ -57,6 +77,7 @@ export const FIELD_DEFAULT_SIZE: Readonly<Record<ChequeField, number>> = {
   date: 3.2,
   payee: 3.4,
   words: 3,
+  words2: 3,
   amount: 3.6,
 };
 export const FIELD_DEFAULT_BOLD: Readonly<Record<ChequeField, boolean>> = {
@@ -64,6 +85,7 @@ export const FIELD_DEFAULT_BOLD: Readonly<Record<ChequeField, boolean>> = {
   date: false,
   payee: false,
   words: false,
+  words2: false,
   amount: true,
 };
 export const FIELD_LABELS: Readonly<Record<ChequeField, string>> = {
@@ -71,6 +93,7 @@ export const FIELD_LABELS: Readonly<Record<ChequeField, string>> = {
   date: 'Date',
   payee: 'Payee name',
   words: 'Amount in words',
+  words2: 'Amount in words (line 2)',
   amount: 'Amount',
 };
 
@@ -150,6 +173,45 @@ export function chequeCrossingBoxHTML(text: string): RawHtml {
   return html`<span class="chq-cross" style="display:inline-block;border-top:0.35mm solid currentColor;border-bottom:0.35mm solid currentColor;padding:0.6mm 1.2mm;line-height:1.2">${text}</span>`;
 }
 
+/** The printed width in mm of a text at a size in mm, bold or not. */
+export type TextWidth = (text: string, size: number, bold: boolean) => number;
+
+/** The words on the leaf's two lines: as many whole words as fit the first, the rest on the second. */
+export type WordLines = readonly [first: string, rest: string];
+
+export function chequeWordLines(
+  words: string,
+  width: number,
+  size: number,
+  bold: boolean,
+  measure: TextWidth,
+): WordLines {
+  const parts = words.split(' ').filter(Boolean);
+  let taken = 1;
+  while (taken < parts.length && measure(parts.slice(0, taken + 1).join(' '), size, bold) <= width) taken++;
+  return [parts.slice(0, taken).join(' '), parts.slice(taken).join(' ')];
+}
+
+/**
+ * How wide the first words line may run: the preset's width, and never into the figures when a
+ * moved amount shares the line.
+ */
+export function chequeWordsWidth(layout: ChequeLayout, bank: string): number {
+  const p = bankPreset(bank) ?? (BANK_PRESETS[0] as BankPreset);
+  const words = chequeFieldCalib(layout, bank, 'words');
+  const amount = chequeFieldCalib(layout, bank, 'amount');
+  const sameLine = amount.top < words.top + words.size * 1.2 && words.top < amount.top + amount.size * 1.2;
+  const room = amount.left - FIGURES_CLEARANCE - words.left;
+  return sameLine && amount.left > words.left ? Math.min(p.wordsWidth, room) : p.wordsWidth;
+}
+
+/** The words of an amount laid on the two lines of the bank's layout; empty without an amount. */
+export function chequeWordsOnLines(layout: ChequeLayout, bank: string, amount: number, measure: TextWidth): WordLines {
+  if (!(Number.isFinite(amount) && amount > 0)) return ['', ''];
+  const words = chequeFieldCalib(layout, bank, 'words');
+  return chequeWordLines(amountInWords(amount), chequeWordsWidth(layout, bank), words.size, words.bold, measure);
+}
+
 export function chequeAmountWords(amount: number): string {
   return amount > 0 ? amountInWords(amount) : '—';
 }
@@ -172,10 +234,14 @@ export interface ChequeFieldSpec {
   keepSpaces: boolean;
 }
 
-/** The five fields in drawing order; for printing only those that are printed. */
-export function chequeFieldsSpec(form: ChequeForm, forPrint: boolean): ChequeFieldSpec[] {
+/**
+ * The six fields in drawing order; for printing only those that are printed. The words come laid
+ * on their two lines; without them they all stand on the first.
+ */
+export function chequeFieldsSpec(form: ChequeForm, forPrint: boolean, lines?: WordLines): ChequeFieldSpec[] {
   const payee = form.payee.trim();
   const hasAmount = Number.isFinite(form.amount) && form.amount > 0;
+  const [first, rest] = lines ?? [hasAmount ? amountInWords(form.amount) : '', ''];
   const all: Array<ChequeFieldSpec & { printed: boolean }> = [
     {
       key: 'crossing',
@@ -188,10 +254,17 @@ export function chequeFieldsSpec(form: ChequeForm, forPrint: boolean): ChequeFie
     { key: 'payee', content: payee || 'Payee Name', placeholder: !payee, keepSpaces: false, printed: !!payee },
     {
       key: 'words',
-      content: hasAmount ? amountInWords(form.amount) : 'Amount in words',
+      content: hasAmount ? first : 'Amount in words',
       placeholder: !hasAmount,
       keepSpaces: false,
       printed: hasAmount,
+    },
+    {
+      key: 'words2',
+      content: hasAmount && rest ? rest : 'Amount in words (line 2)',
+      placeholder: !(hasAmount && rest),
+      keepSpaces: false,
+      printed: hasAmount && rest !== '',
     },
     {
       key: 'amount',

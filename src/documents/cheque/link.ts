@@ -6,7 +6,8 @@ import { balanceDue, nextReceiptNumber } from '../../core/payments';
 import { db } from '../../core/state';
 import { cancelPayment } from '../../receivables/payments';
 import { pbBalanceDue } from '../../stock/bills/payments';
-import { type ChequeLayout, chequeFieldCalib, chequeFieldsSpec } from './layout';
+import { type ChequeLayout, chequeFieldCalib, chequeFieldsSpec, chequeWordsOnLines } from './layout';
+import { chequeTextWidth } from './measure';
 import {
   bankLabel,
   billChoices,
@@ -205,6 +206,7 @@ export function chequePrintPage(
   const fields = chequeFieldsSpec(
     { date: form.date, payee: form.payee, amount: form.amount, crossing: form.accPayee, rupee: form.rupee },
     true,
+    chequeWordsOnLines(map, form.bank, form.amount, chequeTextWidth),
   ).map((spec) => {
     const c = chequeFieldCalib(map, form.bank, spec.key);
     return html`<div class="f" data-field="${spec.key}" style="left:${c.left}mm;top:${c.top}mm;font-size:${c.size}mm;font-weight:${c.bold ? 800 : 400};white-space:${spec.keepSpaces ? 'pre' : 'nowrap'}">${spec.content}</div>`;

@@ -18,6 +18,7 @@ import {
   chequeResetBank,
   chequeResetField,
   chequeSetFieldCalib,
+  chequeWordsOnLines,
   dragTo,
   FIELD_LABELS,
   isChequeField,
@@ -27,6 +28,7 @@ import {
   stepSize,
 } from './layout';
 import { chequeFillPayeeList, historyCardMarkup, installLink, linkCardMarkup, printCardMarkup } from './link';
+import { chequeTextWidth } from './measure';
 
 declare module '../../core/ops' {
   interface Ops {
@@ -132,7 +134,8 @@ export function chequeRenderPreview(): void {
   if (!preset || !page || !map) return;
   const form = readForm();
   const leaf = html`<div class="chq-leaf" style="left:${(PAGE_W - preset.width) / 2}mm;top:${(PAGE_H - preset.height) / 2}mm;width:${preset.width}mm;height:${preset.height}mm"></div>`;
-  const fields = chequeFieldsSpec(form, false).map((spec) => {
+  const lines = chequeWordsOnLines(map, bank, form.amount, chequeTextWidth);
+  const fields = chequeFieldsSpec(form, false, lines).map((spec) => {
     const c = chequeFieldCalib(map, bank, spec.key);
     const cls = [
       'chq-f',

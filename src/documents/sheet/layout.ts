@@ -92,6 +92,23 @@ body{font-size:11px;position:relative}
 .stamp img{max-height:100%;max-width:100%;object-fit:contain}
 .sg .cap{font-size:9px;text-align:center;padding-top:3px;margin-top:auto}
 .foot{margin-top:8px;text-align:center;font-size:9px;padding-top:4px}
+/* A short sheet whose closing block would spill alone onto a second page sets it closer. */
+.sheet.tight .end{margin-top:4px}
+.sheet.tight .words{padding-top:3px;padding-bottom:3px}
+.sheet.tight .gst{margin-top:3px}
+.sheet.tight .gst th,.sheet.tight .gst td{padding-top:1px;padding-bottom:1px;line-height:1.2}
+.sheet.tight .tot td{padding-top:1px;padding-bottom:1px;line-height:1.2}
+.sheet.tight .two{margin-top:5px}
+.sheet.tight .box{line-height:1.2}
+.sheet.tight .qrbox img{width:54px;height:54px;margin-top:2px;margin-bottom:2px}
+.sheet.tight .sign{margin-top:5px}
+.sheet.tight .sg{min-height:0;padding-top:3px;padding-bottom:3px}
+.sheet.tight .stamp{height:38px}
+.sheet.tight .sg .cap{padding-top:2px;margin-top:2px}
+.sheet.tight .foot{margin-top:5px;padding-top:2px;padding-bottom:2px}
+.sheet.tight .zavro-credit{margin-top:3px!important}
 .pb{height:0;margin:0;padding:0;border:0;break-after:page;page-break-after:always}
 .pagefoot{position:absolute;left:0;right:0;text-align:center;font-size:8px;pointer-events:none}
+/* On screen the sheet keeps its top margin, which the printed page has not: the numbers move down with it. */
+@media screen{.pagefoot{margin-top:9mm}}
 `;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrintSettings } from '../../sales/print/types';
 import { type DocType, docBlank, docBlankRow, docCalc, type SalesDocument, type SalesDocumentRow } from '../model';
 import { docFullHTML, docPageFooters } from './page';
@@ -247,6 +247,43 @@ describe('the page', () => {
       'SCRIPT',
     ]);
     expect(texts(p, '.doc-copy')).toEqual(['Original for Consignee', 'Duplicate for Transporter']);
+  });
+
+  describe('fitted to one printed page', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    // A page holds 1062 px less 20 kept clear of its number and 12 spare: 1030 px. The sheet grows
+    // 24 px a table row on `base` px of everything else; the tight closing block takes 80 px less.
+    it.each([
+      ['short rows keep every filler row', 700, 6, false],
+      ['tall parts drop filler rows from the end until it fits', 850, 3, false],
+      ['where no filler fits, the closing block is set closer', 1000, 0, true],
+      ['a sheet that still runs over takes no filler and prints over pages', 1100, 0, false],
+    ])('%s', (_label, base, fillers, tight) => {
+      vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(
+        document.implementation.createHTMLDocument(''),
+      );
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        if (!this.classList.contains('sheet')) return { height: 0 } as DOMRect;
+        const rows = this.querySelectorAll('.items tbody tr').length;
+        return { height: base + 24 * rows - (this.classList.contains('tight') ? 80 : 0) } as DOMRect;
+      });
+      const items = Array.from({ length: 4 }, (_, i) => row({ itemName: `Item ${i + 1}`, qty: 1, rate: 10 }));
+      const frames = document.querySelectorAll('iframe').length;
+      const page = new DOMParser().parseFromString(
+        docFullHTML(doc('proforma', { items }), ['Original for Customer', 'Duplicate for Office'], SETTINGS),
+        'text/html',
+      );
+      for (const copy of page.querySelectorAll('.sheet')) {
+        expect(copy.querySelectorAll('.items tr.blank')).toHaveLength(fillers);
+        expect(copy.classList.contains('tight')).toBe(tight);
+      }
+      expect(page.querySelectorAll('.sheet')).toHaveLength(2);
+      // The measuring frame goes once the burst of sheets is over.
+      return vi.waitFor(() => expect(document.querySelectorAll('iframe')).toHaveLength(frames));
+    });
   });
 
   it.each([

@@ -21,6 +21,27 @@ import { docThemeAccent } from './styles';
 export const DOC_TAGLINE = 'Quality goods · Fair prices · Timely delivery';
 export const FILLER_ROWS = 10;
 
+/** How a sheet keeps a short copy to one printed page. */
+export interface SheetFit {
+  /** At most this many filler rows. */
+  fillers: number;
+  /** The closing block set closer. */
+  tight: boolean;
+}
+
+export const FULL_SHEET: SheetFit = { fillers: FILLER_ROWS, tight: false };
+
+/** The sheet's class list: a tight sheet sets its closing block closer. */
+export function sheetClass(fit: SheetFit): string {
+  return fit.tight ? 'sheet tight' : 'sheet';
+}
+
+/** Filler rows that pad the items table to ten rows, no more than the fit allows. */
+export function fillerRows(count: number, columns: number, fit: SheetFit): RawHtml {
+  const n = Math.max(0, Math.min(FILLER_ROWS - count, fit.fillers));
+  return html`${Array.from({ length: n }, () => html`<tr class="blank">${Array.from({ length: columns }, () => html`<td></td>`)}</tr>`)}`;
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -193,12 +214,7 @@ function cols(widths: Array<[string, number | null]>): RawHtml {
   return html`<thead><tr>${widths.map(([h, w]) => html`<th${w ? html` style="width:${w}px"` : html``}>${h}</th>`)}</tr></thead>`;
 }
 
-function fillers(count: number, columns: number): RawHtml {
-  const n = Math.max(0, FILLER_ROWS - count);
-  return html`${Array.from({ length: n }, () => html`<tr class="blank">${Array.from({ length: columns }, () => html`<td></td>`)}</tr>`)}`;
-}
-
-function itemsTable(d: SalesDocument, valid: SalesDocumentRow[], priced: boolean): RawHtml {
+function itemsTable(d: SalesDocument, valid: SalesDocumentRow[], priced: boolean, fit: SheetFit): RawHtml {
   if (priced) {
     const remarks = d.type === 'challan';
     const body = valid.map(
@@ -217,7 +233,7 @@ function itemsTable(d: SalesDocument, valid: SalesDocumentRow[], priced: boolean
       ['Rate (₹)', 66],
       ['GST', 38],
       ['Taxable (₹)', 78],
-    ])}<tbody>${body}${fillers(valid.length, 8)}</tbody></table>`;
+    ])}<tbody>${body}${fillerRows(valid.length, 8, fit)}</tbody></table>`;
   }
   const body = valid.map(
     (r, i) =>
@@ -235,7 +251,7 @@ function itemsTable(d: SalesDocument, valid: SalesDocumentRow[], priced: boolean
     ['Qty', 48],
     ['Unit', 44],
     ['Remarks', 130],
-  ])}<tbody>${body}${fillers(valid.length, 6)}</tbody><tfoot><tr><td colspan="3" class="r"><b>Total quantity</b></td>${total}<td></td></tr></tfoot></table>`;
+  ])}<tbody>${body}${fillerRows(valid.length, 6, fit)}</tbody><tfoot><tr><td colspan="3" class="r"><b>Total quantity</b></td>${total}<td></td></tr></tfoot></table>`;
 }
 
 export interface GstRateLine {
@@ -381,7 +397,12 @@ export function sheetFoot(label: string): RawHtml {
 }
 
 /** One A4 sheet of a document copy, printed with the settings in force. */
-export function docHTML(document: SalesDocument, copyLabel: string, settings: PrintSettings): string {
+export function docHTML(
+  document: SalesDocument,
+  copyLabel: string,
+  settings: PrintSettings,
+  fit: SheetFit = FULL_SHEET,
+): string {
   const d = document;
   if (!d.totals) docCalc(d);
   const info = docTypeInfo(d.type);
@@ -400,12 +421,12 @@ export function docHTML(document: SalesDocument, copyLabel: string, settings: Pr
           set(d.intro) ? html`<div class="intro">${text(d.intro)}</div>` : html``
         }`
       : html``;
-  return html`<section class="sheet" style="${sheetStyle(kind, info.acc, info.gold, settings)}">
+  return html`<section class="${sheetClass(fit)}" style="${sheetStyle(kind, info.acc, info.gold, settings)}">
 <div class="hd">${companySide(settings, text(d.companyStateCode))}${documentSide(d, copyLabel)}</div>
 <div class="rule"></div>
 ${panels(partyPanel(d), d.type === 'challan' ? 'Deliver to' : 'Ship to', text(d.shipTo), docDetails(d), DETAILS_HEADING[kind] ?? '')}
 ${subject}
-${itemsTable(d, valid, priced)}
+${itemsTable(d, valid, priced, fit)}
 <div class="end">${priced ? totalsArea(d, valid) : html``}${boxesRow(boxes)}${signatures(d, settings)}${sheetFoot(info.label)}</div>
 </section>`.value;
 }

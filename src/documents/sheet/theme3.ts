@@ -7,6 +7,7 @@ export function docStylesTheme3(): string {
 ${DOC_LAYOUT}
 body{font-family:Manrope,sans-serif;color:#232323;line-height:1.45}
 .sheet{color:#232323;background:#fffdfa;padding:10mm 11mm}
+@media screen{.pagefoot{margin-top:10mm}}
 @media print{.sheet{padding:0}}
 .hd{border-bottom:1px solid #e6e0d8;padding-bottom:10px}
 .rule{height:12px}

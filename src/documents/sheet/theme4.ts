@@ -8,6 +8,7 @@ ${DOC_LAYOUT}
 .sheet{--acc:#0f6e56!important;--gold:#0f6e56!important}
 body{font-family:"Space Grotesk",sans-serif;color:#0e1116;line-height:1.45}
 .sheet{color:#0e1116;background:#fffefb;padding:10mm 11mm}
+@media screen{.pagefoot{margin-top:10mm}}
 @media print{.sheet{padding:0}}
 .hd{border:2px solid #0e1116;border-radius:10px;padding:10px 12px}
 .hd-r{width:64mm}

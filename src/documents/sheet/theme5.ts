@@ -8,6 +8,7 @@ ${DOC_LAYOUT}
 .sheet{--acc:#0e7c66!important;--gold:#0e7c66!important}
 body{font-family:Inter,sans-serif;color:#101114;line-height:1.45}
 .sheet{color:#101114;background:#fff;padding:10mm 11mm}
+@media screen{.pagefoot{margin-top:10mm}}
 @media print{.sheet{padding:0}}
 .hd{border-bottom:3px solid #101114;padding-bottom:10px}
 .hd-r{text-align:center;border:2px solid #101114;border-radius:10px;padding:8px 10px}

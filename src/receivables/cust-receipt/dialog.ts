@@ -8,7 +8,15 @@ import type { Customer } from '../../core/model';
 import { define, ops } from '../../core/ops';
 import { nextReceiptNumber } from '../../core/payments';
 import { db } from '../../core/state';
-import type { CustomerAdvance, Payment } from '../payments';
+import {
+  advanceCancelQuestion,
+  advanceHeldLine,
+  advanceShown,
+  advanceTotal,
+  cancelAdvance,
+  liveAdvances,
+} from '../advances';
+import { type CustomerAdvance, MSG_NO_REASON, type Payment } from '../payments';
 import {
   type Allocation,
   advanceLine,
@@ -25,6 +33,8 @@ declare module '../../core/ops' {
     custRcAlloc?(): Allocation;
     custRcPlan?(): void;
     custRcSave?(): void;
+    /** Cancels a customer's advance with a reason; the period-lock and role guards put themselves around it. */
+    cancelAdvance?(customerId: string, advanceId: string): void;
   }
 }
 
@@ -76,8 +86,10 @@ function allocate(): Allocation {
   return custRcAlloc(invoices(), form.customerId, form.amount);
 }
 
-function previewMarkup(alloc: Allocation): RawHtml {
+function previewMarkup(alloc: Allocation, held: number): RawHtml {
   if (!alloc.customerId) return html`<p class="muted">Pehle customer chuno.</p>`;
+  // The money already held is named, never spent: an advance is not applied to an invoice by itself.
+  const heldLine = advanceShown(held) ? html`<p class="crc-held">${advanceHeldLine(held)}</p>` : html``;
   const table = alloc.lines.length
     ? html`<table class="crc-table">
         <thead><tr><th>Invoice</th><th>Date</th><th class="num">Baaki</th><th class="num">Is receipt se</th></tr></thead>
@@ -92,12 +104,15 @@ function previewMarkup(alloc: Allocation): RawHtml {
       </table>`
     : html`<p class="muted">Is customer ka koi baaki invoice nahi.</p>`;
   const advance = alloc.advance ? html`<p class="crc-advance">${advanceLine(alloc.advance)}</p>` : html``;
-  return html`${table}${advance}`;
+  return html`${heldLine}${table}${advance}`;
 }
 
 export function custRcPlan(): void {
   const box = document.getElementById('custRcPreview');
-  if (box) box.innerHTML = previewMarkup(ops.custRcAlloc?.() ?? allocate()).value;
+  if (!box) return;
+  const alloc = ops.custRcAlloc?.() ?? allocate();
+  const customer = customers().find((c) => c.id === alloc.customerId);
+  box.innerHTML = previewMarkup(alloc, advanceTotal(customer)).value;
 }
 
 export function openCustReceipt(customerId?: string): void {
@@ -151,12 +166,29 @@ export function custRcSave(): void {
   alert(receiptSavedMessage(receiptNo, alloc.parts.length, alloc.advance));
 }
 
+/** A wrong advance leaves the balance but stays on record with its number, struck out. */
+export function cancelCustomerAdvance(customerId: string, advanceId: string): void {
+  const customer = customers().find((c) => c.id === customerId);
+  const advance = liveAdvances(customer).find((a) => a.id === advanceId);
+  if (!customer || !advance) return;
+  const answer = prompt(advanceCancelQuestion(advance));
+  if (answer === null) return;
+  if (!answer.trim()) {
+    alert(MSG_NO_REASON);
+    return;
+  }
+  if (!cancelAdvance(customer, advanceId, answer, todayLocal())) return;
+  ops.saveDB();
+  ops.renderJournal?.();
+}
+
 export function install(): void {
   if (!document.getElementById(CUST_RC_MODAL)) mountModal(dialogMarkup());
   define('openCustReceipt', openCustReceipt);
   define('custRcAlloc', allocate);
   define('custRcPlan', custRcPlan);
   define('custRcSave', custRcSave);
+  define('cancelAdvance', cancelCustomerAdvance);
   defineAction('custRcPlan', () => ops.custRcPlan?.());
   defineAction('custRcSave', () => ops.custRcSave?.());
 }

@@ -1,5 +1,6 @@
 import type { Customer } from '../../core/model';
 import { balanceDue } from '../../core/payments';
+import { advanceTotal } from '../advances';
 import type { JournalInvoice } from '../journal/rules';
 import { livePayments } from '../payments';
 
@@ -19,11 +20,6 @@ const DAY_MS = 86_400_000;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** A "YYYY-MM-DD" text as its UTC midnight, read by its parts; NaN for anything else. */
@@ -115,14 +111,6 @@ export interface CustomerBalance {
   lastPayment: string;
   oldestDue: string;
   advance: number;
-}
-
-export function advanceTotal(customer: Customer | null | undefined): number {
-  const list = customer?.advances;
-  if (!Array.isArray(list)) return 0;
-  let sum = 0;
-  for (const a of list) if (a && typeof a === 'object') sum += num((a as { amount?: unknown }).amount);
-  return sum;
 }
 
 /** One line per customer id (or, for invoices without one, per written name) over the finalized invoices. */

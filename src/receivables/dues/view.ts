@@ -79,7 +79,7 @@ function custMarkup(): RawHtml {
 function chipsMarkup(view: DueView): RawHtml {
   return html`${view.chips.map(
     (c) =>
-      html`<button type="button" class="due-chip${c.key === state.dueBucket ? ' due-chip-on' : ''} due-chip-${c.key}" data-action="setDueBucket" data-key="${c.key}" aria-pressed="${String(c.key === state.dueBucket)}">${c.caption} · ${c.count} · ₹ ${money(c.total)}</button>`,
+      html`<button type="button" class="due-chip${c.key === state.dueBucket ? ' due-chip-on' : ''} due-chip-${c.key}" data-action="setDueBucket" data-key="${c.key}" aria-pressed="${String(c.key === state.dueBucket)}">${c.caption} · ${c.count} · <span class="due-chip-amt">₹ ${money(c.total)}</span></button>`,
   )}`;
 }
 

@@ -1,5 +1,7 @@
 import { fyForDate } from '../../core/format';
+import type { Customer } from '../../core/model';
 import { balanceDue, isOverdue, paidAmount, paymentStatusOf } from '../../core/payments';
+import { liveAdvances } from '../advances';
 import { livePayments, type Payment, type PaymentInvoice } from '../payments';
 
 /** An invoice as the journal reads it. */
@@ -212,16 +214,27 @@ export interface JournalFigures {
   finalized: number;
 }
 
-/** The four figures over every finalized invoice; `month` is the "YYYY-MM" of today. */
-export function journalFigures(invoices: readonly unknown[], month: string): JournalFigures {
+/**
+ * The four figures over every finalized invoice; `month` is the "YYYY-MM" of today. The money
+ * collected also counts the live advances of the month, the part of a receipt beyond the invoices.
+ */
+export function journalFigures(
+  invoices: readonly unknown[],
+  month: string,
+  customers: readonly Customer[] = [],
+): JournalFigures {
   const fig: JournalFigures = { outstanding: 0, collectedThisMonth: 0, overdue: 0, paid: 0, finalized: 0 };
+  const collect = (p: { date?: unknown; amount?: unknown }) => {
+    if (text(p.date).slice(0, 7) === month) fig.collectedThisMonth += num(p.amount);
+  };
   for (const inv of finalized(invoices)) {
     fig.finalized++;
     fig.outstanding += balanceDue(inv);
     if (isOverdue(inv)) fig.overdue++;
     if (paymentStatusOf(inv) === 'Paid') fig.paid++;
-    for (const p of livePayments(inv)) if (text(p.date).slice(0, 7) === month) fig.collectedThisMonth += num(p.amount);
+    livePayments(inv).forEach(collect);
   }
+  for (const c of customers) liveAdvances(c).forEach(collect);
   return fig;
 }
 

@@ -2,6 +2,7 @@ import '../customers.css';
 import './journal.css';
 import '../lazy-rows.css';
 import { defineAction } from '../../core/actions';
+import { setTileFigure, tileFigure } from '../../core/figure';
 import { localYearMonth, money } from '../../core/format';
 import { pageActions, pageBody } from '../../core/frame/pages';
 import { fragment, html, type RawHtml } from '../../core/html';
@@ -177,7 +178,7 @@ function filterMarkup(): RawHtml {
 function pageMarkup(): RawHtml {
   const heads = ['Invoice No', 'Customer', 'Date', 'Due Date', 'Grand Total', 'Paid', 'Balance', 'Status', 'Actions'];
   const tile = (label: string, idStr: string) =>
-    html`<div class="tile cust-stat jrnl-total"><div class="cust-stat-label">${label}</div><div class="cust-stat-value" id="${idStr}"></div></div>`;
+    html`<div class="tile cust-stat jrnl-total"><div class="cust-stat-label">${label}</div>${tileFigure('', 'cust-stat-value', idStr)}</div>`;
   return html`<div class="cust-stats jrnl-stats" id="journalStats"></div>
     <section class="card jrnl-card" id="jrnlModeCard">
       <h3 class="section-title">Payment Mode Breakdown (filtered invoices)</h3>
@@ -310,7 +311,7 @@ export function setJournalTab(tab: string): void {
 
 function figuresMarkup(f: JournalFigures): RawHtml {
   const card = (label: string, shown: string, tone: string) =>
-    html`<div class="tile cust-stat ${tone}"><div class="cust-stat-label">${label}</div><div class="cust-stat-value">${shown}</div></div>`;
+    html`<div class="tile cust-stat ${tone}"><div class="cust-stat-label">${label}</div>${tileFigure(shown, 'cust-stat-value')}</div>`;
   return html`${card('TOTAL OUTSTANDING', `₹ ${money(f.outstanding)}`, 'tone-danger cust-stat-amount')}${card(
     'COLLECTED THIS MONTH',
     `₹ ${money(f.collectedThisMonth)}`,
@@ -359,7 +360,7 @@ function invoiceBodyMarkup(list: readonly JournalInvoice[]): RawHtml {
 function modesMarkup(list: readonly JournalInvoice[]): RawHtml {
   return html`${journalModeBreakdown(list).map(
     (m) =>
-      html`<div class="tile jrnl-mode"><div class="cust-stat-label">${m.mode.toUpperCase()}</div><div class="jrnl-mode-value">₹ ${money(m.total)}</div></div>`,
+      html`<div class="tile jrnl-mode"><div class="cust-stat-label">${m.mode.toUpperCase()}</div>${tileFigure(`₹ ${money(m.total)}`, 'jrnl-mode-value')}</div>`,
   )}`;
 }
 
@@ -389,9 +390,9 @@ function setText(idStr: string, shown: string): void {
 }
 
 function drawTotals(t: FilteredTotals): void {
-  setText('jrnlFilteredTotal', `₹ ${money(t.received)}`);
-  setText('jrnlFilteredCount', `₹ ${money(t.balance)}`);
-  setText('jrnlFilteredInvCount', `${t.count} (Billed ₹ ${money(t.billed)})`);
+  setTileFigure(el('jrnlFilteredTotal'), `₹ ${money(t.received)}`);
+  setTileFigure(el('jrnlFilteredCount'), `₹ ${money(t.balance)}`);
+  setTileFigure(el('jrnlFilteredInvCount'), `${t.count} (Billed ₹ ${money(t.billed)})`);
 }
 
 function setMarkup(idStr: string, markup: RawHtml): void {
@@ -406,7 +407,7 @@ export function renderJournal(): void {
   ops.setJournalTab?.(state.journalTab);
   const invoices = invoiceList();
   // The month of the device's calendar, as every other "this month" figure: a payment of today counts.
-  setMarkup('journalStats', figuresMarkup(journalFigures(invoices, localYearMonth())));
+  setMarkup('journalStats', figuresMarkup(journalFigures(invoices, localYearMonth(), db?.customers ?? [])));
   const list = journalFilteredInvoices(invoices, readFilters());
   setMarkup('jrnlModeCards', modesMarkup(list));
   setMarkup('journalInvoiceBody', invoiceBodyMarkup(list));

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { journalFilteredReceiptRows, type ReceiptLogFilters, receiptTotals } from './rules';
+import {
+  journalFilteredReceiptRows,
+  type ReceiptLogFilters,
+  receiptInvoiceText,
+  receiptNoteText,
+  receiptTotals,
+} from './rules';
 
 const f = (over: Partial<ReceiptLogFilters> = {}): ReceiptLogFilters => ({
   search: '',
@@ -86,5 +92,73 @@ describe('journalFilteredReceiptRows', () => {
       ['RC01022710', 'typo', 'INV/1'],
     ]);
     expect(receiptTotals(rows)).toEqual({ total: 1150, count: 4 });
+  });
+});
+
+describe('advances in the receipt log', () => {
+  // A receipt of 2,000 against 1,700 due: one payment and an advance of 300 under one number.
+  const INVOICE = {
+    id: 'i9',
+    invoiceNumber: 'INV/9',
+    status: 'Finalized',
+    customerId: 'c9',
+    customer: { name: 'Chetan' },
+    payments: [{ ...p('RC0605262', '2026-06-05', 1700), groupId: 'g1' }],
+  };
+  const CUSTOMERS = [
+    { id: 'c1', name: 'Asha', cancelledAdvances: [{ ...p('RC0601261', '2026-06-01', 40), cancelReason: 'typo' }] },
+    { id: 'c9', name: 'Chetan', advances: [{ ...p('RC0605262', '2026-06-05', 300), id: 'a1', groupId: 'g1' }] },
+  ];
+  const rows = (over: Partial<ReceiptLogFilters> = {}) =>
+    journalFilteredReceiptRows([INVOICE], f(over), CUSTOMERS).map((r) => [
+      r.receiptNo,
+      receiptInvoiceText(r),
+      r.customer,
+      r.amount,
+      r.cancelled,
+    ]);
+
+  it.each<[string, Partial<ReceiptLogFilters>, unknown[][]]>([
+    [
+      'each advance is its own row under the receipt number, after the receipt payments',
+      {},
+      [
+        ['RC0605262', 'INV/9', 'Chetan', 1700, false],
+        ['RC0605262', 'Advance', 'Chetan', 300, false],
+        ['RC0601261', 'Advance', 'Asha', 40, true],
+      ],
+    ],
+    [
+      'the receipt number finds both parts',
+      { search: 'rc0605262' },
+      [
+        ['RC0605262', 'INV/9', 'Chetan', 1700, false],
+        ['RC0605262', 'Advance', 'Chetan', 300, false],
+      ],
+    ],
+    ['the customer filter', { customerId: 'c1' }, [['RC0601261', 'Advance', 'Asha', 40, true]]],
+    ['the amount bounds', { minAmt: '100', maxAmt: '500' }, [['RC0605262', 'Advance', 'Chetan', 300, false]]],
+  ])('%s', (_case, over, expected) => {
+    expect(rows(over)).toEqual(expected);
+  });
+
+  it('counts a live advance as money received and a cancelled one nowhere', () => {
+    expect(receiptTotals(journalFilteredReceiptRows([INVOICE], f(), CUSTOMERS))).toEqual({ total: 2000, count: 2 });
+  });
+});
+
+describe('the Note as the log shows it', () => {
+  it.each([
+    ['a reference and a note', { ref: 'UTR9', note: 'part' }, 'Ref UTR9 · part'],
+    ['only a reference', { ref: 'UTR9', note: '' }, 'Ref UTR9'],
+    ['only a note', { note: 'part' }, 'part'],
+    [
+      'a cancelled receipt with a reference',
+      { ref: 'UTR9', cancelled: true, cancelReason: 'Bounced' },
+      'Ref UTR9 [CANCELLED: Bounced]',
+    ],
+    ['a cancelled receipt with nothing else', { cancelled: true, cancelReason: 'Bounced' }, '[CANCELLED: Bounced]'],
+  ])('%s', (_case, row, shown) => {
+    expect(receiptNoteText(row)).toBe(shown);
   });
 });

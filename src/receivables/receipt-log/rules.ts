@@ -1,3 +1,5 @@
+import type { Customer } from '../../core/model';
+import { cancelledAdvances, liveAdvances } from '../advances';
 import { bound, type JournalInvoice } from '../journal/rules';
 import {
   type CancelledPayment,
@@ -19,7 +21,10 @@ export interface ReceiptLogFilters {
   maxAmt: string;
 }
 
-/** A live or cancelled payment with its invoice's number, id and customer. */
+/**
+ * A live or cancelled payment with its invoice's number, id and customer; or the advance part of a
+ * customer receipt (`advance`), which has no invoice and shares the receipt's number.
+ */
 export type ReceiptLogRow = (Payment | CancelledPayment) & {
   invoiceNumber: string;
   invoiceId: string;
@@ -27,7 +32,15 @@ export type ReceiptLogRow = (Payment | CancelledPayment) & {
   customer: string;
   cancelled: boolean;
   cancelReason?: string;
+  advance?: boolean;
 };
+
+/** What the Invoice No column shows for an advance, on the screen and in the export. */
+export const ADVANCE_LABEL = 'Advance';
+
+export function receiptInvoiceText(row: { invoiceNumber?: unknown; advance?: boolean }): string {
+  return row.advance ? ADVANCE_LABEL : text(row.invoiceNumber);
+}
 
 export const RECEIPT_SORTS: ReadonlyArray<readonly [string, string]> = [
   ['date_desc', 'Date: Newest first'],
@@ -62,12 +75,31 @@ const SORTS: Record<string, (a: ReceiptLogRow, b: ReceiptLogRow) => number> = {
   rcpt_asc: (a, b) => receiptSeqOf(a) - receiptSeqOf(b),
 };
 
-/** Every receipt of the finalized invoices, live ones first per invoice, under the filters and the sort. */
-export function journalFilteredReceiptRows(invoices: readonly unknown[], f: ReceiptLogFilters): ReceiptLogRow[] {
+/**
+ * Every receipt of the finalized invoices, live ones first per invoice, then the customers' advances
+ * (live ones first per customer), under the filters and the sort.
+ */
+export function journalFilteredReceiptRows(
+  invoices: readonly unknown[],
+  f: ReceiptLogFilters,
+  customers: readonly Customer[] = [],
+): ReceiptLogRow[] {
   const query = f.search.trim().toLowerCase();
   const min = bound(f.minAmt);
   const max = bound(f.maxAmt);
   const rows: ReceiptLogRow[] = [];
+  type Base = Pick<ReceiptLogRow, 'invoiceNumber' | 'invoiceId' | 'customerId' | 'customer'> & { advance?: true };
+  const take = (p: Payment, base: Base, cancelled: boolean) => {
+    const date = text(p.date);
+    if (f.from && date < f.from) return;
+    if (f.to && date > f.to) return;
+    if (f.mode && p.mode !== f.mode) return;
+    const amount = num(p.amount);
+    if (min !== null && amount < min) return;
+    if (max !== null && amount > max) return;
+    if (query && !`${text(p.receiptNo)} ${base.invoiceNumber} ${base.customer}`.toLowerCase().includes(query)) return;
+    rows.push({ ...p, ...base, cancelled });
+  };
   for (const raw of invoices) {
     if (!raw || typeof raw !== 'object') continue;
     const inv = raw as JournalInvoice;
@@ -79,19 +111,15 @@ export function journalFilteredReceiptRows(invoices: readonly unknown[], f: Rece
       customerId: text(inv.customerId),
       customer: text(inv.customer?.name),
     };
-    const take = (p: Payment, cancelled: boolean) => {
-      const date = text(p.date);
-      if (f.from && date < f.from) return;
-      if (f.to && date > f.to) return;
-      if (f.mode && p.mode !== f.mode) return;
-      const amount = num(p.amount);
-      if (min !== null && amount < min) return;
-      if (max !== null && amount > max) return;
-      if (query && !`${text(p.receiptNo)} ${base.invoiceNumber} ${base.customer}`.toLowerCase().includes(query)) return;
-      rows.push({ ...p, ...base, cancelled });
-    };
-    for (const p of livePayments(inv)) take(p, false);
-    for (const p of cancelledPayments(inv)) take(p, true);
+    for (const p of livePayments(inv)) take(p, base, false);
+    for (const p of cancelledPayments(inv)) take(p, base, true);
+  }
+  for (const c of customers) {
+    const customerId = text(c?.id);
+    if (!customerId || (f.customerId && customerId !== f.customerId)) continue;
+    const base = { invoiceNumber: '', invoiceId: '', customerId, customer: text(c.name), advance: true as const };
+    for (const a of liveAdvances(c)) take(a as Payment, base, false);
+    for (const a of cancelledAdvances(c)) take(a as Payment, base, true);
   }
   const order = SORTS[f.sort] ?? SORTS.date_desc;
   // Array sort is stable: rows that compare equal keep their collection order.
@@ -117,5 +145,6 @@ export function receiptNoteText(row: {
   cancelled?: boolean;
   cancelReason?: unknown;
 }): string {
-  return paymentNoteText(row) + (row.cancelled ? ` [CANCELLED: ${String(row.cancelReason ?? '')}]` : '');
+  const cancelled = row.cancelled ? `[CANCELLED: ${String(row.cancelReason ?? '')}]` : '';
+  return [paymentNoteText(row), cancelled].filter(Boolean).join(' ');
 }

@@ -1,6 +1,7 @@
 import './receipt-log.css';
 import '../lazy-rows.css';
 import { defineAction } from '../../core/actions';
+import { setTileFigure, tileFigure } from '../../core/figure';
 import { money } from '../../core/format';
 import { fragment, html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
@@ -13,6 +14,7 @@ import {
   RECEIPT_SORTS,
   type ReceiptLogFilters,
   type ReceiptLogRow,
+  receiptInvoiceText,
   receiptNoteText,
   receiptTotals,
 } from './rules';
@@ -55,8 +57,8 @@ function cardMarkup(): RawHtml {
       <label>Max Amount<input type="number" id="rcptMaxAmt" placeholder="No limit" inputmode="decimal" data-change="rcptFilterChanged" /></label>
     </div>
     <div class="jrnl-totals rcpt-totals">
-      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED TOTAL</div><div class="cust-stat-value" id="rcptFilteredTotal"></div></div>
-      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED RECEIPTS</div><div class="cust-stat-value" id="rcptFilteredCount"></div></div>
+      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED TOTAL</div>${tileFigure('', 'cust-stat-value', 'rcptFilteredTotal')}</div>
+      <div class="tile cust-stat jrnl-total"><div class="cust-stat-label">FILTERED RECEIPTS</div>${tileFigure('', 'cust-stat-value', 'rcptFilteredCount')}</div>
     </div>
     <div class="rcpt-exports">
       <button type="button" class="btn btn-sm hidden" data-action="exportReceiptLogCSV">📊 Export Excel (filtered)</button>
@@ -82,11 +84,22 @@ function readFilters(): ReceiptLogFilters {
 }
 
 function rows(): ReceiptLogRow[] {
-  return journalFilteredReceiptRows(Array.isArray(db?.invoices) ? db.invoices : [], readFilters());
+  return journalFilteredReceiptRows(
+    Array.isArray(db?.invoices) ? db.invoices : [],
+    readFilters(),
+    Array.isArray(db?.customers) ? db.customers : [],
+  );
 }
 
 export function rcptPopulateDropdowns(): void {
   refillCustomerSelect('rcptCustomer');
+}
+
+/** An advance has no receipt page of its own; a live one can only be cancelled. */
+function advanceActions(row: ReceiptLogRow): RawHtml {
+  if (row.cancelled) return html`<span class="badge badge-danger">Cancelled</span>`;
+  if (!ops.cancelAdvance) return html``;
+  return html`<div class="pay-acts"><button type="button" class="btn btn-sm pay-del" data-action="rcptCancelAdvance" data-customer="${row.customerId}" data-id="${String(row.id ?? '')}">Cancel</button></div>`;
 }
 
 function rowMarkup(row: ReceiptLogRow): RawHtml {
@@ -94,12 +107,12 @@ function rowMarkup(row: ReceiptLogRow): RawHtml {
   return html`<tr${row.cancelled ? html` class="rcpt-cancelled"` : ''}>
     <td data-label="Receipt No"><b>${String(row.receiptNo ?? '') || '—'}</b></td>
     <td data-label="Date">${String(row.date ?? '')}</td>
-    <td data-label="Invoice No">${row.invoiceNumber}</td>
+    <td data-label="Invoice No"${row.advance ? html` class="rcpt-adv"` : ''}>${receiptInvoiceText(row)}</td>
     <td data-label="Customer">${row.customer}</td>
     <td data-label="Amount" class="num">₹ ${money(row.amount)}</td>
     <td data-label="Mode">${String(row.mode ?? '')}</td>
     <td data-label="Note" class="rcpt-note">${note}</td>
-    <td data-label="Actions">${ops.rcptActions(row)}</td>
+    <td data-label="Actions">${row.advance ? advanceActions(row) : ops.rcptActions(row)}</td>
   </tr>`;
 }
 
@@ -112,10 +125,8 @@ export function renderReceiptLog(): void {
   }
   const list = ops.journalFilteredReceiptRows?.() ?? rows();
   const totals = receiptTotals(list);
-  const total = el('rcptFilteredTotal');
-  if (total) total.textContent = `₹ ${money(totals.total)}`;
-  const count = el('rcptFilteredCount');
-  if (count) count.textContent = String(totals.count);
+  setTileFigure(el('rcptFilteredTotal'), `₹ ${money(totals.total)}`);
+  setTileFigure(el('rcptFilteredCount'), String(totals.count));
   drawPaged(
     body,
     'receipt-log',
@@ -142,4 +153,5 @@ export function install(): void {
   define('rcptDebounce', rcptDebounce);
   defineAction('rcptDebounce', () => ops.rcptDebounce?.());
   defineAction('rcptFilterChanged', () => ops.renderReceiptLog?.());
+  defineAction('rcptCancelAdvance', (el) => ops.cancelAdvance?.(el.dataset.customer ?? '', el.dataset.id ?? ''));
 }

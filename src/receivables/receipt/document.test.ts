@@ -138,6 +138,9 @@ describe('the receipt page', () => {
     expect(partialNow).toContain('Shree &lt;Traders&gt;');
     expect(partialNow).not.toContain('javascript:');
     expect(partialNow).toContain('<title>Receipt-INV-1-2026-05-05</title>');
+    // No GSTIN and no e-mail set: the head shows the phone alone, without bare separators.
+    expect(partialNow).toContain('<div class="small">98250</div>');
+    expect(partialNow).not.toMatch(/GSTIN\s*·|·\s*</);
     const later = buildReceiptDocument(inv([p1, p2]), p1, db.settings, db.customers);
     expect(later).not.toContain('SCAN &amp; PAY BALANCE');
     expect(later).not.toContain('The QR code carries');

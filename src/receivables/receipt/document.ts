@@ -5,6 +5,7 @@ import type { BusinessSettings, Customer } from '../../core/model';
 import { balanceDue, formatReceiptNo } from '../../core/payments';
 import { qrImageUrl, upiLinkForAmount } from '../../core/upi';
 import { safeImageSource } from '../../sales/print/sheet-blocks';
+import { companyContactLine } from '../letterhead';
 import { livePayments, type Payment, type PaymentInvoice } from '../payments';
 
 export const RECEIPT_TAGLINE = 'Payment Receipt · Thank you for your business';
@@ -106,7 +107,7 @@ export function buildReceiptDocument(
   const phone = text(settings.phone);
   const email = text(settings.email);
 
-  const contactLine = ['GSTIN ' + text(settings.gstin), phone, email].join(' · ');
+  const contactLine = companyContactLine(settings.gstin, phone, email);
   const cityPin = [party.city, party.pin].filter(Boolean).join(' - ');
   const state = party.state && party.stateCode ? `${party.state} (${party.stateCode})` : party.state;
   const partyAddress = [party.address, cityPin, state].filter(Boolean).join(', ');
@@ -139,7 +140,7 @@ ${fig.settled ? html`<div class="wm">PAID</div>` : ''}
       <div class="tag">${RECEIPT_TAGLINE}</div>
       <div class="small">${addressLines[0] ?? ''}</div>
       ${addressLines.length > 1 ? html`<div class="small"><b>Office:</b> ${addressLines.slice(1).join(', ')}</div>` : ''}
-      <div class="small">${contactLine}</div>
+      ${contactLine ? html`<div class="small">${contactLine}</div>` : ''}
     </div>
   </div>
   <div class="rt">

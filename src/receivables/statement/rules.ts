@@ -1,8 +1,9 @@
 import { money, zavroCreditHtml } from '../../core/format';
 import { escapeHtml as esc } from '../../core/html';
 import type { Customer } from '../../core/model';
+import { cancelledAdvances, liveAdvances } from '../advances';
 import type { JournalInvoice } from '../journal/rules';
-import { livePayments } from '../payments';
+import { type CustomerAdvance, livePayments } from '../payments';
 
 export interface StatementEntry {
   date: string;
@@ -11,6 +12,8 @@ export interface StatementEntry {
   particulars: string;
   debit: number;
   credit: number;
+  /** A cancelled advance: shown struck out with this reason, counted nowhere. */
+  cancelReason?: string;
 }
 
 export interface StatementRow extends StatementEntry {
@@ -37,7 +40,10 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The customer's finalized invoices (by id only) with their live payments, then the advances, in that order. */
+/**
+ * The customer's finalized invoices (by id only) with their live payments, then the advances, then
+ * the cancelled advances, in that order.
+ */
 export function statementEntries(invoices: readonly unknown[], customer: Customer): StatementEntry[] {
   const entries: StatementEntry[] = [];
   const id = text(customer.id);
@@ -64,17 +70,15 @@ export function statementEntries(invoices: readonly unknown[], customer: Custome
       });
     }
   }
-  const advances = Array.isArray(customer.advances) ? customer.advances : [];
-  for (const a of advances) {
-    if (!a || typeof a !== 'object') continue;
-    entries.push({
-      date: text(a.date),
-      order: 1,
-      particulars: `Advance received ${text(a.receiptNo)} (${text(a.mode)})`,
-      debit: 0,
-      credit: num(a.amount),
-    });
-  }
+  const advance = (a: CustomerAdvance) => ({
+    date: text(a.date),
+    order: 1 as const,
+    particulars: `Advance received ${text(a.receiptNo)} (${text(a.mode)})`,
+    debit: 0,
+    credit: num(a.amount),
+  });
+  for (const a of liveAdvances(customer)) entries.push(advance(a));
+  for (const a of cancelledAdvances(customer)) entries.push({ ...advance(a), cancelReason: text(a.cancelReason) });
   return entries;
 }
 
@@ -82,16 +86,19 @@ export function statementEntries(invoices: readonly unknown[], customer: Custome
 export function buildStatement(entries: readonly StatementEntry[], from: string, to: string): Statement {
   // Array sort is stable: entries equal in date and order keep the order they were made in.
   const sorted = [...entries].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.order - b.order));
+  const counts = (e: StatementEntry) => e.cancelReason === undefined;
   let opening = 0;
-  if (from) for (const e of sorted) if (e.date < from) opening += e.debit - e.credit;
+  if (from) for (const e of sorted) if (e.date < from && counts(e)) opening += e.debit - e.credit;
   const st: Statement = { opening, rows: [], debit: 0, credit: 0, closing: opening };
   let running = opening;
   for (const e of sorted) {
     if (from && e.date < from) continue;
     if (to && e.date > to) continue;
-    running += e.debit - e.credit;
-    st.debit += e.debit;
-    st.credit += e.credit;
+    if (counts(e)) {
+      running += e.debit - e.credit;
+      st.debit += e.debit;
+      st.credit += e.credit;
+    }
     st.rows.push({ ...e, balance: running });
   }
   st.closing = running;
@@ -116,17 +123,20 @@ export interface StatementPageInput {
 const STYLE = `*{box-sizing:border-box}body{font-family:Arial,Helvetica,sans-serif;color:#111827;margin:24px;font-size:12.5px}
 h1{font-size:18px;margin:0 0 6px}.meta{color:#4b5563;margin-bottom:14px}table{width:100%;border-collapse:collapse}
 th,td{border:1px solid #d1d5db;padding:6px 8px;text-align:left;vertical-align:top}th{background:#f3f4f6}
-.r{text-align:right;white-space:nowrap}tfoot td{font-weight:700;background:#f9fafb}@page{size:A4;margin:12mm}`;
+.r{text-align:right;white-space:nowrap}tr.void td{color:#6b7280}tfoot td{font-weight:700;background:#f9fafb}@page{size:A4;margin:12mm}`;
 
 /** The whole print page; the opener prints it once written (the page's script policy allows no inline handler). */
 export function statementPage(input: StatementPageInput): string {
   const { statement: st } = input;
   const amount = (n: number) => (n ? esc(money(n)) : '');
   const rows = st.rows
-    .map(
-      (r) =>
-        `<tr><td>${esc(r.date)}</td><td>${esc(r.particulars)}</td><td class="r">${amount(r.debit)}</td><td class="r">${amount(r.credit)}</td><td class="r">${esc(balanceText(r.balance))}</td></tr>`,
-    )
+    .map((r) => {
+      if (r.cancelReason === undefined) {
+        return `<tr><td>${esc(r.date)}</td><td>${esc(r.particulars)}</td><td class="r">${amount(r.debit)}</td><td class="r">${amount(r.credit)}</td><td class="r">${esc(balanceText(r.balance))}</td></tr>`;
+      }
+      const struck = (n: number) => (n ? `<s>${esc(money(n))}</s>` : '');
+      return `<tr class="void"><td>${esc(r.date)}</td><td><s>${esc(r.particulars)}</s> [CANCELLED: ${esc(r.cancelReason)}]</td><td class="r">${struck(r.debit)}</td><td class="r">${struck(r.credit)}</td><td class="r">${esc(balanceText(r.balance))}</td></tr>`;
+    })
     .join('');
   const meta = [
     `Customer: ${input.customerName}`,

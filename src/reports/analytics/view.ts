@@ -1,5 +1,6 @@
 import './analytics.css';
 import { defineAction } from '../../core/actions';
+import { tileFigure } from '../../core/figure';
 import { fmtDateShort, fyForDate, money, todayLocal } from '../../core/format';
 import { pageActions, pageBody } from '../../core/frame/pages';
 import { fragment, html, type RawHtml, raw } from '../../core/html';
@@ -147,18 +148,12 @@ export function analyticsPreset(name: string): void {
 const rs = (v: number) => `₹ ${money(v)}`;
 const NO_DATA = '<p class="sub">Koi data nahi.</p>';
 
-function kpi(label: string, value: string | RawHtml, colour = '', extra: RawHtml | string = ''): RawHtml {
-  return html`<div class="card stat-card ana-kpi"><div class="stat-label">${label}</div><div class="ana-kpi-value" style="${colour ? `color:${colour}` : ''}">${value}</div>${extra}</div>`;
+function kpi(label: string, value: string, colour = '', extra: RawHtml | string = ''): RawHtml {
+  return html`<div class="card tile stat-card ana-kpi" style="${colour ? `--kpi-colour:${colour}` : ''}"><div class="stat-label">${label}</div>${tileFigure(value, 'ana-kpi-value')}${extra}</div>`;
 }
 
 function growthCard(g: number | null): RawHtml {
-  if (g === null)
-    return kpi(
-      'GROWTH',
-      html`<span style="font-size:16px">—</span>`,
-      '',
-      html`<div class="sub">Select a date range</div>`,
-    );
+  if (g === null) return kpi('GROWTH', '—', '', html`<div class="sub">Select a date range</div>`);
   const up = g >= 0;
   return kpi(
     'GROWTH',

@@ -2,6 +2,7 @@ import { html, raw } from '../../core/html';
 import { balanceDue } from '../../core/payments';
 import { qrImageUrl, upiLinkFor } from '../../core/upi';
 import { sameStateFor } from '../invoice-model';
+import { FIT_SLACK, heightOf, hiddenFrame, measuringDocument, styleText } from './measure';
 import {
   carriesItem,
   consignee,
@@ -25,10 +26,6 @@ export const FIRST_MAX = 11;
 /** Height of the printable area of an A4 page at 755 px width. */
 export const A4_CAP = 1063;
 const SPILL_WIDTH = 755;
-/** Width of the printed sheet: A4 less the 8 mm page margins, at 96 px to the inch. */
-const PRINT_WIDTH = 733;
-/** Room kept for a web font or picture that lays out a little taller in print than when measured. */
-const FIT_SLACK = 12;
 const FILLED_ROWS = 15;
 const DEFAULT_COPY_LABEL = 'ORIGINAL FOR RECIPIENT';
 
@@ -95,11 +92,6 @@ function cssSafe(value: unknown): string {
   return text(value).replace(/[\\"<>\r\n]/g, '');
 }
 
-/** Style text as it may stand inside a style element: nothing in it can close the element. */
-function styleText(css: string): string {
-  return css.replace(/<\/(style)/gi, '<\\/$1');
-}
-
 function pageRules(invoice: PrintableInvoice, spills: boolean): string {
   const font = 'font-family:Arial,sans-serif;font-size:9px;font-weight:700';
   const counter = '"Page " counter(page) " of " counter(pages)';
@@ -136,18 +128,6 @@ export function buildPrintDocument(
   return pageRules(inv, spills) + invoiceHTML(inv, copyLabel, { items: rows, received });
 }
 
-/** A frame off screen, invisible and inert, for laying out a sheet at the given width. */
-function hiddenFrame(width: number): HTMLIFrameElement {
-  const frame = document.createElement('iframe');
-  frame.setAttribute('aria-hidden', 'true');
-  frame.tabIndex = -1;
-  frame.style.cssText = `position:absolute;left:-10000px;top:0;width:${width}px;height:1400px;border:0;visibility:hidden;pointer-events:none`;
-  document.body.appendChild(frame);
-  return frame;
-}
-
-const heightOf = (sheet: Element | null) => (sheet ? sheet.getBoundingClientRect().height : 0);
-
 /** Lays the sheet out off screen and answers whether it is taller than one A4 page. */
 export function invSurelySpills(
   invoice: PrintableInvoice,
@@ -176,35 +156,6 @@ export function invSurelySpills(
   }
 }
 
-// Short sheets are measured in one frame kept for a burst of sheets (the copies of one invoice, a
-// bulk export) and dropped once the burst is over: the theme's style is parsed once, not per sheet.
-let fitFrame: HTMLIFrameElement | null = null;
-let fitStyle = '';
-let fitDrop: ReturnType<typeof setTimeout> | undefined;
-
-function fitDocument(style: string): Document | null {
-  if (!fitFrame?.isConnected) {
-    fitFrame = hiddenFrame(PRINT_WIDTH);
-    fitStyle = '';
-  }
-  clearTimeout(fitDrop);
-  fitDrop = setTimeout(() => {
-    fitFrame?.remove();
-    fitFrame = null;
-  }, 0);
-  const doc = fitFrame.contentDocument;
-  if (!doc) return null;
-  if (fitStyle !== style) {
-    doc.open();
-    doc.write(
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${styleText(style)}</style></head><body></body></html>`,
-    );
-    doc.close();
-    fitStyle = style;
-  }
-  return doc;
-}
-
 /**
  * How many filler rows a short invoice keeps and still prints on one A4 page: rows with
  * descriptions are taller, so fillers are dropped from the end until the sheet fits. -1 when
@@ -219,7 +170,7 @@ export function fillersThatFit(
   // Pages built outside a browser (tests, tools) have nothing to lay out with.
   if (typeof document === 'undefined') return null;
   try {
-    const doc = fitDocument(invPrintStyles(received?.seller));
+    const doc = measuringDocument(invPrintStyles(received?.seller));
     if (!doc?.body) return null;
     doc.body.innerHTML = invoiceHTML(invoice, copyLabel, { items: filled([...rows]), received });
     const sheet = doc.querySelector<HTMLElement>('.invoice');

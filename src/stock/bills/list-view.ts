@@ -1,5 +1,6 @@
 import '../purchases.css';
 import { defineAction } from '../../core/actions';
+import { tileFigure } from '../../core/figure';
 import { money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
@@ -159,7 +160,7 @@ export function pbFiltered(): PurchaseBillRecord[] {
 function statsMarkup(): RawHtml {
   const s = pbStats(allBills());
   const card = (label: string, value: number, tone: string) =>
-    html`<div class="tile pur-stat tone-${tone}"><div class="pur-stat-label">${label}</div><div class="pur-stat-value">₹ ${money(value)}</div></div>`;
+    html`<div class="tile pur-stat tone-${tone}"><div class="pur-stat-label">${label}</div>${tileFigure(`₹ ${money(value)}`, 'pur-stat-value')}</div>`;
   return html`${card('TOTAL PAYABLE TO VENDORS', s.payable, 'danger')}${
     s.showExcess ? card('EXCESS PAID TO VENDORS', s.excess, 'warn') : ''
   }`;

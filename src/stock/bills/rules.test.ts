@@ -187,7 +187,7 @@ describe('stock and purchase rate on save', () => {
       ['c', -4],
     ]);
     const lookup = itemsOf([a, b, c]);
-    expect(negativeStockNames(changes, lookup)).toEqual(['Pipe', 'Elbow']);
+    expect(negativeStockNames(changes, lookup, (i) => i.stock)).toEqual(['Pipe', 'Elbow']);
     expect(negativeStockQuestion(['Pipe', 'Elbow'])).toBe(
       'Is change se in items ka stock negative ho jayega: Pipe, Elbow.\nPhir bhi save karein?',
     );
@@ -195,10 +195,21 @@ describe('stock and purchase rate on save', () => {
     expect([a.stock, b.stock, c.stock, a.purchaseRate]).toEqual([-3, -3, 3, 90]);
   });
 
-  it('does not ask when the stored stock ends exactly at zero or within the tolerance', () => {
+  it('does not ask when the stock ends exactly at zero or within the tolerance', () => {
     const a: Item = { id: 'a', name: 'Pipe', stock: 6.0004 };
     const changes = pbStockChanges([{ itemId: 'a', qty: 4 }] as never, { items: [{ itemId: 'a', qty: 10.0008 }] });
-    expect(negativeStockNames(changes, itemsOf([a]))).toEqual([]);
+    expect(negativeStockNames(changes, itemsOf([a]), (i) => i.stock)).toEqual([]);
+  });
+
+  // Stored 12 of which 9 are sold on finalized invoices: 3 in hand, as every screen shows.
+  it.each([
+    ['takes 6 off the 3 in hand', -6, ['Pipe']],
+    ['takes exactly the 3 in hand', -3, []],
+    ['adds 2', 2, []],
+  ])('asks by the current stock, not the stored one: an edit that %s', (_case, change, names) => {
+    const a: Item = { id: 'a', name: 'Pipe', stock: 12 };
+    const current = (i: Item) => i.stock - 9;
+    expect(negativeStockNames(new Map([['a', change]]), itemsOf([a]), current)).toEqual(names);
   });
 });
 

@@ -293,15 +293,19 @@ export function pbStockChanges(newRows: readonly PbStoredRow[], bill: PurchaseBi
   return out;
 }
 
-/** Names of the existing items whose stored stock the change takes below zero. */
+/**
+ * Names of the existing items whose current stock (what every screen shows: stored less sold) the
+ * change takes below zero.
+ */
 export function negativeStockNames(
   changes: ReadonlyMap<string, number>,
   itemOf: (itemId: string) => Item | undefined,
+  currentOf: (item: Item) => number,
 ): string[] {
   const names: string[] = [];
   for (const [itemId, change] of changes) {
     const item = itemOf(itemId);
-    if (item && (Number(item.stock) || 0) + change < -QTY_TOLERANCE) names.push(text(item.name));
+    if (item && currentOf(item) + change < -QTY_TOLERANCE) names.push(text(item.name));
   }
   return names;
 }

@@ -113,6 +113,26 @@ describe('saving and deleting a purchase bill', () => {
     expect(db?.items[0]?.stock).toBe(11);
   });
 
+  it('an edit that would take the current stock below zero asks first, and Cancel writes nothing', () => {
+    // Stored 10, of which a finalized invoice sold 8: 2 in hand. The bill had 3; editing it to 0.5 takes 2.5 off.
+    const sale = { id: 'i1', status: 'Finalized', items: [{ itemId: 'a', qty: 8 }] };
+    boot({ purchaseBills: [chatBill()], invoices: [sale] });
+    const confirmFn = stub('confirm', false);
+    stub('alert');
+    ops.openPBModal?.('b1');
+    ops.pbRowVal?.(0, 'qty', '0.5');
+    ops.savePB?.();
+    expect(confirmFn.mock.calls.map((c) => c[0 as never])).toEqual([
+      'Is change se in items ka stock negative ho jayega: Pipe.\nPhir bhi save karein?',
+    ]);
+    expect([db?.items[0]?.stock, db?.purchaseBills[0]?.items, saves]).toEqual([10, chatBill().items, 0]);
+    // Taking off 2 of the 2 in hand leaves 0: no question.
+    stub('confirm');
+    ops.pbRowVal?.(0, 'qty', '1');
+    ops.savePB?.();
+    expect([db?.items[0]?.stock, saves]).toEqual([8, 1]);
+  });
+
   it('a new bill whose number another bill took meanwhile gets the next number and says so', () => {
     boot({});
     const alertFn = stub('alert');

@@ -2,6 +2,7 @@ import { defineAction } from '../../core/actions';
 import { todayLocal } from '../../core/format';
 import type { PurchaseBill } from '../../core/model';
 import { define, ops } from '../../core/ops';
+import { buildSoldQtyMap, trueStock } from '../../core/payments';
 import { db } from '../../core/state';
 import { billById, itemIndex, pbCurrentTotals, pbEditor } from './editor';
 import { pbPaidAmount } from './payments';
@@ -72,7 +73,9 @@ export function savePB(): void {
 
   if (stored) {
     const changes = pbStockChanges(rows, stored);
-    const negative = negativeStockNames(changes, itemOf);
+    // The same question the stock journal and production ask: of the stock every screen shows.
+    const sold = buildSoldQtyMap();
+    const negative = negativeStockNames(changes, itemOf, (item) => trueStock(item, sold));
     if (negative.length && !confirm(negativeStockQuestion(negative))) return;
     applyStockChanges(changes, itemOf);
     stored.date = value('pbDate') || text(stored.date);

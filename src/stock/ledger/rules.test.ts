@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../../core/model';
+import { blankRow, recalcInvoice } from '../../sales/invoice-model';
+import { pbRowAmount } from '../bills/rules';
 import {
   buildItemLedger,
   filterLedger,
@@ -173,6 +175,76 @@ describe('the item stock ledger', () => {
     const types = (type: string) =>
       filterLedger(l.ledger, { ...LEDGER_FILTERS_RESET, type, sort: 'date_asc' }).map((e) => e.source);
     expect([types('manual'), types('sale')]).toEqual([['manual'], ['sale']]);
+  });
+});
+
+describe('first-in-first-out at the price actually paid', () => {
+  // Bill lines carry their figures as the bill's row rule stores them; sales as the invoice totals rule does.
+  function netBill(no: string, date: string, lines: Array<[qty: number, rate: number, discountPercent: number]>) {
+    const items = lines.map(([qty, rate, discountPercent]) => ({
+      itemId: 'it',
+      qty,
+      rate,
+      discountPercent,
+      gst: 18,
+      ...pbRowAmount({ qty, rate, discountPercent, gst: 18 }),
+    }));
+    return { id: `b-${no}`, pbNumber: no, date, vendorName: 'Steel Mart', items };
+  }
+  function netSale(no: string, date: string, qty: number, rate: number) {
+    const inv = {
+      id: `i-${no}`,
+      invoiceNumber: no,
+      date,
+      status: 'Finalized',
+      items: [{ ...blankRow(), itemId: 'it', qty, rate, gst: 18 }],
+    };
+    recalcInvoice(inv);
+    return inv;
+  }
+
+  it.each([
+    [
+      '5 @ 200 less 5 %, sold 5 @ 210',
+      [[[5, 200, 5]]],
+      [[5, 210]],
+      [190],
+      { avgCost: 190, margin: 100, marginPct: 10.5 },
+      950,
+    ],
+    [
+      'a discounted batch, then a full-price one, sold across both',
+      [[[10, 100, 10]], [[10, 100, 0]]],
+      [[15, 120]],
+      [90, 100],
+      { costFrom: 'PB/1, PB/2', margin: 400, marginPct: 28.6 },
+      1900,
+    ],
+    ['a third off three at 100 (taxable 200.01)', [[[3, 100, 33.33]]], [[3, 70]], [66.67], { margin: 9.99 }, 200.01],
+    ['no discount: the rate itself', [[[4, 80, 0]]], [[4, 80]], [80], { avgCost: 80, margin: 0, marginPct: 0 }, 320],
+  ] as const)('%s', (_case, bills, sales, batchRates, expected, purchaseValue) => {
+    const l = buildItemLedger(
+      { id: 'it', name: 'Bolt', stock: 0, purchaseRate: 200 } as Item,
+      {
+        purchaseBills: bills.map((lines, i) => netBill(`PB/${i + 1}`, `2026-05-0${i + 1}`, lines as never)),
+        invoices: sales.map(([qty, rate], i) => netSale(`INV-${i}`, '2026-05-10', qty, rate)),
+      },
+      0,
+    );
+    expect(l.purchaseEvents.map((b) => Number(b.rate?.toFixed(2)))).toEqual(batchRates);
+    expect(l.saleEvents[0]).toMatchObject(expected);
+    expect(Number(l.totalPurchaseValue.toFixed(2))).toBe(purchaseValue);
+  });
+
+  it('costs a line stored without a taxable value at its rate less its discount', () => {
+    const old = {
+      id: 'b1',
+      pbNumber: 'PB/1',
+      date: '2026-05-01',
+      items: [{ itemId: 'it', qty: 10, rate: 50, discountPercent: 10 }],
+    };
+    const l = ledgerOf({ stock: 10 }, [old], [sale('INV-1', ['2026-05-02', 10, 50])]);
+    expect(l.saleEvents[0]).toMatchObject({ avgCost: 45, margin: 50 });
   });
 });
 

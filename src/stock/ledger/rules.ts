@@ -66,6 +66,24 @@ function rateOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+function figure(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The price a line really carries per unit: its taxable value (after the line discount, before GST)
+ * over its quantity, so goods bought at a discount are not costed at the list rate. A line stored
+ * without a taxable value falls back to its rate less its discount.
+ */
+export function netRate(row: Rec, qty: number): number {
+  const taxable = figure(row.taxable);
+  if (taxable !== null) return taxable / qty;
+  const discount = figure(row.discountPercent) ?? 0;
+  return rateOf(row.rate) * (1 - discount / 100);
+}
+
 function dateOf(doc: Rec): string {
   return text(doc.date) || text(doc.createdAt).slice(0, 10);
 }
@@ -156,7 +174,7 @@ export function buildItemLedger(item: Item, from: LedgerSources, currentStock: n
     (bill, row, qty) => ({
       date: dateOf(bill),
       qty,
-      rate: rateOf(row.rate),
+      rate: netRate(row, qty),
       ref: text(bill.pbNumber) || '—',
       party: text(bill.vendorName) || '—',
       source: 'purchase',
@@ -170,7 +188,7 @@ export function buildItemLedger(item: Item, from: LedgerSources, currentStock: n
     (inv, row, qty) => ({
       date: dateOf(inv),
       qty,
-      rate: rateOf(row.rate),
+      rate: netRate(row, qty),
       ref: text(inv.invoiceNumber) || '—',
       party: text((inv.customer as Rec | undefined)?.name) || '—',
       source: 'sale',

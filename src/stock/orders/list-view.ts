@@ -1,5 +1,6 @@
 import '../purchases.css';
 import { defineAction } from '../../core/actions';
+import { tileFigure } from '../../core/figure';
 import { docDateFmt, money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
@@ -140,7 +141,7 @@ export function populatePoFYFilter(): void {
 function statsMarkup(rows: readonly PoListRow[]): RawHtml {
   const s = poStatsOf(rows);
   const card = (label: string, value: string, tone: string) =>
-    html`<div class="tile pur-stat tone-${tone}"><div class="pur-stat-label">${label}</div><div class="pur-stat-value">${value}</div></div>`;
+    html`<div class="tile pur-stat tone-${tone}"><div class="pur-stat-label">${label}</div>${tileFigure(value, 'pur-stat-value')}</div>`;
   return html`${card('TOTAL PURCHASE ORDERS', String(s.count), 'muted')}${card('OPEN PO VALUE', `₹ ${money(s.openValue)}`, 'info')}${card(
     'ADVANCE PAID (OPEN POs)',
     `₹ ${money(s.advancePaid)}`,

@@ -1,6 +1,6 @@
 import { docDateFmt, money, zavroCreditHtml, zavroCreditMsg } from '../../core/format';
 import { html, raw } from '../../core/html';
-import { companySign, sheetStyle } from '../../documents/sheet/sheet';
+import { companySign, FULL_SHEET, type SheetFit, sheetClass, sheetStyle } from '../../documents/sheet/sheet';
 import { num } from '../../sales/invoice-model';
 import type { PrintSettings } from '../../sales/print/types';
 import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbPaidAmount } from '../bills/payments';
@@ -49,7 +49,12 @@ function totalsRows(bill: PurchaseBillRecord, intra: boolean): TotalRow[] {
 }
 
 /** The A4 goods-inward record of one purchase bill, printed with the settings given. */
-export function pbDocHTML(bill: PurchaseBillRecord, settings: PrintSettings, sources: SheetSources): string {
+export function pbDocHTML(
+  bill: PurchaseBillRecord,
+  settings: PrintSettings,
+  sources: SheetSources,
+  fit: SheetFit = FULL_SHEET,
+): string {
   const vendor = sources.vendorOf(text(bill.vendorId));
   const order = isSet(bill.poId) ? sources.orderOf(text(bill.poId)) : undefined;
   const poNumber = order ? text(order.poNumber) : '';
@@ -77,10 +82,11 @@ export function pbDocHTML(bill: PurchaseBillRecord, settings: PrintSettings, sou
       };
     }),
     true,
+    fit,
   );
   const t = storedTotals(bill);
   const lines = sumByRate(rows.map((r) => ({ rate: num(r.gst), taxable: num(r.taxable), tax: num(r.tax) })));
-  return html`<section class="sheet" style="${sheetStyle('pb', PURCHASE_ACC, PURCHASE_GOLD, settings)}">
+  return html`<section class="${sheetClass(fit)}" style="${sheetStyle('pb', PURCHASE_ACC, PURCHASE_GOLD, settings)}">
 ${purchaseHeader(settings, side)}
 ${partiesRow(vendorPanel('Vendor (billed by)', vendor, bill.vendorName), 'Bill details', [
   ['Vendor bill no.', text(bill.vendorBillNo)],
@@ -107,7 +113,7 @@ export function pbFullHTML(
   return purchasePage({
     title: sheetTitle(bill.pbNumber, 'Purchase Bill'),
     kind: 'pb',
-    sheet: pbDocHTML(bill, settings, sources),
+    sheetAt: (fit) => pbDocHTML(bill, settings, sources, fit),
     settings,
     script: options.script,
   });

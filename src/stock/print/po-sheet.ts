@@ -1,7 +1,15 @@
 import { docDateFmt, money, zavroCreditMsg } from '../../core/format';
 import { html } from '../../core/html';
 import { docPageNumberScript } from '../../documents/sheet/page';
-import { companySign, sheetFoot, sheetStyle, termsBox } from '../../documents/sheet/sheet';
+import {
+  companySign,
+  FULL_SHEET,
+  type SheetFit,
+  sheetClass,
+  sheetFoot,
+  sheetStyle,
+  termsBox,
+} from '../../documents/sheet/sheet';
 import { num } from '../../sales/invoice-model';
 import type { PrintSettings } from '../../sales/print/types';
 import { MONEY_TOLERANCE } from '../bills/payments';
@@ -95,7 +103,12 @@ function totalsRows(order: PurchaseOrderRecord, f: PoSheetFigures, intra: boolea
 }
 
 /** The A4 sheet of one purchase order, printed with the settings given. */
-export function poDocHTML(order: PurchaseOrderRecord, settings: PrintSettings, sources: SheetSources): string {
+export function poDocHTML(
+  order: PurchaseOrderRecord,
+  settings: PrintSettings,
+  sources: SheetSources,
+  fit: SheetFit = FULL_SHEET,
+): string {
   const vendor = sources.vendorOf(text(order.vendorId));
   const f = poSheetFigures(order, sources);
   const intra = intraState(vendor, settings);
@@ -124,9 +137,10 @@ export function poDocHTML(order: PurchaseOrderRecord, settings: PrintSettings, s
       taxable,
     })),
     false,
+    fit,
   );
   const box = termsBox(order.terms, order.notes);
-  return html`<section class="sheet" style="${sheetStyle('po', PURCHASE_ACC, PURCHASE_GOLD, settings)}">
+  return html`<section class="${sheetClass(fit)}" style="${sheetStyle('po', PURCHASE_ACC, PURCHASE_GOLD, settings)}">
 ${purchaseHeader(settings, side)}
 ${partiesRow(vendorPanel('Purchase order to (Vendor)', vendor, order.vendorName), 'Order & payment terms', terms)}
 ${items}
@@ -152,7 +166,7 @@ export function poFullHTML(
   return purchasePage({
     title: sheetTitle(order.poNumber, 'Purchase Order'),
     kind: 'po',
-    sheet: poDocHTML(order, settings, sources),
+    sheetAt: (fit) => poDocHTML(order, settings, sources, fit),
     settings,
     script: options.script,
   });

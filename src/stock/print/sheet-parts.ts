@@ -1,8 +1,8 @@
 import { amountInWords, money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import type { Item, Vendor } from '../../core/model';
-import { docPageNumberScript } from '../../documents/sheet/page';
-import { companySide } from '../../documents/sheet/sheet';
+import { docFitSheet, docPageNumberScript } from '../../documents/sheet/page';
+import { companySide, fillerRows, type SheetFit } from '../../documents/sheet/sheet';
 import { docStyles } from '../../documents/sheet/styles';
 import { num, round2 } from '../../sales/invoice-model';
 import type { PrintSettings } from '../../sales/print/types';
@@ -11,7 +11,6 @@ import { text } from '../bills/rules';
 /** The purchase sheets' colours when no theme or chosen colour overrides them. */
 export const PURCHASE_ACC = '#1e3a5f';
 export const PURCHASE_GOLD = '#b8862b';
-const FILLER_TO = 10;
 
 /** Where a sheet looks up the records its order or bill names; the open company's by default. */
 export interface SheetSources {
@@ -164,16 +163,12 @@ function goodsRow(line: GoodsLine, index: number, withDisc: boolean): RawHtml {
   }<td class="c">${percentText(line.gst)}</td><td class="r"><b>${money(line.taxable)}</b></td></tr>`;
 }
 
-/** The items table, padded with blank rows up to ten. */
-export function goodsTable(lines: readonly GoodsLine[], withDisc: boolean): RawHtml {
+/** The items table, padded with blank rows up to ten as far as the fit allows. */
+export function goodsTable(lines: readonly GoodsLine[], withDisc: boolean, fit: SheetFit): RawHtml {
   const columns = withDisc ? DISC_COLUMNS : GOODS_COLUMNS;
-  const blanks = Array.from(
-    { length: Math.max(0, FILLER_TO - lines.length) },
-    () => html`<tr class="blank">${columns.map(() => html`<td></td>`)}</tr>`,
-  );
   return html`<table class="items"><thead><tr>${columns.map(
     ([head, width]) => html`<th${width ? html` style="width:${width}px"` : html``}>${head}</th>`,
-  )}</tr></thead><tbody>${lines.map((l, i) => goodsRow(l, i, withDisc))}${blanks}</tbody></table>`;
+  )}</tr></thead><tbody>${lines.map((l, i) => goodsRow(l, i, withDisc))}${fillerRows(lines.length, columns.length, fit)}</tbody></table>`;
 }
 
 export type TotalRow = [label: string, value: string, cls?: string];
@@ -223,15 +218,18 @@ export function totalsArea(
 export interface PurchasePage {
   title: string;
   kind: 'po' | 'pb';
-  sheet: string;
+  /** The sheet as the fit asks for it. */
+  sheetAt: (fit: SheetFit) => string;
   settings: PrintSettings;
   /** Leave the script out, for frames that lay the numbers in themselves. */
   script?: boolean;
 }
 
-/** The complete print page: title, the kind's theme style, the sheet, the page-number script. */
+/** The complete print page: title, the kind's theme style, the sheet fitted to its page, the page-number script. */
 export function purchasePage(p: PurchasePage): string {
+  const style = docStyles(p.kind, p.settings);
+  const sheet = docFitSheet(style, p.sheetAt);
   const script = p.script === false ? html`` : html`<script>${raw(docPageNumberScript())}</script>`;
-  return html`<!DOCTYPE html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>${p.title}</title><style>${raw(docStyles(p.kind, p.settings))}</style></head><body>${raw(p.sheet)}${script}</body></html>`
+  return html`<!DOCTYPE html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>${p.title}</title><style>${raw(style)}</style></head><body>${raw(sheet)}${script}</body></html>`
     .value;
 }

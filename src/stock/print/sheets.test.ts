@@ -410,6 +410,10 @@ describe('the purchase-bill sheet', () => {
 });
 
 describe('the print pages', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['PO/2026-27/7', 'PO-2026-27-7'],
     ['PO\\\\26//7', 'PO-26-7'],
@@ -435,6 +439,30 @@ describe('the print pages', () => {
     expect(markup.endsWith(`<script>${docPageNumberScript()}</script></body></html>`)).toBe(true);
     expect(poPageNumberScript).toBe(docPageNumberScript);
     expect(poFullHTML(order(), SETTINGS, sources(), { script: false })).not.toContain('<script');
+  });
+
+  // One page holds 1030 px of sheet; these grow 24 px a table row and save 80 px set tight.
+  it.each([
+    ['keeps its filler rows when they fit', 700, 7, false],
+    ['sets its closing block closer when no filler row fits', 1000, 0, true],
+  ])('a three-row order or bill %s', (_label, base, blanks, tight) => {
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(
+      document.implementation.createHTMLDocument(''),
+    );
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (!this.classList.contains('sheet')) return { height: 0 } as DOMRect;
+      const rows = this.querySelectorAll('.items tbody tr').length;
+      return { height: base + 24 * rows - (this.classList.contains('tight') ? 80 : 0) } as DOMRect;
+    });
+    const rows = Array.from({ length: 3 }, (_, i) => poRow(i + 1));
+    for (const markup of [
+      poFullHTML(order({ items: rows }), SETTINGS, sources()),
+      pbFullHTML(bill({ items: rows }), SETTINGS, sources()),
+    ]) {
+      const sheet = parse(markup).querySelector('.sheet');
+      expect(sheet?.querySelectorAll('.items tbody tr.blank')).toHaveLength(blanks);
+      expect(sheet?.classList.contains('tight')).toBe(tight);
+    }
   });
 });
 

@@ -88,6 +88,16 @@ export class ChatWindow {
     return this.page.locator('#chatTextInput');
   }
 
+  /** The line that stands in place of the input row while the chat is closed. */
+  closedBar(): Locator {
+    return this.page.locator('#chatClosedBar');
+  }
+
+  /** Whether the window shows the chat closed: the closed line in place of the input row. */
+  async closed(): Promise<boolean> {
+    return (await this.closedBar().isVisible()) && !(await this.page.locator('#chatInputRow').isVisible());
+  }
+
   async send(text: string): Promise<void> {
     await this.input().fill(text);
     await this.input().press('Enter');

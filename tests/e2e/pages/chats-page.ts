@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { steadyBox } from './chat-window';
-import { seedDoc, storedDoc } from './companies-page';
+import { operatorClient, seedDoc, storedDoc } from './companies-page';
 import { iconText, withLabel } from './icons';
 import type { Business } from './two-businesses';
 
@@ -9,6 +9,63 @@ export async function nameBusiness(b: Business, name: string): Promise<void> {
   for (const collection of ['users', 'publicProfiles']) {
     const stored = (await storedDoc(collection, b.uid)) ?? {};
     await seedDoc(collection, b.uid, { ...stored, name });
+  }
+}
+
+/** The ids one profile read of the page asks for: `eq.id` or `in.("a","b")`. */
+function idsOf(filter: string | null): string[] {
+  if (!filter) return [];
+  if (filter.startsWith('eq.')) return [filter.slice(3)];
+  if (!filter.startsWith('in.(')) return [];
+  return [...filter.slice(4, -1).matchAll(/"((?:[^"\\]|\\.)*)"|([^,]+)/g)].map((m) =>
+    m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : (m[2] ?? ''),
+  );
+}
+
+/** How often the page asked the backend for each public profile, from the moment it is made. */
+export class ProfileReads {
+  private readonly counts = new Map<string, number>();
+
+  constructor(page: Page) {
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (r.method() !== 'GET' || !url.pathname.endsWith('/rest/v1/fs_documents')) return;
+      if (url.searchParams.get('collection_path') !== 'eq.publicProfiles') return;
+      for (const id of idsOf(url.searchParams.get('doc_id'))) this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
+    });
+  }
+
+  of(uid: string): number {
+    return this.counts.get(uid) ?? 0;
+  }
+}
+
+/**
+ * Accepted connections of `me` with users known only by their documents, each with one message from
+ * the other side; `profiles` gives each one's public profile, or null for none (a private profile).
+ */
+export async function seedChats(
+  me: string,
+  peers: ReadonlyArray<{ uid: string; profile: Record<string, unknown> | null }>,
+): Promise<void> {
+  const now = Date.now();
+  const pair = (u: string) => [me, u].sort().join('_');
+  const rows = peers.flatMap(({ uid, profile }, i) => [
+    ...(profile ? [{ collection_path: 'publicProfiles', doc_id: uid, data: profile }] : []),
+    {
+      collection_path: `chats/${pair(uid)}/messages`,
+      doc_id: 'm1',
+      data: { type: 'text', text: `Namaste ${i}`, senderId: uid, createdAt: now - (peers.length - i) * 1000 },
+    },
+  ]);
+  const connections = peers.map(({ uid }) => ({
+    collection_path: 'connections',
+    doc_id: pair(uid),
+    data: { users: [uid, me], requestedBy: uid, status: 'accepted', createdAt: now, acceptedAt: now },
+  }));
+  for (const batch of [rows, connections]) {
+    const { error } = await operatorClient().from('fs_documents').insert(batch);
+    if (error) throw error;
   }
 }
 
@@ -72,6 +129,14 @@ export class ChatsPage {
       .locator('.cpx-unread')
       .allTextContents()
       .then((t) => t.join(''));
+  }
+
+  /** The previews of every row, icons written as their first signs. */
+  previews(): Promise<string[]> {
+    return this.rows()
+      .locator('.cpx-row-prev')
+      .all()
+      .then((els) => Promise.all(els.map((el) => iconText(el))));
   }
 
   preview(name: string): Promise<string> {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { roleName } from './icons';
 
-export type ChequeFieldKey = 'crossing' | 'date' | 'payee' | 'words' | 'amount';
+export type ChequeFieldKey = 'crossing' | 'date' | 'payee' | 'words' | 'words2' | 'amount';
 
 /** The Print Cheque page: its form, the A4 preview and the field toolbar. */
 export class ChequePage {

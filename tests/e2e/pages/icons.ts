@@ -7,6 +7,16 @@ import { EMOJI_MAP } from '../../../src/assist/icons/table';
 
 const iconOfMatch = (m: string) => EMOJI_MAP.get(m) ?? EMOJI_MAP.get(m.slice(0, -1)) ?? '';
 
+// An emoji sign: a pictograph (with its selectors and joins) or a flag of two regional letters. ©, ® and ™
+// are pictographs too, but every text font draws them.
+export const EMOJI_SIGN =
+  /(?:[\u{1F1E6}-\u{1F1FF}]{2}|(?![©®™])\p{Extended_Pictographic})(?:\uFE0F|\u200D\p{Extended_Pictographic}\uFE0F?)*/gu;
+
+/** The emoji signs of a text that drawing the icons leaves as they are: blank boxes without an emoji font. */
+export function unmapped(text: string): string[] {
+  return text.replace(EMOJI_RE, ' ').match(EMOJI_SIGN) ?? [];
+}
+
 /** A text as the page shows it: each mapped emoji written as its icon's first sign (every sign of one icon reads the same). */
 export function asShown(text: string): string {
   return text.replace(EMOJI_RE, (m) => iconSign(iconOfMatch(m)) || m);

@@ -29,13 +29,15 @@ export class ProfileDialog {
     return (await this.buttons().allTextContents()).map((t) => t.trim());
   }
 
-  /** The parties a pending requester's typed GSTIN matched, once the page's listener checked it. */
-  async gstinMatches(uid: string): Promise<unknown> {
+  /** The open company's parties a pending request names by GSTIN: claimed by its sender, or typed only. */
+  async requestParties(uid: string): Promise<{ vouched: unknown[]; typed: unknown[] }> {
     return this.page.evaluate(
       (u) =>
         (
-          window as unknown as { __zavroTest: { network: { gstinMatches(): Record<string, unknown> } } }
-        ).__zavroTest.network.gstinMatches()[u] ?? null,
+          window as unknown as {
+            __zavroTest: { network: { requestParties(uid: string): { vouched: unknown[]; typed: unknown[] } } };
+          }
+        ).__zavroTest.network.requestParties(u),
       uid,
     );
   }

@@ -55,8 +55,8 @@ export class PurchasesPage {
     await this.page.locator('#appRoot').waitFor({ state: 'visible' });
   }
 
-  async seed(database: Record<string, unknown>): Promise<void> {
-    await seedCompany(this.page, COMPANY_ID, { company: 'Sharma Traders', state: 'GUJARAT' }, database);
+  async seed(database: Record<string, unknown>, settings: Record<string, unknown> = {}): Promise<void> {
+    await seedCompany(this.page, COMPANY_ID, { company: 'Sharma Traders', state: 'GUJARAT', ...settings }, database);
   }
 
   async stored(): Promise<Record<string, Array<Record<string, unknown>>>> {

@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+type SpotHook = { spotlight: { current(): boolean; builds(): number } };
+
 /** Selectors of the "Search everything" palette. */
 export class SpotlightPage {
   constructor(readonly page: Page) {}
@@ -56,6 +58,18 @@ export class SpotlightPage {
         return n === undefined || n === null ? (c.textContent ?? '') : `${c.firstChild?.textContent ?? ''} ${n}`;
       }),
     );
+  }
+
+  /** Waits until the kept index of the books matches the books as they stand. */
+  async waitIndexCurrent(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      (window as unknown as { __zavroTest: SpotHook }).__zavroTest.spotlight.current(),
+    );
+  }
+
+  /** How many times the index of the books was begun. */
+  builds(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { __zavroTest: SpotHook }).__zavroTest.spotlight.builds());
   }
 
   historyState(): Promise<{ length: number; spot: boolean }> {
