@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
+  plugins: [precompress()],
   build: {
     outDir: process.env.ZAVRO_OUT_DIR ?? 'dist',
     emptyOutDir: true,

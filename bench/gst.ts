@@ -65,26 +65,35 @@ await withApp('gst', async (app) => {
   await page.locator('#sidebar .nav-btn[data-page="acctGst"]').click();
   await page.locator('#gsBody table').first().waitFor();
   const gstr1 = await timeYearRedraws(page, { from: 'gsFrom', to: 'gsTo', rows: '#gsBody tr' }, ROUNDS);
-  const g3b = (await page.evaluate(`(() => {
-    const to = document.getElementById('gsTo');
-    document.querySelector('#gsTabs [data-tab="g3b"]').click();
-    const out = [];
-    for (let i = 0; i < ${ROUNDS}; i++) {
-      to.value = i % 2 ? '2025-12-31' : '2025-12-30';
-      const t0 = performance.now();
-      to.dispatchEvent(new Event('change', { bubbles: true }));
-      void document.body.offsetHeight;
-      out.push(performance.now() - t0);
-    }
-    return out;
-  })()`)) as number[];
-  console.log(`  ${gstr1.rows} table rows drawn`);
+  // Redraws of the shown tab over the year, the last day moved each round; with `save`, each right after a
+  // save, so every invoice is read again (the first draw after a change).
+  const redraws = (tab: string, save: boolean) =>
+    page.evaluate(`(() => {
+      const to = document.getElementById('gsTo');
+      document.querySelector('#gsTabs [data-tab="${tab}"]').click();
+      const out = [];
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        if (${save}) window.__zavroTest.storage.save();
+        to.value = i % 2 ? '2025-12-31' : '2025-12-30';
+        const t0 = performance.now();
+        to.dispatchEvent(new Event('change', { bubbles: true }));
+        void document.body.offsetHeight;
+        out.push(performance.now() - t0);
+      }
+      return out;
+    })()`) as Promise<number[]>;
+  const cold = await redraws('g1', true);
+  const g3bCold = await redraws('g3b', true);
+  const g3b = await redraws('g3b', false);
+  console.log(`  ${gstr1.rows} table rows drawn (long tables a page at a time)`);
   logTimings(
     [
-      ['GSTR-1 year', gstr1.drawn],
+      ['GSTR-1 year after a save', cold],
+      ['GSTR-1 year, other range', gstr1.drawn],
       ['of it before layout', gstr1.built],
-      ['GSTR-3B year', g3b],
+      ['GSTR-3B year after a save', g3bCold],
+      ['GSTR-3B year, other range', g3b],
     ],
-    20,
+    26,
   );
 });

@@ -191,14 +191,15 @@ export function cloudSaved(page: Page, companyId: string): Promise<unknown> {
  * A new user signed up through the screens with one company created through the form, whose database is
  * then `database` (fetched by the page, since it can be too large to hand over otherwise) and saved once.
  * `more.onPage` sees the page before it loads, to watch its requests from the start; with `more.email` the
- * user is one made beforehand (password `BENCH_PASSWORD`), who signs in.
+ * user is one made beforehand (password `BENCH_PASSWORD`), who signs in. With `more.deviceOnly` the save is
+ * waited for on the device alone, the cloud copy left pending.
  */
 export async function signedInCompany(
   app: BenchApp,
   database: unknown,
   viewport = { width: 1280, height: 800 },
   /** onPage runs on the new page before it loads anything (init scripts, request logs). */
-  more: { onPage?: (page: Page) => void | Promise<void>; email?: string } = {},
+  more: { onPage?: (page: Page) => void | Promise<void>; email?: string; deviceOnly?: boolean } = {},
 ): Promise<SignedInCompany> {
   const page = await app.browser.newPage({ viewport });
   await more.onPage?.(page);
@@ -229,15 +230,27 @@ export async function signedInCompany(
     async ([id, name]) => {
       const d = await (await fetch(`/${name}`)).json();
       const hook = (
-        window as unknown as { __zavroTest: { storage: { openCompany(id: string, d: unknown): void; save(): void } } }
+        window as unknown as {
+          __zavroTest: {
+            storage: {
+              openCompany(id: string, d: unknown): void;
+              save(): void;
+              flush(): void;
+              settled(): Promise<void>;
+            };
+          };
+        }
       ).__zavroTest.storage;
       hook.openCompany(id as string, d);
       hook.save();
+      // The device copy is written before anything else is timed.
+      hook.flush();
+      await hook.settled();
     },
     [companyId, seedName],
   );
   rmSync(path.join(app.served, seedName), { force: true });
-  await cloudSaved(page, companyId);
+  if (!more.deviceOnly) await cloudSaved(page, companyId);
   return { page, companyId, email, password: BENCH_PASSWORD };
 }
 

@@ -1,4 +1,4 @@
-// Receipt log drawing in Chromium: 10,000 receipts (500 of them cancelled), every row drawn.
+// Receipt log drawing in Chromium: 10,000 receipts (500 of them cancelled), drawn a page at a time.
 
 import { benchCompany, logTimings, openCompany, withApp } from './lib';
 
@@ -69,11 +69,13 @@ await withApp('receipts', async (app) => {
         draw.push(t2 - t0);
         layout.push(t2 - t1);
       }
-      const rows = document.querySelectorAll('#receiptLogBody tr').length;
-      const cancelled = document.querySelectorAll('#receiptLogBody tr.rcpt-cancelled').length;
-      return { draw, layout, rows, cancelled };
-    })()`)) as { draw: number[]; layout: number[]; rows: number; cancelled: number };
-  console.log(`receipt log: ${timings.rows} receipts (${timings.cancelled} cancelled), ${ROUNDS} rounds in Chromium`);
+      const rows = document.querySelectorAll('#receiptLogBody tr:not(.zavro-more-row)').length;
+      const live = document.getElementById('rcptFilteredCount').textContent;
+      return { draw, layout, rows, live };
+    })()`)) as { draw: number[]; layout: number[]; rows: number; live: string };
+  console.log(
+    `receipt log: ${RECEIPTS} receipts (${timings.live} live), ${timings.rows} rows drawn, ${ROUNDS} rounds in Chromium`,
+  );
   logTimings(
     [
       ['whole log drawn', timings.draw],

@@ -1,6 +1,6 @@
 // The accounting Reports page in Chromium over 10,000 invoices of 5 rows with two payments each, 2,000 purchase
 // bills and 1,000 stored vouchers: the Trial Balance, Day Book, Outstanding, Profit & Loss and Balance Sheet tabs
-// computed and drawn with layout.
+// computed and drawn with layout; the Day Book also right after a save, when the book is derived again.
 
 import { logTimings, openCompany, withApp } from './lib';
 import { makeBookCompany } from './seed/company';
@@ -24,17 +24,28 @@ await withApp('reports', async (app) => {
         out[tab].push(performance.now() - t0);
       }
     }
+    // After a save the book is derived again, once, for whichever tab draws first.
+    out.daySaved = [];
+    for (let i = 0; i < ${ROUNDS}; i++) {
+      document.querySelector('#arTabs [data-tab="tb"]').click();
+      window.__zavroTest.storage.save();
+      const t0 = performance.now();
+      document.querySelector('#arTabs [data-tab="day"]').click();
+      void document.body.offsetHeight;
+      out.daySaved.push(performance.now() - t0);
+    }
     out.rows = document.querySelectorAll('#arBody tr').length;
     return out;
-  })()`)) as { tb: number[]; day: number[]; os: number[]; pl: number[]; bs: number[] };
+  })()`)) as { tb: number[]; day: number[]; os: number[]; pl: number[]; bs: number[]; daySaved: number[] };
   logTimings(
     [
       ['Trial Balance', timings.tb],
       ['Day Book', timings.day],
+      ['Day Book after a save', timings.daySaved],
       ['Outstanding', timings.os],
       ['Profit & Loss', timings.pl],
       ['Balance Sheet', timings.bs],
     ],
-    13,
+    21,
   );
 });

@@ -1,12 +1,12 @@
-// A 10,000-row, 8-column workbook (dates, texts, amounts) written by our byte builder and by
+// A 50,000-row, 8-column workbook (dates, texts, amounts) written by our writer (deflated ZIP) and by
 // exceljs with the same rows and cell types, alternating, in one run: medians and sizes.
 
 import ExcelJS from 'exceljs';
 import { createServer } from 'vite';
 import { logTimings, median } from './lib';
 
-const ROWS = 10_000;
-const ROUNDS = 9;
+const ROWS = 50_000;
+const ROUNDS = 5;
 const HEAD = ['Date', 'Voucher', 'Party', 'Narration', 'Taxable', 'CGST', 'SGST', 'Total'];
 
 function rows(): string[][] {
@@ -67,11 +67,11 @@ async function main(): Promise<void> {
     const theirs: number[] = [];
     let oursSize = 0;
     let theirsSize = 0;
-    xlsxBytes(model);
+    await xlsxBytes(model);
     await viaExcelJs();
     for (let r = 0; r < ROUNDS; r++) {
       let t = performance.now();
-      oursSize = xlsxBytes(model).length;
+      oursSize = (await xlsxBytes(model)).length;
       ours.push(performance.now() - t);
       t = performance.now();
       theirsSize = await viaExcelJs();
@@ -80,13 +80,13 @@ async function main(): Promise<void> {
     console.log(`${ROWS} rows × ${HEAD.length} columns, ${ROUNDS} alternating rounds`);
     logTimings(
       [
-        ['our byte builder', ours],
+        ['our writer', ours],
         ['exceljs 4.4.0 writeBuffer', theirs],
       ],
       26,
     );
     console.log(
-      `  sizes: ours ${(oursSize / 1024).toFixed(0)} KiB (stored), exceljs ${(theirsSize / 1024).toFixed(0)} KiB (deflated)`,
+      `  sizes: ours ${(oursSize / 1024).toFixed(0)} KiB, exceljs ${(theirsSize / 1024).toFixed(0)} KiB (both deflated)`,
     );
     console.log(`  ours/exceljs median ratio ${(median(ours) / median(theirs)).toFixed(2)}`);
   } finally {

@@ -3,7 +3,6 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono, type Next } from 'hono';
 import {
   type AuthSettings,
@@ -21,6 +20,7 @@ import { InFlight } from './in-flight';
 import { type KeySettings, keySettingsFromEnv, loadKeys, takeLock } from './keys';
 import { type RealtimeOptions, startRealtime } from './realtime';
 import { loadSchema, mountRest, type SchemaCache } from './rest';
+import { mountPage } from './static';
 import {
   checkDataFolder,
   DEFAULT_MIN_FREE_BYTES,
@@ -298,17 +298,7 @@ async function start(opts: ServerOptions, dataDir: string | null, unlock: () => 
   app.all('/auth/v1/*', () => json({ code: 'not_found', msg: 'Not found', message: 'Not found' }, 404));
   app.all('/rest/v1/*', () => json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path' }, 404));
 
-  if (opts.staticDir) {
-    const root = path.relative(process.cwd(), opts.staticDir) || '.';
-    app.use('/*', async (c, next) => {
-      // The build's source maps stay on the build machine.
-      if (c.req.path.endsWith('.map')) return c.text('Not found', 404);
-      await next();
-      for (const [k, v] of Object.entries(PAGE_HEADERS)) c.res.headers.set(k, v);
-    });
-    app.use('/*', serveStatic({ root }));
-    app.get('*', serveStatic({ root, path: 'index.html' }));
-  }
+  if (opts.staticDir) mountPage(app, opts.staticDir, PAGE_HEADERS);
 
   const host = opts.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {

@@ -3,11 +3,13 @@ import manifest from './main.ts?raw';
 
 // The manifest lists inner wraps first; these are the chains from outside in, read backwards.
 const bootBody = manifest.slice(manifest.indexOf('function boot()'));
+// A call of the first screens, or of a part: `sales.installHistory();`.
 const at = (call: string) => {
-  const i = bootBody.indexOf(`  ${call}();`);
-  expect(i, call).toBeGreaterThan(0);
-  return i;
+  const found = new RegExp(`\\n {2}(?:[a-z]+\\.)?${call}\\(\\);`).exec(bootBody);
+  expect(found, call).not.toBeNull();
+  return found?.index ?? -1;
 };
+const partsBody = bootBody.slice(bootBody.indexOf('function installParts('));
 
 describe('boot manifest', () => {
   it('puts saveDB as usage counter, low-stock badge, role and audit, base save', () => {
@@ -41,5 +43,25 @@ describe('boot manifest', () => {
   it('puts acctSaveVoucher as cost centre, period lock, the dialog save', () => {
     expect(at('installAccounting')).toBeLessThan(at('installControl'));
     expect(at('installControl')).toBeLessThan(at('installExtras'));
+  });
+
+  it('installs every export of every part once, after the first screens, from the part it fetched', async () => {
+    const parts = [...manifest.matchAll(/import\('\.\/([a-z]+)\/part'\)/g)].map((m) => m[1] as string);
+    const names = /function installParts\(\[([^\]]+)\]/
+      .exec(manifest)?.[1]
+      ?.split(',')
+      .map((n) => n.trim());
+    expect(names).toEqual(parts);
+    const modules = import.meta.glob<Record<string, unknown>>('./*/part.ts');
+    for (const name of parts) {
+      const module = await (modules[`./${name}/part.ts`] as () => Promise<Record<string, unknown>>)();
+      for (const exported of Object.keys(module)) {
+        const calls = partsBody.split(`  ${name}.${exported}();`).length - 1;
+        expect(calls, `${name}.${exported}`).toBe(1);
+      }
+    }
+    // Nothing of a part is installed before the parts: the first screens come without them.
+    const first = bootBody.slice(0, bootBody.indexOf('function installParts('));
+    expect(first).not.toMatch(/\n {2}[a-z]+\.(install|wrap)\w*\(\);/);
   });
 });

@@ -1,16 +1,5 @@
 import './styles/base.css';
-import { install as installAccounting } from './accounting';
-import { install as installControl } from './accounting/control';
-import { install as installExtras } from './accounting/extras';
-import { install as installHelp } from './assist/help/view';
 import { install as installIcons } from './assist/icons';
-import { install as installMenuLang } from './assist/menu-lang';
-import { install as installNotificationActions } from './assist/notifications/install';
-import { install as installNotificationPanel } from './assist/notifications/panel';
-import { install as installPush } from './assist/push/push';
-import { install as installShortcuts } from './assist/shortcuts';
-import { wrapSaveKeepsSpotlight } from './assist/spotlight/kept';
-import { install as installSpotlight } from './assist/spotlight/palette';
 import { install as installActivity } from './cloud/activity';
 import { install as installAiProxy } from './cloud/ai-proxy';
 import { install as installCloudSave } from './cloud/cloud-save';
@@ -26,7 +15,9 @@ import { install as installFormat } from './core/format';
 import { install as installFrame } from './core/frame';
 import { showDemoFrame } from './core/frame/demo';
 import { guardListRenderers } from './core/frame/guards';
+import { afterSplash } from './core/frame/splash';
 import { install as installGstinUi } from './core/gstin-ui';
+import { loadPartsWhenIdle, partsReady, setPartsLoader } from './core/parts';
 import { install as installPdfOutput } from './core/pdf-output-view';
 import { install as installPhone } from './core/phone';
 import { nativeAuthBridge } from './core/phone/bridge';
@@ -34,51 +25,6 @@ import { install as installSafeBoot } from './core/safe-boot';
 import { install as installSave } from './core/save';
 import { install as installScanner, wrapScannerClose } from './core/scanner';
 import { install as installSettings } from './core/settings';
-import { install as installDocuments, wrapDocPreviewClose } from './documents';
-import { install as installChequePage } from './documents/cheque/view';
-import { install as installNetwork } from './network';
-import { install as installChatWindow, wrapChatClose } from './network/chat-install';
-import { install as installDocumentExchange } from './network/exchange';
-import { install as installCustReceipt } from './receivables/cust-receipt/dialog';
-import { install as installCustomerDialog } from './receivables/customer-dialog';
-import { install as installCustomerHistory } from './receivables/customer-history-view';
-import { install as installCustomerReport } from './receivables/customer-report-view';
-import { install as installCustomersView } from './receivables/customers-view';
-import { install as installDues } from './receivables/dues/view';
-import { install as installJournal } from './receivables/journal/view';
-import { install as installPayments } from './receivables/payment-dialog';
-import { install as installReceiptEmail } from './receivables/receipt/email';
-import { install as installReceiptPrint } from './receivables/receipt/print';
-import { install as installReceiptLog } from './receivables/receipt-log/view';
-import { install as installReminders } from './receivables/reminder-dialog';
-import { install as installStatement } from './receivables/statement/print';
-import { install as installReportExport } from './reports';
-import { install as installAnalytics } from './reports/analytics';
-import { install as installReportExporter } from './reports/export-install';
-import { install as installBulkExport } from './sales/bulk';
-import { install as installCombos } from './sales/combo';
-import { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './sales/editor';
-import { install as installHistory } from './sales/history';
-import { install as installInvoiceModel } from './sales/invoice-model';
-import { install as installNumbering } from './sales/numbering';
-import { install as installNumberingDialog } from './sales/numbering-dialog';
-import { install as installInvoiceOutputs } from './sales/outputs';
-import { install as installInvoicePreview, wrapPreviewClose } from './sales/preview/preview';
-import { install as installRowEdit } from './sales/row-edit';
-import { install as installDocStyle } from './sales/style';
-import { install as installVoiceRows, wrapVoiceClose } from './sales/voice';
-import { install as installPurchaseBills } from './stock/bills';
-import { install as installCatalogue } from './stock/catalogue/catalogue-view';
-import { install as installHsnSuggestion } from './stock/catalogue/hsn-view';
-import { install as installInventoryBook } from './stock/inv-index';
-import { wrapPriceListHooks } from './stock/inv-prices';
-import { wrapSaveRefreshesBadge } from './stock/inv-units';
-import { install as installInventoryView } from './stock/inventory-view';
-import { install as installItemDialog } from './stock/item-dialog';
-import { install as installItemLedger } from './stock/ledger/view';
-import { install as installPurchaseOrders } from './stock/orders';
-import { install as installPurchasePrints } from './stock/print/view';
-import { install as installVendors } from './stock/vendors/view';
 
 // People reach the app frame only by opening a company. Browser tests of a single screen may still
 // open it over a test database, with the test hooks of ?e2e and ?demo together.
@@ -87,6 +33,9 @@ const screenTest = query.has('e2e') && query.has('demo');
 
 // The boot manifest: every install and wrap, in start-up order.
 // A wrap listed later sits outside the ones before it, so each chain reads here from inside out.
+// The first screens (sign-in, company picker, app frame) come with the page; every later
+// subsystem is a part of its own, fetched when the page is idle after start-up or when it is first
+// needed, and installed below in this same order once all of them have arrived.
 function boot(): void {
   installActions();
   // -- core: frame, storage, save, helpers --
@@ -111,97 +60,118 @@ function boot(): void {
   if (!screenTest) {
     installStartup().catch((err: unknown) => console.warn('Sign-in start-up waits for the cloud', err));
   }
+  // Emoji icons: one pass over the first screens, then whatever the parts draw later.
+  installIcons();
+}
+
+/** One chunk per subsystem, fetched side by side. */
+const loadParts = () =>
+  Promise.all([
+    import('./sales/part'),
+    import('./receivables/part'),
+    import('./stock/part'),
+    import('./documents/part'),
+    import('./accounting/part'),
+    import('./reports/part'),
+    import('./assist/part'),
+    import('./network/part'),
+  ]);
+
+function installParts([sales, receivables, stock, documents, accounting, reports, assist, network]: Awaited<
+  ReturnType<typeof loadParts>
+>): void {
   // -- sales --
-  installNumbering();
-  installNumberingDialog();
-  installInvoiceModel();
-  installInvoiceEditor();
-  installInvoicePreview();
-  installInvoiceOutputs();
-  installRowEdit();
-  installDocStyle();
-  installHistory();
-  installBulkExport();
-  installVoiceRows();
+  sales.installNumbering();
+  sales.installNumberingDialog();
+  sales.installInvoiceModel();
+  sales.installInvoiceEditor();
+  sales.installInvoicePreview();
+  sales.installInvoiceOutputs();
+  sales.installRowEdit();
+  sales.installDocStyle();
+  sales.installHistory();
+  sales.installBulkExport();
+  sales.installVoiceRows();
   // -- other subsystems --
-  installCustomerDialog();
-  installCustomersView();
-  installPayments();
-  installReminders();
-  installCustomerHistory();
-  installCustomerReport();
-  installJournal();
-  installDues();
-  installCustReceipt();
-  installStatement();
-  installReceiptLog();
-  installReceiptPrint();
-  installReceiptEmail();
-  installItemDialog();
-  installInventoryView();
-  installItemLedger();
-  installVendors();
-  installPurchaseBills();
-  installPurchaseOrders();
-  installPurchasePrints();
-  installDocuments();
-  installInventoryBook();
-  installAccounting();
-  installReportExport();
-  installCatalogue();
-  installHsnSuggestion();
-  installChequePage();
-  installAnalytics();
-  installMenuLang();
-  installShortcuts();
-  installSpotlight();
-  installHelp();
-  installNotificationActions();
-  installNotificationPanel();
-  installPush();
+  receivables.installCustomerDialog();
+  receivables.installCustomersView();
+  receivables.installPayments();
+  receivables.installReminders();
+  receivables.installCustomerHistory();
+  receivables.installCustomerReport();
+  receivables.installJournal();
+  receivables.installDues();
+  receivables.installCustReceipt();
+  receivables.installStatement();
+  receivables.installReceiptLog();
+  receivables.installReceiptPrint();
+  receivables.installReceiptEmail();
+  stock.installItemDialog();
+  stock.installInventoryView();
+  stock.installItemLedger();
+  stock.installVendors();
+  stock.installPurchaseBills();
+  stock.installPurchaseOrders();
+  stock.installPurchasePrints();
+  documents.installDocuments();
+  stock.installInventoryBook();
+  accounting.installAccounting();
+  reports.installReportExport();
+  stock.installCatalogue();
+  stock.installHsnSuggestion();
+  documents.installChequePage();
+  reports.installAnalytics();
+  assist.installMenuLang();
+  assist.installShortcuts();
+  assist.installSpotlight();
+  assist.installHelp();
+  assist.installNotificationActions();
+  assist.installNotificationPanel();
+  assist.installPush();
   // -- business network; the chat window and its senders --
-  installNetwork();
-  installChatWindow();
+  network.installNetwork();
+  network.installChatWindow();
   // the document exchange over chat
-  installDocumentExchange();
+  network.installDocumentExchange();
   // saveDB: the invoice under edit takes the payments a save stored (they are recorded outside the editor).
-  wrapSaveRefreshesEditorMoney();
+  sales.wrapSaveRefreshesEditorMoney();
   // -- wrappers (activity counter, role guards, period lock) --
   // showPage: activity counter outside the role guard; saveDB: activity counter, low-stock badge, role and audit.
   // bindInvoice, saveCustomer and saveVendor: the searchable choosers keep in step.
-  installCombos();
+  sales.installCombos();
   // closeModal: the preview's own close, so the back button frees the page behind it.
-  wrapPreviewClose();
+  sales.wrapPreviewClose();
   // closeModal: the document preview's own close, likewise.
-  wrapDocPreviewClose();
+  documents.wrapDocPreviewClose();
   // closeModal: the scanner's close releases the camera however its dialog is closed.
   wrapScannerClose();
   // closeModal: the voice dialog's close ends a running recording.
-  wrapVoiceClose();
+  sales.wrapVoiceClose();
   // closeModal: the chat window's own close stops its listener, timer and seen marks.
-  wrapChatClose();
+  network.wrapChatClose();
   // rowItem and loadCustomer: the customer's price-list rate after the editor's own fill.
-  wrapPriceListHooks();
+  stock.wrapPriceListHooks();
   // The control block: showPage role guard; delete guards, then period-lock guards outside them (the lock
   // answers first); saveDB role and audit wrapper, inside the low-stock badge.
-  installControl();
+  accounting.installControl();
   // The extras block: the Cost, Budget & Assets page; acctOpenVoucher and acctSaveVoucher get the cost
   // centre outside the period lock.
-  installExtras();
+  accounting.installExtras();
   // The report exporter after every screen it serves: it wraps their print and CSV operations
   // (an operation not installed is left alone) and relabels their buttons.
-  installReportExporter();
+  reports.installReportExporter();
   // saveDB: the low-stock badge 1.5 s after the last save; outside the role and audit wrapper, inside the activity counter.
-  wrapSaveRefreshesBadge();
+  stock.wrapSaveRefreshesBadge();
   // saveDB and refreshAll: the spotlight's kept index is made again in idle time after them.
-  wrapSaveKeepsSpotlight();
+  assist.wrapSaveKeepsSpotlight();
   // Hidden-page guards last, around every list renderer installed above.
   guardListRenderers();
   // Usage counters outermost: after every other wrap of saveDB, showPage and the chat sends.
   installActivity();
-  // Emoji icons last: one pass over the page every install has drawn, then whatever changes.
-  installIcons();
 }
 
 boot();
-if (screenTest) showDemoFrame();
+setPartsLoader(loadParts, installParts);
+// Start-up ends with the first screen shown; whatever needs the parts sooner fetches them itself.
+afterSplash(loadPartsWhenIdle);
+if (screenTest) partsReady().then(showDemoFrame, (err: unknown) => console.error('The page could not load', err));

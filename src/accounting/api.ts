@@ -1,12 +1,16 @@
 /**
  * `AccountingApi`, published as `window.__acct`: the one way the report, GST, control and extras
- * screens read the book. Every member reads the open `db` at the call; nothing is cached.
+ * screens read the book. Every member reads the open `db` at the call. The vouchers derived from
+ * invoices and bills are made once per save and shared by every screen until the next one: those
+ * records change only through a save.
  */
+import { perDatabase } from '../core/derived';
 import type { DbRecord } from '../core/model';
 import { define } from '../core/ops';
 import { db } from '../core/state';
 import {
   allVouchers,
+  autoV,
   type BookSource,
   balances,
   custId,
@@ -47,17 +51,26 @@ function source(): BookSource {
   return (db ?? {}) as BookSource;
 }
 
+// Frozen so that no screen can change what the others read until the next save.
+const derivedOf = perDatabase((database: BookSource, _key: 'auto') => Object.freeze(autoV(database)));
+
+/** Every voucher of the open book, the derived ones shared since the last save. */
+function bookVouchers(): Voucher[] {
+  const database = source();
+  return allVouchers(database, db ? derivedOf(database, 'auto') : autoV(database));
+}
+
 export const acct: AccountingApi = {
   bal() {
-    const vouchers = allVouchers(source());
+    const vouchers = bookVouchers();
     return balances(ledgerViews(source(), vouchers), vouchers);
   },
-  allV: () => allVouchers(source()),
-  ledgers: (vouchers) => ledgerViews(source(), vouchers ?? allVouchers(source())),
+  allV: bookVouchers,
+  ledgers: (vouchers) => ledgerViews(source(), vouchers ?? bookVouchers()),
   groups: () => chartOf(source().accounts?.groups),
   gOf: (groupId) => groupOf(chartOf(source().accounts?.groups), groupId),
   under: (groupId) => groupsUnder(chartOf(source().accounts?.groups), groupId),
-  nameMap: () => namesOf(ledgerViews(source(), allVouchers(source()))),
+  nameMap: () => namesOf(ledgerViews(source(), bookVouchers())),
   fb,
   vAmt: voucherAmount,
   custId: (invoice) => custId(invoice, source().customers),

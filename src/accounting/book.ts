@@ -417,9 +417,9 @@ function storedVouchers(source: BookSource): Voucher[] {
   return stored.filter((v) => Array.isArray(v.lines)) as Voucher[];
 }
 
-/** Every voucher: stored in stored order, then derived. */
-export function allVouchers(source: BookSource): Voucher[] {
-  return [...storedVouchers(source), ...autoV(source)];
+/** Every voucher: stored in stored order, then derived (`derived` when the caller already holds them). */
+export function allVouchers(source: BookSource, derived: readonly Voucher[] = autoV(source)): Voucher[] {
+  return [...storedVouchers(source), ...derived];
 }
 
 // ---- Ledgers and balances ----

@@ -17,7 +17,7 @@ import {
   statusCounts,
   storedFile,
 } from './gst-2b';
-import { amountCell, type GstView, gstTable, gstToast, registerGstView, sectionTitle } from './gst-view';
+import { amountCell, type GstView, gstTable, gstToast, pagedList, registerGstView, sectionTitle } from './gst-view';
 
 declare module '../core/ops' {
   interface Ops {
@@ -86,7 +86,7 @@ export function matchView(from: string, to: string): GstView {
   const select = html`<label class="noprint gs-m2b-filter">Dikhao <select id="gsM2bShow" data-change="acctMatchFilter"><option value=""${filter ? '' : ' selected'}>Sab</option>${MATCH_STATUSES.map(
     (s) => html`<option value="${s}"${s === filter ? ' selected' : ''}>${s} (${counts[s]})</option>`,
   )}</select></label>`;
-  const body = html`${fileBlock(file)}${select}${gstTable(COLUMNS, shown.map(matchRow), 'Is filter me kuch nahi.')}`;
+  const body = html`${fileBlock(file)}${select}${gstTable(COLUMNS, pagedList('gst-match', shown, matchRow), 'Is filter me kuch nahi.')}`;
   const sub = html`File: ${file.name} (${file.rows.length} rows) | Matched ${counts.Matched} | Mismatch ${counts.Mismatch} | Possible ${counts.Possible} | Sirf 2B me ${counts['Only in 2B']} | Sirf books me ${counts['Only in books']}. Books ke bills upar ki date range ke hain, 2B ki saari rows compare hoti hain. Fark ₹ 1 tak ho to Matched maana hai. "Possible" matlab GSTIN aur amount same hai par invoice number alag likha hai.`;
   return { body, sub };
 }

@@ -15,6 +15,7 @@ import {
   type GstView,
   gstTable,
   gstToast,
+  outwardOf,
   registerGstView,
   sectionTitle,
   totalRow,
@@ -41,7 +42,14 @@ const four = (s: TaxSplit & { taxable: number }) => [s.taxable, s.igst, s.cgst, 
 // ---- ITC register ----
 
 export function itcView(from: string, to: string): GstView {
-  const figures = calc3b(db ?? {}, bookSource(), from, to);
+  const book = bookSource();
+  const figures = calc3b(
+    db ?? {},
+    book,
+    from,
+    to,
+    outwardOf(from, to, () => book),
+  );
   const { bills, notes } = figures;
   const billRows = bills.map(
     (b) =>
@@ -96,7 +104,14 @@ const heads = (s: TaxSplit) => [s.igst, s.cgst, s.sgst];
 const pos0 = (v: number) => Math.max(v, 0);
 
 export function g3bView(from: string, to: string): GstView {
-  const f = calc3b(db ?? {}, bookSource(), from, to);
+  const book = bookSource();
+  const f = calc3b(
+    db ?? {},
+    book,
+    from,
+    to,
+    outwardOf(from, to, () => book),
+  );
   const u = f.use;
   const open = f.opening;
   const shown = (v: number) => (v ? String(v) : '');

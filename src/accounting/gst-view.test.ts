@@ -3,7 +3,9 @@ import { installActions } from '../core/actions';
 import { install as installFrame } from '../core/frame';
 import type { DbRecord } from '../core/model';
 import { define, ops, resetOps } from '../core/ops';
+import { installPagedTables, REPORT_PAGE_ROWS, undrawnRows } from '../core/paged-table';
 import { setDb } from '../core/state';
+import { scrape } from '../reports/scrape';
 import { bookDb } from './book-fixture';
 import { gstInvoice } from './gst-fixture';
 import { GST_TOAST_MS, gstToast, resetGstView } from './gst-view';
@@ -34,6 +36,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="appRoot"></div><div id="modalHost"></div><div id="appToastBox"></div>';
   resetOps();
   installActions();
+  installPagedTables();
   installFrame();
   install();
   resetGstView();
@@ -204,5 +207,72 @@ describe('GST & Tax page', () => {
     expect(document.querySelectorAll('.gs-toast')).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(document.querySelectorAll('.gs-toast')).toHaveLength(0);
+  });
+});
+
+describe('long GSTR-1 tables', () => {
+  const B2B = 250;
+  const year = () =>
+    bookDb({
+      invoices: Array.from({ length: B2B }, (_, n) =>
+        gstInvoice({
+          id: `${n + 1}`,
+          no: `INV/${n + 1}`,
+          date: '2026-12-10',
+          gst: '24AAACB1234C1Z5',
+          rows: [{ rate: 18, taxable: 100, hsn: String(1000 + n) }],
+        }),
+      ),
+    });
+  const b2b = () => document.querySelectorAll('#gsBody table')[0] as HTMLTableElement;
+  const bodyRows = (t: HTMLTableElement) => [...t.querySelectorAll<HTMLTableRowElement>(':scope > tbody > tr')];
+  const dataRows = (t: HTMLTableElement) => bodyRows(t).filter((r) => !r.matches('.zavro-more-row, .gs-total'));
+  const more = (t: HTMLTableElement) => t.querySelector<HTMLButtonElement>('.zavro-more-row button');
+
+  it('draw a page at a time, say how many rows they hold and keep the total at the foot', () => {
+    show(year());
+    const table = b2b();
+    expect(dataRows(table)).toHaveLength(REPORT_PAGE_ROWS);
+    expect(table.getAttribute('data-total-rows')).toBe(String(B2B));
+    expect(more(table)?.textContent).toBe(`Aur dikhao (${B2B - REPORT_PAGE_ROWS} baaki)`);
+    expect(bodyRows(table).at(-1)?.textContent).toContain('Total');
+    expect(bodyRows(table).at(-1)?.textContent).toContain('25,000.00');
+
+    more(table)?.click();
+    expect(dataRows(table)).toHaveLength(2 * REPORT_PAGE_ROWS);
+    expect(more(table)?.textContent).toBe(`Aur dikhao (${B2B - 2 * REPORT_PAGE_ROWS} baaki)`);
+    for (let shown = 2 * REPORT_PAGE_ROWS; shown < B2B; shown += REPORT_PAGE_ROWS) more(table)?.click();
+    expect(dataRows(table).map((r) => r.cells[1]?.textContent)).toEqual(
+      Array.from({ length: B2B }, (_, n) => `INV/${n + 1}`),
+    );
+    expect(more(table)).toBeNull();
+    expect(table.hasAttribute('data-total-rows')).toBe(false);
+    // The HSN summary of the same year is paged on its own.
+    const hsn = document.querySelectorAll('#gsBody table')[6] as HTMLTableElement;
+    expect([dataRows(hsn).length, hsn.getAttribute('data-total-rows')]).toEqual([REPORT_PAGE_ROWS, String(B2B)]);
+  });
+
+  it('export every row from the model, in order, with the total after them', () => {
+    show(year());
+    const [section] = scrape(document.getElementById('gsBody'));
+    expect(section?.rows).toHaveLength(B2B + 1);
+    expect(section?.rows.map((r) => r[1]).slice(0, B2B)).toEqual(Array.from({ length: B2B }, (_, n) => `INV/${n + 1}`));
+    expect(section?.rows.at(-1)?.[0]).toBe('Total');
+    expect(section?.tot.at(-1)).toBe(true);
+    expect(section?.notes).toEqual([]);
+  });
+
+  it('never draw rows of an earlier drawing: a more-row of a replaced table reads nothing', () => {
+    show(year());
+    const old = b2b().querySelector('.zavro-more-row') as HTMLElement;
+    $('gsTo').value = '2026-12-30';
+    $('gsTo').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(undrawnRows(old)).toBeNull();
+    // An export of a table whose rows cannot be had any more says how many it left out.
+    const table = b2b();
+    table.querySelector('.zavro-more-row')?.setAttribute('data-drawing', '0');
+    const [section] = scrape(document.getElementById('gsBody'));
+    expect(section?.rows).toHaveLength(REPORT_PAGE_ROWS + 1);
+    expect(section?.notes).toEqual([`Only the first ${REPORT_PAGE_ROWS} of ${B2B} rows are listed.`]);
   });
 });

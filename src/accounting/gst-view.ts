@@ -1,10 +1,12 @@
 /** The GST & Tax page: tabs, month range, the GSTR-1 view and the print window. */
 import { defineAction } from '../core/actions';
+import { perDatabase } from '../core/derived';
 import { money } from '../core/format';
 import { pageActions, pageBody } from '../core/frame/pages';
 import { escapeHtml, fragment, html, type RawHtml } from '../core/html';
 import type { DbRecord } from '../core/model';
 import { define, ops } from '../core/ops';
+import { type LazyRows, pagedRows } from '../core/paged-table';
 import { db } from '../core/state';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { acct } from './api';
@@ -14,9 +16,12 @@ import {
   GST_TABS,
   type Gstr1,
   gstr1,
+  type InvoiceReads,
   monthRange,
+  type NoteSource,
   type OutwardInvoice,
   type OutwardNote,
+  type OutwardSupplies,
   outward,
   repairGstBook,
   sum4,
@@ -64,20 +69,32 @@ export function amountCell(value: number): RawHtml {
   return html`<td class="right">${amountText(value)}</td>`;
 }
 
+/** Rows of a long table, drawn a page at a time; `key` names the table on the page. */
+export interface PagedGstRows extends LazyRows {
+  key: string;
+}
+
 /** Columns written ">Name" are amount columns. */
 export function gstTable(
   columns: readonly string[],
-  rows: readonly RawHtml[],
+  rows: readonly RawHtml[] | PagedGstRows,
   empty: string,
   total?: RawHtml,
 ): RawHtml {
   const head = columns.map((c) =>
     c.startsWith('>') ? html`<th class="right">${c.slice(1)}</th>` : html`<th>${c}</th>`,
   );
-  const bodyRows = rows.length
-    ? rows
-    : [html`<tr><td colspan="${columns.length}" class="sub gs-empty">${empty}</td></tr>`];
-  return html`<div class="gs-scroll"><table class="gs-table"><thead><tr>${head}</tr></thead><tbody>${bodyRows}${total ?? ''}</tbody></table></div>`;
+  const emptyRow = html`<tr><td colspan="${columns.length}" class="sub gs-empty">${empty}</td></tr>`;
+  let bodyRows: RawHtml | readonly RawHtml[] = emptyRow;
+  let attrs: RawHtml | string = '';
+  if (!('key' in rows)) {
+    if (rows.length) bodyRows = rows;
+  } else if (rows.count) {
+    const paged = pagedRows(rows.key, rows, columns.length);
+    bodyRows = paged.rows;
+    attrs = paged.attrs;
+  }
+  return html`<div class="gs-scroll"><table class="gs-table"${attrs}><thead><tr>${head}</tr></thead><tbody>${bodyRows}${total ?? ''}</tbody></table></div>`;
 }
 
 export function totalRow(label: string, span: number, values: readonly number[]): RawHtml {
@@ -98,17 +115,19 @@ export interface GstView {
   sub: RawHtml;
 }
 
-function invoiceRows(list: readonly OutwardInvoice[], withGstin: boolean): RawHtml[] {
-  const rows: RawHtml[] = [];
-  for (const inv of list) {
-    inv.lines.forEach((l, i) => {
-      const first = i === 0;
-      rows.push(
-        html`<tr>${withGstin ? html`<td>${inv.gstin}</td>` : ''}<td>${first ? inv.no : ''}</td><td>${first ? inv.date : ''}</td><td>${first ? inv.party : ''}</td><td>${first ? inv.pos : ''}</td><td class="right">${l.rate}</td>${amountCell(l.taxable)}${amountCell(l.igst)}${amountCell(l.cgst)}${amountCell(l.sgst)}<td class="right">${first ? money(inv.value) : ''}</td></tr>`,
-      );
-    });
-  }
-  return rows;
+/** Rows of a list, each drawn only when it is shown or exported. */
+export function pagedList<T>(key: string, list: readonly T[], row: (item: T) => RawHtml): PagedGstRows {
+  return { key, count: list.length, row: (i) => row(list[i] as T) };
+}
+
+/** One row per rate line; the invoice's own cells only on its first line. */
+function invoiceRows(key: string, list: readonly OutwardInvoice[], withGstin: boolean): PagedGstRows {
+  const lines = list.flatMap((inv) => inv.lines.map((_, i) => [inv, i] as const));
+  return pagedList(key, lines, ([inv, i]) => {
+    const l = inv.lines[i] as OutwardInvoice['lines'][number];
+    const first = i === 0;
+    return html`<tr>${withGstin ? html`<td>${inv.gstin}</td>` : ''}<td>${first ? inv.no : ''}</td><td>${first ? inv.date : ''}</td><td>${first ? inv.party : ''}</td><td>${first ? inv.pos : ''}</td><td class="right">${l.rate}</td>${amountCell(l.taxable)}${amountCell(l.igst)}${amountCell(l.cgst)}${amountCell(l.sgst)}<td class="right">${first ? money(inv.value) : ''}</td></tr>`;
+  });
 }
 
 const INV_COLS = [
@@ -181,19 +200,21 @@ export function gstr1Body(g: Gstr1): RawHtml {
   const nilTotal = r2(g.nil.reduce((s, n) => s + n.value, 0));
   return html`${sectionTitle(['4A, 4B B2B', 'GSTIN wale customers'])}${gstTable(
     ['GSTIN', ...INV_COLS],
-    invoiceRows(g.b2b, true),
+    invoiceRows('gst-b2b', g.b2b, true),
     'Koi B2B invoice nahi.',
     g.b2b.length ? totalRow('Total', 6, four(sum4(b2bLines))) : undefined,
   )}${sectionTitle(['5 B2C Large', `inter-state, GSTIN nahi, invoice ₹ ${g.limitLabel} se zyada`])}${gstTable(
     INV_COLS,
-    invoiceRows(g.b2cl, false),
+    invoiceRows('gst-b2cl', g.b2cl, false),
     'Koi nahi.',
   )}${sectionTitle([
     '7 B2C Small',
     'baaki bina-GSTIN sales, state aur rate ke hisaab se; inke credit notes yahin ghatte hain',
   ])}${gstTable(
     ['Type', 'Place of supply', '>Rate %', '>Taxable', '>IGST', '>CGST', '>SGST'],
-    g.b2cs.map(
+    pagedList(
+      'gst-b2cs',
+      g.b2cs,
       (s) =>
         html`<tr><td>${s.inter ? 'Inter-state' : 'Intra-state'}</td><td>${s.pos}</td><td class="right">${s.rate}</td>${amountCell(s.taxable)}${amountCell(s.igst)}${amountCell(s.cgst)}${amountCell(s.sgst)}</tr>`,
     ),
@@ -209,12 +230,12 @@ export function gstr1Body(g: Gstr1): RawHtml {
     totalRow('Total', 1, [nilTotal]),
   )}${sectionTitle(['9B Registered credit notes', 'GSTIN wale customers ke credit notes'])}${gstTable(
     ['GSTIN', ...NOTE_COLS],
-    g.cdnr.map((n) => noteRow(n, true)),
+    pagedList('gst-cdnr', g.cdnr, (n) => noteRow(n, true)),
     'Koi credit note nahi.',
     totalRow('Total', 6, four(sum4(g.cdnr))),
   )}${sectionTitle(['9B Unregistered credit notes', 'sirf B2C Large invoice ke against'])}${gstTable(
     NOTE_COLS,
-    g.cdnur.map((n) => noteRow(n, false)),
+    pagedList('gst-cdnur', g.cdnur, (n) => noteRow(n, false)),
     'Koi credit note nahi.',
     totalRow('Total', 5, four(sum4(g.cdnur))),
   )}${sectionTitle(
@@ -222,7 +243,9 @@ export function gstr1Body(g: Gstr1): RawHtml {
     g.out.notes.length ? 'Credit note ki quantity app nahi rakhta, isliye Qty sirf invoices ki hai.' : undefined,
   )}${gstTable(
     ['HSN', 'Description', 'UQC', '>Qty', '>Rate %', '>Taxable', '>IGST', '>CGST', '>SGST', '>Total value'],
-    g.hsn.map(
+    pagedList(
+      'gst-hsn',
+      g.hsn,
       (h) =>
         html`<tr><td>${h.hsn || html`<span class="gs-khaali">khaali</span>`}</td><td>${h.desc}</td><td>${h.unit}</td><td class="right">${h.qty}</td><td class="right">${h.rate}</td>${amountCell(h.taxable)}${amountCell(h.igst)}${amountCell(h.cgst)}${amountCell(h.sgst)}<td class="right">${h.value < 0 ? `-${money(-h.value)}` : money(h.value)}</td></tr>`,
     ),
@@ -235,9 +258,22 @@ export function gstr1Body(g: Gstr1): RawHtml {
   )}`;
 }
 
+// Between two saves each invoice is read once, and a range once, for every tab and redraw.
+const invoiceReadsOf = perDatabase((_database: object, _key: 'reads'): InvoiceReads => new Map());
+const outwardFor = perDatabase((database: object, range: string, book?: () => NoteSource) => {
+  const [from = '', to = ''] = range.split('|');
+  const notes = book?.() ?? { vouchers: [], names: {} };
+  return outward(database, notes, from, to, invoiceReadsOf(database, 'reads'));
+});
+
+/** The outward supplies of the range in the open company; `book` gives the notes when they are read afresh. */
+export function outwardOf(from: string, to: string, book: () => NoteSource): OutwardSupplies {
+  return db ? outwardFor(db, `${from}|${to}`, book) : outward({}, book(), from, to);
+}
+
 export function gstr1View(from: string, to: string): GstView {
-  const book = { vouchers: acct.allV() as unknown as DbRecord[], names: acct.nameMap() };
-  const g = gstr1(outward(db ?? {}, book, from, to), to);
+  const book = () => ({ vouchers: acct.allV() as unknown as DbRecord[], names: acct.nameMap() });
+  const g = gstr1(outwardOf(from, to, book), to);
   return { body: gstr1Body(g), sub: gstr1Sub(g) };
 }
 

@@ -270,15 +270,24 @@ function addHsn(groups: Map<string, HsnLine>, row: HsnLine, sign: 1 | -1): void 
   addTo(group, row, sign);
 }
 
+/** What one invoice gives the returns, whatever the range: kept per save by the page and reused. */
+export type InvoiceReads = Map<DbRecord, ReadInvoice>;
+
 interface ReadInvoice {
   inv: OutwardInvoice;
   rows: HsnLine[];
   badGstin: string;
   discounted: boolean;
   noHsn: number;
+  /** The tax-type warning against the company's state, or empty. */
+  mismatch: string;
 }
 
-function readInvoice(inv: DbRecord, customers: readonly DbRecord[] | undefined): ReadInvoice {
+function readInvoice(
+  inv: DbRecord,
+  customers: readonly DbRecord[] | undefined,
+  settings: DbRecord | undefined,
+): ReadInvoice {
   const t = (inv.totals ?? {}) as DbRecord;
   const gstin = custGst(inv, customers);
   const registered = gstinLooksValid(gstin);
@@ -330,6 +339,7 @@ function readInvoice(inv: DbRecord, customers: readonly DbRecord[] | undefined):
     badGstin: gstin && !registered ? gstin : '',
     discounted: num(t.discount) > 0,
     noHsn,
+    mismatch: taxTypeWarning(inv, settings),
   };
 }
 
@@ -406,7 +416,9 @@ function seriesOf(
   const bySeries = new Map<string, string[]>();
   for (const no of numbers) {
     const key = seriesKey(no);
-    bySeries.set(key, [...(bySeries.get(key) ?? []), no]);
+    const list = bySeries.get(key);
+    if (list) list.push(no);
+    else bySeries.set(key, [no]);
   }
   return [...bySeries.entries()]
     .map(([key, list]) => {
@@ -430,7 +442,13 @@ function noteGaps(kept: readonly string[]): number {
   return Math.max(0, Math.max(...list) - Math.min(...list) + 1 - runs.size);
 }
 
-export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from: string, to: string): OutwardSupplies {
+export function outward(
+  source: Partial<CompanyDatabase>,
+  book: NoteSource,
+  from: string,
+  to: string,
+  reads: InvoiceReads = new Map(),
+): OutwardSupplies {
   const out: OutwardSupplies = {
     invoices: [],
     notes: [],
@@ -445,11 +463,16 @@ export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from
   const settings = source.settings as DbRecord | undefined;
   const numbers: string[] = [];
   const finalized: DbRecord[] = [];
+  const readOf = (inv: DbRecord): ReadInvoice => {
+    let read = reads.get(inv);
+    if (!read) reads.set(inv, (read = readInvoice(inv, source.customers, settings)));
+    return read;
+  };
   for (const inv of source.invoices ?? []) {
     if (inv.status !== 'Finalized') continue;
     finalized.push(inv);
     if (!inRange(inv.date, from, to)) continue;
-    const read = readInvoice(inv, source.customers);
+    const read = readOf(inv);
     if (read.badGstin)
       out.warnings.push(
         `Invoice ${read.inv.no || '?'}: GSTIN "${read.badGstin}" ka format galat hai, isliye B2C me gina gaya.`,
@@ -457,8 +480,7 @@ export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from
     if (read.discounted) out.discounted++;
     out.noHsn += read.noHsn;
     for (const row of read.rows) addHsn(out.hsn, row, 1);
-    const mismatch = taxTypeWarning(inv, settings);
-    if (mismatch) out.taxTypeWarnings.push(mismatch);
+    if (read.mismatch) out.taxTypeWarnings.push(read.mismatch);
     out.invoices.push(read.inv);
     if (read.inv.no) numbers.push(read.inv.no);
   }
@@ -479,7 +501,7 @@ export function outward(source: Partial<CompanyDatabase>, book: NoteSource, from
     }
     if (!targets.has(key)) {
       const inv = byNumber.get(key);
-      const read = inv ? readInvoice(inv, source.customers) : null;
+      const read = inv ? readOf(inv) : null;
       targets.set(key, read ? { b2cl: isB2cl(read.inv), pos: read.inv.pos, rows: read.rows } : null);
     }
     return targets.get(key) ?? null;

@@ -8,6 +8,8 @@ import type { BlockGroup } from './reports';
 export interface Drawn {
   sub: RawHtml | string;
   body: RawHtml;
+  /** Attributes of the report's table (the rows it holds while it draws fewer). */
+  attrs?: RawHtml;
 }
 
 export const EMPTY_PERIOD = 'Is period me koi entry nahi.';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActions } from '../core/actions';
 import { install as installFrame } from '../core/frame';
 import { define, ops, resetOps } from '../core/ops';
+import { installPagedTables, REPORT_PAGE_ROWS } from '../core/paged-table';
 import { setDb } from '../core/state';
 import { bookDb, invoice, line, storedVoucher } from './book-fixture';
 import { install } from './index';
@@ -21,6 +22,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="appRoot"></div><div id="modalHost"></div><div id="appToastBox"></div>';
   resetOps();
   installActions();
+  installPagedTables();
   installFrame();
   install();
   resetReportsView();
@@ -55,9 +57,16 @@ describe('reports page', () => {
     ]);
     expect(text('arSelL')).toBe('Voucher type');
     expect(text('arSub')).toBe('501 vouchers | Total ₹ 1,002.00');
-    const rows = document.querySelectorAll('#arBody tbody tr');
-    expect(rows).toHaveLength(501);
-    expect(rows[500]?.textContent).toBe('Pehle 500 dikhaye. Date range chhota karo.');
+    // 500 rows, a page at a time: the more-row, then the note.
+    const rows = () => [...document.querySelectorAll('#arBody tbody tr')];
+    expect(rows()).toHaveLength(REPORT_PAGE_ROWS + 2);
+    expect(document.querySelector('#arBody table')?.getAttribute('data-total-rows')).toBe('500');
+    expect(rows()[REPORT_PAGE_ROWS]?.textContent).toBe(`Aur dikhao (${500 - REPORT_PAGE_ROWS} baaki)`);
+    while (document.querySelector('#arBody .zavro-more-row'))
+      (document.querySelector('#arBody .zavro-more-row button') as HTMLElement).click();
+    expect(rows()).toHaveLength(501);
+    expect(rows()[499]?.textContent).toContain('JRN-499');
+    expect(rows()[500]?.textContent).toBe('Pehle 500 dikhaye. Date range chhota karo.');
     $('arFrom').value = '2026-06-01';
     $('arFrom').dispatchEvent(new Event('change', { bubbles: true }));
     expect(text('arBody')).toBe('From date, To date se pehle honi chahiye.');

@@ -4,6 +4,7 @@ import { money, todayLocal } from '../core/format';
 import { pageActions, pageBody } from '../core/frame/pages';
 import { escapeHtml, fragment, html, type RawHtml } from '../core/html';
 import { define, ops } from '../core/ops';
+import { pagedRows } from '../core/paged-table';
 import { db } from '../core/state';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { acct } from './api';
@@ -138,14 +139,23 @@ function drawDayBook(from: string, to: string): Drawn {
   const vouchers = acct.allV();
   const names = namesOf(acct.ledgers(vouchers));
   const { list, total } = dayBook(vouchers, from, to, value('arSel'));
-  const rows = list.slice(0, DAY_BOOK_ROWS).map(
-    (v) => html`<tr>
+  const kept = list.slice(0, DAY_BOOK_ROWS);
+  const paged = pagedRows(
+    'day-book',
+    {
+      count: kept.length,
+      row: (i) => {
+        const v = kept[i] as Voucher;
+        return html`<tr>
       <td data-label="Date">${v.date}</td>
       <td data-label="Voucher No">${voucherLink(v)}</td>
       <td data-label="Type">${v.expense ? 'Expense' : v.type}</td>
       <td data-label="Particulars">${sides(v, names)}</td>
       <td data-label="Amount" class="num"><b>${money(acct.vAmt(v))}</b></td>
-    </tr>`,
+    </tr>`;
+      },
+    },
+    5,
   );
   const tail =
     list.length > DAY_BOOK_ROWS
@@ -155,7 +165,8 @@ function drawDayBook(from: string, to: string): Drawn {
         : emptyRow(5);
   return {
     sub: `${list.length} vouchers | Total ₹ ${money(total)}`,
-    body: html`<thead>${headerRow([['Date'], ['Voucher No'], ['Type'], ['Particulars'], ['Amount', true]])}</thead><tbody>${rows}${tail}</tbody>`,
+    body: html`<thead>${headerRow([['Date'], ['Voucher No'], ['Type'], ['Particulars'], ['Amount', true]])}</thead><tbody>${paged.rows}${tail}</tbody>`,
+    attrs: paged.attrs,
   };
 }
 
@@ -317,7 +328,9 @@ export function acctRenderReports(): void {
   if (sub) sub.innerHTML = typeof drawn.sub === 'string' ? escapeHtml(drawn.sub) : drawn.sub.value;
   const statement = tab === 'pl' || tab === 'bs' ? ' ar-statement' : '';
   body.innerHTML =
-    tab === 'os' ? drawn.body.value : html`<table class="ar-table${statement}">${drawn.body}</table>`.value;
+    tab === 'os'
+      ? drawn.body.value
+      : html`<table class="ar-table${statement}"${drawn.attrs ?? ''}>${drawn.body}</table>`.value;
 }
 
 function acctRepTab(next: string): void {

@@ -6,6 +6,7 @@
 import { OFFLINE_USER_KEY } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops, wrap } from '../core/ops';
+import { whenPartsInstalled } from '../core/parts';
 import {
   currentCompanyId,
   currentUser,
@@ -305,7 +306,10 @@ function startSignedIn(user: AuthUser): void {
       if (authBootedUid !== user.uid) return;
       zavroOfflineUserSave();
       ops.showCompanyOverlay();
-      startAccountListeners();
+      // The listeners belong to the page's later parts.
+      whenPartsInstalled(() => {
+        if (authBootedUid === user.uid) startAccountListeners();
+      });
     },
     (err: unknown) => {
       if (authBootedUid !== user.uid) return;
@@ -400,7 +404,7 @@ export function wrapSignOut(): void {
     zavroOfflineUserClear();
     return next();
   });
-  ops.hookSignOut?.();
+  whenPartsInstalled(() => ops.hookSignOut?.());
 }
 
 /** Installs the screens' operations and runs the sign-in start-up once the adapters exist. */

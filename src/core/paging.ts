@@ -2,6 +2,7 @@ import './paging.css';
 import { defineAction } from './actions';
 import { html } from './html';
 import { ops } from './ops';
+import { installPagedTables } from './paged-table';
 
 const PAGE = 50;
 const REDRAW_PAUSE_MS = 220;
@@ -71,6 +72,7 @@ export function resetPaging(): void {
 
 /** Delegated entries: the show-more button, and search boxes marked data-input="zavroDeb". */
 export function installPaging(): void {
+  installPagedTables();
   defineAction('zavroShowMore', (el) => {
     const { key, renderer } = el.dataset;
     if (key && renderer) zavroShowMore(key, renderer);

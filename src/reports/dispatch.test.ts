@@ -26,6 +26,7 @@ import { pdfPage, toPdf } from './pdf';
 import { stmtPdf } from './statement/pdf';
 import { stmtXlsx } from './statement/xlsx';
 import { toXlsx, xlsxBytes } from './xlsx';
+import { unzip } from './xlsx-check';
 
 vi.mock('./statement/xlsx', () => ({ stmtXlsx: vi.fn() }));
 vi.mock('./statement/pdf', () => ({ stmtPdf: vi.fn() }));
@@ -320,15 +321,17 @@ describe('the journal and receipt-log exports', () => {
       1700,
     ],
     ['only cancelled ones', [{ amount: 300, cancelled: true, cancelReason: 'x' }], 0],
-  ])('receipt-log totals: %s', (_case, extras, total) => {
+  ])('receipt-log totals: %s', async (_case, extras, total) => {
     const rows = extras.map((e, i) => pay({ receiptNo: `RC040526${i + 1}`, ...e }));
     define('journalFilteredReceiptRows', () => rows as never);
     install();
     ops.exportReceiptLogCSV?.();
     const [, model] = written();
     const foot = (model as ReportModel).sections[0]?.foot;
+    // Deflating runs on the stream machinery's own timers.
+    vi.useRealTimers();
     const cells = new XMLParser({ ignoreAttributes: false }).parse(
-      new TextDecoder().decode(unzipFirstSheet(xlsxBytes(model as ReportModel))),
+      new TextDecoder().decode(await unzipFirstSheet(await xlsxBytes(model as ReportModel))),
     ).worksheet.sheetData.row as Array<{ '@_r': string; c: Array<{ '@_r': string; v?: number; f?: string }> }>;
     const all = cells.flatMap((r) => r.c);
     const formula = all.find((c) => c.f)?.f ?? '';
@@ -344,13 +347,15 @@ describe('the journal and receipt-log exports', () => {
     ]);
   });
 
-  it('an empty receipt log: header in row 6, "Total" and 0 in row 7; the PDF says there are no records', () => {
+  it('an empty receipt log: header in row 6, "Total" and 0 in row 7; the PDF says there are no records', async () => {
     define('journalFilteredReceiptRows', () => []);
     install();
     ops.exportReceiptLogCSV?.();
     const [, model] = written();
+    // Deflating runs on the stream machinery's own timers.
+    vi.useRealTimers();
     const sheet = new XMLParser({ ignoreAttributes: false }).parse(
-      new TextDecoder().decode(unzipFirstSheet(xlsxBytes(model as ReportModel))),
+      new TextDecoder().decode(await unzipFirstSheet(await xlsxBytes(model as ReportModel))),
     ).worksheet.sheetData.row as Array<{ '@_r': string; c: Array<{ is?: { t: { '#text'?: string } }; v?: number }> }>;
     const texts = (r: string) =>
       sheet.find((row) => row['@_r'] === r)?.c.map((c) => c.is?.t['#text'] ?? c.v ?? '') ?? [];
@@ -368,19 +373,11 @@ describe('the journal and receipt-log exports', () => {
   });
 });
 
-/** The first worksheet of a stored-entries archive. */
-function unzipFirstSheet(bytes: Uint8Array): Uint8Array {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = 0;
-  while (view.getUint32(at, true) === 0x04034b50) {
-    const size = view.getUint32(at + 18, true);
-    const nameLength = view.getUint16(at + 26, true);
-    const name = new TextDecoder().decode(bytes.subarray(at + 30, at + 30 + nameLength));
-    const start = at + 30 + nameLength;
-    if (name === 'xl/worksheets/sheet1.xml') return bytes.subarray(start, start + size);
-    at = start + size;
-  }
-  throw new Error('no sheet');
+/** The first worksheet of an archive. */
+async function unzipFirstSheet(bytes: Uint8Array): Promise<Uint8Array> {
+  const sheet = (await unzip(bytes)).find((e) => e.name === 'xl/worksheets/sheet1.xml');
+  if (!sheet) throw new Error('no sheet');
+  return sheet.data;
 }
 
 describe('the share of the accounting report', () => {

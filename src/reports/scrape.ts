@@ -1,4 +1,5 @@
 import { ops } from '../core/ops';
+import { isMoreRow, undrawnRows } from '../core/paged-table';
 import { type ReportSection, rowsCapNote } from './export-text';
 
 declare module '../core/ops' {
@@ -240,8 +241,11 @@ function readTable(table: Element): ReportSection | null {
     notes: [],
   };
   const body = sectionOf(table, 'TBODY');
-  // A table written without a header section has its title row inside the body section.
-  const bodyRows = (body ? rowsOf(body) : all.slice(1)).filter((row) => row !== header);
+  // A table written without a header section has its title row inside the body section; a table
+  // drawn a page at a time gives the rows it has not drawn yet in place of its more-row.
+  const bodyRows = (body ? rowsOf(body) : all.slice(1))
+    .filter((row) => row !== header)
+    .flatMap((row) => (isMoreRow(row) ? (undrawnRows(row) ?? []) : [row]));
   for (const row of bodyRows) {
     const rowCells = cellsOf(row);
     const only = rowCells.length === 1 ? rowCells[0] : undefined;
@@ -256,7 +260,8 @@ function readTable(table: Element): ReportSection | null {
   }
   // A screen that draws only the first rows of a longer list says how many it holds.
   const held = Number(table.getAttribute('data-total-rows'));
-  if (held > section.rows.length) section.notes.push(rowsCapNote(section.rows.length, held));
+  const listed = section.tot.filter((total) => !total).length;
+  if (held > listed) section.notes.push(rowsCapNote(listed, held));
   const tfoot = sectionOf(table, 'TFOOT');
   const footRow = tfoot ? rowsOf(tfoot)[0] : undefined;
   if (footRow) section.foot = pick(grid(footRow));

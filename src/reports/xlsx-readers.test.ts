@@ -58,9 +58,10 @@ const MODEL: ReportModel = {
 const NOW = new Date('2026-04-30T12:00:00+05:30');
 
 describe('the workbook read by independent readers', () => {
-  const bytes = xlsxBytes(MODEL, NOW);
+  const built = xlsxBytes(MODEL, NOW);
 
-  it('opens as a strict ZIP whose CRCs and local headers match', async () => {
+  it('opens as a strict ZIP whose CRCs and local headers match, each part deflated when that is smaller', async () => {
+    const bytes = await built;
     const entries = await unzip(bytes);
     expect(entries.map((e) => e.name)).toEqual([
       '[Content_Types].xml',
@@ -87,12 +88,17 @@ describe('the workbook read by independent readers', () => {
       }).toEqual(e.central);
       expect(raw.readUInt32LE(at + 14)).toBe(e.crc);
       expect(raw.subarray(at + 30, at + 30 + e.central.nameLength).toString()).toBe(e.name);
-      expect(e.central).toMatchObject({ flags: 0x0800, method: 0, time: 0, date: 0x0021, size: e.data.length });
+      expect(e.central).toMatchObject({ flags: 0x0800, time: 0, date: 0x0021 });
+      expect(raw.readUInt32LE(at + 22), e.name).toBe(e.data.length);
+      if (e.central.method === 0) expect(e.central.size, e.name).toBe(e.data.length);
+      else expect([e.central.method, e.central.size < e.data.length], e.name).toEqual([8, true]);
     }
+    const sheet = entries.find((e) => e.name === 'xl/worksheets/sheet1.xml');
+    expect(sheet?.central.method).toBe(8);
   });
 
   it('every part is well-formed, starts with the declaration and keeps the schema order', async () => {
-    for (const e of await unzip(bytes)) {
+    for (const e of await unzip(await built)) {
       const xml = e.data.toString('utf8');
       expect(xml.startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>'), e.name).toBe(true);
       expect(XMLValidator.validate(xml), e.name).toBe(true);
@@ -111,7 +117,7 @@ describe('the workbook read by independent readers', () => {
 
   it('exceljs reads names, values, types, formats, formulas, panes, filters, print titles and footer', async () => {
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+    await book.xlsx.load(Buffer.from(await built) as unknown as ArrayBuffer);
     expect(book.worksheets.map((w) => w.name)).toEqual(['Outward', 'Outward 2', 'B2CS']);
     const [first, second, third] = book.worksheets as [ExcelJS.Worksheet, ExcelJS.Worksheet, ExcelJS.Worksheet];
 
@@ -155,23 +161,23 @@ describe('the workbook read by independent readers', () => {
       ...MODEL,
       sections: [{ ...(MODEL.sections[0] as ReportModel['sections'][0]), name: 'P & L' }, ...MODEL.sections.slice(1)],
     };
-    const entries = await unzip(xlsxBytes(amp, NOW));
+    const entries = await unzip(await xlsxBytes(amp, NOW));
     const workbook = entries.find((e) => e.name === 'xl/workbook.xml')?.data.toString() ?? '';
     expect(XMLValidator.validate(workbook)).toBe(true);
     expect(workbook).toContain(
       `<definedName name="_xlnm.Print_Titles" localSheetId="0">'P &amp; L'!$6:$6</definedName>`,
     );
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(Buffer.from(xlsxBytes(amp, NOW)) as unknown as ArrayBuffer);
+    await book.xlsx.load(Buffer.from(await xlsxBytes(amp, NOW)) as unknown as ArrayBuffer);
     expect(book.worksheets[0]?.name).toBe('P & L');
   });
 });
 
 describe('the workbook as LibreOffice calculates it', () => {
-  it('turns every sheet into CSV, each filtered total equal to the sum of its column', () => {
+  it('turns every sheet into CSV, each filtered total equal to the sum of its column', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-soffice-'));
     try {
-      convertToCsv(dir, xlsxBytes(MODEL, NOW));
+      convertToCsv(dir, await xlsxBytes(MODEL, NOW));
       const csvs = readdirSync(dir)
         .filter((f) => f.endsWith('.csv'))
         .sort();

@@ -1,6 +1,7 @@
 import { downloadBlob } from '../core/phone/download';
+import { archive } from './archive';
 import { creditLine, exportEsc, generatedStamp, type ReportModel, type ReportSection } from './export-text';
-import { type ZipEntry, zip } from './zip';
+import type { ZipEntry } from './zip';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -328,18 +329,26 @@ export function xlsxFileName(name: string, now: Date = new Date()): string {
 }
 
 /** The workbook bytes of a report model. */
-export function xlsxBytes(model: ReportModel, now: Date = new Date()): Uint8Array {
+export function xlsxBytes(model: ReportModel, now: Date = new Date()): Promise<Uint8Array> {
   const names = sheetNames(model);
   const sheets = model.sections.map((section) => sheetXml(section, model, now));
-  return zip(packageParts(names, stylesXml(), sheets));
+  return archive(packageParts(names, stylesXml(), sheets));
+}
+
+export const MSG_XLSX_FAILED = 'Excel file nahi ban payi. Report dobara kholkar try karo.';
+
+/** Hands a workbook to the download once it is packed; a failure is said, not lost. */
+export async function downloadWorkbook(bytes: Promise<Uint8Array>, name: string): Promise<void> {
+  try {
+    downloadBlob(new Blob([(await bytes) as BlobPart], { type: XLSX_MIME }), name, XLSX_MIME);
+  } catch (err) {
+    console.error('Workbook failed', err);
+    alert(MSG_XLSX_FAILED);
+  }
 }
 
 /** Builds the workbook and hands it to the download. */
-export function toXlsx(model: ReportModel): void {
+export function toXlsx(model: ReportModel): Promise<void> {
   const now = new Date();
-  downloadBlob(
-    new Blob([xlsxBytes(model, now) as BlobPart], { type: XLSX_MIME }),
-    xlsxFileName(model.name, now),
-    XLSX_MIME,
-  );
+  return downloadWorkbook(xlsxBytes(model, now), xlsxFileName(model.name, now));
 }

@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc, zip } from './zip';
 
@@ -16,8 +16,8 @@ describe('zip writer', () => {
     expect(crc(bytes)).toBe(crc32(bytes));
   });
 
-  it('lays out one empty entry in 100 bytes with the central directory at 31', () => {
-    const out = zip([['a', '']]);
+  it('lays out one empty entry, stored, in 100 bytes with the central directory at 31', async () => {
+    const out = await zip([['a', '']]);
     expect(out.length).toBe(100);
     const v = view(out);
     // Local header
@@ -39,25 +39,38 @@ describe('zip writer', () => {
     expect([v.getUint32(e + 12, true), v.getUint32(e + 16, true), v.getUint16(e + 20, true)]).toEqual([47, 31, 0]);
   });
 
-  it('stores names and contents as UTF-8 bytes and points each central header at its local header', () => {
+  it('deflates what gets smaller, stores what does not, and names both in either header', async () => {
+    const sheet = `<sheetData>${'<row><c t="inlineStr"><is><t>Rāmu ₹ 500</t></is></c></row>'.repeat(400)}</sheetData>`;
     const entries = [
-      ['₹/bahi.txt', 'Rāmu ₹ 500'],
-      ['b.xml', '<a/>'],
+      ['₹/bahi.xml', sheet],
+      ['b', 'x'],
     ] as const;
-    const out = zip(entries);
+    const out = await zip(entries);
     const v = view(out);
     const name0 = enc.encode(entries[0][0]);
     const data0 = enc.encode(entries[0][1]);
+    // Deflated: method 8, CRC and full size of the text, the compressed size of what follows.
+    expect(v.getUint16(8, true)).toBe(8);
     expect(v.getUint16(26, true)).toBe(name0.length);
-    expect(v.getUint32(18, true)).toBe(data0.length);
     expect(v.getUint32(14, true)).toBe(crc32(data0));
-    const second = 30 + name0.length + data0.length;
+    expect(v.getUint32(22, true)).toBe(data0.length);
+    const packed = v.getUint32(18, true);
+    expect(packed).toBeLessThan(data0.length / 10);
+    const start = 30 + name0.length;
+    expect(new TextDecoder().decode(inflateRawSync(out.subarray(start, start + packed)))).toBe(sheet);
+    // Stored: a one-byte text cannot shrink.
+    const second = start + packed;
     expect(v.getUint32(second, true)).toBe(0x04034b50);
-    expect(v.getUint16(second + 6, true)).toBe(0x0800);
+    expect([6, 8].map((o) => v.getUint16(second + o, true))).toEqual([0x0800, 0]);
+    expect([18, 22].map((o) => v.getUint32(second + o, true))).toEqual([1, 1]);
+    // Central headers repeat method and sizes and point at their local headers.
     const end = out.length - 22;
     const centralAt = v.getUint32(end + 16, true);
-    expect(centralAt).toBe(second + 30 + 5 + 4);
+    expect(centralAt).toBe(second + 30 + 1 + 1);
+    expect([10].map((o) => v.getUint16(centralAt + o, true))).toEqual([8]);
+    expect([20, 24, 42].map((o) => v.getUint32(centralAt + o, true))).toEqual([packed, data0.length, 0]);
     const secondCentral = centralAt + 46 + name0.length;
+    expect(v.getUint16(secondCentral + 10, true)).toBe(0);
     expect(v.getUint32(secondCentral + 42, true)).toBe(second);
     expect(v.getUint32(end + 12, true)).toBe(end - centralAt);
   });

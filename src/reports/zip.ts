@@ -1,4 +1,4 @@
-/** A stored (uncompressed) ZIP archive of text entries, written byte for byte. */
+/** A ZIP archive of text entries, each deflated unless deflating does not make it smaller. */
 
 export type ZipEntry = readonly [path: string, content: string];
 
@@ -24,6 +24,16 @@ export function crc(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
+export const STORED = 0;
+export const DEFLATED = 8;
+
+/** Raw deflate (no zlib or gzip wrapper), as ZIP's method 8 holds it; a web view without it stores. */
+export async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'undefined') return data;
+  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new CompressionStream('deflate-raw'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
 const LOCAL = 30;
 const CENTRAL = 46;
 const END = 22;
@@ -31,14 +41,32 @@ const UTF8_NAME = 0x0800;
 const VERSION = 20;
 const DOS_DATE_1980_01_01 = 0x0021;
 
+interface Packed {
+  name: Uint8Array;
+  data: Uint8Array;
+  method: number;
+  size: number;
+  crc: number;
+  offset: number;
+}
+
 /** The archive of (path, content) pairs: local parts in order, the central directory, the end record. */
-export function zip(entries: readonly ZipEntry[]): Uint8Array {
+export async function zip(entries: readonly ZipEntry[]): Promise<Uint8Array> {
   const enc = new TextEncoder();
-  const files = entries.map(([path, content]) => {
-    const name = enc.encode(path);
-    const data = enc.encode(content);
-    return { name, data, crc: crc(data), offset: 0 };
-  });
+  const files: Packed[] = [];
+  for (const [path, content] of entries) {
+    const raw = enc.encode(content);
+    const packed = raw.length ? await deflateRaw(raw) : raw;
+    const deflated = packed.length < raw.length;
+    files.push({
+      name: enc.encode(path),
+      data: deflated ? packed : raw,
+      method: deflated ? DEFLATED : STORED,
+      size: raw.length,
+      crc: crc(raw),
+      offset: 0,
+    });
+  }
   let localSize = 0;
   let centralSize = 0;
   for (const f of files) {
@@ -62,15 +90,15 @@ export function zip(entries: readonly ZipEntry[]): Uint8Array {
     at += b.length;
   };
   // The fields from "version needed" to "extra length" are the same in both headers.
-  const common = (f: (typeof files)[number]) => {
+  const common = (f: Packed) => {
     u16(VERSION);
     u16(UTF8_NAME);
-    u16(0);
+    u16(f.method);
     u16(0);
     u16(DOS_DATE_1980_01_01);
     u32(f.crc);
     u32(f.data.length);
-    u32(f.data.length);
+    u32(f.size);
     u16(f.name.length);
     u16(0);
   };

@@ -167,6 +167,51 @@ describe('exports carry what the report holds', () => {
     await popup.close();
   });
 
+  it('a GSTR-1 table of 130 invoices draws 50 at a time; the workbook and the PDF carry all 130', async () => {
+    const { page } = env;
+    const invoices = Array.from({ length: 130 }, (_, n) =>
+      invoice(`b${n}`, `KT/26-27/${n + 1}`, '2026-05-10', 'c1', [
+        { hsn: String(8400 + n), name: 'Water Pump', unit: 'Nos', qty: 1, rate: 1000, gst: 18 },
+      ]),
+    );
+    const acc = new AccountsPage(page);
+    const ex = new ExportPage(page, env.context);
+    await acc.open(env.baseUrl, { settings: SETTINGS, customers: CUSTOMERS, invoices }, NOW);
+    await page.locator('#sidebar .nav-btn[data-page="acctGst"]').click();
+    const b2b = page.locator('#gsBody table').first();
+    const drawn = b2b.locator('tbody tr:not(.zavro-more-row):not(.gs-total)');
+    await expect.poll(() => drawn.count()).toBe(50);
+    const more = b2b.getByRole('button', { name: 'Aur dikhao (80 baaki)' });
+    await more.click();
+    await expect.poll(() => drawn.count()).toBe(100);
+    expect(await b2b.getByRole('button', { name: 'Aur dikhao (30 baaki)' }).count()).toBe(1);
+    for (const [width, label] of [
+      [1280, 'desktop'],
+      [360, 'phone'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await animationsDone(page);
+      await b2b.getByRole('button', { name: 'Aur dikhao (30 baaki)' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/gst-paged-${label}.png` });
+    }
+
+    const { sheets } = await sheetsAsCsv(page, page.locator('#acctGst [data-action="acctGstCSV"]'));
+    const sheet = sheets.get('4A, 4B B2B') ?? [];
+    const rows = sheet.slice(
+      6,
+      sheet.findIndex((r) => r[0] === 'Total'),
+    );
+    expect(rows.map((r) => r[1])).toEqual(invoices.map((i) => i.invoiceNumber));
+    expect(sheet.find((r) => r[0] === 'Total')?.[6]).toBe('130000');
+    expect(sheet.some((r) => r.join(' ').includes('Only the first'))).toBe(false);
+
+    const { popup } = await ex.printWindow(page.locator('#acctGst [data-action="acctGstPrint"]'));
+    // Rows of the B2B table, its total among them.
+    expect(await popup.locator('table').first().locator('tbody tr').count()).toBe(131);
+    expect(await popup.getByText('Aur dikhao').count()).toBe(0);
+    await popup.close();
+  });
+
   it('the GST workbook and PDF name every section by its table, the HSN summary net of a credit note', async () => {
     const { page } = env;
     const invoices = [

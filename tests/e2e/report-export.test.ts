@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { ReportModel } from '../../src/reports';
+import { unzip } from '../../src/reports/xlsx-check';
 import { useBrowser } from './harness';
 import { nextDialog } from './pages/app-hooks';
 import { ReportExport } from './pages/report-export';
@@ -103,5 +105,50 @@ describe('report export', () => {
     const bytes = readFileSync(String(await download.path()));
     expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
     expect(bytes.includes(Buffer.from('xl/worksheets/sheet2.xml'))).toBe(true);
+  });
+
+  it('packs a large workbook in a worker, deflated, with every row readable', async () => {
+    const rx = new ReportExport(env.page);
+    await rx.open(env.baseUrl, SETTINGS, NOW);
+    const rows = Array.from({ length: 20_000 }, (_, k) => [
+      `2026-04-${String(1 + (k % 28)).padStart(2, '0')}`,
+      `INV-${k + 1}`,
+      `Party ${k % 300}`,
+      (1000 + k * 0.25).toFixed(2),
+    ]);
+    const model: ReportModel = {
+      name: 'Sales Register',
+      meta: '',
+      sub: '',
+      company: SETTINGS.company,
+      label: 'accounts report',
+      sections: [
+        {
+          name: '',
+          head: ['Date', 'Invoice', 'Party', 'Amount'],
+          num: [3],
+          rows,
+          tot: rows.map(() => false),
+          foot: null,
+          notes: [],
+        },
+      ],
+    };
+    const [worker, download] = await Promise.all([
+      env.page.waitForEvent('worker', (w) => w.url().includes('zip-worker')),
+      env.page.waitForEvent('download'),
+      rx.toXlsx(model),
+    ]);
+    expect(worker.url()).toContain('/assets/');
+    const bytes = readFileSync(String(await download.path()));
+    const sheet = (await unzip(bytes)).find((e) => e.name === 'xl/worksheets/sheet1.xml');
+    expect(sheet?.central.method).toBe(8);
+    expect(sheet?.central.size).toBeLessThan((sheet?.data.length ?? 0) / 5);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
+    const ws = book.worksheets[0] as ExcelJS.Worksheet;
+    expect(ws.getCell('B7').value).toBe('INV-1');
+    expect(ws.getCell(`B${6 + rows.length}`).value).toBe('INV-20000');
+    expect(ws.getCell(`D${6 + rows.length}`).value).toBe(5999.75);
   });
 });

@@ -4,6 +4,7 @@ import { install as installFrame } from '../../core/frame';
 import { kv } from '../../core/kv';
 import { type CompanyDatabase, ROLE_KEY } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
+import { installPagedTables, REPORT_PAGE_ROWS } from '../../core/paged-table';
 import { setDb } from '../../core/state';
 import { bookDb, line, party, storedVoucher } from '../book-fixture';
 import { install as installAccounting } from '../index';
@@ -33,6 +34,7 @@ beforeEach(() => {
   auditTesting.reset();
   kv.removeItem(ROLE_KEY);
   installActions();
+  installPagedTables();
   installFrame();
   installAccounting();
   define('saveDB', () => {
@@ -118,6 +120,37 @@ describe('bank reconciliation page', () => {
     change($('pdcParty'), 'c:c1');
     ops.acctPdcAdd();
     expect(alerts).toEqual(['Bank ledger chuno (Ledgers page par bank ledger banao)']);
+  });
+
+  it('draws a long ledger a page at a time, and clears every line of the choice, drawn or not', () => {
+    const many = Array.from({ length: 150 }, (_, n) =>
+      storedVoucher({
+        id: `d${n}`,
+        type: 'Receipt',
+        no: `RCT-${1000 + n}`,
+        date: '2026-05-01',
+        createdAt: n,
+        lines: [line('lg_hdfc', 'Dr', 10, 'HDFC Bank'), line('c:c1', 'Cr', 10, 'Patil Stores')],
+      }),
+    );
+    database.accounts.vouchers = many;
+    ops.showPage('acctRecon');
+    const drawn = () => document.querySelectorAll('#rcBody input[data-key]');
+    expect(drawn()).toHaveLength(REPORT_PAGE_ROWS);
+    expect($('rcTable').getAttribute('data-total-rows')).toBe('150');
+    while (document.querySelector('#rcBody .zavro-more-row')) {
+      (document.querySelector('#rcBody .zavro-more-row button') as HTMLElement).click();
+    }
+    expect(drawn()).toHaveLength(150);
+    expect(document.querySelector('#rcBody .zavro-more-row')).toBeNull();
+    // A line of the second page takes its bank date like any other.
+    change(document.querySelector('#rcBody input[data-key="d120|0"]') as HTMLElement, '2026-05-03');
+    expect(database.accounts.recon).toEqual({ 'd120|0': '2026-05-03' });
+    expect(drawn()).toHaveLength(REPORT_PAGE_ROWS);
+    (document.querySelector('[data-action="acctReconAll"][data-clear="1"]') as HTMLElement).click();
+    expect(Object.keys(database.accounts.recon ?? {})).toHaveLength(150);
+    expect(texts('#rcBody tr')).toEqual(['Koi entry nahi.']);
+    expect($('rcTable').hasAttribute('data-total-rows')).toBe(false);
   });
 });
 

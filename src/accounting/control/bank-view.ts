@@ -7,6 +7,7 @@ import { pageBody } from '../../core/frame/pages';
 import { fragment, html, type RawHtml } from '../../core/html';
 import type { DbRecord } from '../../core/model';
 import { define, ops } from '../../core/ops';
+import { drawPaged } from '../../core/paged-table';
 import { db } from '../../core/state';
 import { acct } from '../api';
 import type { LedgerView } from '../book';
@@ -141,9 +142,14 @@ function acctRenderRecon(): void {
   reconShown = value('rcShow') === 'all' ? f.lines : f.lines.filter((r) => !r.cleared);
   stats.innerHTML = html`${reconCards(f, stored).map(([label, v]) => statCard(label, v))}`.value;
   const names = listedNames(ledgers);
-  body.innerHTML = reconShown.length
-    ? html`${reconShown.map((r) => reconRow(r, names))}`.value
-    : html`<tr><td colspan="6" class="empty">Koi entry nahi.</td></tr>`.value;
+  const shown = reconShown;
+  drawPaged(
+    body,
+    'recon',
+    { count: shown.length, row: (i) => reconRow(shown[i] as ReconLine, names) },
+    6,
+    html`<tr><td colspan="6" class="empty">Koi entry nahi.</td></tr>`,
+  );
 }
 
 function reconMap(): Record<string, unknown> | undefined {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, routeDatabaseKeys } from '../../core/kv';
 import { dbKeyFor, emptyDB } from '../../core/model';
 import { define, ops, resetOps } from '../../core/ops';
+import { MSG_PARTS_FAILED, resetParts, setPartsLoader } from '../../core/parts';
 import { installBaseSave, resetSaveForTests } from '../../core/save';
 import { currentCompanyId, db, setCurrentCompanyId, setCurrentUser, setDb } from '../../core/state';
 import { zavroPendGet, zavroPendSet } from '../cloud-save';
@@ -80,6 +81,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetParts();
   resetSaveForTests();
   setOpeningMark(() => undefined);
   routeDatabaseKeys(null);
@@ -294,5 +296,29 @@ describe('coOpenCompany and the device write still waiting', () => {
     setCurrentCompanyId(null);
     await coOpenCompany('co1');
     expect(events).toContain('boot:co1:Changed');
+  });
+});
+
+describe('coOpenCompany and the page parts', () => {
+  it('opens the books only once the parts are installed, and after a failed fetch alerts and opens nothing until a tap fetches them again', async () => {
+    device.set(dbKeyFor('co1'), copy('Device'));
+    online = false;
+    let arrive: (parts: string) => void = () => undefined;
+    const fetch = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockImplementationOnce(() => new Promise((done) => (arrive = done)));
+    setPartsLoader(fetch, () => void events.push('parts'));
+
+    await coOpenCompany('co1');
+    expect(events).toEqual([`alert:${MSG_PARTS_FAILED}`]);
+    expect(currentCompanyId).toBeNull();
+
+    const opening = coOpenCompany('co1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([`alert:${MSG_PARTS_FAILED}`]);
+    arrive('parts');
+    await opening;
+    expect(events.slice(1)).toEqual(['parts', `notice:${MSG_OFFLINE_OPENED}`, 'app', 'chip', 'boot:co1:Device']);
   });
 });

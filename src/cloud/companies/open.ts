@@ -1,6 +1,7 @@
 import { kv } from '../../core/kv';
 import { type CompanyDatabase, dbKeyFor, emptyDB, normalizeDB } from '../../core/model';
 import { ops } from '../../core/ops';
+import { MSG_PARTS_FAILED, partsReady } from '../../core/parts';
 import { lsFlushNow } from '../../core/save';
 import { currentCompanyId, setCurrentCompanyId, setDb } from '../../core/state';
 import { readDeviceCopyThrough } from '../../core/storage';
@@ -122,6 +123,15 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
     return true;
   };
 
+  // The app frame's pages come in the page's later parts, which may still be on their way.
+  try {
+    await partsReady();
+  } catch (err) {
+    console.warn('page parts missing', err);
+    if (seq === openSeq) alert(MSG_PARTS_FAILED);
+    return;
+  }
+  if (seq !== openSeq) return;
   // A change of the last open company still waiting for its device write is part of its device copy.
   lsFlushNow();
   try {

@@ -15,6 +15,13 @@ const SPLASH_REMOVE_MS = 650;
 export let zavroT0 = 0;
 /** True once the splash is leaving. */
 export let zavroSplashGone = false;
+const afterGone: Array<() => void> = [];
+
+/** Runs `fn` once the first screen is shown and the splash leaves (at once when it has left). */
+export function afterSplash(fn: () => void): void {
+  if (zavroSplashGone) fn();
+  else afterGone.push(fn);
+}
 
 /** Starts the splash clock and its 10 s fallback; `t0` defaults to the page's navigation start. */
 export function startSplash(t0 = 0): void {
@@ -25,7 +32,13 @@ export function startSplash(t0 = 0): void {
 
 export function zavroHideSplash(): void {
   const splash = document.getElementById('zavroSplash');
-  if (zavroSplashGone || !splash) return;
+  if (zavroSplashGone) return;
+  if (!splash) {
+    // A page without a splash has its first screen up already.
+    zavroSplashGone = true;
+    for (const fn of afterGone.splice(0)) fn();
+    return;
+  }
   const waited = performance.now() - zavroT0;
   if (waited < SPLASH_MIN_MS) {
     // Whole milliseconds, rounded up, so the next call never lands a fraction early.
@@ -35,4 +48,5 @@ export function zavroHideSplash(): void {
   zavroSplashGone = true;
   splash.classList.add('out');
   setTimeout(() => splash.remove(), SPLASH_REMOVE_MS);
+  for (const fn of afterGone.splice(0)) fn();
 }

@@ -5,6 +5,7 @@ import { setTileFigure, tileFigure } from '../../core/figure';
 import { money } from '../../core/format';
 import { fragment, html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
+import { drawPaged } from '../../core/paged-table';
 import { db } from '../../core/state';
 import { MODE_CHOICES } from '../journal/rules';
 import { refillCustomerSelect } from '../journal/view';
@@ -126,9 +127,13 @@ export function renderReceiptLog(): void {
   const totals = receiptTotals(list);
   setTileFigure(el('rcptFilteredTotal'), `₹ ${money(totals.total)}`);
   setTileFigure(el('rcptFilteredCount'), String(totals.count));
-  body.innerHTML = list.length
-    ? html`${list.map(rowMarkup)}`.value
-    : html`<tr><td colspan="8" class="empty">No receipts match the current filters.</td></tr>`.value;
+  drawPaged(
+    body,
+    'receipt-log',
+    { count: list.length, row: (i) => rowMarkup(list[i] as ReceiptLogRow) },
+    8,
+    html`<tr><td colspan="8" class="empty">No receipts match the current filters.</td></tr>`,
+  );
 }
 
 export function rcptDebounce(): void {

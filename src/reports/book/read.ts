@@ -1,5 +1,6 @@
 /** Readers of the shown accounting Reports page, shared by the book and statement exports. */
 import { r2 } from '../../accounting/book';
+import { isMoreRow, undrawnRows } from '../../core/paged-table';
 import { parseAmount } from '../export-text';
 import { shownText } from '../scrape';
 
@@ -24,11 +25,14 @@ function own(el: Element, tags: readonly string[]): Element[] {
   return Array.from(el.children).filter((c) => tags.includes(c.tagName));
 }
 
-/** The rows of a table's first body section, or all its rows when it has none. */
+/**
+ * The rows of a table's first body section, or all its rows when it has none; a table drawn a page
+ * at a time gives the rows it has not drawn yet in place of its more-row.
+ */
 export function tRows(table: Element): Element[] {
   const body = own(table, ['TBODY'])[0];
-  if (body) return own(body, ['TR']);
-  return Array.from(table.querySelectorAll('tr'));
+  const rows = body ? own(body, ['TR']) : Array.from(table.querySelectorAll('tr'));
+  return rows.flatMap((row) => (isMoreRow(row) ? (undrawnRows(row) ?? []) : [row]));
 }
 
 function cells(row: Element): Element[] {

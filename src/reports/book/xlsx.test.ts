@@ -186,7 +186,7 @@ const OS = model({
 });
 
 async function read(m: BookReportModel) {
-  const bytes = bookXlsxBytes(m);
+  const bytes = await bookXlsxBytes(m);
   const entries = await unzip(bytes);
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
@@ -428,10 +428,10 @@ describe('book report workbooks read by independent readers', () => {
 });
 
 describe('book report workbooks as LibreOffice calculates them', () => {
-  it('every formula gives the stored total', () => {
+  it('every formula gives the stored total', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-soffice-'));
     try {
-      convertToCsv(dir, bookXlsxBytes(TB));
+      convertToCsv(dir, await bookXlsxBytes(TB));
       const csvs = readdirSync(dir)
         .filter((f) => f.endsWith('.csv'))
         .sort();

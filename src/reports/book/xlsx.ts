@@ -1,21 +1,21 @@
 /** The styled workbook of a book report: a Summary sheet, then one data sheet per table with live totals. */
-import { downloadBlob } from '../../core/phone/download';
+
+import { archive } from '../archive';
 import { dcOf, exportEsc, parseAmount } from '../export-text';
 import {
   colLetter,
   DATE_FMT,
   dateSerial,
+  downloadWorkbook,
   INR,
   INT,
   PCT,
   packageParts,
   RUP,
   uniqueSheetNames,
-  XLSX_MIME,
   XML_HEAD,
   xlsxFileName,
 } from '../xlsx';
-import { zip } from '../zip';
 import { type BookReportModel, type DetailTable, GOLD, NAVY, TONE } from './model';
 import { NO_ENTRIES } from './pdf';
 import { type Line, SheetBuilder, StyleBook, type StyleOptions } from './sheet';
@@ -332,7 +332,7 @@ export function xSum(book: StyleBook, model: BookReportModel, st: Styles): BookS
 const absolute = (range: string): string => range.replace(/([A-Z]+)(\d+)/g, '$$$1$$$2');
 
 /** The workbook bytes of a book report. */
-export function bookXlsxBytes(model: BookReportModel): Uint8Array {
+export function bookXlsxBytes(model: BookReportModel): Promise<Uint8Array> {
   const book = new StyleBook();
   const st = namedStyles(book);
   const sheets = [xSum(book, model, st), ...model.tables.map((t) => xData(book, model, t, st))];
@@ -366,15 +366,11 @@ export function bookXlsxBytes(model: BookReportModel): Uint8Array {
   const rest = parts
     .filter(([name]) => name !== 'xl/styles.xml')
     .map(([name, data]) => (name === 'xl/workbook.xml' ? ([name, workbook] as const) : ([name, data] as const)));
-  return zip([...rest, ...styles]);
+  return archive([...rest, ...styles]);
 }
 
 /** Builds the book report workbook and hands it to the download. */
-export function premXlsx(model: BookReportModel): void {
+export function premXlsx(model: BookReportModel): Promise<void> {
   const now = new Date();
-  downloadBlob(
-    new Blob([bookXlsxBytes(model) as BlobPart], { type: XLSX_MIME }),
-    xlsxFileName(model.title, now),
-    XLSX_MIME,
-  );
+  return downloadWorkbook(bookXlsxBytes(model), xlsxFileName(model.title, now));
 }

@@ -80,7 +80,7 @@ const BS = firm(
 );
 
 async function read(m: StatementModel) {
-  const bytes = stmtXlsxBytes(m);
+  const bytes = await stmtXlsxBytes(m);
   const entries = await unzip(bytes);
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
@@ -268,10 +268,10 @@ describe('statement workbooks read by independent readers', () => {
 });
 
 describe('statement workbooks as LibreOffice calculates and shows them', () => {
-  it("recalculated groups and totals show the model's figures in Indian grouping", () => {
+  it("recalculated groups and totals show the model's figures in Indian grouping", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zavro-stmt-'));
     try {
-      convertToCsv(dir, stmtXlsxBytes({ ...PL, gstin: '' }), true);
+      convertToCsv(dir, await stmtXlsxBytes({ ...PL, gstin: '' }), true);
       const csvs = readdirSync(dir)
         .filter((f) => f.endsWith('.csv'))
         .sort();

@@ -1,10 +1,10 @@
 /** The two-sided statement as a workbook: the statement with live group and side totals, then a filterable Ledger Detail. */
-import { downloadBlob } from '../../core/phone/download';
+
+import { archive } from '../archive';
 import { NAVY } from '../book/model';
 import { Pool, SheetBuilder } from '../book/sheet';
 import { exportEsc, exportMoney } from '../export-text';
-import { colLetter, INR, packageParts, RUP, XLSX_MIME, XML_HEAD, xlsxFileName } from '../xlsx';
-import { zip } from '../zip';
+import { colLetter, downloadWorkbook, INR, packageParts, RUP, XML_HEAD, xlsxFileName } from '../xlsx';
 import { type StatementModel, type StatementSideRow, sideRows, stCredit, stHdName, stNum } from './model';
 
 const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -331,7 +331,7 @@ function detailSheet(m: StatementModel, s: Styles): string {
 }
 
 /** The workbook bytes of a statement. */
-export function stmtXlsxBytes(m: StatementModel): Uint8Array {
+export function stmtXlsxBytes(m: StatementModel): Promise<Uint8Array> {
   const styles = new Styles();
   const first = statementSheet(m, styles);
   const second = detailSheet(m, styles);
@@ -348,11 +348,11 @@ export function stmtXlsxBytes(m: StatementModel): Uint8Array {
   const parts = packageParts(names, styles.xml(), [first.xml, second]).map(([path, data]) =>
     path === 'xl/workbook.xml' ? ([path, workbook] as const) : ([path, data] as const),
   );
-  return zip(parts);
+  return archive(parts);
 }
 
 /** Builds the statement workbook and hands it to the download. */
-export function stmtXlsx(m: StatementModel): void {
+export function stmtXlsx(m: StatementModel): Promise<void> {
   const now = new Date();
-  downloadBlob(new Blob([stmtXlsxBytes(m) as BlobPart], { type: XLSX_MIME }), xlsxFileName(m.title, now), XLSX_MIME);
+  return downloadWorkbook(stmtXlsxBytes(m), xlsxFileName(m.title, now));
 }
