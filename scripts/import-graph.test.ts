@@ -16,7 +16,7 @@ describe('reading imports', () => {
       "const g = await import('./g');",
       "import { createClient } from '@supabase/supabase-js';",
       "declare module '../core/ops' { interface Ops {} }",
-      "const text = 'import x from \"./not-code\"';",
+      'const text = \'import x from "./not-code"\';',
     ].join('\n');
     expect(importsOf(text).sort()).toEqual(['../core/ops', './b', './cd', './e', './f', './g', './style.css'].sort());
   });
