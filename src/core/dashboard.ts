@@ -1,4 +1,4 @@
-import { customerInvoiceIndex } from '../receivables/customer-invoices';
+import { customerInvoiceIndex } from './customer-invoices';
 import { balanceDue } from './payments';
 
 /** What the dashboard reads of an invoice; stored records may lack any of it. */
