@@ -6,10 +6,9 @@ import { money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import type { CompanyDatabase } from '../../core/model';
 import { ops } from '../../core/ops';
-import { isOverdue, paymentStatusOf, trueStock } from '../../core/payments';
+import { isOverdue, paymentStatusOf, pbBalanceDue, trueStock } from '../../core/payments';
 import { db } from '../../core/state';
 import { customerDues } from '../../receivables/customers';
-import { pbBalanceDue } from '../../stock/bills/payments';
 import { vendorPayableIn } from '../../stock/vendors/rules';
 import type { SpotKind, SpotlightRecord } from './query';
 

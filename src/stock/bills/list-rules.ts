@@ -1,3 +1,4 @@
+import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbGrand, pbPayStatus } from '../../core/payments';
 import {
   dateRangePart,
   fyOfNumbered,
@@ -7,7 +8,6 @@ import {
   textOrder,
   yearsNewestFirst,
 } from '../list-order';
-import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbGrand, pbPayStatus } from './payments';
 import { type PurchaseBillRecord, text } from './rules';
 
 export const PB_SORTS: ReadonlyArray<readonly [string, string]> = [

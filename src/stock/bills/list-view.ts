@@ -5,6 +5,7 @@ import { money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/
 import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
+import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbGrand, pbPaidAmount, pbPayStatus } from '../../core/payments';
 import { db } from '../../core/state';
 import {
   chosenVendorName,
@@ -33,7 +34,6 @@ import {
   pbFYOptions,
   pbStats,
 } from './list-rules';
-import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbGrand, pbPaidAmount, pbPayStatus } from './payments';
 import { MSG_EMPTY_EXPORT, type PbReportInput, pbExcelName, pbExcelText, pbReportBody, REPORT_TITLE } from './report';
 import { type PurchaseBillRecord, text } from './rules';
 

@@ -1,5 +1,6 @@
 import { docDateFmt, money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
+import { pbBalanceDue, pbGrand, pbPaidAmount, pbPayStatus } from '../../core/payments';
 import {
   sheetText,
   XLS_CELL,
@@ -14,7 +15,6 @@ import {
   xlsWorkbook,
 } from '../../core/xls';
 import { listReportBody, type ReportCompany } from '../../sales/print/list-report';
-import { pbBalanceDue, pbGrand, pbPaidAmount, pbPayStatus } from './payments';
 import { type PurchaseBillRecord, text } from './rules';
 
 export const MSG_EMPTY_EXPORT =

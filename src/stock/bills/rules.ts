@@ -1,8 +1,8 @@
 import { money } from '../../core/format';
 import type { DbRecord, Item } from '../../core/model';
+import { MONEY_TOLERANCE, pbPaymentsOf } from '../../core/payments';
 import { num, round2 } from '../../sales/invoice-model';
 import { numberTaken } from '../list-order';
-import { MONEY_TOLERANCE, pbPaymentsOf } from './payments';
 
 /** A typed figure: text while in the editor, a number once stored. */
 export type Figure = string | number;

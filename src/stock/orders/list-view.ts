@@ -6,9 +6,9 @@ import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
 import type { Item } from '../../core/model';
 import { define, ops } from '../../core/ops';
+import { pbGrand } from '../../core/payments';
 import { db } from '../../core/state';
 import { itemIndex } from '../bills/editor';
-import { pbGrand } from '../bills/payments';
 import { type PurchaseBillRecord, text } from '../bills/rules';
 import {
   chosenVendorName,

@@ -1,7 +1,7 @@
 import { money } from '../../core/format';
 import type { DbRecord, Item } from '../../core/model';
+import { MONEY_TOLERANCE } from '../../core/payments';
 import { num, round2 } from '../../sales/invoice-model';
-import { MONEY_TOLERANCE } from '../bills/payments';
 import { editorRowBase, type Figure, text } from '../bills/rules';
 import { numberTaken } from '../list-order';
 

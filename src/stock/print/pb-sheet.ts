@@ -1,9 +1,9 @@
 import { docDateFmt, money, zavroCreditHtml, zavroCreditMsg } from '../../core/format';
 import { html, raw } from '../../core/html';
+import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbPaidAmount } from '../../core/payments';
 import { companySign, FULL_SHEET, type SheetFit, sheetClass, sheetStyle } from '../../documents/sheet/sheet';
 import { num } from '../../sales/invoice-model';
 import type { PrintSettings } from '../../sales/print/types';
-import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbPaidAmount } from '../bills/payments';
 import { type PurchaseBillRecord, storedTotals, text } from '../bills/rules';
 import {
   goodsTable,

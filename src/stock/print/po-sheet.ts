@@ -1,5 +1,6 @@
 import { docDateFmt, money, zavroCreditMsg } from '../../core/format';
 import { html } from '../../core/html';
+import { MONEY_TOLERANCE } from '../../core/payments';
 import { docPageNumberScript } from '../../documents/sheet/page';
 import {
   companySign,
@@ -12,7 +13,6 @@ import {
 } from '../../documents/sheet/sheet';
 import { num } from '../../sales/invoice-model';
 import type { PrintSettings } from '../../sales/print/types';
-import { MONEY_TOLERANCE } from '../bills/payments';
 import { text } from '../bills/rules';
 import { poAdvPaid } from '../orders/advances';
 import {
