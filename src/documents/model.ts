@@ -1,5 +1,6 @@
 import { localDatePlusDays } from '../core/format';
 import { blankCustomer, discountAndRoundOff, type InvoiceCustomer, num, round2 } from '../sales/invoice-model';
+import { DOC_KIND_ACCENTS } from '../sales/style/kind-colors';
 
 /** Quotations, delivery challans and proforma invoices: one record, three kinds. */
 export type DocType = 'quotation' | 'challan' | 'proforma';
@@ -108,7 +109,7 @@ export const DOC_TYPES: Readonly<Record<DocType, DocTypeInfo>> = {
   quotation: {
     label: 'Quotation',
     title: 'QUOTATION',
-    acc: '#1e3a5f',
+    acc: DOC_KIND_ACCENTS.quotation,
     gold: '#b8862b',
     statuses: ['Draft', 'Sent', 'Accepted', 'Rejected', 'Expired'],
     copies: ['Original for Customer', 'Duplicate for Office'],
@@ -126,7 +127,7 @@ export const DOC_TYPES: Readonly<Record<DocType, DocTypeInfo>> = {
   challan: {
     label: 'Delivery Challan',
     title: 'DELIVERY CHALLAN',
-    acc: '#0f5e59',
+    acc: DOC_KIND_ACCENTS.challan,
     gold: '#b8862b',
     statuses: ['Draft', 'Dispatched', 'Delivered', 'Returned'],
     copies: ['Original for Consignee', 'Duplicate for Transporter', 'Triplicate for Consignor'],
@@ -142,7 +143,7 @@ export const DOC_TYPES: Readonly<Record<DocType, DocTypeInfo>> = {
   proforma: {
     label: 'Proforma Invoice',
     title: 'PROFORMA INVOICE',
-    acc: '#4c3d8f',
+    acc: DOC_KIND_ACCENTS.proforma,
     gold: '#b8862b',
     statuses: ['Draft', 'Sent', 'Paid', 'Converted', 'Cancelled'],
     copies: ['Original for Customer', 'Duplicate for Office'],
