@@ -17,6 +17,7 @@ import { install as installCloudSave } from './cloud/cloud-save';
 import { startCloud } from './cloud/cloud-start';
 import { install as installCompanies } from './cloud/companies';
 import { install as installProfile } from './cloud/profile';
+import { install as installSettingsCalls } from './cloud/settings-calls';
 import { install as installSignIn } from './cloud/signin';
 import { install as installStartup } from './cloud/startup';
 import { installActions } from './core/actions';
@@ -105,6 +106,7 @@ function boot(): void {
   startCloud({ native: nativeAuthBridge() }).catch((err: unknown) => console.error('Cloud start-up failed', err));
   installCloudSave();
   installAiProxy();
+  installSettingsCalls();
   installSignIn();
   installCompanies();
   installProfile();
