@@ -1,5 +1,12 @@
 import { localDatePlusDays } from '../core/format';
-import { blankCustomer, discountAndRoundOff, type InvoiceCustomer, num, round2 } from '../sales/invoice-model';
+import {
+  blankCustomer,
+  discountAndRoundOff,
+  type InvoiceCustomer,
+  type InvoiceTotals,
+  num,
+  round2,
+} from '../sales/invoice-model';
 import { DOC_KIND_ACCENTS } from '../sales/style/kind-colors';
 
 /** Quotations, delivery challans and proforma invoices: one record, three kinds. */
@@ -27,16 +34,7 @@ export interface SalesDocumentRow {
   [field: string]: unknown;
 }
 
-export interface DocTotals {
-  taxable: number;
-  cgst: number;
-  sgst: number;
-  igst: number;
-  tax: number;
-  subTotal: number;
-  discount: number;
-  roundOff: number;
-  grand: number;
+export interface DocTotals extends InvoiceTotals {
   qty: number;
   same: boolean;
   count: number;
