@@ -1,5 +1,13 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Graph, importsOf, layerOf, rings, upwardImports } from './import-graph';
+
+// Vitest runs from the project's root.
+const SCRIPT = path.resolve('scripts/import-graph.ts');
+const TSX = path.resolve('node_modules/.bin/tsx');
 
 describe('reading imports', () => {
   it('finds every relative form, type-only and multi-line ones too, and no package', () => {
@@ -74,5 +82,52 @@ describe('rings', () => {
       ['c.ts', []],
     ]);
     expect(rings(graph)).toEqual([]);
+  });
+});
+
+describe('the check as npm test runs it', () => {
+  /** Runs the script in a throw-away tree of the given files; its exit code and what it printed. */
+  function check(files: Record<string, string>): { status: number | null; out: string } {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'import-graph-'));
+    try {
+      for (const [file, text] of Object.entries(files)) {
+        mkdirSync(path.join(dir, path.dirname(file)), { recursive: true });
+        writeFileSync(path.join(dir, file), text);
+      }
+      const res = spawnSync(TSX, [SCRIPT], { cwd: dir, encoding: 'utf8' });
+      return { status: res.status, out: res.stdout + res.stderr };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  const tree = {
+    'src/core/ops.ts': 'export const ops = {};\n',
+    'src/sales/invoice.ts': "import { ops } from '../core/ops';\nexport const inv = ops;\n",
+    'src/reports/gst.ts': "import { inv } from '../sales/invoice';\nexport const gst = inv;\n",
+  };
+
+  it('passes a tree whose imports only point down', () => {
+    const res = check(tree);
+    expect(res.out).toContain('0 upward, 0 rings');
+    expect(res.status).toBe(0);
+  });
+
+  it('fails once a lower folder imports a higher one, naming the import', () => {
+    const res = check({ ...tree, 'src/core/dashboard.ts': "import { gst } from '../reports/gst';\nexport { gst };\n" });
+    expect(res.out).toContain(
+      'upward import: src/core/dashboard.ts -> src/reports/gst.ts (core may not import reports)',
+    );
+    expect(res.status).toBe(1);
+  });
+
+  it('fails on two files that import each other', () => {
+    const res = check({
+      ...tree,
+      'server/a.ts': "import { b } from './b';\nexport const a = b;\n",
+      'server/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+    });
+    expect(res.out).toContain('files importing each other: server/a.ts <-> server/b.ts');
+    expect(res.status).toBe(1);
   });
 });
