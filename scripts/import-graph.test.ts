@@ -85,7 +85,8 @@ describe('rings', () => {
   });
 });
 
-describe('the check as npm test runs it', () => {
+// Each case starts tsx, which takes seconds on a busy machine.
+describe('the check as npm test runs it', { timeout: 60_000 }, () => {
   /** Runs the script in a throw-away tree of the given files; its exit code and what it printed. */
   function check(files: Record<string, string>): { status: number | null; out: string } {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'import-graph-'));
