@@ -16,6 +16,8 @@ const steps: Step[] = [
   { name: 'typecheck', cmd: ['npx', 'tsc', '-p', 'tsconfig.json'] },
   { name: 'typecheck (node)', cmd: ['npx', 'tsc', '-p', 'tsconfig.node.json'] },
   { name: 'lint', cmd: ['npx', 'biome', 'check', '.'] },
+  // Layers point down only and no files import each other.
+  { name: 'imports', cmd: ['npx', 'tsx', 'scripts/import-graph.ts'] },
   { name: 'unit', suite: 'unit', cmd: ['npx', 'vitest', 'run', '-c', 'vitest.unit.config.ts'] },
   {
     name: 'server',

@@ -2,7 +2,7 @@
 // throwaway databases copied from a migrated template for tests.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Driver, Tx } from './db';
+import type { Driver, Tx } from './driver';
 
 const typeParser = pg.types.getTypeParser as (oid: number, format?: string) => (s: string) => unknown;
 const textArray = typeParser(1009) as (s: string) => string[]; // text[]

@@ -6,6 +6,7 @@ import { install as installCloudSave } from './cloud/cloud-save';
 import { startCloud } from './cloud/cloud-start';
 import { install as installCompanies } from './cloud/companies';
 import { install as installProfile } from './cloud/profile';
+import { install as installSettingsCalls } from './cloud/settings-calls';
 import { install as installSignIn } from './cloud/signin';
 import { install as installStartup } from './cloud/startup';
 import { installActions } from './core/actions';
@@ -17,6 +18,7 @@ import { showDemoFrame } from './core/frame/demo';
 import { guardListRenderers } from './core/frame/guards';
 import { afterSplash } from './core/frame/splash';
 import { install as installGstinUi } from './core/gstin-ui';
+import { install as installNumbering } from './core/numbering';
 import { loadPartsWhenIdle, partsReady, setPartsLoader } from './core/parts';
 import { install as installPdfOutput } from './core/pdf-output-view';
 import { install as installPhone } from './core/phone';
@@ -50,10 +52,12 @@ function boot(): void {
   installSettings();
   installBackup();
   installScanner();
+  installNumbering();
   // -- cloud: client, adapters, sign-in, companies, cloud save --
   startCloud({ native: nativeAuthBridge() }).catch((err: unknown) => console.error('Cloud start-up failed', err));
   installCloudSave();
   installAiProxy();
+  installSettingsCalls();
   installSignIn();
   installCompanies();
   installProfile();
@@ -81,7 +85,6 @@ function installParts([sales, receivables, stock, documents, accounting, reports
   ReturnType<typeof loadParts>
 >): void {
   // -- sales --
-  sales.installNumbering();
   sales.installNumberingDialog();
   sales.installInvoiceModel();
   sales.installInvoiceEditor();

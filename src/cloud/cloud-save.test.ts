@@ -8,7 +8,6 @@ import { serializeDB } from '../core/serialize';
 import { db, setCurrentCompanyId, setCurrentUser, setDb } from '../core/state';
 import { setSupabaseClientForTests } from './client';
 import {
-  __saveHealth,
   fsCloseCompany,
   fsFlushSave,
   fsScheduleSave,
@@ -25,6 +24,7 @@ import { setCompanyBase } from './company-base';
 import { BackendAway, resetCompanyUploadForTests, UploadTooLarge } from './company-upload';
 import type { FirestoreAdapter } from './firestore';
 import {
+  __saveHealth,
   OFFLINE_PILL_TEXT,
   SAVE_MSG_BOTH,
   SAVE_MSG_CLOUD,

@@ -8,7 +8,7 @@ import { companyBase, dropBasesFromMemory, setCompanyBase } from './company-base
 import { companyWritesSettled, inCompanyLane, resetLanesForTests } from './company-lane';
 import { absorbCloudCopy, followCompany, readCloudCopy, stopFollowing } from './company-sync';
 import { BackendAway, resetCompanyUploadForTests, UploadTooLarge, uploadCompanyText } from './company-upload';
-import { resetSaveHealthViewForTests, saveHealthRender, updateOfflinePill } from './save-health-view';
+import { __saveHealth, resetSaveHealthViewForTests, saveHealthRender, updateOfflinePill } from './save-health-view';
 import { clearSyncNotices, install as installSyncNotice } from './sync-notice';
 
 declare module '../core/ops' {
@@ -16,17 +16,6 @@ declare module '../core/ops' {
     saveHealthRender?(): void;
   }
 }
-
-/** Whether the last device write and the last cloud save worked, and the cloud failures in a row. */
-export interface SaveHealth {
-  local: boolean;
-  cloud: boolean;
-  cloudFails: number;
-  /** The backend refused the last upload as too large; only a new change tries again. */
-  tooLarge: boolean;
-}
-
-export const __saveHealth: SaveHealth = { local: true, cloud: true, cloudFails: 0, tooLarge: false };
 
 export const SAVE_DEBOUNCE_MS = 800;
 export const RETRY_MS = 8000;

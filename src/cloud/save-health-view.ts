@@ -2,7 +2,6 @@ import './cloud-save.css';
 import { defineAction } from '../core/actions';
 import { html } from '../core/html';
 import { ops } from '../core/ops';
-import { __saveHealth } from './cloud-save';
 
 declare module '../core/ops' {
   interface Ops {
@@ -10,6 +9,20 @@ declare module '../core/ops' {
     backupJSON?(): void;
   }
 }
+
+/**
+ * Whether the last device write and the last cloud save worked, and the cloud failures in a row.
+ * The cloud save keeps it; the banner shows it.
+ */
+export interface SaveHealth {
+  local: boolean;
+  cloud: boolean;
+  cloudFails: number;
+  /** The backend refused the last upload as too large; only a new change tries again. */
+  tooLarge: boolean;
+}
+
+export const __saveHealth: SaveHealth = { local: true, cloud: true, cloudFails: 0, tooLarge: false };
 
 export const SAVE_MSG_BOTH =
   '❌ Data save nahi ho raha (device storage full + cloud sync fail). Abhi Backup download karo!';

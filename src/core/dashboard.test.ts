@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerInvoiceIndex } from '../receivables/customer-invoices';
+import { customerInvoiceIndex } from './customer-invoices';
 import { type DashSource, dashFigures } from './dashboard';
 
 type Inv = {

@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSupabaseClientForTests } from '../cloud/client';
+import { install as installSettingsCalls } from '../cloud/settings-calls';
 import { GSTIN_DUP_MSG, GSTIN_MSG, gstinDuplicateCheck, gstinServerCall, gstinStateCodeMsg } from './gstin';
 import { gstinFieldCheck, gstinVerifyUI } from './gstin-ui';
 import { type AuthUser, setCurrentUser } from './state';
@@ -40,6 +41,7 @@ beforeEach(() => {
   sent.length = 0;
   answer = { body: {} };
   setSupabaseClientForTests(client);
+  installSettingsCalls();
   setCurrentUser(USER);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

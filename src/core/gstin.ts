@@ -1,5 +1,5 @@
-import { supabaseClient } from '../cloud/client';
 import { withoutInvisible } from './format';
+import { ops } from './ops';
 import { currentUser } from './state';
 
 /** Digits then capitals; a character's value is its position. */
@@ -77,44 +77,13 @@ export interface GstinReply {
   [key: string]: unknown;
 }
 
-function asReply(body: unknown): GstinReply {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as GstinReply) : {};
-}
-
-async function replyBody(res: Response): Promise<unknown> {
-  try {
-    return await res.json();
-  } catch {
-    return null;
-  }
-}
-
 /**
  * One request to `verify-gstin` for the signed-in user. A failure status comes back as the
  * reply's `error`; the call itself fails only when no request could be made.
  */
 export async function gstinServerCall(gstin: string, checkOnly: boolean): Promise<GstinReply> {
-  const { data, error } = await supabaseClient().functions.invoke('verify-gstin', {
-    body: { gstin: normalizeGSTIN(gstin), checkOnly },
-  });
-  if (!error) return asReply(typeof data === 'string' ? safeParse(data) : data);
-  // A success whose body claims JSON but is not: an empty reply.
-  if (error instanceof SyntaxError) return {};
-  const res = (error as { context?: unknown }).context;
-  if (res instanceof Response) {
-    const reply = asReply(await replyBody(res));
-    if (!res.ok && typeof reply.error !== 'string') reply.error = 'Server error ' + res.status;
-    return reply;
-  }
-  throw error;
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
+  if (!ops.verifyGstin) throw new Error('GSTIN verify abhi available nahi hai');
+  return ops.verifyGstin(gstin, checkOnly);
 }
 
 /** True only when the backend says another account has the GSTIN; a fault never blocks a save. */
@@ -138,12 +107,7 @@ export async function gstinDuplicateCheck(gstin: string): Promise<boolean> {
 export async function gstinClaim(companyId: string, gstin: string): Promise<boolean> {
   if (!currentUser) return true;
   try {
-    const { data, error } = await supabaseClient().rpc('claim_gstin', {
-      p_company: companyId,
-      p_gstin: normalizeGSTIN(gstin),
-    });
-    if (error) throw error;
-    return data !== false;
+    return (await ops.claimGstin?.(companyId, gstin)) !== false;
   } catch (err) {
     console.warn('GSTIN claim failed', err);
     return true;

@@ -83,6 +83,51 @@ export function paymentEligible(invoice: PayableInvoice | null | undefined): boo
   return invoice?.status === 'Finalized';
 }
 
+// ---- Purchase bills: what is paid, what is left, and the status, within half a paisa ----
+
+/** What the payment figures read of a purchase bill; stored records may lack any of it. */
+export interface PaidBill {
+  totals?: { grand?: unknown; [key: string]: unknown } | null;
+  payments?: unknown;
+  [key: string]: unknown;
+}
+
+export type PbPayStatus = 'Overpaid' | 'Paid' | 'Due';
+
+/** Half a paisa: money closer than this counts as equal. */
+export const MONEY_TOLERANCE = 0.005;
+
+export function pbGrand(bill: PaidBill | null | undefined): number {
+  return grandOf(bill);
+}
+
+export function pbPaymentsOf(bill: PaidBill | null | undefined): Array<Record<string, unknown>> {
+  return paymentsOf(bill);
+}
+
+/** The sum of the payments, not rounded. */
+export function pbPaidAmount(bill: PaidBill | null | undefined): number {
+  return paidAmount(bill);
+}
+
+/** Grand total less what is paid, never below 0. */
+export function pbBalanceDue(bill: PaidBill | null | undefined): number {
+  return Math.max(0, pbGrand(bill) - pbPaidAmount(bill));
+}
+
+/** What was paid beyond the grand total, never below 0. */
+export function pbExcess(bill: PaidBill | null | undefined): number {
+  return Math.max(0, pbPaidAmount(bill) - pbGrand(bill));
+}
+
+export function pbPayStatus(bill: PaidBill | null | undefined): PbPayStatus {
+  const grand = pbGrand(bill);
+  const paid = pbPaidAmount(bill);
+  if (paid - grand > MONEY_TOLERANCE) return 'Overpaid';
+  if (grand - paid <= MONEY_TOLERANCE) return 'Paid';
+  return 'Due';
+}
+
 const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** "RC" + MMDDYY of the payment date (empty: today) + the sequence as given. */

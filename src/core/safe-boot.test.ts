@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { install as installNumbering } from '../sales/numbering';
 import { type KeyValueStore, routeDatabaseKeys } from './kv';
 import { type CompanyDatabase, dbKeyFor, emptyDB, normalizeDB } from './model';
+import { install as installNumbering } from './numbering';
 import { define, resetOps } from './ops';
 import { runSafeBoot } from './safe-boot';
 import { db, setCurrentCompanyId, setDb } from './state';

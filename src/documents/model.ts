@@ -1,5 +1,13 @@
 import { localDatePlusDays } from '../core/format';
-import { blankCustomer, discountAndRoundOff, type InvoiceCustomer, num, round2 } from '../sales/invoice-model';
+import {
+  blankCustomer,
+  discountAndRoundOff,
+  type InvoiceCustomer,
+  type InvoiceTotals,
+  num,
+  round2,
+} from '../sales/invoice-model';
+import { DOC_KIND_ACCENTS } from '../sales/style/kind-colors';
 
 /** Quotations, delivery challans and proforma invoices: one record, three kinds. */
 export type DocType = 'quotation' | 'challan' | 'proforma';
@@ -26,16 +34,7 @@ export interface SalesDocumentRow {
   [field: string]: unknown;
 }
 
-export interface DocTotals {
-  taxable: number;
-  cgst: number;
-  sgst: number;
-  igst: number;
-  tax: number;
-  subTotal: number;
-  discount: number;
-  roundOff: number;
-  grand: number;
+export interface DocTotals extends InvoiceTotals {
   qty: number;
   same: boolean;
   count: number;
@@ -108,7 +107,7 @@ export const DOC_TYPES: Readonly<Record<DocType, DocTypeInfo>> = {
   quotation: {
     label: 'Quotation',
     title: 'QUOTATION',
-    acc: '#1e3a5f',
+    acc: DOC_KIND_ACCENTS.quotation,
     gold: '#b8862b',
     statuses: ['Draft', 'Sent', 'Accepted', 'Rejected', 'Expired'],
     copies: ['Original for Customer', 'Duplicate for Office'],
@@ -126,7 +125,7 @@ export const DOC_TYPES: Readonly<Record<DocType, DocTypeInfo>> = {
   challan: {
     label: 'Delivery Challan',
     title: 'DELIVERY CHALLAN',
-    acc: '#0f5e59',
+    acc: DOC_KIND_ACCENTS.challan,
     gold: '#b8862b',
     statuses: ['Draft', 'Dispatched', 'Delivered', 'Returned'],
     copies: ['Original for Consignee', 'Duplicate for Transporter', 'Triplicate for Consignor'],
@@ -142,7 +141,7 @@ export const DOC_TYPES: Readonly<Record<DocType, DocTypeInfo>> = {
   proforma: {
     label: 'Proforma Invoice',
     title: 'PROFORMA INVOICE',
-    acc: '#4c3d8f',
+    acc: DOC_KIND_ACCENTS.proforma,
     gold: '#b8862b',
     statuses: ['Draft', 'Sent', 'Paid', 'Converted', 'Cancelled'],
     copies: ['Original for Customer', 'Duplicate for Office'],

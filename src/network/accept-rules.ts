@@ -2,10 +2,11 @@
  * Taking a received tax invoice into the purchase books: the buyer's mapping of each line to an
  * item of its own, the checks, and the records the import writes. No DOM here.
  */
-import { inLockedPeriod, lockAlertText } from '../accounting/control/roles';
+
 import { isCalendarDate } from '../core/format';
 import { validateGSTIN } from '../core/gstin';
 import type { CompanyDatabase, DbRecord, Item, Vendor } from '../core/model';
+import { inLockedPeriod, lockAlertText } from '../core/period-lock';
 import type { SellerSnapshot } from '../sales/print/types';
 import { pbRowAmount, round3 } from '../stock/bills/rules';
 import { type ChatMessage, countableRows } from './protocol';

@@ -2,9 +2,10 @@
  * The document exchange between two companies' books: what a message carries, the automatic
  * answers and the means by which an answer takes effect once. No DOM here.
  */
-import { inLockedPeriod } from '../accounting/control/roles';
+
 import type { DbRecord } from '../core/model';
 import { balanceDue, type PayableInvoice } from '../core/payments';
+import { inLockedPeriod } from '../core/period-lock';
 import type { SellerSnapshot, SnapshotFontFace } from '../sales/print/types';
 
 export type ChatMessageType = 'text' | 'photo' | 'file' | 'invoice' | 'proforma' | 'gendoc' | 'receipt' | 'paynotice';

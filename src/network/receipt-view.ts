@@ -1,11 +1,12 @@
 /** Receipts from the seller and payment notices from the buyer, between the two books. */
-import { inLockedPeriod, lockAlertText } from '../accounting/control/roles';
+
 import { connDocId } from '../core/connections';
 import { todayLocal } from '../core/format';
 import type { DbRecord } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops, wrap } from '../core/ops';
 import { nextReceiptNumber } from '../core/payments';
+import { inLockedPeriod, lockAlertText } from '../core/period-lock';
 import { currentUser, db } from '../core/state';
 import { findInvoice, findPayment } from '../receivables/payments';
 import { buildReceiptDocument } from '../receivables/receipt/document';

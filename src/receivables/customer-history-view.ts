@@ -1,6 +1,7 @@
 import './dialog-parts.css';
 import './customer-history.css';
 import { defineAction } from '../core/actions';
+import { customerInvoices } from '../core/customer-invoices';
 import { fmtDateShort, money, zavroLim, zavroMoreRow, zavroSig } from '../core/format';
 import { modal, mountModal } from '../core/frame/modal';
 import { html, type RawHtml, raw } from '../core/html';
@@ -24,7 +25,6 @@ import {
   MSG_STATEMENT_POPUP,
   summarizeItems,
 } from './customer-history';
-import { customerInvoices } from './customer-invoices';
 
 declare module '../core/ops' {
   interface Ops {

@@ -1,10 +1,10 @@
+import type { CustomerInvoice } from '../core/customer-invoices';
 import { fmtDateShort, money, zavroCreditCsv, zavroCreditHtml, zavroCreditMsg } from '../core/format';
 import { html, raw } from '../core/html';
 import type { Customer } from '../core/model';
 import { balanceDue, type PayableInvoice } from '../core/payments';
 import { sheetText } from '../core/xls';
 import type { InvoiceRow } from '../sales/invoice-model';
-import type { CustomerInvoice } from './customer-invoices';
 
 export type HistoryInvoice = CustomerInvoice & PayableInvoice;
 

@@ -1,5 +1,6 @@
 import './customers.css';
 import { defineAction } from '../core/actions';
+import { customerInvoices } from '../core/customer-invoices';
 import { tileFigure } from '../core/figure';
 import { fmtDateShort, fyForDate, money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../core/format';
 import { defineListRenderer } from '../core/frame/guards';
@@ -9,7 +10,6 @@ import type { Customer } from '../core/model';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
 import { advanceShown, advanceTotal } from './advances';
-import { customerInvoices } from './customer-invoices';
 import {
   billedInFY,
   buildDirectory,

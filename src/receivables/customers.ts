@@ -1,7 +1,7 @@
+import { type CustomerInvoice, customerInvoiceIndex, customerInvoices } from '../core/customer-invoices';
 import { fyForDate, money, todayLocal, withoutInvisible } from '../core/format';
 import type { Customer } from '../core/model';
 import { balanceDue, isOverdue, type PayableInvoice } from '../core/payments';
-import { type CustomerInvoice, customerInvoiceIndex, customerInvoices } from './customer-invoices';
 
 /** What the directory reads of a stored invoice. */
 export type DirectoryInvoice = CustomerInvoice & PayableInvoice;

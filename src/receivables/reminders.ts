@@ -1,9 +1,9 @@
 import type { Connection, PublicProfile } from '../core/connections';
+import { type CustomerInvoice, customerInvoices } from '../core/customer-invoices';
 import { money, todayLocal, zavroCreditMsg } from '../core/format';
 import type { Customer } from '../core/model';
 import { balanceDue, isOverdue, type PayableInvoice, paidAmount } from '../core/payments';
 import { advanceShown, advanceTotal, dueWithAdvance } from './advances';
-import { type CustomerInvoice, customerInvoices } from './customer-invoices';
 import { daysLate } from './customers';
 
 export type ReminderInvoice = CustomerInvoice & PayableInvoice;

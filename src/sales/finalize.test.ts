@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Item } from '../core/model';
+import { invoiceNumberKeyFor, runningDigitsOf, schemeFromSettings } from '../core/numbering';
 import {
   checkTypedNumber,
   fillHeaderData,
@@ -15,7 +16,6 @@ import {
   stockShortages,
 } from './finalize';
 import { blankInvoice, blankRow, type Invoice, type InvoiceRow } from './invoice-model';
-import { invoiceNumberKeyFor, runningDigitsOf, schemeFromSettings } from './numbering';
 
 const INV_SETTINGS = { prefix: 'INV' };
 const keyOf = invoiceNumberKeyFor(INV_SETTINGS);

@@ -1,8 +1,8 @@
 import { money, stateCodeFor, todayLocal } from '../core/format';
 import type { Item } from '../core/model';
+import { MAX_RUNNING_DIGITS, OLDER_FORM, runningTooLong } from '../core/numbering';
 import { trueStock } from '../core/payments';
 import { blankCustomer, type Invoice, type InvoiceVersion, num, recalcInvoice } from './invoice-model';
-import { MAX_RUNNING_DIGITS, OLDER_FORM, runningTooLong } from './numbering';
 
 /** Earlier stored copies an invoice keeps. */
 export const MAX_VERSIONS = 10;

@@ -1,7 +1,7 @@
 import { todayLocal } from '../core/format';
+import { nextNo } from '../core/numbering';
 import { define, ops } from '../core/ops';
 import { current, db } from '../core/state';
-import { nextNo } from './numbering';
 
 declare module '../core/ops' {
   interface Ops {

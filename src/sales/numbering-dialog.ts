@@ -1,8 +1,6 @@
 import './numbering-dialog.css';
 import { defineAction } from '../core/actions';
 import { html, type RawHtml } from '../core/html';
-import { define, ops } from '../core/ops';
-import { db } from '../core/state';
 import {
   applyDraft,
   cleanPrefix,
@@ -21,7 +19,9 @@ import {
   previewScheme,
   runningTooLong,
   setDraftField,
-} from './numbering';
+} from '../core/numbering';
+import { define, ops } from '../core/ops';
+import { db } from '../core/state';
 
 declare module '../core/ops' {
   interface Ops {

@@ -4,7 +4,6 @@ export { install as installCombos } from './combo';
 export { install as installInvoiceEditor, wrapSaveRefreshesEditorMoney } from './editor';
 export { install as installHistory } from './history';
 export { install as installInvoiceModel } from './invoice-model';
-export { install as installNumbering } from './numbering';
 export { install as installNumberingDialog } from './numbering-dialog';
 export { install as installInvoiceOutputs } from './outputs';
 export { install as installInvoicePreview, wrapPreviewClose } from './preview/preview';

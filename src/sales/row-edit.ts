@@ -4,7 +4,6 @@ import type { Item } from '../core/model';
 import { neighbourState } from '../core/neighbours';
 import { define, ops } from '../core/ops';
 import { current, db } from '../core/state';
-import { selectUnit } from '../stock/item-dialog';
 
 declare module '../core/ops' {
   interface Ops {
@@ -108,7 +107,7 @@ export function icRowEdit(key: string, index: number): void {
   const gst = text(row.gst).trim();
   setField('miGST', gst || text(item?.gst ?? 18) || '18');
   setField('miHSN', text(row.hsn));
-  selectUnit(text(row.unit).trim() || 'Nos');
+  ops.miSelectUnit?.(text(row.unit).trim() || 'Nos');
   ops.miMarginUpdate?.();
   neighbourState.icRowCtx = { key, index, row } satisfies RowContext;
   dialog.style.zIndex = RAISED;

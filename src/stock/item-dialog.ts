@@ -31,6 +31,8 @@ declare module '../core/ops' {
     /** The inventory page's scan button: opens the item with the scanned barcode, or offers a new one. */
     scanInventoryLookup?(): void;
     miMarginUpdate?(): void;
+    /** Selects the dialog's unit, adding it as a further choice when the list lacks it. */
+    miSelectUnit?(unit: string): void;
     /** Camera scanner dialog; calls back once with the code, or never. */
     openBarcodeScanner?(onResult: (code: string) => void): void;
     /** Writes the item just saved into the invoice or editor row the dialog was opened from. */
@@ -83,7 +85,7 @@ function setValue(idStr: string, value: unknown): void {
 }
 
 /** Selects the unit, adding it as a further choice when the list lacks it. */
-export function selectUnit(unit: string): void {
+function selectUnit(unit: string): void {
   const select = field<HTMLSelectElement>('miUnit');
   if (!select) return;
   if (![...select.options].some((o) => o.value === unit)) {
@@ -259,6 +261,7 @@ export function install(): void {
   define('findItemByBarcode', findItemByBarcode);
   define('scanInventoryLookup', scanInventoryLookup);
   define('miMarginUpdate', miMarginUpdate);
+  define('miSelectUnit', selectUnit);
   defineAction('miMarginUpdate', () => ops.miMarginUpdate?.());
   defineAction('saveItem', () => ops.saveItem?.());
   defineAction('miScanBarcode', scanIntoDialog);

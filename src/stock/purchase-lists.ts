@@ -1,5 +1,8 @@
+import { defineAction } from '../core/actions';
+import { zavroLim, zavroMoreRow, zavroSig } from '../core/format';
 import { pageActions, pageBody } from '../core/frame/pages';
 import { fragment, html, type RawHtml } from '../core/html';
+import { ops } from '../core/ops';
 import { downloadBlob } from '../core/phone/download';
 import { db } from '../core/state';
 import { testHooks } from '../core/test-hooks';
@@ -55,14 +58,73 @@ export function refillYearFilter(selectId: string, years: readonly string[]): vo
   select.value = years.includes(keep) ? keep : '';
 }
 
+/** A list's own filters beyond search, vendor, year and dates: each filter's name and its control's id. */
+export type OwnControls = Readonly<Record<string, string>>;
+
+function filterIds(key: string, own: OwnControls): string[] {
+  return [`${key}Search`, `${key}VendorF`, `${key}FYF`, ...Object.values(own), `${key}From`, `${key}To`];
+}
+
+/** The raw values of a list's filters, read from the controls named after its key. */
+export function readListControls(key: string, own: OwnControls): Record<string, string> {
+  const v = (idStr: string) => listControl(idStr)?.value ?? '';
+  const raw: Record<string, string> = {
+    search: v(`${key}Search`),
+    vendor: v(`${key}VendorF`),
+    fy: v(`${key}FYF`),
+    from: v(`${key}From`),
+    to: v(`${key}To`),
+    sort: v(`${key}Sort`),
+  };
+  for (const [name, idStr] of Object.entries(own)) raw[name] = v(idStr);
+  return raw;
+}
+
 /** Empties the filters and sorts newest first. */
-export function clearListFilters(filterIds: readonly string[], sortId: string): void {
-  for (const idStr of filterIds) {
+export function clearListControls(key: string, own: OwnControls): void {
+  for (const idStr of filterIds(key, own)) {
     const c = listControl(idStr);
     if (c) c.value = '';
   }
-  const sort = listControl(sortId);
+  const sort = listControl(`${key}Sort`);
   if (sort) sort.value = 'date_desc';
+}
+
+export interface ListTable<R> {
+  key: string;
+  renderer: string;
+  columns: number;
+  shown: readonly R[];
+  countText: string;
+  row(r: R): RawHtml;
+  emptyText: string;
+}
+
+/** The count line and the table body: the first page of rows and a "more" row, or the empty line. */
+export function fillListTable<R>(t: ListTable<R>): void {
+  const body = el(`${t.key}Body`);
+  if (!body) return;
+  const count = el(`${t.key}Count`);
+  if (count) count.textContent = t.countText;
+  zavroSig(t.key, `${t.shown.length}|${listControl(`${t.key}Search`)?.value ?? ''}`);
+  body.innerHTML = t.shown.length
+    ? html`${t.shown.slice(0, zavroLim(t.key)).map((r) => t.row(r))}`.value +
+      zavroMoreRow(t.key, t.shown.length, t.columns, t.renderer)
+    : html`<tr class="pur-empty"><td colspan="${t.columns}" class="empty">${t.emptyText}</td></tr>`.value;
+}
+
+// Actions reach operations named after the list ("pbClearFilters", "exportPBPDF"), looked up at click time.
+function callOp(name: string): void {
+  (ops as unknown as Record<string, (() => void) | undefined>)[name]?.();
+}
+
+/** The filter, clear and export actions of a list page. */
+export function defineListActions(key: 'pb' | 'po', renderer: string): void {
+  const upper = key.toUpperCase();
+  defineAction(`${key}FilterChanged`, () => callOp(renderer));
+  defineAction(`${key}ClearFilters`, () => callOp(`${key}ClearFilters`));
+  defineAction(`export${upper}PDF`, () => callOp(`export${upper}PDF`));
+  defineAction(`export${upper}Excel`, () => callOp(`export${upper}Excel`));
 }
 
 /** The name of the chosen vendor, or undefined when none is chosen or it is gone. */

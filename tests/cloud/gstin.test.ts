@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, useTestBackend } from '../../server/testing';
 import { setSupabaseClientForTests } from '../../src/cloud/client';
+import { install as installSettingsCalls } from '../../src/cloud/settings-calls';
 import { gstinDuplicateCheck, gstinServerCall } from '../../src/core/gstin';
 import { setCurrentUser } from '../../src/core/state';
 
@@ -46,6 +47,7 @@ afterEach(() => {
 
 async function signedIn(): Promise<{ client: SupabaseClient; uid: string }> {
   const { client, user } = await be.signUp();
+  installSettingsCalls();
   setSupabaseClientForTests(client);
   setCurrentUser({ uid: user.id, email: user.email ?? null, displayName: null, photoURL: null });
   return { client, uid: user.id };

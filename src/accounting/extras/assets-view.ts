@@ -12,11 +12,13 @@ import {
   actionCell,
   actionLink,
   type ExTabView,
+  editableExtras,
   ensL,
   exSaved,
   exSection,
   exTable,
   extras,
+  inputValue,
   numCell,
   postJ,
   viewerRefused,
@@ -115,22 +117,17 @@ export function faTab(): ExTabView {
   };
 }
 
-function value(idStr: string): string {
-  return (document.getElementById(idStr) as HTMLInputElement | null)?.value ?? '';
-}
-
 function exFaAdd(): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   if (!p7) return;
   const checked = checkAsset({
-    name: value('exFaName'),
-    date: value('exFaDate'),
-    cost: value('exFaCost'),
-    salvage: value('exFaSalvage'),
-    method: value('exFaMethod'),
-    rate: value('exFaRate'),
-    basis: value('exFaBasis'),
+    name: inputValue('exFaName'),
+    date: inputValue('exFaDate'),
+    cost: inputValue('exFaCost'),
+    salvage: inputValue('exFaSalvage'),
+    method: inputValue('exFaMethod'),
+    rate: inputValue('exFaRate'),
+    basis: inputValue('exFaBasis'),
   });
   if ('error' in checked) {
     alert(checked.error);
@@ -141,8 +138,7 @@ function exFaAdd(): void {
 }
 
 function exFaDel(assetId: string): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   const asset = p7?.assets.find((a) => a.id === assetId);
   if (!p7 || !asset) return;
   if (anyPosted(asset, voucherIds())) {
@@ -155,8 +151,7 @@ function exFaDel(assetId: string): void {
 }
 
 function exFaDisp(assetId: string): void {
-  if (viewerRefused()) return;
-  const asset = extras()?.assets.find((a) => a.id === assetId);
+  const asset = editableExtras()?.assets.find((a) => a.id === assetId);
   if (!asset || asset.disposed) return;
   const date = (prompt('Bechne ki date (YYYY-MM-DD)', todayLocal()) ?? '').trim();
   if (!date) return;
@@ -172,8 +167,7 @@ function exFaDisp(assetId: string): void {
 }
 
 function exFaPost(): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   if (!p7) return;
   const y = year();
   const label = fyLabel(y);

@@ -13,12 +13,12 @@ import {
   actionCell,
   actionLink,
   type ExTabView,
+  editableExtras,
   exSaved,
   exSection,
   exTable,
   extras,
   numCell,
-  viewerRefused,
 } from './page';
 import { amt } from './rules';
 
@@ -107,8 +107,7 @@ export function ccTab(from: string, to: string): ExTabView {
 }
 
 function exCcAdd(): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   if (!p7) return;
   const input = document.getElementById('exCcName') as HTMLInputElement | null;
   const name = (input?.value ?? '').trim();
@@ -131,8 +130,7 @@ function exCcSel(centreId: string): void {
 }
 
 function exCcRen(centreId: string): void {
-  if (viewerRefused()) return;
-  const centre = extras()?.cc.find((c) => c.id === centreId);
+  const centre = editableExtras()?.cc.find((c) => c.id === centreId);
   if (!centre) return;
   const answer = prompt('Naya naam', String(centre.name ?? ''));
   const name = (answer ?? '').trim();
@@ -142,8 +140,7 @@ function exCcRen(centreId: string): void {
 }
 
 function exCcDel(centreId: string): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   if (!p7?.cc.some((c) => c.id === centreId)) return;
   const tagged = (db?.accounts?.vouchers ?? []).filter((v) => v.cc === centreId);
   if (
@@ -217,8 +214,7 @@ export function bdTab(from: string, to: string): ExTabView {
 }
 
 function exBdSave(): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   if (!p7) return;
   const fields = [...document.querySelectorAll<HTMLInputElement>('#exBody input.ex-bd')].map(
     (input) => [input.dataset.ledger ?? '', input.value] as const,

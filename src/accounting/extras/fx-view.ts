@@ -12,11 +12,13 @@ import {
   actionCell,
   actionLink,
   type ExTabView,
+  editableExtras,
   ensL,
   exSaved,
   exSection,
   exTable,
   extras,
+  inputValue,
   numCell,
   postJ,
   viewerRefused,
@@ -37,12 +39,8 @@ declare module '../../core/ops' {
 const LIST_MAX = 200;
 const CASH_BANK = new Set(['cash', 'bank']);
 
-function field(idStr: string): string {
-  return (document.getElementById(idStr) as HTMLInputElement | null)?.value ?? '';
-}
-
 function typedNumber(idStr: string): number {
-  const text = field(idStr).trim();
+  const text = inputValue(idStr).trim();
   const n = text === '' ? 0 : Number(text);
   return Number.isFinite(n) ? n : 0;
 }
@@ -114,7 +112,7 @@ export function fxTab(): ExTabView {
 
 function fxCalc(): FxFigures | null {
   return fxFigures(
-    field('exFxType') === 'payment' ? 'payment' : 'receipt',
+    inputValue('exFxType') === 'payment' ? 'payment' : 'receipt',
     typedNumber('exFxAmt'),
     typedNumber('exFxToday'),
     typedNumber('exFxBooked'),
@@ -144,10 +142,9 @@ function exFxRate(): void {
 }
 
 function exCurAdd(): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   if (!p7) return;
-  const code = currencyCode(field('exCurCode'));
+  const code = currencyCode(inputValue('exCurCode'));
   if (!code) {
     alert('Currency code 3 letter ka likho (jaise USD)');
     return;
@@ -164,8 +161,7 @@ function exCurAdd(): void {
 }
 
 function exCurDel(code: string): void {
-  if (viewerRefused()) return;
-  const p7 = extras();
+  const p7 = editableExtras();
   if (!p7?.cur.some((c) => c.code === code)) return;
   if (!confirm(`${code} delete karni hai? Purane vouchers waise hi rahenge.`)) return;
   p7.cur = p7.cur.filter((c) => c.code !== code);
@@ -182,7 +178,7 @@ function exFxPost(): void {
     booked > 0 &&
     (booked > today * 1.5 || booked < today / 1.5) &&
     !confirm(
-      `Booked rate (${field('exFxBooked').trim()}) aaj ke rate (${field('exFxToday').trim()}) se bahut alag hai. Kya sahi hai? Galat hai to Cancel dabao.`,
+      `Booked rate (${inputValue('exFxBooked').trim()}) aaj ke rate (${inputValue('exFxToday').trim()}) se bahut alag hai. Kya sahi hai? Galat hai to Cancel dabao.`,
     )
   )
     return;
@@ -201,9 +197,9 @@ function exFxPost(): void {
     !confirm('Amount ₹ 10 crore se zyada hai. Rate ya amount me extra zero to nahi?')
   )
     return;
-  const date = field('exFxDate');
-  const party = field('exFxParty');
-  const bank = field('exFxBank');
+  const date = inputValue('exFxDate');
+  const party = inputValue('exFxParty');
+  const bank = inputValue('exFxBank');
   const missing = !date
     ? 'Date chuno'
     : !party
@@ -230,9 +226,9 @@ function exFxPost(): void {
   }
   if (f.diff > 0) addLine(lines, forex, 'Cr', f.diff);
   else addLine(lines, forex, 'Dr', -f.diff);
-  const code = field('exFxCur');
+  const code = inputValue('exFxCur');
   const foreign = typedNumber('exFxAmt');
-  const note = field('exFxNote').trim();
+  const note = inputValue('exFxNote').trim();
   const narration = `${f.type === 'receipt' ? 'Receipt' : 'Payment'} ${code} ${foreign} @ ${today}${note ? ` - ${note}` : ''}`;
   const fc = { cur: code, amt: r2(foreign), rate: today, inr: f.bank, booked: Math.max(booked, 0) };
   const voucher = postJ(date, narration, lines, { fc });

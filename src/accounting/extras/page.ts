@@ -85,6 +85,11 @@ export function extras(): AccountsExtras | null {
   return book ? extrasOf(book) : null;
 }
 
+/** The extras a tab's button may change; nothing, with the red notice, for a role that may only look. */
+export function editableExtras(): AccountsExtras | null {
+  return viewerRefused() ? null : extras();
+}
+
 export function exSection(title: string, note?: string): RawHtml {
   return html`<div class="section-title">${title}</div>${note ? html`<div class="sub ex-note">${note}</div>` : ''}`;
 }
@@ -147,6 +152,11 @@ export function ensL(ledgerId: string, name: string, group: string): string {
 
 function field(idStr: string): HTMLInputElement | null {
   return document.getElementById(idStr) as HTMLInputElement | null;
+}
+
+/** A form control's value as typed; empty when it is missing. */
+export function inputValue(idStr: string): string {
+  return field(idStr)?.value ?? '';
 }
 
 /** The page's range as shown. */

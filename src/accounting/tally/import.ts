@@ -3,8 +3,8 @@ import { parseXml, XmlElement } from '@rgrove/parse-xml';
 import { randomUuid } from '../../cloud/random-id';
 import { isCalendarDate } from '../../core/format';
 import type { AccountsBook, Ledger } from '../../core/model';
+import { inLockedPeriod } from '../../core/period-lock';
 import { balanceLines, type LedgerView, r2, type Side, sideSums, type Voucher, type VoucherLine } from '../book';
-import { inLockedPeriod } from '../control/roles';
 import { HUGE_LINE } from '../entry';
 import { CONTROL_CHARS, type TallySource } from './export';
 

@@ -5,10 +5,10 @@
  */
 import { todayLocal } from '../../core/format';
 import { wrap } from '../../core/ops';
+import { pbPaidAmount } from '../../core/payments';
 import { db } from '../../core/state';
 import { testHooks } from '../../core/test-hooks';
 import { DOC_TYPES, type DocType } from '../../documents/model';
-import { pbPaidAmount } from '../../stock/bills/payments';
 import { poTotals } from '../../stock/orders/rules';
 import type { SpotlightRecord } from './query';
 import { type IndexBuild, indexBuild, type SpotDatabase, type SpotSources } from './records';

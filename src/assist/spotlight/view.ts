@@ -1,14 +1,14 @@
 /** The palette's row of one record: texts, figures, badge and what opening it does. No DOM here. */
+
+import { customerInvoiceIndex } from '../../core/customer-invoices';
 import { perDatabase } from '../../core/derived';
 import { money } from '../../core/format';
 import { html, type RawHtml, raw } from '../../core/html';
 import type { CompanyDatabase } from '../../core/model';
 import { ops } from '../../core/ops';
-import { isOverdue, paymentStatusOf, trueStock } from '../../core/payments';
+import { isOverdue, paymentStatusOf, pbBalanceDue, trueStock } from '../../core/payments';
 import { db } from '../../core/state';
-import { customerInvoiceIndex } from '../../receivables/customer-invoices';
 import { customerDues } from '../../receivables/customers';
-import { pbBalanceDue } from '../../stock/bills/payments';
 import { vendorPayableIn } from '../../stock/vendors/rules';
 import type { SpotKind, SpotlightRecord } from './query';
 

@@ -9,6 +9,7 @@ import { resetCloudSaveForTests, zavroPendGet, zavroPendSet } from '../cloud-sav
 import { setCloudForTests } from '../cloud-start';
 import { resetCompanyUploadForTests } from '../company-upload';
 import type { FirestoreAdapter } from '../firestore';
+import { install as installSettingsCalls } from '../settings-calls';
 import { coDeleteCompany } from './delete';
 import { coOpenForm, coSubmitFormGo } from './form';
 import { companyFormMarkup } from './form-template';
@@ -73,6 +74,7 @@ beforeEach(() => {
   routeDatabaseKeys(store);
   events = [];
   resetOps();
+  installSettingsCalls();
   setCloudForTests({ fbDb: fakeDb });
   setCurrentUser({ uid: 'u1', email: 'owner@x.in', displayName: null, photoURL: null });
   setUserProfile({ companies: { co1: { name: 'Shree', gstin: '', businessType: '' } } });

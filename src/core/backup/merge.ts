@@ -3,9 +3,10 @@
  * the larger value. DOM-free; the caller hands over a copy and keeps it only when the whole
  * merge succeeded.
  */
-import { inLockedPeriod } from '../../accounting/control/roles';
-import { clashHolder, resolveInvoiceNumberClash } from '../../sales/history/rules';
+
 import { acctNormalize, type CompanyDatabase, DB_FIELDS, type DbRecord } from '../model';
+import { clashHolder, resolveInvoiceNumberClash } from '../number-clash';
+import { inLockedPeriod } from '../period-lock';
 
 export const RESTORE_CLASH_REASON = 'Backup Restore ke time isi number ka naya invoice aaya';
 export const IMPORT_CLASH_REASON = 'Invoices Import ke time isi number ka naya invoice aaya';

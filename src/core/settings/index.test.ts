@@ -3,6 +3,7 @@ import { install as installAi } from '../../cloud/ai-proxy';
 import { setSupabaseClientForTests } from '../../cloud/client';
 import { setCloudForTests } from '../../cloud/cloud-start';
 import type { FirestoreAdapter } from '../../cloud/firestore';
+import { install as installSettingsCalls } from '../../cloud/settings-calls';
 import { installActions } from '../actions';
 import { install as installFrame } from '../frame';
 import { install as installGstinUi } from '../gstin-ui';
@@ -47,6 +48,7 @@ beforeEach(() => {
   installFrame();
   installGstinUi();
   installAi();
+  installSettingsCalls();
   install();
   saves = 0;
   define('saveDB', () => {

@@ -1,5 +1,4 @@
 import './settings.css';
-import { fbDb } from '../../cloud/cloud-start';
 import { defineAction } from '../actions';
 import { autoStateCode, todayLocal } from '../format';
 import { pageBody } from '../frame/pages';
@@ -213,7 +212,7 @@ export function syncProfileCompanies(s: BusinessSettings): void {
   };
   void (async () => {
     try {
-      await fbDb.doc(`users/${user.uid}`).set(fields, { merge: true });
+      await ops.saveUserFields?.(user.uid, fields);
       await ops.syncPublicProfileDoc?.();
     } catch (err) {
       console.warn('company list sync failed', err);

@@ -2,10 +2,9 @@
 import { amountInWords, docDateFmt, money, todayLocal } from '../../core/format';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
-import { balanceDue, nextReceiptNumber } from '../../core/payments';
+import { balanceDue, nextReceiptNumber, pbBalanceDue } from '../../core/payments';
 import { db } from '../../core/state';
 import { cancelPayment } from '../../receivables/payments';
-import { pbBalanceDue } from '../../stock/bills/payments';
 import { type ChequeLayout, chequeFieldCalib, chequeFieldsSpec, chequeWordsOnLines } from './layout';
 import { chequeTextWidth } from './measure';
 import {

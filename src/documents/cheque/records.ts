@@ -1,8 +1,7 @@
 /** What a printed cheque records: its history entry, the payment it links, the choices of the link. */
 import { figureProblem } from '../../core/bounds';
-import { balanceDue } from '../../core/payments';
+import { balanceDue, MONEY_TOLERANCE, type PaidBill, pbBalanceDue } from '../../core/payments';
 import { overBalanceQuestion } from '../../receivables/payments';
-import { MONEY_TOLERANCE, type PaidBill, pbBalanceDue } from '../../stock/bills/payments';
 import { bankPreset } from './layout';
 
 type Rec = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { icDocInk } from '../../sales/print/themes';
 import type { PrintSettings } from '../../sales/print/types';
 import { icDocColor } from '../../sales/style/colors';
 import { icFontWrap } from '../../sales/style/fonts';
-import { type SheetKind, THEME3_TYPE_COLORS } from './kind-colors';
+import { type SheetKind, THEME3_TYPE_COLORS } from '../../sales/style/kind-colors';
 import { DOC_LAYOUT } from './layout';
 import { docStylesTheme1 } from './theme1';
 import { docStylesTheme3 } from './theme3';

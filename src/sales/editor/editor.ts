@@ -4,12 +4,12 @@ import { figureOk, figureProblem, isFigureKind } from '../../core/bounds';
 import { autoStateCode, id, stateCodeFor } from '../../core/format';
 import { fragment, html } from '../../core/html';
 import type { Customer, Item } from '../../core/model';
+import { nextNo } from '../../core/numbering';
 import { define, ops, wrap } from '../../core/ops';
 import { buildSoldQtyMap } from '../../core/payments';
 import { current, currentCompanyId, db, setCurrent } from '../../core/state';
 import { deepCopy, sameRecord } from '../finalize';
 import { blankCustomer, blankRow, type Invoice, type InvoiceRow, isSameState, newInvoice } from '../invoice-model';
-import { nextNo } from '../numbering';
 import { definePickChooser, installItemPickerKeys, itemPickEntries, itemPickMatchesIn } from './item-picker';
 import {
   amountCellText,

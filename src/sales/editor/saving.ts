@@ -1,6 +1,14 @@
 import { defineAction } from '../../core/actions';
 import { id } from '../../core/format';
 import type { Item } from '../../core/model';
+import {
+  icNumCfg,
+  icNumMatch,
+  invoiceNumberExample,
+  invoiceNumberKeyFor,
+  nextNo,
+  runningDigitsOf,
+} from '../../core/numbering';
 import { define, ops, wrap } from '../../core/ops';
 import { buildSoldQtyMap } from '../../core/payments';
 import { current, db } from '../../core/state';
@@ -19,7 +27,6 @@ import {
   takeStoredMoney,
 } from '../finalize';
 import type { Invoice } from '../invoice-model';
-import { icNumCfg, icNumMatch, invoiceNumberExample, invoiceNumberKeyFor, nextNo, runningDigitsOf } from '../numbering';
 import { editing } from './editor';
 
 declare module '../../core/ops' {

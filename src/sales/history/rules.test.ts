@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { clashHolder, resolveInvoiceNumberClash } from '../../core/number-clash';
 import {
-  clashHolder,
   duplicateCopyOf,
   editCopyOf,
   filterAndSort,
@@ -13,7 +13,6 @@ import {
   invoiceFY,
   moveToTrash,
   paymentModesOf,
-  resolveInvoiceNumberClash,
   restoreFromTrash,
   restoreParked,
   sortInvoices,

@@ -1,6 +1,6 @@
 import { fyForDate } from '../../core/format';
+import { parkClashing } from '../../core/number-clash';
 import { paidAmount } from '../../core/payments';
-import { invoiceNumberKeyFor } from '../numbering';
 
 /** What the history reads of a stored invoice; records keep every other field. */
 export interface HistInvoice {
@@ -253,55 +253,9 @@ export function moveToTrash(lists: InvoiceLists, invoiceId: string, nowIso: stri
   return true;
 }
 
-export function parkDuplicateInvoice(lists: InvoiceLists, inv: HistInvoice, reason: string, nowIso: string): void {
-  inv.duplicateReason = reason;
-  inv.duplicateMovedAt = nowIso;
-  if (!Array.isArray(lists.duplicateInvoices)) lists.duplicateInvoices = [];
-  lists.duplicateInvoices.push(inv);
-}
-
-function clashIndex(lists: InvoiceLists, invoiceNumber: string, keepId: string): number {
-  if (!invoiceNumber.trim()) return -1;
-  const keyOf = invoiceNumberKeyFor(lists.settings);
-  const key = keyOf(invoiceNumber);
-  return lists.invoices.findIndex((inv) => !!inv && text(inv.id) !== keepId && keyOf(inv.invoiceNumber) === key);
-}
-
-/** The first other active invoice that carries this number as the scheme reads it. */
-export function clashHolder(lists: InvoiceLists, invoiceNumber: string, keepId: string): HistInvoice | null {
-  return lists.invoices[clashIndex(lists, invoiceNumber, keepId)] ?? null;
-}
-
 /** A holder that is a real tax invoice or has taken money is parked only after the user agrees. */
 export function holderNeedsAsking(holder: HistInvoice): boolean {
   return holder.status === 'Finalized' || paidAmount(holder) > 0;
-}
-
-/** Parks the first other active invoice that carries this number, and gives it; null when none. */
-export function parkClashing(
-  lists: InvoiceLists,
-  invoiceNumber: string,
-  keepId: string,
-  reason: string,
-  nowIso: string,
-): HistInvoice | null {
-  const at = clashIndex(lists, invoiceNumber, keepId);
-  const other = lists.invoices[at];
-  if (!other) return null;
-  lists.invoices.splice(at, 1);
-  parkDuplicateInvoice(lists, other, reason, nowIso);
-  return other;
-}
-
-/** Whether an active invoice had to be parked to free the number. */
-export function resolveInvoiceNumberClash(
-  lists: InvoiceLists,
-  invoiceNumber: string,
-  keepId: string,
-  reason: string,
-  nowIso: string,
-): boolean {
-  return parkClashing(lists, invoiceNumber, keepId, reason, nowIso) !== null;
 }
 
 export interface TrashRestore {

@@ -6,14 +6,14 @@ import { defineListRenderer } from '../../core/frame/guards';
 import { pageBody } from '../../core/frame/pages';
 import { fragment, html } from '../../core/html';
 import type { CompanyDatabase } from '../../core/model';
+import { clashHolder, parkClashing, parkDuplicateInvoice } from '../../core/number-clash';
+import { nextNoForDate } from '../../core/numbering';
 import { define, ops } from '../../core/ops';
 import { migrateReceiptNumbers } from '../../core/payments';
 import { current, db, setCurrent } from '../../core/state';
 import { blankRow } from '../invoice-model';
-import { nextNoForDate } from '../numbering';
 import { askRestoreChoice, installRestoreChoice, restoreClashQuestion, restoredUnderNewNumber } from './restore-choice';
 import {
-  clashHolder,
   duplicateCopyOf,
   editCopyOf,
   filterAndSort,
@@ -28,8 +28,6 @@ import {
   invoiceFY,
   moveToTrash,
   newestFirst,
-  parkClashing,
-  parkDuplicateInvoice,
   paymentModesOf,
   removeFrom,
   restoreFromTrash,

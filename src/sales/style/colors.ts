@@ -1,7 +1,6 @@
 import { db } from '../../core/state';
-import { DOC_TYPES } from '../../documents/model';
-import { THEME3_TYPE_COLORS } from '../../documents/sheet/kind-colors';
 import type { PrintSettings } from '../print/types';
+import { DOC_KIND_ACCENTS, THEME3_TYPE_COLORS } from './kind-colors';
 
 /** The twelve named colours of the colour dialog; all dark enough for white text already. */
 export const IC_PRESETS: ReadonlyArray<readonly [name: string, colour: string]> = [
@@ -89,5 +88,5 @@ export function icDefaultDocColor(kind: string, settings?: PrintSettings | null)
     if (kind === 'invoice') return '#1d4ed8';
     return (THEME3_TYPE_COLORS as Record<string, string>)[kind] ?? FALLBACK;
   }
-  return (DOC_TYPES as Record<string, { acc: string }>)[kind]?.acc ?? FALLBACK;
+  return (DOC_KIND_ACCENTS as Record<string, string>)[kind] ?? FALLBACK;
 }

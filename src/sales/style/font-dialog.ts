@@ -1,9 +1,9 @@
 import './style.css';
 import { defineAction } from '../../core/actions';
 import { html, type RawHtml } from '../../core/html';
+import { IC_DOC_TYPES } from '../../core/numbering';
 import { define, ops } from '../../core/ops';
 import { db } from '../../core/state';
-import { IC_DOC_TYPES } from '../numbering';
 import { icDefaultDocColor, icDocColor } from './colors';
 import { sanitizeFontRules } from './font-rules';
 import { icFontDel, icFontLoadAll, icFontSave } from './font-store';

@@ -5,13 +5,12 @@ import { mountModal } from '../../core/frame/modal';
 import { html } from '../../core/html';
 import type { Item } from '../../core/model';
 import { define, ops } from '../../core/ops';
-import { buildSoldQtyMap, trueStock } from '../../core/payments';
+import { buildSoldQtyMap, MONEY_TOLERANCE, pbPaymentsOf, trueStock } from '../../core/payments';
 import { db } from '../../core/state';
 import { definePickChooser, itemPickEntries } from '../../sales/editor/item-picker';
 import { num } from '../../sales/invoice-model';
 import { icRegisterRowEditor } from '../../sales/row-edit';
 import { exposeListHook } from '../purchase-lists';
-import { MONEY_TOLERANCE, pbPaymentsOf } from './payments';
 import {
   isCounted,
   type PbAdjustments,

@@ -1,20 +1,22 @@
 import '../purchases.css';
-import { defineAction } from '../../core/actions';
 import { tileFigure } from '../../core/figure';
-import { money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
+import { money, todayLocal } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
+import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbGrand, pbPaidAmount, pbPayStatus } from '../../core/payments';
 import { db } from '../../core/state';
 import {
   chosenVendorName,
-  clearListFilters,
+  clearListControls,
+  defineListActions,
   exposeListHook,
-  listControl,
+  fillListTable,
   listHeadMarkup,
   listPageMarkup,
   mountListPage,
   printListReport,
+  readListControls,
   refillVendorFilter,
   refillYearFilter,
   saveListSheet,
@@ -33,7 +35,6 @@ import {
   pbFYOptions,
   pbStats,
 } from './list-rules';
-import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbGrand, pbPaidAmount, pbPayStatus } from './payments';
 import { MSG_EMPTY_EXPORT, type PbReportInput, pbExcelName, pbExcelText, pbReportBody, REPORT_TITLE } from './report';
 import { type PurchaseBillRecord, text } from './rules';
 
@@ -135,18 +136,10 @@ function pageMarkup(): RawHtml {
   });
 }
 
+const OWN_CONTROLS = { status: 'pbStatusF', poLink: 'pbPoLinkF' };
+
 function readFilters(): PbFilters {
-  const v = (idStr: string) => listControl(idStr)?.value ?? '';
-  return pbFilters({
-    search: v('pbSearch'),
-    vendor: v('pbVendorF'),
-    fy: v('pbFYF'),
-    status: v('pbStatusF'),
-    poLink: v('pbPoLinkF'),
-    from: v('pbFrom'),
-    to: v('pbTo'),
-    sort: v('pbSort'),
-  });
+  return pbFilters(readListControls('pb', OWN_CONTROLS));
 }
 
 export function populatePbFYFilter(): void {
@@ -167,26 +160,26 @@ function statsMarkup(): RawHtml {
 }
 
 export function renderPurchaseBills(): void {
-  const body = el('pbBody');
-  if (!body) return;
+  if (!el('pbBody')) return;
   refillVendorFilter('pbVendorF');
   ops.populatePbFYFilter?.();
   const stats = el('pbStats');
   if (stats) stats.innerHTML = statsMarkup().value;
   const all = allBills();
   const rows = ops.pbFiltered?.() ?? pbFiltered();
-  const count = el('pbCount');
-  if (count) count.textContent = pbCountLine(rows.length, all.length);
-  zavroSig(LIST_KEY, `${rows.length}|${listControl('pbSearch')?.value ?? ''}`);
-  const limit = zavroLim(LIST_KEY);
-  body.innerHTML = rows.length
-    ? html`${rows.slice(0, limit).map(pbRowMarkup)}`.value + zavroMoreRow(LIST_KEY, rows.length, PB_COLUMNS, RENDERER)
-    : html`<tr class="pur-empty"><td colspan="${PB_COLUMNS}" class="empty">${pbEmptyText(all.length > 0)}</td></tr>`
-        .value;
+  fillListTable({
+    key: LIST_KEY,
+    renderer: RENDERER,
+    columns: PB_COLUMNS,
+    shown: rows,
+    countText: pbCountLine(rows.length, all.length),
+    row: pbRowMarkup,
+    emptyText: pbEmptyText(all.length > 0),
+  });
 }
 
 export function pbClearFilters(): void {
-  clearListFilters(['pbSearch', 'pbVendorF', 'pbFYF', 'pbStatusF', 'pbPoLinkF', 'pbFrom', 'pbTo'], 'pbSort');
+  clearListControls(LIST_KEY, OWN_CONTROLS);
   ops.renderPurchaseBills?.();
 }
 
@@ -238,9 +231,6 @@ export function install(): void {
   define('buildPBReportDocument', buildPBReportDocument);
   define('exportPBPDF', exportPBPDF);
   define('exportPBExcel', exportPBExcel);
-  defineAction('pbFilterChanged', () => ops.renderPurchaseBills?.());
-  defineAction('pbClearFilters', () => ops.pbClearFilters?.());
-  defineAction('exportPBPDF', () => ops.exportPBPDF?.());
-  defineAction('exportPBExcel', () => ops.exportPBExcel?.());
+  defineListActions(LIST_KEY, RENDERER);
   exposeListHook('purchaseBills', { render: () => ops.renderPurchaseBills?.() });
 }

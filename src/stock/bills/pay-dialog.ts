@@ -4,9 +4,9 @@ import { docDateFmt, money, todayLocal } from '../../core/format';
 import { modal, mountModal } from '../../core/frame/modal';
 import { html, type RawHtml } from '../../core/html';
 import { define, ops } from '../../core/ops';
+import { MONEY_TOLERANCE, pbBalanceDue, pbGrand, pbPaidAmount, pbPaymentsOf } from '../../core/payments';
 import { byDateText } from '../list-order';
 import { billById } from './editor';
-import { MONEY_TOLERANCE, pbBalanceDue, pbGrand, pbPaidAmount, pbPaymentsOf } from './payments';
 import { type PurchaseBillRecord, text } from './rules';
 
 declare module '../../core/ops' {

@@ -1,20 +1,9 @@
 import { docDateFmt, money } from '../../core/format';
-import { html, type RawHtml, raw } from '../../core/html';
-import {
-  sheetText,
-  XLS_CELL,
-  XLS_CENTRE,
-  XLS_HEAD,
-  XLS_NAVY,
-  XLS_NUM,
-  XLS_TOTAL,
-  xlsAmount,
-  xlsStripe,
-  xlsTitleRows,
-  xlsWorkbook,
-} from '../../core/xls';
+import { html, type RawHtml } from '../../core/html';
+import { pbBalanceDue, pbGrand, pbPaidAmount, pbPayStatus } from '../../core/payments';
+import { sheetText, XLS_CELL, XLS_CENTRE, xlsStripe } from '../../core/xls';
 import { listReportBody, type ReportCompany } from '../../sales/print/list-report';
-import { pbBalanceDue, pbGrand, pbPaidAmount, pbPayStatus } from './payments';
+import { purchaseSheetText, sumOf, xlsNumCell } from '../purchase-report';
 import { type PurchaseBillRecord, text } from './rules';
 
 export const MSG_EMPTY_EXPORT =
@@ -64,9 +53,7 @@ function rowsOf(bill: PurchaseBillRecord): Array<Record<string, unknown>> {
 }
 
 function sum(list: readonly BillFigures[], key: 'taxable' | 'tax' | 'grand' | 'paid' | 'balance'): number {
-  let s = 0;
-  for (const f of list) s += f[key];
-  return s;
+  return sumOf(list, (f) => f[key]);
 }
 
 // ---- The A4 report ----
@@ -147,9 +134,7 @@ function t(value: unknown): string {
   return sheetText(value);
 }
 
-function num(value: number): RawHtml {
-  return html`<td style="${XLS_NUM}">${xlsAmount(value)}</td>`;
-}
+const num = xlsNumCell;
 
 function billRow(f: BillFigures, i: number, input: PbReportInput): RawHtml {
   const b = f.bill;
@@ -166,21 +151,24 @@ function itemRow(b: PurchaseBillRecord, r: Record<string, unknown>): RawHtml {
 
 export function pbExcelText(input: PbReportInput): string {
   const list = input.bills.map(figures);
-  const total = (v: number) =>
-    html`<td style="${XLS_TOTAL}text-align:right;mso-number-format:'0.00'">${xlsAmount(v)}</td>`;
-  const span = html` colspan="${COLS}"`;
-  const title = `PURCHASE BILL REPORT — ${list.length} record(s) — Generated ${input.generated}`;
-  const table = html`<table style="border-collapse:collapse;width:100%">
-${raw(xlsTitleRows(COLS, text(input.company.company), title, input.summary))}
-<tr>${BILL_HEADS.map((h) => html`<th style="${XLS_HEAD}">${h}</th>`)}</tr>
-${list.map((f, i) => billRow(f, i, input))}
-<tr class="xls-total"><td colspan="8" style="${XLS_TOTAL}text-align:right">TOTAL</td>${total(sum(list, 'taxable'))}${total(sum(list, 'tax'))}${total(sum(list, 'grand'))}${total(sum(list, 'paid'))}${total(sum(list, 'balance'))}<td style="${XLS_TOTAL}"></td></tr>
-<tr><td${span} style="height:6px"></td></tr>
-<tr><td${span} style="font-size:14px;font-weight:bold;color:${XLS_NAVY}">ITEM-WISE DETAIL</td></tr>
-<tr>${ITEM_HEADS.map((h) => html`<th style="${XLS_HEAD}">${h}</th>`)}</tr>
-${list.map((f) => rowsOf(f.bill).map((r) => itemRow(f.bill, r)))}
-</table>`.value;
-  return xlsWorkbook('Purchase Bills', table, CREDIT_LABEL);
+  return purchaseSheetText({
+    cols: COLS,
+    company: text(input.company.company),
+    title: 'PURCHASE BILL REPORT',
+    generated: input.generated,
+    summary: input.summary,
+    heads: BILL_HEADS,
+    headStyle: '',
+    rows: list.map((f, i) => billRow(f, i, input)),
+    totalSpan: 8,
+    totals: [sum(list, 'taxable'), sum(list, 'tax'), sum(list, 'grand'), sum(list, 'paid'), sum(list, 'balance')],
+    tailSpan: 1,
+    gap: 6,
+    itemHeads: ITEM_HEADS,
+    itemRows: list.map((f) => rowsOf(f.bill).map((r) => itemRow(f.bill, r))),
+    sheetName: 'Purchase Bills',
+    creditLabel: CREDIT_LABEL,
+  });
 }
 
 export function pbExcelName(utcDate: string): string {

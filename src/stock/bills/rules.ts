@@ -1,8 +1,8 @@
 import { money } from '../../core/format';
 import type { DbRecord, Item } from '../../core/model';
+import { MONEY_TOLERANCE, pbPaymentsOf } from '../../core/payments';
 import { num, round2 } from '../../sales/invoice-model';
 import { numberTaken } from '../list-order';
-import { MONEY_TOLERANCE, pbPaymentsOf } from './payments';
 
 /** A typed figure: text while in the editor, a number once stored. */
 export type Figure = string | number;
@@ -175,20 +175,25 @@ export function pbStockNoteText(current: number, after: number | null): string {
   return `📦 Current: ${money(current)}${after === null ? '' : ` → after save: ${money(after)}`}`;
 }
 
-/** A row taken from the chosen item: quantity and discount stay; an unknown item blanks the row. */
-export function pbFillRow(row: PbEditorRow, itemId: string, item: Item | undefined): PbEditorRow {
-  if (!item) return pbBlankRow();
+/** What a purchase row takes from the chosen item; the rate is its purchase rate, or `noRate` when it has none. */
+export function itemRowFields(itemId: string, item: Item, noRate: Figure) {
   const purchase = Number(item.purchaseRate);
-  return Object.assign(row, {
+  return {
     itemId,
     itemName: text(item.name),
     description: text(item.description),
     hsn: text(item.hsn),
     size: text(item.size),
     unit: text(item.unit) || 'Nos',
-    rate: purchase > 0 ? purchase : row.rate,
+    rate: purchase > 0 ? purchase : noRate,
     gst: item.gst ?? '',
-  });
+  };
+}
+
+/** A row taken from the chosen item: quantity and discount stay; an unknown item blanks the row. */
+export function pbFillRow(row: PbEditorRow, itemId: string, item: Item | undefined): PbEditorRow {
+  if (!item) return pbBlankRow();
+  return Object.assign(row, itemRowFields(itemId, item, row.rate));
 }
 
 function has(row: Record<string, unknown>, key: string): boolean {

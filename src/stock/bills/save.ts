@@ -2,10 +2,9 @@ import { defineAction } from '../../core/actions';
 import { todayLocal } from '../../core/format';
 import type { PurchaseBill } from '../../core/model';
 import { define, ops } from '../../core/ops';
-import { buildSoldQtyMap, trueStock } from '../../core/payments';
+import { buildSoldQtyMap, pbPaidAmount, trueStock } from '../../core/payments';
 import { db } from '../../core/state';
 import { billById, itemIndex, pbCurrentTotals, pbEditor } from './editor';
-import { pbPaidAmount } from './payments';
 import {
   ASK_DELETE,
   applyNewBillStock,

@@ -1,7 +1,7 @@
 import { figureProblem } from '../../core/bounds';
 import { money } from '../../core/format';
+import { MONEY_TOLERANCE, pbGrand } from '../../core/payments';
 import { round2 } from '../../sales/invoice-model';
-import { MONEY_TOLERANCE, pbGrand } from '../bills/payments';
 import { type PurchaseBillRecord, text } from '../bills/rules';
 import { byDateText } from '../list-order';
 import type { PurchaseOrderRecord } from './rules';

@@ -1,8 +1,8 @@
 import { money } from '../../core/format';
 import { html, type RawHtml } from '../../core/html';
 import type { Item } from '../../core/model';
+import { MONEY_TOLERANCE, type PaidBill, pbGrand, pbPaidAmount } from '../../core/payments';
 import { round2 } from '../../sales/invoice-model';
-import { MONEY_TOLERANCE, type PaidBill, pbGrand, pbPaidAmount } from '../bills/payments';
 import { QTY_TOLERANCE, text } from '../bills/rules';
 import { poAdvPaid } from './advances';
 import { type PurchaseOrderRecord, poCalcRow, poItemGst, poRowsOf, poTotals } from './rules';

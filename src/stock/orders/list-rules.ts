@@ -1,12 +1,14 @@
 import { text } from '../bills/rules';
 import {
-  dateRangePart,
-  fyOfNumbered,
-  naturalOrder,
+  type ListFilters,
+  type ListKind,
+  listFilterAndSort,
+  listFiltersOf,
+  listFY,
+  listFYOptions,
+  listSummaryOf,
   searchHay,
-  sortOr,
   textOrder,
-  yearsNewestFirst,
 } from '../list-order';
 import type { PoAdvStatus } from './advances';
 import { type PurchaseOrderRecord, poIsOpen, poRowsOf } from './rules';
@@ -51,41 +53,41 @@ export interface PoListRow {
   advStatus: PoAdvStatus;
 }
 
-export interface PoFilters {
-  search: string;
-  vendor: string;
-  fy: string;
-  status: string;
+export interface PoFilters extends ListFilters {
   adv: string;
-  from: string;
-  to: string;
-  sort: string;
 }
 
+const NO_DELIVERY = '9999-12-31';
+
+const PO_LIST: ListKind<PoListRow, PoFilters, PurchaseOrderRecord> = {
+  sorts: PO_SORTS,
+  ownFilters: ['adv'],
+  numberSort: 'po',
+  recordOf: (row) => row.order,
+  numberOf: (order) => order.poNumber,
+  amountOf: (row) => row.grand,
+  statusOf: (row) => text(row.order.status),
+  searchText: poSearchText,
+  ownMatch: (f, row) => !f.adv || row.advStatus === f.adv,
+  ownSorts: {
+    deliv_asc: (a, b) =>
+      textOrder(text(a.order.deliveryDate) || NO_DELIVERY, text(b.order.deliveryDate) || NO_DELIVERY),
+    advbal_desc: (a, b) => b.balance - a.balance,
+  },
+  ownSummary: (f) => (f.adv ? [`Advance: ${f.adv}`] : []),
+  allLabel: 'All Purchase Orders',
+};
+
 export function poFilters(raw: Partial<Record<keyof PoFilters, unknown>>): PoFilters {
-  const t = (k: keyof PoFilters) => text(raw[k]);
-  const sort = t('sort');
-  return {
-    search: t('search'),
-    vendor: t('vendor'),
-    fy: t('fy'),
-    status: t('status'),
-    adv: t('adv'),
-    from: t('from'),
-    to: t('to'),
-    sort: sortOr(PO_SORTS, sort),
-  };
+  return listFiltersOf(PO_LIST, raw);
 }
 
 export function poFY(order: PurchaseOrderRecord, now: Date = new Date()): string {
-  return fyOfNumbered(order.poNumber, [order.date, order.createdAt], now);
+  return listFY(PO_LIST, order, now);
 }
 
 export function poFYOptions(list: readonly PurchaseOrderRecord[], now: Date = new Date()): string[] {
-  return yearsNewestFirst(
-    list.map((o) => poFY(o, now)),
-    now,
-  );
+  return listFYOptions(PO_LIST, list, now);
 }
 
 export function poSearchText(order: PurchaseOrderRecord): string {
@@ -99,52 +101,12 @@ export function poSearchText(order: PurchaseOrderRecord): string {
   ]);
 }
 
-function matcher(f: PoFilters, now: Date): (row: PoListRow) => boolean {
-  const search = f.search.trim().toLowerCase();
-  return ({ order, advStatus }) => {
-    if (f.vendor && text(order.vendorId) !== f.vendor) return false;
-    if (f.fy && poFY(order, now) !== f.fy) return false;
-    if (f.status && text(order.status) !== f.status) return false;
-    if (f.adv && advStatus !== f.adv) return false;
-    const date = text(order.date);
-    if (f.from && date < f.from) return false;
-    if (f.to && date > f.to) return false;
-    return !search || poSearchText(order).includes(search);
-  };
-}
-
-const natural = naturalOrder;
-const byText = textOrder;
-
-const NO_DELIVERY = '9999-12-31';
-
-const COMPARE: Record<string, (a: PoListRow, b: PoListRow) => number> = {
-  date_desc: (a, b) => byText(b.order.date, a.order.date) || byText(b.order.createdAt, a.order.createdAt),
-  date_asc: (a, b) => byText(a.order.date, b.order.date) || byText(a.order.createdAt, b.order.createdAt),
-  po_desc: (a, b) => natural(b.order.poNumber, a.order.poNumber),
-  po_asc: (a, b) => natural(a.order.poNumber, b.order.poNumber),
-  amt_desc: (a, b) => b.grand - a.grand,
-  amt_asc: (a, b) => a.grand - b.grand,
-  vendor_asc: (a, b) => natural(a.order.vendorName, b.order.vendorName),
-  deliv_asc: (a, b) => byText(text(a.order.deliveryDate) || NO_DELIVERY, text(b.order.deliveryDate) || NO_DELIVERY),
-  advbal_desc: (a, b) => b.balance - a.balance,
-};
-
 export function poFilterAndSort(rows: readonly PoListRow[], f: PoFilters, now: Date = new Date()): PoListRow[] {
-  const compare = COMPARE[f.sort] ?? COMPARE.date_desc;
-  return rows.filter(matcher(f, now)).sort(compare);
+  return listFilterAndSort(PO_LIST, rows, f, now);
 }
 
 export function poFilterSummaryOf(f: PoFilters, vendorName: string | undefined): string {
-  const parts: string[] = [];
-  if (f.vendor && vendorName !== undefined) parts.push(`Vendor: ${vendorName}`);
-  if (f.fy) parts.push(`FY: ${f.fy}`);
-  if (f.status) parts.push(`Status: ${f.status}`);
-  if (f.adv) parts.push(`Advance: ${f.adv}`);
-  const dates = dateRangePart(f.from, f.to);
-  if (dates) parts.push(dates);
-  if (f.search) parts.push(`Search: "${f.search}"`);
-  return parts.length ? parts.join(' • ') : 'All Purchase Orders';
+  return listSummaryOf(PO_LIST, f, vendorName);
 }
 
 export interface PoStats {

@@ -1,24 +1,26 @@
 import '../purchases.css';
 import { defineAction } from '../../core/actions';
 import { tileFigure } from '../../core/figure';
-import { docDateFmt, money, todayLocal, zavroLim, zavroMoreRow, zavroSig } from '../../core/format';
+import { docDateFmt, money, todayLocal } from '../../core/format';
 import { defineListRenderer } from '../../core/frame/guards';
 import { html, type RawHtml } from '../../core/html';
 import type { Item } from '../../core/model';
 import { define, ops } from '../../core/ops';
+import { pbGrand } from '../../core/payments';
 import { db } from '../../core/state';
 import { itemIndex } from '../bills/editor';
-import { pbGrand } from '../bills/payments';
 import { type PurchaseBillRecord, text } from '../bills/rules';
 import {
   chosenVendorName,
-  clearListFilters,
+  clearListControls,
+  defineListActions,
   exposeListHook,
-  listControl,
+  fillListTable,
   listHeadMarkup,
   listPageMarkup,
   mountListPage,
   printListReport,
+  readListControls,
   refillVendorFilter,
   refillYearFilter,
   saveListSheet,
@@ -91,18 +93,10 @@ function pageMarkup(): RawHtml {
   });
 }
 
+const OWN_CONTROLS = { status: 'poStatusF', adv: 'poAdvF' };
+
 function readFilters(): PoFilters {
-  const v = (idStr: string) => listControl(idStr)?.value ?? '';
-  return poFilters({
-    search: v('poSearch'),
-    vendor: v('poVendorF'),
-    fy: v('poFYF'),
-    status: v('poStatusF'),
-    adv: v('poAdvF'),
-    from: v('poFrom'),
-    to: v('poTo'),
-    sort: v('poSort'),
-  });
+  return poFilters(readListControls('po', OWN_CONTROLS));
 }
 
 function listRows(items: Map<string, Item> = itemIndex()): PoListRow[] {
@@ -211,26 +205,27 @@ function rowMarkup(r: PoListRow, today: string): RawHtml {
 }
 
 export function renderPurchaseOrders(): void {
-  const body = el('poBody');
-  if (!body) return;
+  if (!el('poBody')) return;
   refillVendorFilter('poVendorF');
   ops.populatePoFYFilter?.();
   const all = listRows();
   const stats = el('poStats');
   if (stats) stats.innerHTML = statsMarkup(all).value;
   const rows = poFilterAndSort(all, readFilters());
-  const count = el('poCount');
-  if (count) count.textContent = `${rows.length} of ${all.length} PO(s)`;
-  zavroSig(LIST_KEY, `${rows.length}|${listControl('poSearch')?.value ?? ''}`);
   const today = todayLocal();
-  body.innerHTML = rows.length
-    ? html`${rows.slice(0, zavroLim(LIST_KEY)).map((r) => rowMarkup(r, today))}`.value +
-      zavroMoreRow(LIST_KEY, rows.length, COLUMNS, RENDERER)
-    : html`<tr class="pur-empty"><td colspan="${COLUMNS}" class="empty">${poEmptyText(all.length > 0)}</td></tr>`.value;
+  fillListTable({
+    key: LIST_KEY,
+    renderer: RENDERER,
+    columns: COLUMNS,
+    shown: rows,
+    countText: `${rows.length} of ${all.length} PO(s)`,
+    row: (r) => rowMarkup(r, today),
+    emptyText: poEmptyText(all.length > 0),
+  });
 }
 
 export function poClearFilters(): void {
-  clearListFilters(['poSearch', 'poVendorF', 'poFYF', 'poStatusF', 'poAdvF', 'poFrom', 'poTo'], 'poSort');
+  clearListControls(LIST_KEY, OWN_CONTROLS);
   ops.renderPurchaseOrders?.();
 }
 
@@ -279,10 +274,7 @@ export function install(): void {
   define('buildPOReportDocument', buildPOReportDocument);
   define('exportPOPDF', exportPOPDF);
   define('exportPOExcel', exportPOExcel);
-  defineAction('poFilterChanged', () => ops.renderPurchaseOrders?.());
-  defineAction('poClearFilters', () => ops.poClearFilters?.());
-  defineAction('exportPOPDF', () => ops.exportPOPDF?.());
-  defineAction('exportPOExcel', () => ops.exportPOExcel?.());
+  defineListActions(LIST_KEY, RENDERER);
   for (const name of ['openPOAdvModal', 'openPOCmp', 'printPO', 'sharePO'] as const) {
     defineAction(name, (node) => {
       if (node.dataset.id) ops[name]?.(node.dataset.id);

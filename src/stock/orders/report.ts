@@ -1,21 +1,10 @@
 import { docDateFmt, money } from '../../core/format';
-import { html, type RawHtml, raw } from '../../core/html';
+import { html, type RawHtml } from '../../core/html';
 import type { Item } from '../../core/model';
-import {
-  sheetText,
-  XLS_CELL,
-  XLS_CENTRE,
-  XLS_HEAD,
-  XLS_NAVY,
-  XLS_NUM,
-  XLS_TOTAL,
-  xlsAmount,
-  xlsStripe,
-  xlsTitleRows,
-  xlsWorkbook,
-} from '../../core/xls';
+import { sheetText, XLS_CELL, XLS_CENTRE, xlsStripe } from '../../core/xls';
 import { listReportBody, type ReportCompany } from '../../sales/print/list-report';
 import { text } from '../bills/rules';
+import { purchaseSheetText, sumOf, xlsNumCell } from '../purchase-report';
 import { type PoListRow, poItemsText } from './list-rules';
 import { poCalcRow, poItemGst, poRowsOf } from './rules';
 
@@ -36,9 +25,7 @@ export interface PoReportInput {
 type SumKey = 'taxable' | 'tax' | 'grand' | 'required' | 'net' | 'balance';
 
 function sum(rows: readonly PoListRow[], key: SumKey): number {
-  let s = 0;
-  for (const r of rows) s += r[key];
-  return s;
+  return sumOf(rows, (r) => r[key]);
 }
 
 function reportRow(r: PoListRow, i: number): RawHtml {
@@ -115,9 +102,7 @@ const ITEM_HEADS = [
 
 const t = sheetText;
 
-function num(value: number): RawHtml {
-  return html`<td style="${XLS_NUM}">${xlsAmount(value)}</td>`;
-}
+const num = xlsNumCell;
 
 function orderRow(r: PoListRow, i: number, input: PoReportInput): RawHtml {
   const o = r.order;
@@ -135,21 +120,24 @@ function itemRows(r: PoListRow, input: PoReportInput): RawHtml[] {
 
 export function poExcelText(input: PoReportInput): string {
   const { rows } = input;
-  const span = html` colspan="${COLS}"`;
-  const total = (v: number) =>
-    html`<td style="${XLS_TOTAL}text-align:right;mso-number-format:'0.00'">${xlsAmount(v)}</td>`;
-  const title = `PURCHASE ORDER REPORT — ${rows.length} record(s) — Generated ${input.generated}`;
-  const table = html`<table style="border-collapse:collapse;width:100%">
-${raw(xlsTitleRows(COLS, text(input.company.company), title, input.summary))}
-<tr>${ORDER_HEADS.map((h) => html`<th style="${XLS_HEAD}font-weight:bold">${h}</th>`)}</tr>
-${rows.map((r, i) => orderRow(r, i, input))}
-<tr class="xls-total"><td colspan="6" style="${XLS_TOTAL}text-align:right">TOTAL</td>${total(sum(rows, 'taxable'))}${total(sum(rows, 'tax'))}${total(sum(rows, 'grand'))}${total(sum(rows, 'required'))}${total(sum(rows, 'net'))}${total(sum(rows, 'balance'))}<td colspan="4" style="${XLS_TOTAL}"></td></tr>
-<tr><td${span} style="height:18px"></td></tr>
-<tr><td${span} style="font-size:14px;font-weight:bold;color:${XLS_NAVY}">ITEM-WISE DETAIL</td></tr>
-<tr>${ITEM_HEADS.map((h) => html`<th style="${XLS_HEAD}font-weight:bold">${h}</th>`)}</tr>
-${rows.map((r) => itemRows(r, input))}
-</table>`.value;
-  return xlsWorkbook('Purchase Orders', table, CREDIT_LABEL);
+  return purchaseSheetText({
+    cols: COLS,
+    company: text(input.company.company),
+    title: 'PURCHASE ORDER REPORT',
+    generated: input.generated,
+    summary: input.summary,
+    heads: ORDER_HEADS,
+    headStyle: 'font-weight:bold',
+    rows: rows.map((r, i) => orderRow(r, i, input)),
+    totalSpan: 6,
+    totals: (['taxable', 'tax', 'grand', 'required', 'net', 'balance'] as const).map((k) => sum(rows, k)),
+    tailSpan: 4,
+    gap: 18,
+    itemHeads: ITEM_HEADS,
+    itemRows: rows.map((r) => itemRows(r, input)),
+    sheetName: 'Purchase Orders',
+    creditLabel: CREDIT_LABEL,
+  });
 }
 
 export function poExcelName(utcDate: string): string {

@@ -1,8 +1,8 @@
 import { money } from '../../core/format';
 import type { DbRecord, Item } from '../../core/model';
+import { MONEY_TOLERANCE } from '../../core/payments';
 import { num, round2 } from '../../sales/invoice-model';
-import { MONEY_TOLERANCE } from '../bills/payments';
-import { editorRowBase, type Figure, text } from '../bills/rules';
+import { editorRowBase, type Figure, itemRowFields, text } from '../bills/rules';
 import { numberTaken } from '../list-order';
 
 /** One row of the open order editor; figures stay as typed. */
@@ -161,17 +161,7 @@ export function poCardAmountText(row: PoEditorRow): string {
 /** A row taken from the chosen item: quantity stays, the rate is the purchase rate or empty. */
 export function poFillRow(row: PoEditorRow, itemId: string, item: Item | undefined): PoEditorRow {
   if (!item) return poBlankRow();
-  const purchase = Number(item.purchaseRate);
-  return Object.assign(row, {
-    itemId,
-    itemName: text(item.name),
-    description: text(item.description),
-    rate: purchase > 0 ? purchase : '',
-    size: text(item.size),
-    gst: item.gst ?? '',
-    unit: text(item.unit) || 'Nos',
-    hsn: text(item.hsn),
-  });
+  return Object.assign(row, itemRowFields(itemId, item, ''));
 }
 
 export function poEditorRowsOf(

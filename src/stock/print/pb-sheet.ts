@@ -1,23 +1,26 @@
 import { docDateFmt, money, zavroCreditHtml, zavroCreditMsg } from '../../core/format';
 import { html, raw } from '../../core/html';
+import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbPaidAmount } from '../../core/payments';
 import { companySign, FULL_SHEET, type SheetFit, sheetClass, sheetStyle } from '../../documents/sheet/sheet';
 import { num } from '../../sales/invoice-model';
 import type { PrintSettings } from '../../sales/print/types';
-import { MONEY_TOLERANCE, pbBalanceDue, pbExcess, pbPaidAmount } from '../bills/payments';
 import { type PurchaseBillRecord, storedTotals, text } from '../bills/rules';
 import {
   goodsTable,
-  intraState,
   isSet,
   PURCHASE_ACC,
   PURCHASE_GOLD,
+  type PurchasePageOptions,
   partiesRow,
   purchaseHeader,
   purchasePage,
   purchaseSide,
   rupees,
   type SheetSources,
+  shareLine,
+  shareVendorName,
   sheetTitle,
+  sheetVendor,
   splitTax,
   sumByRate,
   type TotalRow,
@@ -55,10 +58,9 @@ export function pbDocHTML(
   sources: SheetSources,
   fit: SheetFit = FULL_SHEET,
 ): string {
-  const vendor = sources.vendorOf(text(bill.vendorId));
+  const { vendor, intra } = sheetVendor(bill.vendorId, settings, sources);
   const order = isSet(bill.poId) ? sources.orderOf(text(bill.poId)) : undefined;
   const poNumber = order ? text(order.poNumber) : '';
-  const intra = intraState(vendor, settings);
   const side = purchaseSide('PURCHASE BILL', 'Internal Record — Goods Inward', [
     ['PB No.', text(bill.pbNumber), true],
     ['Date', docDateFmt(bill.date), true],
@@ -99,16 +101,12 @@ ${items}
 </section>`.value;
 }
 
-export interface PbPageOptions {
-  script?: boolean;
-}
-
 /** The complete print page of one bill. */
 export function pbFullHTML(
   bill: PurchaseBillRecord,
   settings: PrintSettings,
   sources: SheetSources,
-  options: PbPageOptions = {},
+  options: PurchasePageOptions = {},
 ): string {
   return purchasePage({
     title: sheetTitle(bill.pbNumber, 'Purchase Bill'),
@@ -121,12 +119,9 @@ export function pbFullHTML(
 
 /** The short text of a bill for the share sheet or WhatsApp. */
 export function pbShareText(bill: PurchaseBillRecord, settings: PrintSettings, sources: SheetSources): string {
-  const vendor = sources.vendorOf(text(bill.vendorId));
-  const vendorName = text(vendor?.name) || text(bill.vendorName);
+  const vendorName = shareVendorName(sources.vendorOf(text(bill.vendorId)), bill.vendorName);
   let out = `Purchase Bill ${text(bill.pbNumber)} dated ${docDateFmt(bill.date)} from ${vendorName} to ${text(settings.company)}.\n`;
-  out += billRows(bill)
-    .map((r) => `• ${text(r.itemName)} × ${text(r.qty)} ${text(r.unit)} @ ₹ ${money(num(r.rate))}`)
-    .join('\n');
+  out += billRows(bill).map(shareLine).join('\n');
   out += `\nTotal (incl. GST): ₹ ${money(storedTotals(bill).grand)}.`;
   const paid = pbPaidAmount(bill);
   const balance = pbBalanceDue(bill);

@@ -1,5 +1,6 @@
 import { docDateFmt, money, zavroCreditMsg } from '../../core/format';
 import { html } from '../../core/html';
+import { MONEY_TOLERANCE } from '../../core/payments';
 import { docPageNumberScript } from '../../documents/sheet/page';
 import {
   companySign,
@@ -10,9 +11,7 @@ import {
   sheetStyle,
   termsBox,
 } from '../../documents/sheet/sheet';
-import { num } from '../../sales/invoice-model';
 import type { PrintSettings } from '../../sales/print/types';
-import { MONEY_TOLERANCE } from '../bills/payments';
 import { text } from '../bills/rules';
 import { poAdvPaid } from '../orders/advances';
 import {
@@ -25,10 +24,10 @@ import {
 } from '../orders/rules';
 import {
   goodsTable,
-  intraState,
   isSet,
   PURCHASE_ACC,
   PURCHASE_GOLD,
+  type PurchasePageOptions,
   partiesRow,
   purchaseHeader,
   purchasePage,
@@ -36,7 +35,10 @@ import {
   type RateLine,
   rupees,
   type SheetSources,
+  shareLine,
+  shareVendorName,
   sheetTitle,
+  sheetVendor,
   splitTax,
   sumByRate,
   type TotalRow,
@@ -109,9 +111,8 @@ export function poDocHTML(
   sources: SheetSources,
   fit: SheetFit = FULL_SHEET,
 ): string {
-  const vendor = sources.vendorOf(text(order.vendorId));
+  const { vendor, intra } = sheetVendor(order.vendorId, settings, sources);
   const f = poSheetFigures(order, sources);
-  const intra = intraState(vendor, settings);
   const side = purchaseSide('PURCHASE ORDER', 'Original for Vendor', [
     ['PO No.', text(order.poNumber), true],
     ['Date', docDateFmt(order.date), true],
@@ -152,16 +153,12 @@ ${items}
 </section>`.value;
 }
 
-export interface PoPageOptions {
-  script?: boolean;
-}
-
 /** The complete print page of one order. */
 export function poFullHTML(
   order: PurchaseOrderRecord,
   settings: PrintSettings,
   sources: SheetSources,
-  options: PoPageOptions = {},
+  options: PurchasePageOptions = {},
 ): string {
   return purchasePage({
     title: sheetTitle(order.poNumber, 'Purchase Order'),
@@ -175,15 +172,12 @@ export function poFullHTML(
 /** The short text of an order for the share sheet or WhatsApp. */
 export function poShareText(order: PurchaseOrderRecord, settings: PrintSettings, sources: SheetSources): string {
   const f = poSheetFigures(order, sources);
-  const vendor = sources.vendorOf(text(order.vendorId));
-  const vendorName = text(vendor?.name) || text(order.vendorName);
+  const vendorName = shareVendorName(sources.vendorOf(text(order.vendorId)), order.vendorName);
   const lines = [
     `Purchase Order ${text(order.poNumber)} dated ${docDateFmt(order.date)} from ${text(settings.company)}${
       vendorName ? ` to ${vendorName}` : ''
     }.`,
-    ...f.rows.map(
-      ({ row }) => `• ${text(row.itemName)} × ${text(row.qty)} ${text(row.unit)} @ ₹ ${money(num(row.rate))}`,
-    ),
+    ...f.rows.map(({ row }) => shareLine(row)),
     `Total (incl. GST): ₹ ${money(f.grand)}.`,
   ];
   if (isSet(order.deliveryDate)) lines.push(`Delivery by: ${docDateFmt(order.deliveryDate)}.`);

@@ -233,3 +233,27 @@ export function purchasePage(p: PurchasePage): string {
   return html`<!DOCTYPE html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>${p.title}</title><style>${raw(style)}</style></head><body>${raw(sheet)}${script}</body></html>`
     .value;
 }
+
+export interface PurchasePageOptions {
+  script?: boolean;
+}
+
+/** The vendor a record names, and whether it trades in the company's own state. */
+export function sheetVendor(
+  vendorId: unknown,
+  settings: PrintSettings,
+  sources: SheetSources,
+): { vendor: Vendor | undefined; intra: boolean } {
+  const vendor = sources.vendorOf(text(vendorId));
+  return { vendor, intra: intraState(vendor, settings) };
+}
+
+/** The vendor's name in a share text: the vendor record's, else the name the record keeps. */
+export function shareVendorName(vendor: Vendor | undefined, storedName: unknown): string {
+  return text(vendor?.name) || text(storedName);
+}
+
+/** One goods line of a share text. */
+export function shareLine(row: Record<string, unknown>): string {
+  return `• ${text(row.itemName)} × ${text(row.qty)} ${text(row.unit)} @ ₹ ${money(num(row.rate))}`;
+}

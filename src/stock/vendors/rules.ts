@@ -1,6 +1,6 @@
 import { withoutInvisible } from '../../core/format';
 import type { CompanyDatabase, Customer, Vendor } from '../../core/model';
-import { pbBalanceDue } from '../bills/payments';
+import { pbBalanceDue } from '../../core/payments';
 
 /** The dialog's inputs, in form order, and the vendor field each writes. */
 export const VENDOR_FORM_FIELDS = [

@@ -10,9 +10,9 @@ import { fragment, html, type RawHtml } from '../../core/html';
 import type { Vendor } from '../../core/model';
 import { neighbourState } from '../../core/neighbours';
 import { define, ops } from '../../core/ops';
+import { MONEY_TOLERANCE } from '../../core/payments';
 import { db } from '../../core/state';
 import { invalidGstinQuestion } from '../../receivables/customers';
-import { MONEY_TOLERANCE } from '../bills/payments';
 import {
   applyVendorSave,
   deleteVendorQuestion,

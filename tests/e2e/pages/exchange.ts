@@ -64,6 +64,21 @@ export async function keepOwnFont(b: Business, fontId: string, family: string): 
   );
 }
 
+/** The buyer's party block on the seller's records: a business in Pune, Maharashtra, without a GSTIN. */
+export function puneBuyer(name: string, address = ''): Rec {
+  return {
+    name,
+    address,
+    city: 'Pune',
+    state: 'MAHARASHTRA',
+    stateCode: '27',
+    pin: '',
+    gst: '',
+    contact: '',
+    email: '',
+  };
+}
+
 /** A Finalized tax invoice record of the seller to the buyer, rows of [item, qty, rate] at the GST given. */
 export function taxInvoice(
   id: string,
@@ -106,17 +121,7 @@ export function taxInvoice(
     status: 'Finalized',
     createdAt: new Date().toISOString(),
     customerId: '',
-    customer: {
-      name: buyer,
-      address: 'Station Road',
-      city: 'Pune',
-      state: 'MAHARASHTRA',
-      stateCode: '27',
-      pin: '',
-      gst: '',
-      contact: '',
-      email: '',
-    },
+    customer: puneBuyer(buyer, 'Station Road'),
     items,
     payment: '',
     transport: '',

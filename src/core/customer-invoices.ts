@@ -1,4 +1,4 @@
-import { db } from '../core/state';
+import { db } from './state';
 
 /** What the matching reads of a saved customer. */
 export interface CustomerKey {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CompanyDatabase } from '../core/model';
-import { setDb } from '../core/state';
+import type { CompanyDatabase } from './model';
 import {
   applyDraft,
   copyStyle,
@@ -23,6 +22,7 @@ import {
   schemeFromSettings,
   setDraftField,
 } from './numbering';
+import { setDb } from './state';
 
 const scheme = (over: Partial<NumberingScheme>): NumberingScheme => ({
   prefix: 'INV',

@@ -9,3 +9,10 @@ export const THEME3_TYPE_COLORS: Readonly<Record<SheetKind, string>> = {
   po: '#166534',
   pb: '#3730a3',
 };
+
+/** Accent colour of each document kind under every other theme. */
+export const DOC_KIND_ACCENTS: Readonly<Record<'quotation' | 'challan' | 'proforma', string>> = {
+  quotation: '#1e3a5f',
+  challan: '#0f5e59',
+  proforma: '#4c3d8f',
+};

@@ -1,8 +1,8 @@
-import { fyForDate } from '../core/format';
-import { define } from '../core/ops';
-import { db } from '../core/state';
+import { fyForDate } from './format';
+import { define } from './ops';
+import { db } from './state';
 
-declare module '../core/ops' {
+declare module './ops' {
   interface Ops {
     /** The next invoice number under the company's scheme. */
     nextNo?(): string;
