@@ -5,44 +5,16 @@
  * come (`startPacking`), so the whole text is never copied over to the worker in one go.
  */
 
+import { workerJobs } from './worker-jobs';
+
 export const GZIP_TYPE = 'application/gzip';
 
-type Reply = { id: number; blob?: Blob; error?: string };
-
-let worker: Worker | null = null;
-let workerFailed = false;
-let nextId = 0;
-const waiting = new Map<number, { resolve(b: Blob): void; reject(e: Error): void }>();
 let last: { text: string; blob: Promise<Blob> } | null = null;
-
-function startWorker(): Worker | null {
-  if (worker || workerFailed) return worker;
-  if (typeof Worker === 'undefined') {
-    workerFailed = true;
-    return null;
-  }
-  try {
-    worker = new Worker(new URL('./gzip-worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    workerFailed = true;
-    return null;
-  }
-  worker.onmessage = (event: MessageEvent<Reply>) => {
-    const { id, blob, error } = event.data;
-    const w = waiting.get(id);
-    waiting.delete(id);
-    if (blob) w?.resolve(blob);
-    else w?.reject(new Error(error ?? 'Compression failed'));
-  };
-  worker.onerror = () => {
-    worker?.terminate();
-    worker = null;
-    workerFailed = true;
-    for (const w of waiting.values()) w.reject(new Error('Compression worker failed'));
-    waiting.clear();
-  };
-  return worker;
-}
+const jobs = workerJobs<Blob>(
+  () => new Worker(new URL('./gzip-worker.ts', import.meta.url), { type: 'module' }),
+  (reply) => reply.blob as Blob | undefined,
+  'Compression failed',
+);
 
 async function gzipHere(text: string): Promise<Blob> {
   const packed = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
@@ -57,11 +29,10 @@ async function gzipHere(text: string): Promise<Blob> {
 }
 
 async function gzipOnce(text: string): Promise<Blob> {
-  const w = startWorker();
+  const w = jobs.worker();
   if (!w) return gzipHere(text);
-  nextId += 1;
-  const id = nextId;
-  const done = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  const id = jobs.nextId();
+  const done = jobs.answer(id);
   w.postMessage({ id, text });
   try {
     return await done;
@@ -96,10 +67,9 @@ const IDLE_PACKER: TextPacker = {
 };
 
 export function startPacking(): TextPacker {
-  const w = startWorker();
+  const w = jobs.worker();
   if (!w) return IDLE_PACKER;
-  nextId += 1;
-  const id = nextId;
+  const id = jobs.nextId();
   let open = true;
   const post = (message: Record<string, unknown>) => {
     if (open) w.postMessage({ id, ...message });
@@ -111,7 +81,7 @@ export function startPacking(): TextPacker {
     reuse: (key) => post({ reuse: key }),
     end(text) {
       if (!open) return null;
-      const blob = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
+      const blob = jobs.answer(id);
       post({ end: true });
       open = false;
       remember(text, blob);

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { workerJobs } from './worker-jobs';
+
+class FakeWorker {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  terminate = vi.fn();
+  reply(data: unknown) {
+    this.onmessage?.({ data } as MessageEvent);
+  }
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('workerJobs', () => {
+  it('answers each job by its id, an error reply rejects only its own job', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const fake = new FakeWorker();
+    const jobs = workerJobs<string>(
+      () => fake as unknown as Worker,
+      (r) => r.out as string | undefined,
+      'Job failed',
+    );
+    expect(jobs.worker()).toBe(fake);
+    const [a, b, c] = [jobs.nextId(), jobs.nextId(), jobs.nextId()];
+    const answers = [jobs.answer(a), jobs.answer(b), jobs.answer(c)];
+    fake.reply({ id: c, out: 'third' });
+    fake.reply({ id: b, error: 'bad input' });
+    fake.reply({ id: a });
+    await expect(answers[2]).resolves.toBe('third');
+    await expect(answers[1]).rejects.toThrow('bad input');
+    await expect(answers[0]).rejects.toThrow('Job failed');
+  });
+
+  it('a worker that fails rejects what it owed and is not started again', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const start = vi.fn(() => new FakeWorker() as unknown as Worker);
+    const jobs = workerJobs<string>(start, (r) => r.out as string | undefined, 'Job failed');
+    const fake = jobs.worker() as unknown as FakeWorker;
+    const owed = jobs.answer(jobs.nextId());
+    fake.onerror?.();
+    await expect(owed).rejects.toThrow('Job failed');
+    expect(fake.terminate).toHaveBeenCalled();
+    expect(jobs.worker()).toBeNull();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no Worker in the page', undefined],
+    ['a worker the page refuses', FakeWorker],
+  ])('%s: the work stays on this thread', (_, ctor) => {
+    vi.stubGlobal('Worker', ctor);
+    const jobs = workerJobs<string>(
+      () => {
+        throw new Error('refused by policy');
+      },
+      () => undefined,
+      'Job failed',
+    );
+    expect(jobs.worker()).toBeNull();
+  });
+});
