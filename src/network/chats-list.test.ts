@@ -25,10 +25,11 @@ interface Watch {
   stopped: boolean;
 }
 
-/** A store whose chat reads, watchers and live queries the test answers by hand. */
+/** A store whose chat and profile reads, watchers and live queries the test answers by hand. */
 function fakeStore() {
   const live = new Map<string, Deliver>();
   const reads: Read[] = [];
+  const profileReads: Read[] = [];
   const made: string[] = [];
   const watches: Watch[] = [];
   const stopped: string[] = [];
@@ -49,7 +50,9 @@ function fakeStore() {
               made.push(path);
               reads.push({ path, answer: (docs) => resolve(snap(docs)) });
             })
-          : Promise.resolve({ docs: [] }),
+          : path === 'publicProfiles'
+            ? new Promise((resolve) => profileReads.push({ path, answer: (docs) => resolve(snap(docs)) }))
+            : Promise.resolve({ docs: [] }),
     };
     return q;
   };
@@ -74,7 +77,12 @@ function fakeStore() {
   const answerAll = async () => {
     while (reads.length) await answer();
   };
-  return { store, live, reads, made, watches, stopped, answer, answerAll };
+  /** Answers the open profile reads with the profiles found. */
+  const answerProfiles = async (docs: Docs) => {
+    for (const r of profileReads.splice(0)) r.answer(docs);
+    await flush();
+  };
+  return { store, live, reads, made, watches, stopped, answer, answerAll, answerProfiles };
 }
 
 const flush = async () => {
@@ -233,5 +241,39 @@ describe('the chats of the list', () => {
     await fake.answer(2, [{ id: 'm1', data: { type: 'text', text: 'late', senderId: 'x', createdAt: 1 } }]);
     expect(feedOf('ccc')).toBeUndefined();
     expect(feedOf('bbb')?.messages?.map((m) => m.text)).toEqual(['late']);
+  });
+});
+
+describe('the picker of the chats page', () => {
+  const names = () => [...document.querySelectorAll('#pkRows .pk-name')].map((el) => el.textContent);
+  afterEach(() => {
+    document.getElementById('pkSheet')?.classList.remove('show');
+    ops.stopChatLists?.();
+    setNetDbForTests(null);
+    setCurrentUser(null);
+    neighbourState.fpProfileCache = {};
+  });
+
+  it('shows the names and connections that arrive after it opened, keeping what was chosen', async () => {
+    const fake = fakeStore();
+    setNetDbForTests(fake.store);
+    setCurrentUser({ uid: 'aaa', email: 'a@x.test', displayName: null, photoURL: null });
+    accept('bbb');
+    ops.renderChatsList?.();
+    ops.pick?.('group');
+    expect(names()).toEqual(['Unnamed']);
+    document.querySelector<HTMLElement>('#pkRows .pk-row')?.click();
+
+    // A slow network: the profile answers only now, and once.
+    await fake.answerProfiles([{ id: 'bbb', data: { name: 'Bharat Steel' } }]);
+    expect(names()).toEqual(['Bharat Steel']);
+    expect(document.querySelector('#pkRows .pk-row.on .pk-name')?.textContent).toBe('Bharat Steel');
+
+    accept('bbb', 'ccc');
+    ops.renderChatsList?.();
+    expect(names()).toEqual(['Bharat Steel', 'Unnamed']);
+    await fake.answerProfiles([{ id: 'ccc', data: { name: 'Chetan Agro' } }]);
+    expect(names()).toEqual(['Bharat Steel', 'Chetan Agro']);
+    expect(document.querySelectorAll('#pkRows .pk-row.on')).toHaveLength(1);
   });
 });

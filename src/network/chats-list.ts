@@ -37,7 +37,7 @@ import {
   snippetOf,
   sortRows,
 } from './chats-rules';
-import { myGroups, stopGroups } from './groups';
+import { myGroups, redrawOpenPicker, stopGroups } from './groups';
 import { drawKeyed, drawWhole } from './keyed-draw';
 import { cpxNotice } from './notice';
 import { forgetProfileReads, loadProfiles, profileKnown } from './profile-reads';
@@ -212,6 +212,8 @@ const CHIPS: ReadonlyArray<[ChatFilter, string]> = [
 ];
 
 export function cpxRender(): void {
+  // The picker lists the same connections and names as the list, so it follows each redraw.
+  redrawOpenPicker();
   const body = byId('cpxList');
   const chips = byId('cpxChips');
   if (!body || !chips) return;

@@ -13,6 +13,7 @@ import { setReadMark } from './chat-prefs';
 import { createdMs, dayKey, dayLabel, MSG_TEXT_TOO_LONG, str, textFits, timeLabel } from './chat-rules';
 import { groupWindowMarkup } from './chats-markup';
 import { type ChatGroup, groupKey, memberColour } from './chats-rules';
+import { drawKeyed } from './keyed-draw';
 import { cpxNotice } from './notice';
 import { netDb, netRpc } from './store';
 
@@ -282,7 +283,9 @@ function pickRow(uid: string, chosen: boolean | null, extra: RawHtml | string = 
   }</div>`;
 }
 
-const NONE = html`<div class="pk-none">Koi connection nahi mila</div>`;
+type PickPiece = readonly [string, RawHtml];
+
+const NONE: PickPiece = ['none', html`<div class="pk-none">Koi connection nahi mila</div>`];
 
 function drawPicker(): void {
   const title = byId('pkTitle');
@@ -295,12 +298,15 @@ function drawPicker(): void {
   nameField.classList.toggle('hidden', mode !== 'group');
   go.classList.toggle('hidden', mode === 'chat' || mode === 'info');
   go.textContent = mode === 'add' ? 'Add karo' : 'Group banao';
-  let list: RawHtml[] = [];
+  let list: PickPiece[] = [];
   if (mode === 'chat') {
     title.textContent = 'Nayi chat';
-    const people = acceptedUids().map((uid) => pickRow(uid, null));
+    const people = acceptedUids().map((uid): PickPiece => [uid, pickRow(uid, null)]);
     list = [
-      html`<div class="pk-row" data-action="pkRow" data-new-group="1"><span class="cpx-ava cpx-ava-group">👥</span><span class="pk-name">Naya group</span></div>`,
+      [
+        'new-group',
+        html`<div class="pk-row" data-action="pkRow" data-new-group="1"><span class="cpx-ava cpx-ava-group">👥</span><span class="pk-name">Naya group</span></div>`,
+      ],
       ...(people.length ? people : [NONE]),
     ];
   } else if (mode === 'group' || mode === 'add') {
@@ -308,16 +314,30 @@ function drawPicker(): void {
     const inGroup = new Set(mode === 'add' ? members(g) : []);
     const people = acceptedUids()
       .filter((uid) => !inGroup.has(uid))
-      .map((uid) => pickRow(uid, picker.chosen.includes(uid)));
+      .map((uid): PickPiece => [uid, pickRow(uid, picker.chosen.includes(uid))]);
     list = people.length ? people : [NONE];
   } else {
     const all = members(g);
     title.textContent = `${str(g?.name) || 'Group'} · ${all.length} members`;
     list = all.length
-      ? all.map((uid) => pickRow(uid, null, uid === g?.admin ? html`<span class="pk-admin">Admin</span>` : ''))
+      ? all.map(
+          (uid): PickPiece => [
+            uid,
+            pickRow(uid, null, uid === g?.admin ? html`<span class="pk-admin">Admin</span>` : ''),
+          ],
+        )
       : [NONE];
   }
-  rows.innerHTML = html`${list}`.value;
+  // Rows that did not change keep their element, so a redraw under the finger clicks the same row.
+  drawKeyed(rows, list);
+}
+
+/**
+ * Draws the open picker again: connections, names and members that arrive after it opened (a slow
+ * profile read, a new connection, a member leaving) show without opening it anew.
+ */
+export function redrawOpenPicker(): void {
+  if (byId('pkSheet')?.classList.contains('show')) drawPicker();
 }
 
 export function pick(mode: string): void {
