@@ -34,11 +34,18 @@ function books() {
   };
 }
 
+// The n-th finalized invoice as the list stands after the steps before.
+const finalized = (b: { invoices: Inv[] }, n: number) =>
+  b.invoices.filter((inv) => inv.status === 'Finalized')[n] as Inv;
+
 // The same books seen for the first time: what the figures must come to however they were kept.
-const fresh = (source: DashSource) => dashFigures(structuredClone(source), '2026-03');
+const fresh = (source: DashSource, month: string) => dashFigures(structuredClone(source), month);
 
 describe('dashboard figures kept from one redraw to the next', () => {
-  const steps: Array<[string, (b: ReturnType<typeof books>) => void]> = [
+  // A step may turn the device's month (the collected sum is of the month asked for); `money` marks one
+  // that must move what is owed or collected, so it is a case that proves something.
+  type Step = { month?: string; money?: true };
+  const steps: Array<[string, (b: ReturnType<typeof books>) => void, Step?]> = [
     ['a payment recorded into its invoice', (b) => b.invoices[2]?.payments?.push({ amount: 25, date: '2026-03-09' })],
     ['a payment amount edited where it stands', (b) => void ((b.invoices[1]?.payments?.[0] ?? {}).amount = 80)],
     [
@@ -61,14 +68,52 @@ describe('dashboard figures kept from one redraw to the next', () => {
     ['a customer renamed', (b) => void ((b.customers[2] as { name: string }).name = 'Customer 3')],
     ['the list replaced by a shorter copy', (b) => void (b.invoices = b.invoices.filter((_, i) => i % 2))],
     ['an invoice with no customer block', (b) => void ((b.invoices[0] as Inv).customer = null)],
+    [
+      'two payments recorded, one of them this month',
+      (b) =>
+        void (finalized(b, 1).payments ??= []).push(
+          { amount: 30, date: '2026-03-12' },
+          { amount: 20, date: '2026-02-20' },
+        ),
+      { money: true },
+    ],
+    [
+      'a payment dated out of the month where it stands',
+      (b) => void ((finalized(b, 1).payments?.[0] ?? {}).date = '2026-02-27'),
+      { money: true },
+    ],
+    [
+      'a payment cancelled: moved to the cancelled list',
+      (b) => {
+        const inv = finalized(b, 1) as Inv & { cancelledPayments?: unknown[] };
+        inv.cancelledPayments = inv.payments?.splice(0, 1);
+      },
+      { money: true },
+    ],
+    ['a payments list emptied in place', (b) => void (finalized(b, 1).payments ?? []).splice(0), { money: true }],
+    ['an invoice archived in place', (b) => void (finalized(b, 2).status = 'Archived'), { money: true }],
+    ['the month turns', () => undefined, { month: '2026-04', money: true }],
+    [
+      'a payment recorded in the new month',
+      (b) => void (finalized(b, 1).payments ??= []).push({ amount: 40, date: '2026-04-01' }),
+      { money: true },
+    ],
+    ['a finalized invoice back to draft', (b) => void (finalized(b, 1).status = 'Draft'), { money: true }],
   ];
 
   it('come to the same as books seen for the first time, after every kind of change', () => {
     const b = books();
-    expect(dashFigures(b, '2026-03')).toEqual(fresh(b));
-    for (const [what, change] of steps) {
+    let month = '2026-03';
+    let before = dashFigures(b, month);
+    expect(before).toEqual(fresh(b, month));
+    for (const [what, change, step] of steps) {
       change(b);
-      expect(dashFigures(b, '2026-03'), what).toEqual(fresh(b));
+      month = step?.month ?? month;
+      const after = dashFigures(b, month);
+      expect(after, what).toEqual(fresh(b, month));
+      if (step?.money)
+        expect([after.outstanding, after.collected], what).not.toEqual([before.outstanding, before.collected]);
+      before = after;
     }
   });
 
