@@ -40,19 +40,19 @@ describe('chats list', () => {
     await chatB.open(a.uid);
     for (const t of ['Namaste', 'Maal ready hai', 'Kab bhejun?']) await chatB.send(t);
     await expect.poll(() => list.unread('Bharat Steel'), { timeout: 15_000 }).toBe('3');
-    expect(await list.sub()).toBe('1 unread');
-    expect(await list.preview('Bharat Steel')).toBe('Kab bhejun?');
+    await expect.poll(() => list.sub()).toBe('1 unread');
+    await expect.poll(() => list.preview('Bharat Steel')).toBe('Kab bhejun?');
 
     // Archived: counted only under its chip, still found by a search.
     await list.press('Bharat Steel');
     await list.bulk('Archive');
     await expect.poll(() => list.notice().textContent()).toBe('Archive ho gaya');
-    expect(await list.names()).toEqual(['Chetan Agro']);
-    expect(await list.sub()).toBe(asShown('Sab read ✓'));
-    expect(await list.chips()).toEqual(['All', 'Unread', 'Pending docs', 'Pinned', 'Groups', 'Archived 1']);
+    await expect.poll(() => list.names()).toEqual(['Chetan Agro']);
+    await expect.poll(() => list.sub()).toBe(asShown('Sab read ✓'));
+    await expect.poll(() => list.chips()).toEqual(['All', 'Unread', 'Pending docs', 'Pinned', 'Groups', 'Archived 1']);
     await list.search('bharat');
-    expect(await list.headings()).toEqual(['Chats']);
-    expect(await list.names()).toEqual(['Bharat Steel']);
+    await expect.poll(() => list.headings()).toEqual(['Chats']);
+    await expect.poll(() => list.names()).toEqual(['Bharat Steel']);
     await list.search('');
 
     // An invoice written by C's client is found by its amount written either way.
@@ -69,16 +69,16 @@ describe('chats list', () => {
     });
     expect(sent.error).toBeNull();
     await expect.poll(() => list.row('Chetan Agro').locator('.cpx-pending').count(), { timeout: 15_000 }).toBe(1);
-    expect(await list.chips()).toContain('Pending docs 1');
+    await expect.poll(() => list.chips()).toContain('Pending docs 1');
     for (const [q, snippet] of [
       ['4200', '🧾 Invoice CA/26-27/9 · ₹4,200.00'],
       ['4,200.00', '…Invoice CA/26-27/9 · ₹4,200.00'],
     ]) {
       await list.search(q as string);
       await expect.poll(() => list.headings()).toEqual(['Messages']);
-      expect(await list.preview('Chetan Agro')).toBe(asShown(snippet as string));
+      await expect.poll(() => list.preview('Chetan Agro')).toBe(asShown(snippet as string));
     }
-    expect(await a.page.locator('#cpxList mark').textContent()).toBe('4,200.00');
+    await expect.poll(() => a.page.locator('#cpxList mark').textContent()).toBe('4,200.00');
     await list.search('');
 
     // Back from the archive, then deleted here: B's next message brings the row back with only that.
@@ -104,7 +104,7 @@ describe('chats list', () => {
     await list.bulk('Select all');
     await list.bulk('Pin');
     await expect.poll(() => list.headings()).toEqual(['Pinned']);
-    expect(await list.names()).toEqual(['Bharat Steel', 'Chetan Agro']);
+    await expect.poll(() => list.names()).toEqual(['Bharat Steel', 'Chetan Agro']);
 
     // A press that moves 9 px selects nothing; one that moves 8 px does.
     await list.press('Chetan Agro', 9, () => a.page.waitForTimeout(1000));
@@ -113,7 +113,7 @@ describe('chats list', () => {
     await expect.poll(() => chatA.shown()).toBe(true);
     await a.page.keyboard.press('Escape');
     await list.press('Chetan Agro', 8);
-    expect(await a.page.locator('#cpxSelCount').textContent()).toBe('1 selected');
+    await expect.poll(() => a.page.locator('#cpxSelCount').textContent()).toBe('1 selected');
   });
 
   it('fills for a new user with 40 chats, a deleted and a private profile among them, asking for each profile once', async () => {
