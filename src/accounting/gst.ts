@@ -355,34 +355,35 @@ function readInvoice(
   const t = (inv.totals ?? {}) as DbRecord;
   const gstin = custGst(inv, customers, byId);
   const registered = gstinLooksValid(gstin);
-  const byRate = new Map<number, RateLine>();
+  // A handful of rates per invoice: a list is searched faster than a map is made.
+  const lines: RateLine[] = [];
   const rows: HsnLine[] = [];
   let noHsn = 0;
   for (const row of (Array.isArray(inv.items) ? inv.items : []) as DbRecord[]) {
     const taxable = num(row.taxable);
     if (!text(row.itemId) || !(taxable > 0)) continue;
     const rate = num(row.gst);
-    const part = { taxable, igst: num(row.igst), cgst: num(row.cgst), sgst: num(row.sgst) };
-    let line = byRate.get(rate);
-    if (!line) byRate.set(rate, (line = { rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
-    addTo(line, part);
     const hsn = text(row.hsn).trim();
     if (!hsn) noHsn++;
-    const unit = uqcOf(text(row.unit) || 'Nos');
-    rows.push({
+    const read: HsnLine = {
       hsn,
       desc: text(row.itemName),
-      unit,
+      unit: uqcOf(text(row.unit) || 'Nos'),
       rate,
       qty: num(row.qty),
       value: num(row.amount),
-      taxable: part.taxable,
-      igst: part.igst,
-      cgst: part.cgst,
-      sgst: part.sgst,
-    });
+      taxable,
+      igst: num(row.igst),
+      cgst: num(row.cgst),
+      sgst: num(row.sgst),
+    };
+    rows.push(read);
+    let line = lines.find((l) => l.rate === rate);
+    if (!line) lines.push((line = { rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
+    addTo(line, read);
   }
-  const lines = [...byRate.values()].map((l) => round4(l)).sort((a, b) => a.rate - b.rate);
+  for (const l of lines) round4(l);
+  lines.sort((a, b) => a.rate - b.rate);
   const taxable = num(t.taxable);
   if (!lines.length && taxable > 0) {
     const tax = num(t.igst) + num(t.cgst) + num(t.sgst);
@@ -428,12 +429,14 @@ function taxTypeWarning(inv: DbRecord, settings: DbRecord | undefined): string {
   if (!hasState(customer) || !hasState(settings)) return '';
   const igst = num(t.igst) > 0;
   const local = num(t.cgst) + num(t.sgst) > 0;
+  if (igst === local) return '';
   const same = bookSameState(customer, settings);
+  if (igst !== same) return '';
   const no = text(inv.invoiceNumber) || '?';
   const pos = posOf(customer);
-  if (igst && !local && same) return `Invoice ${no}: customer apne hi state (${pos}) ka hai, par IGST laga hai.`;
-  if (local && !igst && !same) return `Invoice ${no}: customer dusre state (${pos}) ka hai, par CGST + SGST laga hai.`;
-  return '';
+  return igst
+    ? `Invoice ${no}: customer apne hi state (${pos}) ka hai, par IGST laga hai.`
+    : `Invoice ${no}: customer dusre state (${pos}) ka hai, par CGST + SGST laga hai.`;
 }
 
 /** Splits an amount over weights in paise; the last share takes what rounding left. */
@@ -720,12 +723,13 @@ export function gstr1(out: OutwardSupplies, to: string): Gstr1 {
     for (const l of inv.lines) addTo(totals, l);
     if (inv.pos === '-') noPos++;
     for (const l of inv.lines) if (!taxed(l)) nilOf(inv.inter, inv.registered).value += l.taxable;
-    const shown = { ...inv, lines: inv.lines.filter(taxed) };
-    if (inv.registered) {
-      if (shown.lines.length) b2b.push(shown);
-    } else if (isB2cl(inv)) {
-      if (shown.lines.length) b2cl.push(shown);
-    } else for (const l of shown.lines) addSmall(inv.pos, l, inv.inter, 1);
+    const list = inv.registered ? b2b : isB2cl(inv) ? b2cl : null;
+    if (!list) {
+      for (const l of inv.lines) if (taxed(l)) addSmall(inv.pos, l, inv.inter, 1);
+      continue;
+    }
+    const lines = inv.lines.filter(taxed);
+    if (lines.length) list.push({ ...inv, lines });
   }
   const cdnr: OutwardNote[] = [];
   const cdnur: OutwardNote[] = [];
