@@ -5,14 +5,14 @@ import { html, type RawHtml } from '../core/html';
 import type { DbRecord } from '../core/model';
 import { define, ops } from '../core/ops';
 import { db } from '../core/state';
-import { acct } from './api';
-import { namesOf, num, r2 } from './book';
-import { type NoteSource, repairGstBook, type TaxSplit } from './gst';
+import { num, r2 } from './book';
+import { repairGstBook, type TaxSplit } from './gst';
 import { calc3b, itcIn } from './gst-itc';
 import { ALL_FROM, ALL_TO } from './gst-tax';
 import {
   amountCell,
   type GstView,
+  gstNotes,
   gstTable,
   gstToast,
   outwardOf,
@@ -30,19 +30,13 @@ declare module '../core/ops' {
   }
 }
 
-/** One derivation of the book serves both the notes and the names. */
-function bookSource(): NoteSource {
-  const vouchers = acct.allV();
-  return { vouchers: vouchers as unknown as DbRecord[], names: namesOf(acct.ledgers(vouchers)) };
-}
-
 const taxOf = (s: TaxSplit) => r2(s.igst + s.cgst + s.sgst);
 const four = (s: TaxSplit & { taxable: number }) => [s.taxable, s.igst, s.cgst, s.sgst];
 
 // ---- ITC register ----
 
 export function itcView(from: string, to: string): GstView {
-  const book = bookSource();
+  const book = gstNotes();
   const figures = calc3b(
     db ?? {},
     book,
@@ -83,7 +77,7 @@ function acctItcToggle(billId: string): void {
   const accounts = db?.accounts as DbRecord | undefined;
   if (!accounts) return;
   const book = repairGstBook(accounts);
-  const bill = itcIn(db ?? {}, bookSource(), ALL_FROM, ALL_TO).bills.find((b) => b.id === billId);
+  const bill = itcIn(db ?? {}, gstNotes(), ALL_FROM, ALL_TO).bills.find((b) => b.id === billId);
   if (!bill) return;
   (book.itc as Record<string, string>)[billId] = bill.eligible ? 'N' : 'Y';
   ops.saveDB();
@@ -104,7 +98,7 @@ const heads = (s: TaxSplit) => [s.igst, s.cgst, s.sgst];
 const pos0 = (v: number) => Math.max(v, 0);
 
 export function g3bView(from: string, to: string): GstView {
-  const book = bookSource();
+  const book = gstNotes();
   const f = calc3b(
     db ?? {},
     book,

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActions } from '../core/actions';
 import { install as installFrame } from '../core/frame';
-import type { DbRecord } from '../core/model';
+import type { CompanyDatabase, DbRecord } from '../core/model';
 import { define, ops, resetOps } from '../core/ops';
 import { installPagedTables, REPORT_PAGE_ROWS, undrawnRows } from '../core/paged-table';
+import { databaseChanged } from '../core/save-text';
 import { setDb } from '../core/state';
 import { scrape } from '../reports/scrape';
-import { bookDb } from './book-fixture';
+import { allVouchers, ledgerViews, namesOf } from './book';
+import { bill, bookDb, party, storedVoucher } from './book-fixture';
+import { gstr1, outward } from './gst';
 import { gstInvoice } from './gst-fixture';
-import { GST_TOAST_MS, gstToast, resetGstView } from './gst-view';
+import { calc3b } from './gst-itc';
+import { GST_TOAST_MS, gstNotes, gstToast, outwardOf, resetGstView } from './gst-view';
 import { install } from './index';
 
 const $ = <T extends HTMLElement = HTMLInputElement>(idStr: string) => document.getElementById(idStr) as T;
@@ -274,5 +278,103 @@ describe('long GSTR-1 tables', () => {
     const [section] = scrape(document.getElementById('gsBody'));
     expect(section?.rows).toHaveLength(REPORT_PAGE_ROWS + 1);
     expect(section?.notes).toEqual([`Only the first ${REPORT_PAGE_ROWS} of ${B2B} rows are listed.`]);
+  });
+});
+
+describe('GST figures after a change in place', () => {
+  const FROM = '2026-05-01';
+  const TO = '2026-05-31';
+  const customers = [
+    { ...party('c1', 'Patil Stores', 'GUJARAT', '24'), gst: '24AAACB1234C1Z5' },
+    party('c2', 'Mehta Traders', 'MAHARASHTRA', '27'),
+  ];
+  const company = () =>
+    bookDb({
+      customers: customers.map((c) => ({ ...c })),
+      vendors: [{ ...party('v1', 'Shah Metals'), gst: '24AAACS1234C1Z5' }],
+      invoices: [
+        gstInvoice({ id: '1', no: 'INV/1', customerId: 'c1', rows: [{ rate: 18, taxable: 1000, hsn: '8413' }] }),
+        gstInvoice({
+          id: '2',
+          no: 'INV/2',
+          customerId: 'c2',
+          inter: true,
+          rows: [
+            { rate: 12, taxable: 150_000, hsn: '8414' },
+            { rate: 0, taxable: 500, hsn: '0101' },
+          ],
+        }),
+        gstInvoice({ id: '3', no: 'INV/10', date: '2026-05-12', rows: [{ rate: 5, taxable: 300 }] }),
+      ],
+      bills: [bill({ id: 'b1', vendorId: 'v1', totals: { grand: 1180, taxable: 1000, tax: 180 } })],
+      vouchers: [
+        storedVoucher({
+          id: 'cn1',
+          type: 'Credit Note',
+          no: 'CN-1',
+          lines: [],
+          party: 'c:c1',
+          ref: 'INV/1',
+          taxable: 100,
+          rate: 18,
+        }),
+        storedVoucher({ id: 'dn1', type: 'Debit Note', no: 'DN-1', lines: [], party: 'v:v1', taxable: 50, rate: 18 }),
+      ],
+    });
+  const inv = (d: CompanyDatabase, id: string) => d.invoices.find((i) => i.id === id) as DbRecord;
+  const rows = (i: DbRecord) => i.items as DbRecord[];
+
+  /** The figures as the page reads them, and as a fresh reading of a copy with the whole book makes them. */
+  function figures(database: CompanyDatabase) {
+    const page = gstr1(outwardOf(FROM, TO, gstNotes), TO);
+    const page3b = calc3b(database, gstNotes(), FROM, TO, outwardOf(FROM, TO, gstNotes));
+    const copy = structuredClone(database);
+    const vouchers = allVouchers(copy);
+    const book = { vouchers: vouchers as unknown as DbRecord[], names: namesOf(ledgerViews(copy, vouchers)) };
+    const fresh = gstr1(outward(copy, book, FROM, TO), TO);
+    return {
+      page: [page, page3b.net, page3b.reversed],
+      fresh: [fresh, calc3b(copy, book, FROM, TO).net, calc3b(copy, book, FROM, TO).reversed],
+    };
+  }
+
+  // A payment leaves the return alone; every other change moves it.
+  it.each<[string, (d: CompanyDatabase) => void]>([
+    ['a payment', (d) => void (inv(d, '1').payments = [{ amount: 500, date: '2026-05-20', mode: 'Cash' }])],
+    ['a status change', (d) => void (inv(d, '2').status = 'Draft')],
+    [
+      'an edited row',
+      (d) => Object.assign(rows(inv(d, '3'))[0] as DbRecord, { gst: 12, taxable: 900, sgst: 54, cgst: 54 }),
+    ],
+    ['a new row', (d) => rows(inv(d, '1')).push({ ...(rows(inv(d, '1'))[0] as DbRecord), hsn: '9999' })],
+    ['a moved date', (d) => void (inv(d, '1').date = '2026-06-02')],
+    [
+      'a deleted invoice',
+      (d) => {
+        const [gone] = d.invoices.splice(0, 1);
+        d.deletedInvoices.push(gone as DbRecord);
+      },
+    ],
+    ['a renumbered invoice', (d) => void (inv(d, '3').invoiceNumber = 'INV/1')],
+    ['a saved customer’s GSTIN', (d) => void ((d.customers[1] as DbRecord).gst = '27AAACB1234C1Z5')],
+    ['the company’s state', (d) => Object.assign(d.settings, { state: 'MAHARASHTRA', stateCode: '27' })],
+    [
+      'an edited credit note',
+      (d) => Object.assign(d.accounts.vouchers[0] as DbRecord, { taxable: 300, party: 'c:c2' }),
+    ],
+    ['a deleted customer', (d) => void d.customers.splice(0, 1)],
+    ['a removed debit note', (d) => void d.accounts.vouchers.pop()],
+  ])('after %s the page reads what a fresh reading gives', (what, change) => {
+    const database = company();
+    setDb(database);
+    // Read once, so every reading the page keeps is warm before the change.
+    const before = figures(database);
+    expect(before.page).toEqual(before.fresh);
+    change(database);
+    databaseChanged();
+    const after = figures(database);
+    expect(after.page).toEqual(after.fresh);
+    if (what === 'a payment') expect(after.fresh).toEqual(before.fresh);
+    else expect(after.fresh).not.toEqual(before.fresh);
   });
 });

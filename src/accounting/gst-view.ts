@@ -10,11 +10,12 @@ import { type LazyRows, pagedRows } from '../core/paged-table';
 import { db } from '../core/state';
 import { openPrintWindow, writeAndPrint } from '../sales/preview/print-window';
 import { acct } from './api';
-import { r2 } from './book';
+import { type BookSource, r2 } from './book';
 import {
   type DocSeries,
   GST_TABS,
   type Gstr1,
+  gstBook,
   gstr1,
   type InvoiceReads,
   monthRange,
@@ -271,9 +272,17 @@ export function outwardOf(from: string, to: string, book: () => NoteSource): Out
   return db ? outwardFor(db, `${from}|${to}`, book) : outward({}, book(), from, to);
 }
 
+const gstBookOf = perDatabase((database: object, _key: 'book') =>
+  gstBook(database as BookSource, () => acct.nameMap()),
+);
+
+/** The notes and names every GST tab reads, made once per save. */
+export function gstNotes(): NoteSource {
+  return db ? gstBookOf(db, 'book') : gstBook({}, () => acct.nameMap());
+}
+
 export function gstr1View(from: string, to: string): GstView {
-  const book = () => ({ vouchers: acct.allV() as unknown as DbRecord[], names: acct.nameMap() });
-  const g = gstr1(outwardOf(from, to, book), to);
+  const g = gstr1(outwardOf(from, to, gstNotes), to);
   return { body: gstr1Body(g), sub: gstr1Sub(g) };
 }
 

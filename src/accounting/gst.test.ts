@@ -6,9 +6,11 @@ import { chartOf } from './chart';
 import { noteLines } from './entry';
 import {
   b2clLimit,
+  gstBook,
   gstinLooksValid,
   gstr1,
   monthRange,
+  naturalCompare,
   outward,
   posOf,
   repairGstBook,
@@ -477,5 +479,91 @@ describe('GSTR-1 details', () => {
     expect(
       outward(bookDb({ invoices, settings: { state: '', stateCode: '' } }), NO_BOOK, FROM, TO).taxTypeWarnings,
     ).toEqual([]);
+  });
+});
+
+describe('natural number order', () => {
+  const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+  const sign = (n: number) => Math.sign(n) || 0;
+
+  it.each([
+    ['INV/2', 'INV/10'],
+    ['INV/25-26/7', 'INV/25-26/12'],
+    ['INV/007', 'INV/7'],
+    ['INV/0', 'INV/00'],
+    ['INV/10', 'INV/9A'],
+    ['INV/1', 'INV/1A'],
+    ['inv/3', 'INV/3'],
+    ['INV-3', 'INV/3'],
+    ['A 1', 'A1'],
+    ['बिल/2', 'बिल/10'],
+    ['INV/१२', 'INV/3'],
+    ['', 'INV/1'],
+    ['12345678901234567890123', '2'],
+    ['99999999999999999999', '100000000000000000000'],
+  ])('orders %j and %j as the collator does', (a, b) => {
+    expect(sign(naturalCompare(a, b))).toBe(sign(collator.compare(a, b)));
+    expect(sign(naturalCompare(b, a))).toBe(sign(collator.compare(b, a)));
+  });
+
+  it('orders numbers of one series as the collator does, whatever their digits', () => {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const digits = () => String(next(10) ? next(10 ** (1 + next(6))) : 0).padStart(1 + next(4), '0');
+    const shapes = ['INV/#/#', '#', 'A-#', 'GST #-#/#', 'X#Y#'];
+    const make = (shape: string) => shape.replace(/#/g, digits);
+    const wrong: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const shape = shapes[next(shapes.length)] as string;
+      const [a, b] = [make(shape), make(shape)];
+      if (sign(naturalCompare(a, b)) !== sign(collator.compare(a, b))) wrong.push(`${a} ${b}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('the book the returns read', () => {
+  const note = (id: string, type: string, partyId: string) =>
+    storedVoucher({ id, type, no: id, lines: [], party: partyId, taxable: 100, rate: 18 });
+
+  it.each([
+    ['a saved customer', 'c:c1', false],
+    ['a saved vendor', 'v:v1', false],
+    ['a ledger of the book', 'lg_misc', false],
+    ['a deleted party named by a stored voucher', 'c:gone', false],
+    ['a party only an invoice names', 'cn:walk in', true],
+    ['a party nothing names', 'c:nobody', true],
+  ])('names the note of %s as the whole book does', (_, partyId, whole) => {
+    const database = bookDb({
+      customers: [party('c1', 'Patil Stores')],
+      vendors: [party('v1', 'Shah Metals')],
+      invoices: [gstInvoice({ id: '9', name: 'Walk In', rows: [{ rate: 18, taxable: 100 }] })],
+      vouchers: [
+        storedVoucher({
+          id: 'j',
+          type: 'Journal',
+          lines: [
+            { ledger: 'c:gone', dc: 'Dr', amount: 5, name: 'Old Buyer' },
+            { ledger: 'lg_cash', dc: 'Cr', amount: 5 },
+          ],
+        }),
+        note('CN-1', 'Credit Note', partyId),
+        note('DN-1', 'Debit Note', partyId),
+      ],
+      accounts: { ledgers: [{ id: 'lg_misc', name: 'Misc Income', group: 'indirectInc' }] },
+    });
+    const all = allVouchers(database);
+    const names = namesOf(ledgerViews(database, all));
+    let asked = 0;
+    const book = gstBook(database, () => {
+      asked++;
+      return names;
+    });
+    expect(book.names[partyId]).toBe(names[partyId]);
+    expect(asked).toBe(whole ? 1 : 0);
+    expect(book.vouchers.map((v) => v.id)).toEqual(all.filter((v) => !v.auto).map((v) => v.id));
   });
 });

@@ -1,7 +1,7 @@
 /** GST return figures: the shared tests and splits of the GST & Tax page, outward supplies and GSTR-1. */
 import type { CompanyDatabase, DbRecord } from '../core/model';
 import { sameStateFor } from '../sales/invoice-model';
-import { sameState as bookSameState, num, r2 } from './book';
+import { allVouchers, type BookSource, sameState as bookSameState, ledgerViews, namesOf, num, r2 } from './book';
 
 // ---- Shared operations ----
 
@@ -53,13 +53,25 @@ export function posOf(record: DbRecord | undefined | null): string {
   return `${code ? `${code}-` : ''}${name}`;
 }
 
-export function custGst(inv: DbRecord, customers: readonly DbRecord[] | undefined): string {
+export function custGst(
+  inv: DbRecord,
+  customers: readonly DbRecord[] | undefined,
+  byId: ReadonlyMap<string, DbRecord> = new Map(),
+): string {
   const own = text((inv.customer as DbRecord | undefined)?.gst)
     .trim()
     .toUpperCase();
   if (own || !inv.customerId) return own;
-  const saved = (customers ?? []).find((c) => c.id === inv.customerId);
+  const id = inv.customerId;
+  const saved = typeof id === 'string' && byId.size ? byId.get(id) : (customers ?? []).find((c) => c.id === id);
   return text(saved?.gst).trim().toUpperCase();
+}
+
+/** The first saved customer of each text id, as a search of the list finds it. */
+function customersById(customers: readonly DbRecord[] | undefined): Map<string, DbRecord> {
+  const byId = new Map<string, DbRecord>();
+  for (const c of customers ?? []) if (typeof c.id === 'string' && !byId.has(c.id)) byId.set(c.id, c);
+  return byId;
 }
 
 export function partyRec(source: Partial<CompanyDatabase>, ledgerId: string): DbRecord | undefined {
@@ -71,7 +83,45 @@ export function partyRec(source: Partial<CompanyDatabase>, ledgerId: string): Db
 /** Digit runs compared as numbers: INV/2 before INV/10. */
 const NATURAL = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 export function naturalCompare(a: string, b: string): number {
-  return NATURAL.compare(a, b);
+  return sameSeriesCompare(a, b) ?? NATURAL.compare(a, b);
+}
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const MAX_RUN = 20;
+
+/**
+ * Plain numbers of one series (INV/25-26/7 and INV/25-26/12) differ only in their digit runs, and the
+ * collator then orders them by those runs' values: that is found here without it, as a year's sort
+ * calls it some hundred thousand times. Undefined for any other pair.
+ */
+function sameSeriesCompare(a: string, b: string): number | undefined {
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(j);
+    if (ca < 32 || ca > 126 || cb < 32 || cb > 126) return undefined;
+    if (!isDigit(ca) || !isDigit(cb)) {
+      if (ca !== cb) return undefined;
+      i++;
+      j++;
+      continue;
+    }
+    let ea = i;
+    let eb = j;
+    while (ea < a.length && isDigit(a.charCodeAt(ea))) ea++;
+    while (eb < b.length && isDigit(b.charCodeAt(eb))) eb++;
+    if (ea - i > MAX_RUN || eb - j > MAX_RUN) return undefined;
+    while (i < ea - 1 && a.charCodeAt(i) === 48) i++;
+    while (j < eb - 1 && b.charCodeAt(j) === 48) j++;
+    if (ea - i !== eb - j) return ea - i < eb - j ? -1 : 1;
+    for (; i < ea; i++, j++) {
+      const d = a.charCodeAt(i) - b.charCodeAt(j);
+      if (d) return d < 0 ? -1 : 1;
+    }
+    j = eb;
+  }
+  return i === a.length && j === b.length ? 0 : undefined;
 }
 
 /** Puts the GST registers of the book into shape in place and returns them. */
@@ -245,6 +295,18 @@ const UQC_CODES = new Set(Object.values(UQC));
 
 /** The return's unit code of a typed unit; any other unit is "OTH" with the typed one beside it. */
 export function uqcOf(unit: string): string {
+  let code = uqcSeen.get(unit);
+  if (code === undefined) {
+    if (uqcSeen.size > 1000) uqcSeen.clear();
+    uqcSeen.set(unit, (code = uqcOfTyped(unit)));
+  }
+  return code;
+}
+
+// A year's rows name a handful of units: each is worked out once.
+const uqcSeen = new Map<string, string>();
+
+function uqcOfTyped(unit: string): string {
   const typed = unit.trim();
   const code = UQC[typed.toLowerCase()] ?? (UQC_CODES.has(typed.toUpperCase()) ? typed.toUpperCase() : '');
   if (code) return code;
@@ -258,8 +320,7 @@ export function isB2cl(inv: Pick<OutwardInvoice, 'registered' | 'inter' | 'value
 
 const hsnKey = (h: Pick<HsnLine, 'hsn' | 'unit' | 'rate'>) => `${h.hsn}\u0000${h.unit}\u0000${h.rate}`;
 
-function addHsn(groups: Map<string, HsnLine>, row: HsnLine, sign: 1 | -1): void {
-  const key = hsnKey(row);
+function addHsn(groups: Map<string, HsnLine>, row: HsnLine, sign: 1 | -1, key = hsnKey(row)): void {
   let group = groups.get(key);
   if (!group) {
     group = { ...row, qty: 0, value: 0, taxable: 0, igst: 0, cgst: 0, sgst: 0 };
@@ -276,6 +337,8 @@ export type InvoiceReads = Map<DbRecord, ReadInvoice>;
 interface ReadInvoice {
   inv: OutwardInvoice;
   rows: HsnLine[];
+  /** The HSN group of each row. */
+  keys: string[];
   badGstin: string;
   discounted: boolean;
   noHsn: number;
@@ -286,28 +349,41 @@ interface ReadInvoice {
 function readInvoice(
   inv: DbRecord,
   customers: readonly DbRecord[] | undefined,
+  byId: ReadonlyMap<string, DbRecord>,
   settings: DbRecord | undefined,
 ): ReadInvoice {
   const t = (inv.totals ?? {}) as DbRecord;
-  const gstin = custGst(inv, customers);
+  const gstin = custGst(inv, customers, byId);
   const registered = gstinLooksValid(gstin);
-  const byRate = new Map<number, RateLine>();
+  // A handful of rates per invoice: a list is searched faster than a map is made.
+  const lines: RateLine[] = [];
   const rows: HsnLine[] = [];
   let noHsn = 0;
   for (const row of (Array.isArray(inv.items) ? inv.items : []) as DbRecord[]) {
     const taxable = num(row.taxable);
     if (!text(row.itemId) || !(taxable > 0)) continue;
     const rate = num(row.gst);
-    const part = { taxable, igst: num(row.igst), cgst: num(row.cgst), sgst: num(row.sgst) };
-    let line = byRate.get(rate);
-    if (!line) byRate.set(rate, (line = { rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
-    addTo(line, part);
     const hsn = text(row.hsn).trim();
     if (!hsn) noHsn++;
-    const unit = uqcOf(text(row.unit) || 'Nos');
-    rows.push({ hsn, desc: text(row.itemName), unit, rate, qty: num(row.qty), value: num(row.amount), ...part });
+    const read: HsnLine = {
+      hsn,
+      desc: text(row.itemName),
+      unit: uqcOf(text(row.unit) || 'Nos'),
+      rate,
+      qty: num(row.qty),
+      value: num(row.amount),
+      taxable,
+      igst: num(row.igst),
+      cgst: num(row.cgst),
+      sgst: num(row.sgst),
+    };
+    rows.push(read);
+    let line = lines.find((l) => l.rate === rate);
+    if (!line) lines.push((line = { rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 }));
+    addTo(line, read);
   }
-  const lines = [...byRate.values()].map((l) => round4(l)).sort((a, b) => a.rate - b.rate);
+  for (const l of lines) round4(l);
+  lines.sort((a, b) => a.rate - b.rate);
   const taxable = num(t.taxable);
   if (!lines.length && taxable > 0) {
     const tax = num(t.igst) + num(t.cgst) + num(t.sgst);
@@ -336,6 +412,7 @@ function readInvoice(
       lines,
     },
     rows,
+    keys: rows.map(hsnKey),
     badGstin: gstin && !registered ? gstin : '',
     discounted: num(t.discount) > 0,
     noHsn,
@@ -352,12 +429,14 @@ function taxTypeWarning(inv: DbRecord, settings: DbRecord | undefined): string {
   if (!hasState(customer) || !hasState(settings)) return '';
   const igst = num(t.igst) > 0;
   const local = num(t.cgst) + num(t.sgst) > 0;
+  if (igst === local) return '';
   const same = bookSameState(customer, settings);
+  if (igst !== same) return '';
   const no = text(inv.invoiceNumber) || '?';
   const pos = posOf(customer);
-  if (igst && !local && same) return `Invoice ${no}: customer apne hi state (${pos}) ka hai, par IGST laga hai.`;
-  if (local && !igst && !same) return `Invoice ${no}: customer dusre state (${pos}) ka hai, par CGST + SGST laga hai.`;
-  return '';
+  return igst
+    ? `Invoice ${no}: customer apne hi state (${pos}) ka hai, par IGST laga hai.`
+    : `Invoice ${no}: customer dusre state (${pos}) ka hai, par CGST + SGST laga hai.`;
 }
 
 /** Splits an amount over weights in paise; the last share takes what rounding left. */
@@ -442,6 +521,20 @@ function noteGaps(kept: readonly string[]): number {
   return Math.max(0, Math.max(...list) - Math.min(...list) + 1 - runs.size);
 }
 
+/**
+ * The book as the returns read it: the stored vouchers (notes are never derived) and names. Ledgers,
+ * parties and stored voucher lines name the parties of nearly every note just as the whole book
+ * does; a note naming none of them takes the whole book's names from `allNames`.
+ */
+export function gstBook(source: BookSource, allNames: () => Readonly<Record<string, string>>): NoteSource {
+  const stored = allVouchers(source, []);
+  const names = namesOf(ledgerViews(source, stored));
+  const unnamed = stored.some(
+    (v) => (v.type === 'Credit Note' || v.type === 'Debit Note') && !(text((v as unknown as DbRecord).party) in names),
+  );
+  return { vouchers: stored as unknown as DbRecord[], names: unnamed ? allNames() : names };
+}
+
 export function outward(
   source: Partial<CompanyDatabase>,
   book: NoteSource,
@@ -463,9 +556,13 @@ export function outward(
   const settings = source.settings as DbRecord | undefined;
   const numbers: string[] = [];
   const finalized: DbRecord[] = [];
+  let byId: Map<string, DbRecord> | null = null;
   const readOf = (inv: DbRecord): ReadInvoice => {
     let read = reads.get(inv);
-    if (!read) reads.set(inv, (read = readInvoice(inv, source.customers, settings)));
+    if (!read) {
+      byId ??= customersById(source.customers);
+      reads.set(inv, (read = readInvoice(inv, source.customers, byId, settings)));
+    }
     return read;
   };
   for (const inv of source.invoices ?? []) {
@@ -479,7 +576,7 @@ export function outward(
       );
     if (read.discounted) out.discounted++;
     out.noHsn += read.noHsn;
-    for (const row of read.rows) addHsn(out.hsn, row, 1);
+    for (let i = 0; i < read.rows.length; i++) addHsn(out.hsn, read.rows[i] as HsnLine, 1, read.keys[i]);
     if (read.mismatch) out.taxTypeWarnings.push(read.mismatch);
     out.invoices.push(read.inv);
     if (read.inv.no) numbers.push(read.inv.no);
@@ -626,12 +723,13 @@ export function gstr1(out: OutwardSupplies, to: string): Gstr1 {
     for (const l of inv.lines) addTo(totals, l);
     if (inv.pos === '-') noPos++;
     for (const l of inv.lines) if (!taxed(l)) nilOf(inv.inter, inv.registered).value += l.taxable;
-    const shown = { ...inv, lines: inv.lines.filter(taxed) };
-    if (inv.registered) {
-      if (shown.lines.length) b2b.push(shown);
-    } else if (isB2cl(inv)) {
-      if (shown.lines.length) b2cl.push(shown);
-    } else for (const l of shown.lines) addSmall(inv.pos, l, inv.inter, 1);
+    const list = inv.registered ? b2b : isB2cl(inv) ? b2cl : null;
+    if (!list) {
+      for (const l of inv.lines) if (taxed(l)) addSmall(inv.pos, l, inv.inter, 1);
+      continue;
+    }
+    const lines = inv.lines.filter(taxed);
+    if (lines.length) list.push({ ...inv, lines });
   }
   const cdnr: OutwardNote[] = [];
   const cdnur: OutwardNote[] = [];
