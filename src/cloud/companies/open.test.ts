@@ -309,16 +309,17 @@ describe('coOpenCompany and the page parts', () => {
       .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
       .mockImplementationOnce(() => new Promise((done) => (arrive = done)));
     setPartsLoader(fetch, () => void events.push('parts'));
+    define('renderCompanyGrid', () => void events.push('grid'));
 
     await coOpenCompany('co1');
-    expect(events).toEqual([`alert:${MSG_PARTS_FAILED}`]);
+    expect(events).toEqual([`alert:${MSG_PARTS_FAILED}`, 'grid']);
     expect(currentCompanyId).toBeNull();
 
     const opening = coOpenCompany('co1');
     await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual([`alert:${MSG_PARTS_FAILED}`]);
+    expect(events).toEqual([`alert:${MSG_PARTS_FAILED}`, 'grid']);
     arrive('parts');
     await opening;
-    expect(events.slice(1)).toEqual(['parts', `notice:${MSG_OFFLINE_OPENED}`, 'app', 'chip', 'boot:co1:Device']);
+    expect(events.slice(2)).toEqual(['parts', `notice:${MSG_OFFLINE_OPENED}`, 'app', 'chip', 'boot:co1:Device']);
   });
 });

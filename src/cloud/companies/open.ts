@@ -128,7 +128,11 @@ async function openOnce(companyId: string, preloadedDb: CompanyDatabase | null, 
     await partsReady();
   } catch (err) {
     console.warn('page parts missing', err);
-    if (seq === openSeq) alert(MSG_PARTS_FAILED);
+    if (seq === openSeq) {
+      alert(MSG_PARTS_FAILED);
+      // A company made just now stays on the picker, so it is tapped again rather than made twice.
+      ops.renderCompanyGrid?.();
+    }
     return;
   }
   if (seq !== openSeq) return;
