@@ -58,7 +58,8 @@ declare module './ops' {
     acctRenderReports?(): void;
     acctRenderRecon?(): void;
     acctRenderPdc?(): void;
-    acctRenderControl?(): void;
+    /** keepEdits: a redraw no action of the page asked for keeps what is being typed or chosen. */
+    acctRenderControl?(opts?: { keepEdits?: boolean }): void;
     acctRenderGst?(): void;
     exRender?(): void;
 

@@ -53,7 +53,8 @@ function readStatus(): void {
   void ownerRpc('owner_sec_status', { p_cid: cid() }).then((r) => {
     reading = false;
     status = r.ok ? toStatus(r.data) : EMPTY;
-    ops.acctRenderControl?.();
+    // The status may answer while the user is choosing a role or typing a PIN.
+    ops.acctRenderControl?.({ keepEdits: true });
   });
 }
 

@@ -119,12 +119,30 @@ function ownerTab(): RawHtml {
     ${resetLine()}</div>`;
 }
 
-function acctRenderControl(): void {
+/** What the user typed or chose in the shown tab and has not saved yet, by field id. */
+function editedFields(host: HTMLElement): Map<string, string> {
+  const edited = new Map<string, string>();
+  for (const el of host.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
+    '#ctBody input[id], #ctBody select[id]',
+  )) {
+    const changed =
+      el instanceof HTMLSelectElement
+        ? [...el.options].some((o) => o.selected !== o.defaultSelected)
+        : el.value !== el.defaultValue;
+    if (changed) edited.set(el.id, el.value);
+  }
+  return edited;
+}
+
+let drawnTab: Tab | null = null;
+
+function acctRenderControl(opts: { keepEdits?: boolean } = {}): void {
   const host = pageBody(PAGE_ID);
   if (!host || !db?.accounts) return;
   const role = currentRole();
   const tabs = tabsFor(role);
   if (!tabs.some(([t]) => t === tab)) tab = tabs[0]?.[0] ?? 'role';
+  const kept = opts.keepEdits && drawnTab === tab ? editedFields(host) : new Map<string, string>();
   const lock = db.accounts.lockDate;
   const body =
     tab === 'audit'
@@ -140,6 +158,11 @@ function acctRenderControl(): void {
   )}</div>
     <div class="ctl-role-line" id="ctRoleLine">Is device ka role: ${roleLabel(role)}${lock ? ` | Period lock: ${lock} tak` : ''}</div>
     <div id="ctBody">${body}</div>`.value;
+  drawnTab = tab;
+  for (const [id, value] of kept) {
+    const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+    if (el && host.contains(el)) el.value = value;
+  }
 }
 
 function acctSaveLock(): void {
