@@ -59,6 +59,8 @@ type Hook = { storage: { openCompany(id: string, d: unknown): void } };
 export async function openSeededCompany(page: Page, baseUrl: string, companyId: string, data: unknown): Promise<void> {
   await page.goto(`${baseUrl}/?e2e&demo`);
   await page.waitForFunction(() => !!(window as unknown as { __zavroTest?: Hook }).__zavroTest?.storage);
+  // The frame shows once the page's later parts are installed, as a person sees it before a first tap.
+  await page.locator('#appRoot').waitFor({ state: 'visible' });
   await page.evaluate(
     ({ companyId, data }) =>
       (window as unknown as { __zavroTest: Hook }).__zavroTest.storage.openCompany(companyId, data),
