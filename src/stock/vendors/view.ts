@@ -1,6 +1,7 @@
 import '../purchases.css';
 import { defineAction } from '../../core/actions';
 import { money } from '../../core/format';
+import { focusLater } from '../../core/frame/focus';
 import { defineListRenderer } from '../../core/frame/guards';
 import { modal, mountModal } from '../../core/frame/modal';
 import { pageActions, pageBody } from '../../core/frame/pages';
@@ -102,7 +103,7 @@ function show(): void {
   const dialog = el(VENDOR_MODAL);
   dialog?.parentElement?.append(dialog);
   ops.openModal(VENDOR_MODAL);
-  setTimeout(() => input('vName')?.focus(), FOCUS_DELAY_MS);
+  focusLater(dialog, () => input('vName'), FOCUS_DELAY_MS);
 }
 
 function vendors(): Vendor[] {
