@@ -28,18 +28,8 @@ async function gzipHere(text: string): Promise<Blob> {
   return new Blob(parts, { type: GZIP_TYPE });
 }
 
-async function gzipOnce(text: string): Promise<Blob> {
-  const w = jobs.worker();
-  if (!w) return gzipHere(text);
-  const id = jobs.nextId();
-  const done = jobs.answer(id);
-  w.postMessage({ id, text });
-  try {
-    return await done;
-  } catch {
-    // A worker that cannot run (refused by the page's policy, for one) leaves the work to this thread.
-    return gzipHere(text);
-  }
+function gzipOnce(text: string): Promise<Blob> {
+  return jobs.run({ text }, () => gzipHere(text));
 }
 
 /**

@@ -5,6 +5,10 @@ class FakeWorker {
   onmessage: ((e: MessageEvent) => void) | null = null;
   onerror: (() => void) | null = null;
   terminate = vi.fn();
+  posted: Array<Record<string, unknown>> = [];
+  postMessage(message: Record<string, unknown>) {
+    this.posted.push(message);
+  }
   reply(data: unknown) {
     this.onmessage?.({ data } as MessageEvent);
   }
@@ -45,6 +49,26 @@ describe('workerJobs', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it('run sends one message with its id, and does a job the worker failed on this thread', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const fake = new FakeWorker();
+    const jobs = workerJobs<string>(
+      () => fake as unknown as Worker,
+      (r) => r.out as string | undefined,
+      'Job failed',
+    );
+    const good = jobs.run({ text: 'a' }, () => 'here a');
+    const bad = jobs.run({ text: 'b' }, () => 'here b');
+    expect(fake.posted).toEqual([
+      { text: 'a', id: 1 },
+      { text: 'b', id: 2 },
+    ]);
+    fake.reply({ id: 2, error: 'out of memory' });
+    fake.reply({ id: 1, out: 'worker a' });
+    await expect(good).resolves.toBe('worker a');
+    await expect(bad).resolves.toBe('here b');
+  });
+
   it.each([
     ['no Worker in the page', undefined],
     ['a worker the page refuses', FakeWorker],
@@ -58,5 +82,6 @@ describe('workerJobs', () => {
       'Job failed',
     );
     expect(jobs.worker()).toBeNull();
+    return expect(jobs.run({}, () => 'here')).resolves.toBe('here');
   });
 });

@@ -9,6 +9,11 @@ export interface WorkerJobs<T> {
   nextId(): number;
   /** The answer to job `id`, once the worker sends it. */
   answer(id: number): Promise<T>;
+  /**
+   * One job of one message: sent to the worker with its id, or done by `here` on this thread where no
+   * worker runs or the worker failed it (refused by the page's policy, an old web view).
+   */
+  run(message: Record<string, unknown>, here: () => T | Promise<T>): Promise<T>;
 }
 
 type Reply = { id: number; error?: string } & Record<string, unknown>;
@@ -53,9 +58,22 @@ export function workerJobs<T>(
     return worker;
   }
 
+  const answer = (id: number) => new Promise<T>((resolve, reject) => waiting.set(id, { resolve, reject }));
   return {
     worker: started,
     nextId: () => ++lastId,
-    answer: (id) => new Promise<T>((resolve, reject) => waiting.set(id, { resolve, reject })),
+    answer,
+    async run(message, here) {
+      const w = started();
+      if (!w) return here();
+      const id = ++lastId;
+      const done = answer(id);
+      w.postMessage({ ...message, id });
+      try {
+        return await done;
+      } catch {
+        return here();
+      }
+    },
   };
 }

@@ -16,15 +16,5 @@ const jobs = workerJobs<Uint8Array>(
 
 export async function archive(entries: readonly ZipEntry[]): Promise<Uint8Array> {
   const chars = entries.reduce((n, [, content]) => n + content.length, 0);
-  const w = chars >= WORKER_FROM_CHARS ? jobs.worker() : null;
-  if (!w) return zip(entries);
-  const id = jobs.nextId();
-  const done = jobs.answer(id);
-  w.postMessage({ id, entries });
-  try {
-    return await done;
-  } catch {
-    // A worker the page may not start (its policy, an old web view) leaves the work to this thread.
-    return zip(entries);
-  }
+  return chars >= WORKER_FROM_CHARS ? jobs.run({ entries }, () => zip(entries)) : zip(entries);
 }
