@@ -155,6 +155,6 @@ ${rows.map(xlsRow(input.fy))}
   return xlsWorkbook('Customer Directory', table, CREDIT_LABEL);
 }
 
-export function customerExcelName(utcDate: string): string {
-  return `ZAVRO-Customer-Directory-${utcDate}.xls`;
+export function customerExcelName(day: string): string {
+  return `ZAVRO-Customer-Directory-${day}.xls`;
 }

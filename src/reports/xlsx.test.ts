@@ -111,11 +111,11 @@ describe('sheet names and the file name', () => {
     expect(sheetNames(model([section({ name: 'ignored' })], { name: 'GSTR-1: B2B' }))).toEqual(['GSTR-1  B2B']);
   });
 
-  it('slugs the model name and takes the UTC date', () => {
+  it("slugs the model name and takes the device's date", () => {
     // 01:00 in India is still the previous day in UTC.
     const early = new Date('2026-05-01T01:00:00+05:30');
-    expect(xlsxFileName('Profit & Loss', early)).toBe('Zavro-Profit-Loss-2026-04-30.xlsx');
-    expect(xlsxFileName('  GSTR-1 (B2B) ', early)).toBe('Zavro-GSTR-1-B2B-2026-04-30.xlsx');
+    expect(xlsxFileName('Profit & Loss', early)).toBe('Zavro-Profit-Loss-2026-05-01.xlsx');
+    expect(xlsxFileName('  GSTR-1 (B2B) ', early)).toBe('Zavro-GSTR-1-B2B-2026-05-01.xlsx');
   });
 });
 

@@ -1,3 +1,4 @@
+import { todayLocal } from '../core/format';
 import { downloadBlob } from '../core/phone/download';
 import { archive } from './archive';
 import { creditLine, exportEsc, generatedStamp, type ReportModel, type ReportSection } from './export-text';
@@ -322,10 +323,10 @@ export function packageParts(names: readonly string[], styles: string, sheets: r
   ];
 }
 
-/** "Zavro-" + the name's letters and digits joined by hyphens + "-" + the UTC date + ".xlsx". */
+/** "Zavro-" + the name's letters and digits joined by hyphens + "-" + the device's date + ".xlsx". */
 export function xlsxFileName(name: string, now: Date = new Date()): string {
   const slug = name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '');
-  return `Zavro-${slug}-${now.toISOString().slice(0, 10)}.xlsx`;
+  return `Zavro-${slug}-${todayLocal(now)}.xlsx`;
 }
 
 /** The workbook bytes of a report model. */

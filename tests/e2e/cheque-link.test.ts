@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { clickCollecting } from './pages/app-hooks';
+import { clickCollecting, localToday } from './pages/app-hooks';
 import { ChequePage } from './pages/cheque-page';
 import { asShown, iconText, iconTexts, noIcons } from './pages/icons';
 import { PurchasesPage } from './pages/purchases-page';
 
-const TODAY = new Date().toISOString().slice(0, 10);
+const TODAY = localToday();
 
 const BOOKS = {
   vendors: [{ id: 'v1', name: 'Metro <Steel> & Co' }],

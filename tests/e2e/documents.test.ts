@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { localToday } from './pages/app-hooks';
 import { DocumentsPage } from './pages/documents-page';
 import { asShown, iconTexts } from './pages/icons';
 
@@ -12,11 +13,6 @@ const ITEMS = [
   { id: 'i1', name: 'Steel Pipe', rate: 250, gst: 18, unit: 'Mtr', hsn: '7306', stock: 40 },
   { id: 'i2', name: 'Ball Valve', rate: 480, gst: 5, unit: 'Pcs', hsn: '8481', stock: 12 },
 ];
-
-function localToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 function quotation(n: number) {
   return {

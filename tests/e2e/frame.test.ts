@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { animationsDone } from './pages/app-hooks';
+import { animationsDone, localToday } from './pages/app-hooks';
 import { FramePage } from './pages/frame-page';
 import { asShown, iconInnerText } from './pages/icons';
 
@@ -65,7 +65,7 @@ const DEMO_DB = {
       customerId: 'c1',
       customer: { name: 'Gupta Electricals' },
       totals: { grand: 48650 },
-      payments: [{ amount: 20000, date: new Date().toISOString().slice(0, 10) }],
+      payments: [{ amount: 20000, date: localToday() }],
     },
     {
       invoiceNumber: 'INV/2026-27/0042',
@@ -89,7 +89,7 @@ const DEMO_DB = {
       customerId: 'c4',
       customer: { name: 'Patel Hardware' },
       totals: { grand: 23180 },
-      payments: [{ amount: 23180, date: new Date().toISOString().slice(0, 10) }],
+      payments: [{ amount: 23180, date: localToday() }],
     },
     {
       invoiceNumber: 'INV/2026-27/0045',

@@ -101,7 +101,7 @@ describe('report export', () => {
     expect(env.context.pages()).toHaveLength(1);
 
     const [download] = await Promise.all([env.page.waitForEvent('download'), rx.toXlsx(model)]);
-    expect(download.suggestedFilename()).toBe('Zavro-Profit-Loss-2026-04-29.xlsx');
+    expect(download.suggestedFilename()).toBe('Zavro-Profit-Loss-2026-04-30.xlsx');
     const bytes = readFileSync(String(await download.path()));
     expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
     expect(bytes.includes(Buffer.from('xl/worksheets/sheet2.xml'))).toBe(true);

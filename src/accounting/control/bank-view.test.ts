@@ -81,11 +81,11 @@ afterEach(() => {
 });
 
 describe('bank reconciliation page', () => {
-  it('draws the first bank ledger as on the UTC date, clears shown lines at their dates and stores the statement', () => {
+  it("draws the first bank ledger as on the device's date, clears shown lines at their dates and stores the statement", () => {
     ops.showPage('acctRecon');
     expect(texts('#rcLedger option')).toEqual(['HDFC Bank', 'Bank Account']);
     expect($<HTMLSelectElement>('rcLedger').value).toBe('lg_hdfc');
-    expect($('rcAsOn').value).toBe('2026-06-09');
+    expect($('rcAsOn').value).toBe('2026-06-10');
     expect(cards('rcStats')).toEqual(['26,800.00 Dr', '₹ 3,000.00', '₹ 1,200.00', '25,000.00 Dr', '-']);
     expect(texts('#rcBody tr td:nth-child(3)')).toEqual(['Mehta Traders', 'Patil Stores']);
 
@@ -166,7 +166,7 @@ describe('post-dated cheques page', () => {
     change($('pdcType'), 'Issued');
     expect(texts('#pdcParty option')).toEqual(['Select…', 'Mehta Traders']);
     change($('pdcType'), 'Received');
-    addCheque({ pdcParty: 'c:c1', pdcBank: 'lg_hdfc', pdcNo: ' 000555 ', pdcDate: '2026-06-09', pdcAmt: '5000' });
+    addCheque({ pdcParty: 'c:c1', pdcBank: 'lg_hdfc', pdcNo: ' 000555 ', pdcDate: '2026-06-10', pdcAmt: '5000' });
     expect(database.accounts.pdc).toMatchObject([
       { chequeNo: '000555', amount: 5000, status: 'Pending', partyName: 'Patil Stores' },
     ]);

@@ -32,7 +32,6 @@ import {
   reconCards,
   reconcile,
   statementValue,
-  utcDate,
 } from './bank';
 import { checkPeriodLock, saveRefusedByRole } from './guards';
 import { controlNotice } from './notice';
@@ -125,7 +124,7 @@ function acctRenderRecon(): void {
   if (banks.length) ledgerChoices(select, banks);
   else select.innerHTML = html`<option value="">Koi bank ledger nahi</option>`.value;
   if (!select.value && banks[0]) select.value = banks[0].id;
-  if (!asOn.value) asOn.value = utcDate(Date.now());
+  if (!asOn.value) asOn.value = todayLocal();
   const ledger = banks.find((l) => l.id === select.value);
   reconLedger = ledger?.id ?? '';
   reconAsOn = asOn.value;

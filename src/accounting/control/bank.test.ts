@@ -113,7 +113,7 @@ describe('bank reconciliation', () => {
 });
 
 describe('post-dated cheques', () => {
-  // 23:30 UTC on 9 June is 10 June in India: the cards count by the UTC day.
+  // 23:30 UTC on 9 June is 10 June in India: the cards count by India's day.
   const NOW = Date.parse('2026-06-09T23:30:00Z');
   const cheque = (id: string, date: string, extra: Partial<PostDatedCheque> = {}): PostDatedCheque => ({
     ...newCheque(
@@ -156,12 +156,12 @@ describe('post-dated cheques', () => {
     ]);
   });
 
-  it('counts pending cheques by the UTC day: today and the 7th day ahead due, yesterday overdue', () => {
+  it("counts pending cheques by the device's day: today and the 7th day ahead due, yesterday overdue", () => {
     const list = [
-      cheque('today', '2026-06-09'),
-      cheque('week', '2026-06-16'),
-      cheque('later', '2026-06-17', { type: 'Issued', amount: 250 }),
-      cheque('yday', '2026-06-08'),
+      cheque('today', '2026-06-10'),
+      cheque('week', '2026-06-17'),
+      cheque('later', '2026-06-18', { type: 'Issued', amount: 250 }),
+      cheque('yday', '2026-06-09'),
       cheque('done', '2026-06-01', { status: 'Cleared' }),
     ];
     expect(chequeCards(list, NOW)).toEqual([

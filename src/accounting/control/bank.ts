@@ -1,9 +1,7 @@
 /** Bank reconciliation and post-dated cheques: the rules, free of the DOM. */
-import { money } from '../../core/format';
+import { localDatePlusDays, money, todayLocal } from '../../core/format';
 import type { DbRecord } from '../../core/model';
 import { byDateThenCreated, fb, type LedgerView, num, r2, type Side, type Voucher, type VoucherLine } from '../book';
-
-const DAY_MS = 86_400_000;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -12,11 +10,6 @@ function text(value: unknown): string {
 /** Ledgers of exactly Bank Accounts; ledgers of its sub-groups are not bank ledgers here. */
 export function bankLedgers(ledgers: readonly LedgerView[]): LedgerView[] {
   return ledgers.filter((l) => l.group === 'bank');
-}
-
-/** The UTC calendar date of that moment. */
-export function utcDate(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
 }
 
 // ---- Reconciliation ----
@@ -194,9 +187,10 @@ export function newCheque(input: ChequeInput, partyName: string, id: string, now
 /** The party group offered for the cheque type. */
 export const partyGroupOf = (type: string) => (type === 'Issued' ? 'sundryCred' : 'sundryDeb');
 
-/** Today and the end of the coming week, both UTC dates. */
+/** Today and the end of the coming week, on the device's calendar. */
 export function chequeWindow(now: number): { today: string; weekEnd: string } {
-  return { today: utcDate(now), weekEnd: utcDate(now + 7 * DAY_MS) };
+  const at = new Date(now);
+  return { today: todayLocal(at), weekEnd: localDatePlusDays(7, at) };
 }
 
 export function chequeCards(list: readonly PostDatedCheque[], now: number): [string, string][] {

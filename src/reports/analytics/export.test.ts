@@ -53,9 +53,9 @@ describe('analytics workbook', () => {
     expect(xls).toContain('>Oct 26</td>');
   });
 
-  it('names the file by the UTC date', () => {
+  it("names the file by the device's date", () => {
     // 01:00 in India on 2 Jan is still 1 Jan in UTC.
-    expect(analyticsExcelName(new Date('2027-01-01T19:30:00Z'))).toBe('Zavro-Analytics-Report-2027-01-01.xls');
+    expect(analyticsExcelName(new Date('2027-01-01T19:30:00Z'))).toBe('Zavro-Analytics-Report-2027-01-02.xls');
   });
 });
 

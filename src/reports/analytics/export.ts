@@ -1,4 +1,4 @@
-import { fmtDateShort, money, zavroCreditHtml } from '../../core/format';
+import { fmtDateShort, money, todayLocal, zavroCreditHtml } from '../../core/format';
 import { escapeHtml, html, raw } from '../../core/html';
 import { define, ops } from '../../core/ops';
 import { downloadBlob } from '../../core/phone/download';
@@ -166,7 +166,7 @@ ${sections.join(`\n${SPACER}\n`)}
 }
 
 export function analyticsExcelName(now: Date = new Date()): string {
-  return `Zavro-Analytics-Report-${now.toISOString().slice(0, 10)}.xls`;
+  return `Zavro-Analytics-Report-${todayLocal(now)}.xls`;
 }
 
 export function analyticsExportExcel(): void {

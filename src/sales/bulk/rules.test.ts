@@ -108,8 +108,9 @@ describe('files of a bulk export', () => {
     expect(file.sheets.map((s) => [s.invoice.id, s.label])).toEqual(order);
   });
 
-  it('the stamp is the UTC date and time', () => {
-    expect(bulkStamp(new Date('2026-06-01T05:09:00+05:30'))).toBe('202605312339');
+  it("the stamp is the device's date and time", () => {
+    // 05:09 in India on 1 June is still 31 May in UTC.
+    expect(bulkStamp(new Date('2026-06-01T05:09:00+05:30'))).toBe('202606010509');
   });
 });
 

@@ -31,10 +31,10 @@ export interface PlannedFile<T> {
   sheets: PlannedSheet<T>[];
 }
 
-/** The current UTC date and time as YYYYMMDDHHMM. */
+/** The device's date and time as YYYYMMDDHHMM. */
 export function bulkStamp(now: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getUTCFullYear()}${p(now.getUTCMonth() + 1)}${p(now.getUTCDate())}${p(now.getUTCHours())}${p(now.getUTCMinutes())}`;
+  return `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}${p(now.getHours())}${p(now.getMinutes())}`;
 }
 
 export function splitParts<T>(list: readonly T[], size = PART): T[][] {

@@ -193,8 +193,8 @@ ${rows.map(xlsRow)}
   return xlsWorkbook('Invoice Report', table, CREDIT_LABEL);
 }
 
-export function historyExcelName(utcDate: string): string {
-  return `ZAVRO-Invoice-Report-${utcDate}.xls`;
+export function historyExcelName(day: string): string {
+  return `ZAVRO-Invoice-Report-${day}.xls`;
 }
 
 // ---- Wiring to the page ----

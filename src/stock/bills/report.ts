@@ -171,6 +171,6 @@ export function pbExcelText(input: PbReportInput): string {
   });
 }
 
-export function pbExcelName(utcDate: string): string {
-  return `ZAVRO-PurchaseBills-${utcDate}.xls`;
+export function pbExcelName(day: string): string {
+  return `ZAVRO-PurchaseBills-${day}.xls`;
 }

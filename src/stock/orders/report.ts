@@ -140,6 +140,6 @@ export function poExcelText(input: PoReportInput): string {
   });
 }
 
-export function poExcelName(utcDate: string): string {
-  return `ZAVRO-PurchaseOrders-${utcDate}.xls`;
+export function poExcelName(day: string): string {
+  return `ZAVRO-PurchaseOrders-${day}.xls`;
 }

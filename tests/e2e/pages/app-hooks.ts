@@ -1,6 +1,12 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+/** Today on this machine's calendar, which the browser shares (both run in the test zone). */
+export function localToday(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /** A company database with every list the app keeps; lists left out are empty. */
 export function companyBooks(
   settings: Record<string, unknown>,
