@@ -16,15 +16,21 @@ class FakeWorker {
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** Jobs on one fake worker whose replies carry the answer in `out`. */
+function fakeJobs() {
+  vi.stubGlobal('Worker', FakeWorker);
+  const fake = new FakeWorker();
+  const jobs = workerJobs<string>(
+    () => fake as unknown as Worker,
+    (r) => r.out as string | undefined,
+    'Job failed',
+  );
+  return [fake, jobs] as const;
+}
+
 describe('workerJobs', () => {
   it('answers each job by its id, an error reply rejects only its own job', async () => {
-    vi.stubGlobal('Worker', FakeWorker);
-    const fake = new FakeWorker();
-    const jobs = workerJobs<string>(
-      () => fake as unknown as Worker,
-      (r) => r.out as string | undefined,
-      'Job failed',
-    );
+    const [fake, jobs] = fakeJobs();
     expect(jobs.worker()).toBe(fake);
     const [a, b, c] = [jobs.nextId(), jobs.nextId(), jobs.nextId()];
     const answers = [jobs.answer(a), jobs.answer(b), jobs.answer(c)];
@@ -50,13 +56,7 @@ describe('workerJobs', () => {
   });
 
   it('run sends one message with its id, and does a job the worker failed on this thread', async () => {
-    vi.stubGlobal('Worker', FakeWorker);
-    const fake = new FakeWorker();
-    const jobs = workerJobs<string>(
-      () => fake as unknown as Worker,
-      (r) => r.out as string | undefined,
-      'Job failed',
-    );
+    const [fake, jobs] = fakeJobs();
     const good = jobs.run({ text: 'a' }, () => 'here a');
     const bad = jobs.run({ text: 'b' }, () => 'here b');
     expect(fake.posted).toEqual([
