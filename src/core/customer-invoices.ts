@@ -50,13 +50,64 @@ export function customerInvoices<T extends CustomerInvoice = CustomerInvoice>(
   });
 }
 
-type Entry<T> = { inv: T; at: number };
+/**
+ * The rule as buckets of invoices by key: an invoice stands in several, a customer reads some, and
+ * each invoice falls into exactly one bucket a customer reads (one step of the rule).
+ */
+export type MatchBucket = 'byId' | 'noIdByGst' | 'noIdNoGstByName' | 'noIdByName' | 'byGst' | 'noGstByName' | 'byName';
 
-function push<T>(map: Map<string, Entry<T>[]>, k: string, entry: Entry<T>): void {
-  const list = map.get(k);
-  if (list) list.push(entry);
-  else map.set(k, [entry]);
+/** Calls `into` for every bucket the invoice stands in, with its key there. */
+export function eachInvoiceBucket(
+  customerId: unknown,
+  gstin: unknown,
+  customerName: unknown,
+  into: (bucket: MatchBucket, k: string) => void,
+): void {
+  const id = key(customerId);
+  const gst = key(gstin).toLowerCase();
+  const name = key(customerName).toLowerCase();
+  if (id) into('byId', id);
+  else {
+    if (gst) into('noIdByGst', gst);
+    else into('noIdNoGstByName', name);
+    into('noIdByName', name);
+  }
+  if (gst) into('byGst', gst);
+  else into('noGstByName', name);
+  into('byName', name);
 }
+
+/** The buckets, with keys, that hold a customer's invoices; no invoice stands in two of them. */
+export function customerBuckets(customer: CustomerKey): Array<[MatchBucket, string]> {
+  const id = key(customer.id);
+  const gst = key(customer.gst).toLowerCase();
+  const name = key(customer.name).toLowerCase();
+  const out: Array<[MatchBucket, string]> = [];
+  if (id) {
+    out.push(['byId', id]);
+    if (gst) out.push(['noIdByGst', gst]);
+    if (name) out.push([gst ? 'noIdNoGstByName' : 'noIdByName', name]);
+  } else {
+    if (gst) out.push(['byGst', gst]);
+    if (name) out.push([gst ? 'noGstByName' : 'byName', name]);
+  }
+  return out;
+}
+
+/** An empty map per bucket. */
+export function matchBuckets<V>(): Record<MatchBucket, Map<string, V>> {
+  return {
+    byId: new Map(),
+    noIdByGst: new Map(),
+    noIdNoGstByName: new Map(),
+    noIdByName: new Map(),
+    byGst: new Map(),
+    noGstByName: new Map(),
+    byName: new Map(),
+  };
+}
+
+type Entry<T> = { inv: T; at: number };
 
 /**
  * `customerInvoices` for many customers over one list: the invoices are sorted into the keys the
@@ -65,40 +116,19 @@ function push<T>(map: Map<string, Entry<T>[]>, k: string, entry: Entry<T>): void
 export function customerInvoiceIndex<T extends CustomerInvoice>(
   invoices: readonly T[],
 ): (customer: CustomerKey | null | undefined) => T[] {
-  const byId = new Map<string, Entry<T>[]>();
-  const noIdByGst = new Map<string, Entry<T>[]>();
-  const noIdNoGstByName = new Map<string, Entry<T>[]>();
-  const noIdByName = new Map<string, Entry<T>[]>();
-  const byGst = new Map<string, Entry<T>[]>();
-  const noGstByName = new Map<string, Entry<T>[]>();
-  const byName = new Map<string, Entry<T>[]>();
+  const buckets = matchBuckets<Entry<T>[]>();
   invoices.forEach((inv, at) => {
     if (!inv || typeof inv !== 'object') return;
     const entry = { inv, at };
-    const id = key(inv.customerId);
-    const gst = key(inv.customer?.gst).toLowerCase();
-    const name = key(inv.customer?.name).toLowerCase();
-    if (id) push(byId, id, entry);
-    else {
-      if (gst) push(noIdByGst, gst, entry);
-      else push(noIdNoGstByName, name, entry);
-      push(noIdByName, name, entry);
-    }
-    if (gst) push(byGst, gst, entry);
-    else push(noGstByName, name, entry);
-    push(byName, name, entry);
+    eachInvoiceBucket(inv.customerId, inv.customer?.gst, inv.customer?.name, (bucket, k) => {
+      const list = buckets[bucket].get(k);
+      if (list) list.push(entry);
+      else buckets[bucket].set(k, [entry]);
+    });
   });
   return (customer) => {
     if (!customer) return [];
-    const id = key(customer.id);
-    const gst = key(customer.gst).toLowerCase();
-    const name = key(customer.name).toLowerCase();
-    const byNameIn = (map: Map<string, Entry<T>[]>) => (name ? map.get(name) : undefined);
-    // The parts are disjoint: each invoice falls to exactly one step of the rule.
-    const parts = id
-      ? [byId.get(id), gst ? noIdByGst.get(gst) : undefined, byNameIn(gst ? noIdNoGstByName : noIdByName)]
-      : [gst ? byGst.get(gst) : undefined, byNameIn(gst ? noGstByName : byName)];
-    const found = parts.flatMap((p) => p ?? []);
+    const found = customerBuckets(customer).flatMap(([bucket, k]) => buckets[bucket].get(k) ?? []);
     const dateOf = (e: Entry<T>) => (typeof e.inv.date === 'string' ? e.inv.date : '');
     found.sort((a, b) => {
       const da = dateOf(a);

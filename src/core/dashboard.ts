@@ -1,3 +1,6 @@
+import { customerBuckets, eachInvoiceBucket, type MatchBucket, matchBuckets } from './customer-invoices';
+import { owedOf } from './payments';
+
 /** What the dashboard reads of an invoice; stored records may lack any of it. */
 export interface DashInvoice {
   invoiceNumber?: unknown;
@@ -54,13 +57,6 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-// Sums of paise amounts drift in binary, so settled-or-not is decided in whole paise (as balanceDue does).
-const paise = (value: number) => Math.round(value * 100);
-
-function key(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-}
-
 const TONES: Record<string, StatusTone> = { Finalized: 'ok', Draft: 'warn', Archived: 'muted' };
 
 /** One invoice in the customer ranking: what its share was made from, and the lists it stands in. */
@@ -78,19 +74,12 @@ interface Share {
 /**
  * The customer ranking's index over one database's invoices, kept from one redraw to the next: an
  * invoice whose customer or total did not change keeps its place, so a redraw touches the invoices
- * that changed (and notices those that went). The parts are those of `customerInvoiceIndex`: each
- * invoice falls to exactly one step of a customer's rule.
+ * that changed (and notices those that went). The buckets are those of the customer matching rule.
  */
 interface Tally {
   shares: Map<object, Share>;
   pass: number;
-  byId: Map<string, Set<Share>>;
-  noIdByGst: Map<string, Set<Share>>;
-  noIdNoGstByName: Map<string, Set<Share>>;
-  noIdByName: Map<string, Set<Share>>;
-  byGst: Map<string, Set<Share>>;
-  noGstByName: Map<string, Set<Share>>;
-  byName: Map<string, Set<Share>>;
+  buckets: Record<MatchBucket, Map<string, Set<Share>>>;
 }
 
 const tallies = new WeakMap<object, Tally>();
@@ -98,41 +87,20 @@ const tallies = new WeakMap<object, Tally>();
 function tallyOf(source: object): Tally {
   let t = tallies.get(source);
   if (!t) {
-    t = {
-      shares: new Map(),
-      pass: 0,
-      byId: new Map(),
-      noIdByGst: new Map(),
-      noIdNoGstByName: new Map(),
-      noIdByName: new Map(),
-      byGst: new Map(),
-      noGstByName: new Map(),
-      byName: new Map(),
-    };
+    t = { shares: new Map(), pass: 0, buckets: matchBuckets() };
     tallies.set(source, t);
   }
   return t;
 }
 
 function join(t: Tally, share: Share): void {
-  const id = key(share.customerId);
-  const gst = key(share.gst).toLowerCase();
-  const name = key(share.name).toLowerCase();
-  const into = (map: Map<string, Set<Share>>, k: string) => {
+  eachInvoiceBucket(share.customerId, share.gst, share.name, (bucket, k) => {
+    const map = t.buckets[bucket];
     let list = map.get(k);
     if (!list) map.set(k, (list = new Set()));
     list.add(share);
     share.lists.push(list);
-  };
-  if (id) into(t.byId, id);
-  else {
-    if (gst) into(t.noIdByGst, gst);
-    else into(t.noIdNoGstByName, name);
-    into(t.noIdByName, name);
-  }
-  if (gst) into(t.byGst, gst);
-  else into(t.noGstByName, name);
-  into(t.byName, name);
+  });
 }
 
 function leave(share: Share): void {
@@ -217,7 +185,7 @@ export function dashFigures(source: DashSource | null | undefined, yearMonth: st
           if (typeof p.date === 'string' && p.date.startsWith(yearMonth)) collected += amount;
         }
       }
-      if (paise(paid) < paise(grand)) outstanding += grand - paid;
+      outstanding += owedOf(grand, paid);
     }
     if (t) place(t, inv);
   }
@@ -259,16 +227,10 @@ function ranking(
 ): TopCustomerRow[] {
   const rows: TopCustomerRow[] = [];
   for (const c of customers) {
-    const id = key(c.id);
-    const gst = key(c.gst).toLowerCase();
-    const name = key(c.name).toLowerCase();
-    const byNameIn = (map: Map<string, Set<Share>>) => (name ? map.get(name) : undefined);
-    const parts = id
-      ? [t.byId.get(id), gst ? t.noIdByGst.get(gst) : undefined, byNameIn(gst ? t.noIdNoGstByName : t.noIdByName)]
-      : [gst ? t.byGst.get(gst) : undefined, byNameIn(gst ? t.noGstByName : t.byName)];
     let total = 0;
     let mine = 0;
-    for (const part of parts) {
+    for (const [bucket, k] of customerBuckets(c)) {
+      const part = t.buckets[bucket].get(k);
       if (!part) continue;
       for (const share of part) total += share.total;
       mine += part.size;

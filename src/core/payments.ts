@@ -57,10 +57,12 @@ export function paidAmount(invoice: PayableInvoice | null | undefined): number {
 }
 
 /** The grand total less what is paid; an overpaid or settled invoice owes 0. */
-export function balanceDue(invoice: PayableInvoice | null | undefined): number {
-  const grand = grandOf(invoice);
-  const paid = paidAmount(invoice);
+export function owedOf(grand: number, paid: number): number {
   return paise(paid) >= paise(grand) ? 0 : grand - paid;
+}
+
+export function balanceDue(invoice: PayableInvoice | null | undefined): number {
+  return owedOf(grandOf(invoice), paidAmount(invoice));
 }
 
 export function paymentStatusOf(invoice: PayableInvoice | null | undefined): PaymentStatus {
