@@ -33,17 +33,22 @@ declare module '../core/ops' {
 const taxOf = (s: TaxSplit) => r2(s.igst + s.cgst + s.sgst);
 const four = (s: TaxSplit & { taxable: number }) => [s.taxable, s.igst, s.cgst, s.sgst];
 
-// ---- ITC register ----
-
-export function itcView(from: string, to: string): GstView {
+/** GSTR-3B's figures of the range, over the notes and outward supplies every GST tab shares. */
+function figures3b(from: string, to: string) {
   const book = gstNotes();
-  const figures = calc3b(
+  return calc3b(
     db ?? {},
     book,
     from,
     to,
     outwardOf(from, to, () => book),
   );
+}
+
+// ---- ITC register ----
+
+export function itcView(from: string, to: string): GstView {
+  const figures = figures3b(from, to);
   const { bills, notes } = figures;
   const billRows = bills.map(
     (b) =>
@@ -98,14 +103,7 @@ const heads = (s: TaxSplit) => [s.igst, s.cgst, s.sgst];
 const pos0 = (v: number) => Math.max(v, 0);
 
 export function g3bView(from: string, to: string): GstView {
-  const book = gstNotes();
-  const f = calc3b(
-    db ?? {},
-    book,
-    from,
-    to,
-    outwardOf(from, to, () => book),
-  );
+  const f = figures3b(from, to);
   const u = f.use;
   const open = f.opening;
   const shown = (v: number) => (v ? String(v) : '');
